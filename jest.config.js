@@ -1,0 +1,29 @@
+// Two projects: `node` runs the pure modules against real servers; `ui` renders views.
+const path = require('path');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/scripts/test/global_setup.ts',
+      globalTeardown: '<rootDir>/scripts/test/global_teardown.ts',
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // The phone adapters need a phone: views under test run on the Node ones.
+      moduleNameMapper: {
+        '^(\\.{1,2}/.*platform)/(transport|sqlite|crypto|log|lifecycle)$': '$1/$2.ts',
+      },
+      setupFiles: [path.join(__dirname, 'src/test/ui_setup.ts')],
+    },
+  ],
+};

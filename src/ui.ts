@@ -1,0 +1,99 @@
+// How every figure reads: rupees, clock times, ages and day labels.
+import { fieldsOf, type Time } from './time';
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+export const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+type Formatter = { format(whole: number): string };
+
+/** Indian grouping ("#,##,##0"): the last three digits, then pairs. Written by hand: Hermes' Intl cannot be relied on for en-IN. */
+function makeCompact(): Formatter {
+  return {
+    format(whole: number): string {
+      const negative = whole < 0;
+      const digits = Math.abs(whole).toFixed(0);
+      let grouped = digits;
+      if (digits.length > 3) {
+        const head = digits.slice(0, -3);
+        const tail = digits.slice(-3);
+        grouped = head.replace(/\B(?=(\d{2})+(?!\d))/g, ',') + ',' + tail;
+      }
+      return negative ? '-' + grouped : grouped;
+    },
+  };
+}
+
+let compact: Formatter | undefined;
+export function _compact(): Formatter {
+  return (compact ??= makeCompact());
+}
+
+/** Nearest whole number, halves away from zero; never a negative zero. */
+export function roundHalfAway(x: number): number {
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}
+
+/** Fixed decimals with halves away from zero (12.5 → "13", 14.25 → "14.3"). */
+export function fixedHalfAway(x: number, digits: number): string {
+  if (!Number.isFinite(x)) return (0).toFixed(digits);
+  const scale = 10 ** digits;
+  // The epsilon lifts binary near-halves (14.25 stored as 14.2499…) to the half they were written as.
+  const scaled = Math.abs(x) * scale;
+  const r = Math.floor(scaled + 0.5 + 1e-9 * Math.max(1, scaled));
+  const v = (Math.sign(x) * r) / scale;
+  return (v === 0 ? 0 : v).toFixed(digits);
+}
+
+export function money0(x: number): string {
+  const whole = Number.isFinite(x) ? roundHalfAway(x) : 0;
+  return '₹' + _compact().format(whole);
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
+
+export function hhmm(t: Time | undefined): string {
+  if (t === undefined) return '—';
+  const f = fieldsOf(t);
+  return pad2(f.hour) + ':' + pad2(f.minute);
+}
+
+/** A duration in milliseconds as an age phrase. */
+export function ago(durationMs: number): string {
+  const minutes = Math.trunc(durationMs / 60_000);
+  if (!(minutes >= 1)) return 'just now';
+  if (minutes < 60) return minutes + ' min ago';
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return hours + ' h ago';
+  return Math.trunc(hours / 24) + ' d ago';
+}
+
+/** "EEE d MMM", e.g. Tue 3 Mar. */
+export function dayLabel(t: Time): string {
+  const f = fieldsOf(t);
+  return WEEKDAYS[f.weekday] + ' ' + f.day + ' ' + MONTHS[f.month - 1];
+}
+
+/** "d MMM", e.g. 3 Mar. */
+export function dayMonth(t: Time): string {
+  const f = fieldsOf(t);
+  return f.day + ' ' + MONTHS[f.month - 1];
+}
+
+/** Texts joined with " · ", dropping the empty ones. */
+export function joinDot(parts: readonly (string | false | null | undefined)[]): string {
+  return parts.filter((p): p is string => typeof p === 'string' && p !== '').join(' · ');
+}
