@@ -1,0 +1,15 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+// Stands in until this screen is built.
+export function MoreScreen() {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.name}>More</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  name: { color: '#9CA3B8' },
+});
