@@ -47,3 +47,33 @@ export interface PlatformCrypto {
   /** RSA-OAEP (SHA-1, MGF1-SHA-1) with a PEM public key, as MySQL's caching_sha2_password full path wants. */
   rsaOaepEncrypt(publicKeyPem: string, data: Uint8Array): Promise<Uint8Array>;
 }
+
+/** A value bound to a statement: nothing, a number or text (the app stores no blobs). */
+export type SqlParam = null | number | string;
+
+/** One open SQLite database. Statements take `?` placeholders bound in order, never values spliced into the text. */
+export interface SqliteDatabase {
+  /** Runs one statement and gives nothing back. Rejects with SQLite's own message. */
+  run(sql: string, params?: readonly SqlParam[]): Promise<void>;
+  /**
+   * The first row of a query as column name to value (null, number, text, or bytes for a blob), or
+   * undefined when there is none. Rejects with SQLite's own message.
+   */
+  first(sql: string, params?: readonly SqlParam[]): Promise<Record<string, unknown> | undefined>;
+}
+
+/** Opens database files in the app's private databases directory. */
+export interface PlatformSqlite {
+  /**
+   * Opens (creating if needed) the file `fileName` in the app's private databases directory.
+   * A new file (one whose schema version, `PRAGMA user_version`, is still 0) gets `onCreate`
+   * run on it and is then set to `version`, both in one transaction, so a failed creation
+   * leaves a file that counts as new the next time. An existing file is opened as it is:
+   * nothing runs and there are no upgrade steps. Rejects with the platform's message.
+   */
+  open(
+    fileName: string,
+    version: number,
+    onCreate: (db: SqliteDatabase) => Promise<void>,
+  ): Promise<SqliteDatabase>;
+}

@@ -1,0 +1,41 @@
+// Android (and web, see sqlite.web.ts): expo-sqlite's async API, in its default directory,
+// which on Android is the app's private databases directory.
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+import type { PlatformSqlite, SqliteDatabase } from './types';
+
+function wrap(db: SQLiteDatabase): SqliteDatabase {
+  return {
+    run: async (sql, params = []) => {
+      await db.runAsync(sql, [...params]);
+    },
+    first: async (sql, params = []) =>
+      (await db.getFirstAsync<Record<string, unknown>>(sql, [...params])) ?? undefined,
+  };
+}
+
+// A bare name: nothing may land outside the databases directory.
+const isFileName = (name: string) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+
+export const platformSqlite: PlatformSqlite = {
+  async open(fileName, version, onCreate) {
+    if (!Number.isInteger(version) || version < 1) throw new Error(`bad schema version ${version}`);
+    if (!isFileName(fileName)) throw new Error(`not a file name: ${fileName}`);
+    const db = await openDatabaseAsync(fileName);
+    try {
+      const handle = wrap(db);
+      const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+      if ((row?.user_version ?? 0) === 0) {
+        // Rolls back on failure, so a half-made file still reads as new next time.
+        await db.withTransactionAsync(async () => {
+          await onCreate(handle);
+          await db.execAsync(`PRAGMA user_version = ${version}`);
+        });
+      }
+      return handle;
+    } catch (e) {
+      await db.closeAsync().catch(() => undefined);
+      throw e;
+    }
+  },
+};
