@@ -1,0 +1,128 @@
+// The phone store: one SQLite file with a key-value table and a cache of result rows.
+// It never fails towards its callers: a failure becomes one debug-log line and "nothing".
+import { debugLog } from './platform/log';
+import { platformSqlite } from './platform/sqlite';
+import type { PlatformSqlite, SqliteDatabase } from './platform/types';
+import type { Row, Value } from './section';
+import type { Time } from './time';
+
+/** Rows read back from the cache, with the moment they were stored (a local time). */
+export type CachedRows = { rows: Row[]; storedAt: Time };
+
+const SCHEMA_VERSION = 1;
+// The widest span of milliseconds that a Date can hold, either side of the epoch.
+const MAX_TIME_MS = 8.64e15;
+
+const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function isValue(v: unknown): v is Value {
+  return v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string';
+}
+
+function toRow(element: unknown, index: number): Row {
+  if (typeof element !== 'object' || element === null || Array.isArray(element))
+    throw new Error(`cached row ${index} is not an object`);
+  const entries = Object.entries(element);
+  for (const [name, v] of entries)
+    if (!isValue(v)) throw new Error(`cached row ${index} has a value of the wrong kind in "${name}"`);
+  // fromEntries defines members, so a column named "__proto__" stays a column.
+  return Object.fromEntries(entries) as Row;
+}
+
+export class LocalDb {
+  static readonly fileName = 'marlo_owner.db';
+  private static _shared: LocalDb | undefined;
+
+  /** The one store of the process, created on first use. */
+  static get instance(): LocalDb {
+    return (LocalDb._shared ??= new LocalDb());
+  }
+
+  /** The open database, once an opening has succeeded; kept for the life of the process. */
+  handle: SqliteDatabase | undefined;
+  /** The opening in progress, shared by overlapping first uses. */
+  opening: Promise<SqliteDatabase> | undefined;
+
+  /** The app uses `LocalDb.instance`; a test may hand in its own adapter. */
+  constructor(private readonly _sqlite: PlatformSqlite = platformSqlite) {}
+
+  /** The open database, opening the file on first use; a failed opening is tried again next time. */
+  get db(): Promise<SqliteDatabase> {
+    if (this.handle) return Promise.resolve(this.handle);
+    this.opening ??= this._sqlite.open(LocalDb.fileName, SCHEMA_VERSION, LocalDb._create).then(
+      (db) => {
+        this.handle = db;
+        this.opening = undefined;
+        return db;
+      },
+      (e: unknown) => {
+        this.opening = undefined;
+        throw e;
+      },
+    );
+    return this.opening;
+  }
+
+  static async _create(db: SqliteDatabase): Promise<void> {
+    await db.run('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT)');
+    await db.run('CREATE TABLE cache (k TEXT PRIMARY KEY, at INTEGER NOT NULL, data TEXT NOT NULL)');
+  }
+
+  /** The text stored under `key`, or undefined. */
+  get(key: string): Promise<string | undefined> {
+    return this._guard(`[localdb] could not read ${key}`, async (db) => {
+      const row = await db.first('SELECT v FROM kv WHERE k = ? LIMIT 1', [key]);
+      return typeof row?.v === 'string' ? row.v : undefined;
+    });
+  }
+
+  /** Stores `value` under `key`, replacing what was there; no value deletes the key. */
+  async put(key: string, value?: string): Promise<void> {
+    await this._guard(`[localdb] could not write ${key}`, (db) =>
+      value === undefined
+        ? db.run('DELETE FROM kv WHERE k = ?', [key])
+        : db.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [key, value]),
+    );
+  }
+
+  /** Keeps `rows` under `key` with the current time, replacing what was there. */
+  async store(key: string, rows: readonly Row[]): Promise<void> {
+    await this._guard(`[localdb] could not cache ${key}`, (db) =>
+      db.run('INSERT OR REPLACE INTO cache (k, at, data) VALUES (?, ?, ?)', [
+        key,
+        Math.floor(Date.now()),
+        JSON.stringify(rows),
+      ]),
+    );
+  }
+
+  /** The rows kept under `key`, each a fresh object, or undefined when there are none or they do not read. */
+  cached(key: string): Promise<CachedRows | undefined> {
+    return this._guard(`[localdb] could not read the cache for ${key}`, async (db) => {
+      const row = await db.first('SELECT at, data FROM cache WHERE k = ? LIMIT 1', [key]);
+      if (!row) return undefined;
+      const at = row.at;
+      if (typeof at !== 'number' || !Number.isInteger(at) || Math.abs(at) > MAX_TIME_MS)
+        throw new Error(`the stored time ${String(at)} is not a time`);
+      if (typeof row.data !== 'string') throw new Error('the stored rows are not text');
+      const parsed: unknown = JSON.parse(row.data);
+      if (!Array.isArray(parsed)) return undefined;
+      return { rows: parsed.map(toRow), storedAt: { ms: at, utc: false } };
+    });
+  }
+
+  /** Empties the cache; the key-value table is untouched. */
+  async clearCache(): Promise<void> {
+    await this._guard('[localdb] could not clear the cache', (db) => db.run('DELETE FROM cache'));
+  }
+
+  // One guard around the opening and the statement: one log line, then nothing.
+  private async _guard<T>(what: string, work: (db: SqliteDatabase) => Promise<T>): Promise<T | undefined> {
+    try {
+      return await work(await this.db);
+    } catch (e) {
+      debugLog(`${what}: ${failureText(e)}`);
+      return undefined;
+    }
+  }
+}
