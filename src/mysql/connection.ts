@@ -1,0 +1,477 @@
+// One connection to a MySQL server over a Transport: handshake v10, optional TLS, sign-in,
+// then one text-protocol statement at a time.
+import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
+import { platformCrypto } from '../platform/crypto';
+import type { PlatformCrypto, Transport } from '../platform/types';
+import type { Row } from '../section';
+import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
+import { MysqlError, TimeoutError, textOf } from './errors';
+import { bindParams, type Params } from './params';
+import { Cursor, ERR, OK, PacketReader, malformed, parseErr } from './packets';
+import { ResultReader } from './result';
+
+const CLIENT_LONG_PASSWORD = 0x1;
+const CLIENT_LONG_FLAG = 0x4;
+const CLIENT_CONNECT_WITH_DB = 0x8;
+const CLIENT_PROTOCOL_41 = 0x200;
+const CLIENT_SSL = 0x800;
+const CLIENT_TRANSACTIONS = 0x2000;
+const CLIENT_SECURE_CONNECTION = 0x8000;
+const CLIENT_PLUGIN_AUTH = 0x80000;
+const CLIENT_PLUGIN_AUTH_LENENC_CLIENT_DATA = 0x200000;
+const CLIENT_DEPRECATE_EOF = 0x1000000;
+
+const UTF8MB4_GENERAL_CI = 45;
+const MAX_PACKET = 0x1000000;
+const COM_QUIT = 0x01;
+const COM_QUERY = 0x03;
+const AUTH_SWITCH = 0xfe;
+const AUTH_MORE_DATA = 0x01;
+
+const DEFAULT_LIMIT_MS = 8000;
+const SET_NAMES = 'SET NAMES utf8mb4 COLLATE utf8mb4_general_ci';
+
+export type OpenOptions = {
+  transport: Transport;
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  database: string;
+  /** Ask for TLS during the handshake; fails with "does not support SSL" when not offered. */
+  secure: boolean;
+  /** Opening the socket (default 8 s). */
+  connectTimeoutMs?: number;
+  /** Handshake, sign-in and the character-set statement (default 8 s). */
+  handshakeTimeoutMs?: number;
+  /** How long a statement waits for a busy connection (default 8 s). */
+  busyTimeoutMs?: number;
+  crypto?: PlatformCrypto;
+};
+
+type Job = {
+  text: string;
+  resolve(rows: Row[]): void;
+  reject(failure: Error): void;
+  settled: boolean;
+  waitTimer?: ReturnType<typeof setTimeout>;
+  limitTimer?: ReturnType<typeof setTimeout>;
+};
+
+type Greeting = { caps: number; scramble: Uint8Array; method: string };
+
+function parseGreeting(p: Uint8Array): Greeting {
+  const c = new Cursor(p);
+  const version = c.u8();
+  if (version !== 10)
+    throw new MysqlError(`Unsupported protocol version ${version} in the server's greeting`);
+  c.nulBytes(); // server version
+  c.u32(); // connection id
+  const part1 = c.bytes(8);
+  c.u8();
+  let caps = c.u16();
+  let part2: Uint8Array = new Uint8Array(0);
+  let method = NATIVE;
+  if (c.left > 0) {
+    c.u8(); // character set
+    c.u16(); // status
+    caps += c.u16() * 0x10000;
+    const authLen = c.u8();
+    c.bytes(10);
+    if (caps & CLIENT_SECURE_CONNECTION) {
+      part2 = c.bytes(Math.min(c.left, Math.max(13, authLen - 8)));
+      if (part2.length > 0 && part2[part2.length - 1] === 0) part2 = part2.subarray(0, part2.length - 1);
+    }
+    if (caps & CLIENT_PLUGIN_AUTH && c.left > 0) {
+      const rest = c.rest();
+      const nul = rest.indexOf(0);
+      method = utf8Decode(rest, 0, nul < 0 ? rest.length : nul);
+    }
+  }
+  if ((caps & CLIENT_PROTOCOL_41) === 0 || (caps & CLIENT_SECURE_CONNECTION) === 0)
+    throw new MysqlError('The server speaks a protocol older than 4.1, which is not supported');
+  return { caps, scramble: concatBytes(part1, part2), method };
+}
+
+function u32le(n: number): Uint8Array {
+  return Uint8Array.of(n & 255, (n >>> 8) & 255, (n >>> 16) & 255, (n >>> 24) & 255);
+}
+
+/** The fixed head of SSLRequest and HandshakeResponse41. */
+function responseHead(caps: number): Uint8Array {
+  return concatBytes(u32le(caps), u32le(MAX_PACKET), Uint8Array.of(UTF8MB4_GENERAL_CI), new Uint8Array(23));
+}
+
+function lenencPrefix(n: number): Uint8Array {
+  if (n < 0xfb) return Uint8Array.of(n);
+  if (n < 0x10000) return Uint8Array.of(0xfc, n & 255, n >> 8);
+  return Uint8Array.of(0xfd, n & 255, (n >> 8) & 255, n >> 16);
+}
+
+export class MysqlConnection {
+  private readonly reader: PacketReader;
+  private readonly crypto: PlatformCrypto;
+  private ready = false;
+  private dead = false;
+  private deadReason: Error = new MysqlError('The connection is not open');
+  private busy = false;
+  private quitWhenIdle = false;
+  private tls = false;
+  private deprecateEof = false;
+  private readonly waiting: Job[] = [];
+  private readonly inbox: Uint8Array[] = [];
+  private sink: ((payload: Uint8Array) => void) | null = null;
+  private onFail: ((failure: Error) => void) | null = null;
+
+  private constructor(
+    private readonly transport: Transport,
+    private readonly busyTimeoutMs: number,
+    crypto: PlatformCrypto | undefined,
+  ) {
+    this.crypto = crypto ?? platformCrypto;
+    this.reader = new PacketReader(
+      (p) => this.deliver(p),
+      (e) => this.lost(e),
+    );
+  }
+
+  /** Opens the socket, signs in and sets utf8mb4; fails with a text that names the cause. */
+  static async open(options: OpenOptions): Promise<MysqlConnection> {
+    const conn = new MysqlConnection(
+      options.transport,
+      options.busyTimeoutMs ?? DEFAULT_LIMIT_MS,
+      options.crypto,
+    );
+    await conn.start(options);
+    return conn;
+  }
+
+  /** False once the server or the network closed the connection, or after `close`. */
+  get connected(): boolean {
+    return this.ready && !this.dead;
+  }
+
+  /**
+   * Runs one statement, after the one before it. Waits at most the busy limit for the connection,
+   * and, with `timeoutMs`, fails as a time-out when waiting and running take longer than that.
+   */
+  query(sql: string, params?: Params, timeoutMs?: number): Promise<Row[]> {
+    return new Promise<Row[]>((resolve, reject) => {
+      let text: string;
+      try {
+        text = bindParams(sql, params);
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      if (!this.connected) {
+        reject(new MysqlError(`The connection is closed (${this.deadReason.message})`));
+        return;
+      }
+      const job: Job = { text, resolve, reject, settled: false };
+      if (timeoutMs !== undefined) job.limitTimer = setTimeout(() => this.expire(job, timeoutMs), timeoutMs);
+      if (!this.busy) {
+        this.run(job);
+        return;
+      }
+      job.waitTimer = setTimeout(() => {
+        this.unqueue(job);
+        settle(
+          job,
+          new TimeoutError(`Timed out after ${this.busyTimeoutMs} ms waiting for the busy connection`),
+        );
+      }, this.busyTimeoutMs);
+      this.waiting.push(job);
+    });
+  }
+
+  /** Sends COM_QUIT and closes the socket. Refused while a statement is running. */
+  async close(): Promise<void> {
+    if (this.busy) throw new MysqlError('Cannot close the connection in the middle of a statement');
+    if (this.dead) return;
+    this.dead = true;
+    this.deadReason = new MysqlError('The connection was closed');
+    this.reader.stop();
+    this.reader.seq = 0;
+    this.transport.write(this.reader.frame(Uint8Array.of(COM_QUIT)));
+    this.transport.close();
+    this.failWaiting();
+  }
+
+  /** Closes once the running statement and those waiting have finished; never fails. */
+  closeWhenIdle(): void {
+    if (this.busy) this.quitWhenIdle = true;
+    else void this.close().catch(() => {});
+  }
+
+  // --- opening ---
+
+  private async start(o: OpenOptions): Promise<void> {
+    const connectMs = o.connectTimeoutMs ?? DEFAULT_LIMIT_MS;
+    const handshakeMs = o.handshakeTimeoutMs ?? DEFAULT_LIMIT_MS;
+    this.transport.listen({
+      data: (bytes) => this.reader.feed(bytes),
+      end: () => this.lost(new MysqlError('The server closed the connection')),
+      error: (message) => this.lost(new MysqlError(message)),
+    });
+    const connectTimer = setTimeout(
+      () => this.lost(new TimeoutError(`Connecting to ${o.host}:${o.port} timed out after ${connectMs} ms`)),
+      connectMs,
+    );
+    try {
+      await this.guard(this.transport.connect(o.host, o.port, connectMs));
+    } catch (e) {
+      this.lost(asError(e));
+      throw e;
+    } finally {
+      clearTimeout(connectTimer);
+    }
+    const signInTimer = setTimeout(
+      () => this.lost(new TimeoutError(`The server did not complete the sign-in within ${handshakeMs} ms`)),
+      handshakeMs,
+    );
+    try {
+      await this.signIn(o);
+      if (this.inbox.length > 0) throw malformed('data after the sign-in');
+      this.ready = true;
+      await this.guard(
+        new Promise<Row[]>((resolve, reject) =>
+          this.run({ text: SET_NAMES, resolve, reject, settled: false }),
+        ),
+      );
+    } catch (e) {
+      this.lost(asError(e));
+      throw e;
+    } finally {
+      clearTimeout(signInTimer);
+    }
+  }
+
+  private async signIn(o: OpenOptions): Promise<void> {
+    const hello = await this.read();
+    // MariaDB sends 1130 in place of the handshake, without a SQLSTATE
+    if (hello[0] === ERR) throw parseErr(hello);
+    const greeting = parseGreeting(hello);
+    if (o.secure && (greeting.caps & CLIENT_SSL) === 0)
+      throw new MysqlError(`The server ${o.host}:${o.port} does not support SSL connections`);
+    let caps =
+      (CLIENT_LONG_PASSWORD |
+        CLIENT_LONG_FLAG |
+        CLIENT_PROTOCOL_41 |
+        CLIENT_TRANSACTIONS |
+        CLIENT_SECURE_CONNECTION |
+        CLIENT_PLUGIN_AUTH |
+        CLIENT_PLUGIN_AUTH_LENENC_CLIENT_DATA |
+        CLIENT_DEPRECATE_EOF |
+        (o.database ? CLIENT_CONNECT_WITH_DB : 0)) &
+      greeting.caps;
+    if (o.secure) caps |= CLIENT_SSL;
+    caps >>>= 0;
+    this.deprecateEof = (caps & CLIENT_DEPRECATE_EOF) !== 0;
+    this.reader.seq = 1;
+    if (o.secure) {
+      await this.guard(this.transport.startTls(this.reader.frame(responseHead(caps)), o.host));
+      this.tls = true;
+    }
+
+    let method = greeting.method;
+    let scramble = greeting.scramble;
+    let token = firstToken(this.crypto, method, o.password, scramble);
+    if (token === undefined) {
+      // Answer an unknown default with the native method; the server may switch us to its own.
+      method = NATIVE;
+      token = firstToken(this.crypto, method, o.password, scramble)!;
+    }
+    const auth =
+      caps & CLIENT_PLUGIN_AUTH_LENENC_CLIENT_DATA
+        ? concatBytes(lenencPrefix(token.length), token)
+        : concatBytes(Uint8Array.of(token.length), token);
+    this.write(
+      concatBytes(
+        responseHead(caps),
+        nulTerminated(o.user),
+        auth,
+        caps & CLIENT_CONNECT_WITH_DB ? nulTerminated(o.database) : new Uint8Array(0),
+        caps & CLIENT_PLUGIN_AUTH ? nulTerminated(method) : new Uint8Array(0),
+      ),
+    );
+
+    for (;;) {
+      const p = await this.read();
+      if (p.length === 0) throw malformed('empty packet during sign-in');
+      if (p[0] === OK) return;
+      if (p[0] === ERR) throw parseErr(p);
+      if (p[0] === AUTH_SWITCH) {
+        if (p.length === 1)
+          throw new MysqlError('The server asked for the pre-4.1 password method, which is not supported');
+        const c = new Cursor(p);
+        c.u8();
+        method = c.nulText();
+        let data = c.rest();
+        if (data.length > 0 && data[data.length - 1] === 0) data = data.subarray(0, data.length - 1);
+        scramble = data.slice();
+        const answer = firstToken(this.crypto, method, o.password, scramble);
+        if (answer === undefined)
+          throw new MysqlError(`The server asked for the sign-in method ${method}, which is not supported`);
+        this.write(answer);
+        continue;
+      }
+      if (p[0] === AUTH_MORE_DATA && method === CACHING_SHA2 && p.length === 2) {
+        if (p[1] === 3) continue; // the fast path passed; OK follows
+        if (p[1] === 4) {
+          await this.fullSha2(o.password, scramble);
+          continue;
+        }
+      }
+      throw malformed(`unexpected reply 0x${p[0].toString(16)} during sign-in`);
+    }
+  }
+
+  /** caching_sha2_password's full path: in clear inside TLS, else sealed with the server's key. */
+  private async fullSha2(password: string, scramble: Uint8Array): Promise<void> {
+    if (this.tls) {
+      this.write(nulTerminated(password));
+      return;
+    }
+    this.write(Uint8Array.of(2));
+    const key = await this.read();
+    if (key[0] === ERR) throw parseErr(key);
+    if (key[0] !== AUTH_MORE_DATA || key.length < 2) throw malformed('no public key from the server');
+    const pem = utf8Decode(key, 1);
+    this.write(await this.guard(sha2Sealed(this.crypto, password, scramble, pem)));
+  }
+
+  // --- statements ---
+
+  private run(job: Job): void {
+    this.busy = true;
+    const result = new ResultReader(this.deprecateEof);
+    this.sink = (p) => {
+      if (!result.push(p)) return;
+      this.sink = null;
+      this.onFail = null;
+      this.busy = false;
+      if (result.serverError) settle(job, result.serverError);
+      else settle(job, null, result.rows);
+      this.next();
+    };
+    this.onFail = (e) => settle(job, e);
+    this.reader.seq = 0;
+    this.transport.write(this.reader.frame(concatBytes(Uint8Array.of(COM_QUERY), utf8Encode(job.text))));
+  }
+
+  private next(): void {
+    if (this.dead || this.busy) return;
+    const job = this.waiting.shift();
+    if (job !== undefined) {
+      clearTimeout(job.waitTimer);
+      this.run(job);
+    } else if (this.quitWhenIdle) void this.close().catch(() => {});
+  }
+
+  private expire(job: Job, limitMs: number): void {
+    const failure = new TimeoutError(`The statement timed out after ${limitMs} ms`);
+    if (this.unqueue(job)) settle(job, failure);
+    // A late answer would be read as the next statement's: the connection cannot be kept.
+    else if (!job.settled) this.lost(failure);
+  }
+
+  private unqueue(job: Job): boolean {
+    const i = this.waiting.indexOf(job);
+    if (i < 0) return false;
+    this.waiting.splice(i, 1);
+    return true;
+  }
+
+  private failWaiting(): void {
+    for (const job of this.waiting.splice(0))
+      settle(
+        job,
+        new MysqlError(`The connection closed before the statement ran (${this.deadReason.message})`),
+      );
+  }
+
+  // --- packets ---
+
+  private write(payload: Uint8Array): void {
+    this.transport.write(this.reader.frame(payload));
+  }
+
+  private deliver(p: Uint8Array): void {
+    const sink = this.sink;
+    if (sink === null) {
+      if (!this.ready) this.inbox.push(p.slice());
+      else this.lost(p[0] === ERR ? parseErr(p) : malformed('a packet arrived with no statement running'));
+      return;
+    }
+    try {
+      sink(p);
+    } catch (e) {
+      this.lost(asError(e));
+    }
+  }
+
+  /** The next payload of the handshake (a copy). */
+  private read(): Promise<Uint8Array> {
+    const queued = this.inbox.shift();
+    if (queued !== undefined) return Promise.resolve(queued);
+    return this.guard(
+      new Promise<Uint8Array>((resolve) => {
+        this.sink = (p) => {
+          this.sink = null;
+          resolve(p.slice());
+        };
+      }),
+    );
+  }
+
+  /** `promise`, or the failure that ends the connection first. */
+  private guard<T>(promise: Promise<T>): Promise<T> {
+    if (this.dead) {
+      promise.catch(() => {});
+      return Promise.reject(this.deadReason);
+    }
+    return new Promise<T>((resolve, reject) => {
+      const fail = (e: Error) => reject(e);
+      this.onFail = fail;
+      promise.then(
+        (v) => {
+          if (this.onFail === fail) this.onFail = null;
+          resolve(v);
+        },
+        (e) => {
+          if (this.onFail === fail) this.onFail = null;
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /** The connection is over: the socket closes and whatever waits on it fails with `failure`. */
+  private lost(failure: Error): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.deadReason = failure;
+    this.busy = false;
+    this.reader.stop();
+    this.transport.close();
+    const fail = this.onFail;
+    this.sink = null;
+    this.onFail = null;
+    fail?.(failure);
+    this.failWaiting();
+  }
+}
+
+function settle(job: Job, failure: Error | null, rows?: Row[]): void {
+  if (job.settled) return;
+  job.settled = true;
+  clearTimeout(job.waitTimer);
+  clearTimeout(job.limitTimer);
+  if (failure) job.reject(failure);
+  else job.resolve(rows!);
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new MysqlError(textOf(e));
+}

@@ -1,0 +1,217 @@
+// Text-protocol result sets: column definitions, rows, and each value by its column's type.
+import { utf8Decode } from '../bytes';
+import type { Row, Value } from '../section';
+import type { MysqlServerError } from './errors';
+import { Cursor, EOF, ERR, MAX_PAYLOAD, OK, eofStatus, malformed, okStatus, parseErr } from './packets';
+
+const SERVER_MORE_RESULTS_EXISTS = 0x0008;
+
+const enum Kind {
+  Text,
+  Flag,
+  Int,
+  Real,
+}
+
+const TYPE_TINY = 0x01;
+const KIND_OF_TYPE: Record<number, Kind> = {
+  0x01: Kind.Int, // TINY
+  0x02: Kind.Int, // SHORT
+  0x03: Kind.Int, // LONG
+  0x08: Kind.Int, // LONGLONG
+  0x09: Kind.Int, // INT24
+  0x04: Kind.Real, // FLOAT
+  0x05: Kind.Real, // DOUBLE
+};
+
+export type Column = { name: string; type: number; length: number; kind: Kind };
+
+export function parseColumn(payload: Uint8Array): Column {
+  const c = new Cursor(payload);
+  for (let i = 0; i < 4; i++) c.lenencBytes(); // catalog, schema, table, org_table
+  const name = c.lenencText();
+  c.lenencBytes(); // org_name
+  if (c.lenenc() < 12) throw malformed('short column definition');
+  c.u16(); // character set
+  const length = c.u32();
+  const type = c.u8();
+  const kind = type === TYPE_TINY && length === 1 ? Kind.Flag : (KIND_OF_TYPE[type] ?? Kind.Text);
+  return { name, type, length, kind };
+}
+
+/** ASCII straight from the bytes; anything else through the full UTF-8 decoder. */
+function text(p: Uint8Array, a: number, b: number): string {
+  const len = b - a;
+  if (len === 0) return '';
+  if (len <= 4096) {
+    let i = a;
+    while (i < b && p[i] < 0x80) i++;
+    if (i === b) {
+      if (len === 1) return String.fromCharCode(p[a]);
+      return String.fromCharCode.apply(null, p.subarray(a, b) as unknown as number[]);
+    }
+  }
+  return utf8Decode(p, a, b);
+}
+
+/** An integer column's text; beyond 2^53 the exact text, since a number would round. */
+function integer(p: Uint8Array, a: number, b: number): number | string {
+  let i = a;
+  const neg = p[i] === 0x2d;
+  if (neg) i++;
+  if (i === b) throw malformed('empty integer');
+  if (b - i > 15) {
+    const s = text(p, a, b);
+    if (!/^-?\d+$/.test(s)) throw malformed(`not an integer: ${s.slice(0, 40)}`);
+    const n = Number(s);
+    return Number.isSafeInteger(n) ? n : s;
+  }
+  let n = 0;
+  for (; i < b; i++) {
+    const d = p[i] - 48;
+    if (d < 0 || d > 9) throw malformed(`not an integer: ${text(p, a, b).slice(0, 40)}`);
+    n = n * 10 + d;
+  }
+  return neg ? -n : n;
+}
+
+function flag(p: Uint8Array, a: number, b: number): boolean {
+  const s = text(p, a, b);
+  return /^\s*[+-]?\d+\s*$/.test(s) ? Number(s) >= 1 : true;
+}
+
+function real(p: Uint8Array, a: number, b: number): number {
+  const s = text(p, a, b);
+  const n = s.length === 0 ? NaN : Number(s);
+  if (Number.isNaN(n)) throw malformed(`not a number: ${s.slice(0, 40)}`);
+  return n;
+}
+
+function value(kind: Kind, p: Uint8Array, a: number, b: number): Value {
+  switch (kind) {
+    case Kind.Text:
+      return text(p, a, b);
+    case Kind.Int:
+      return integer(p, a, b);
+    case Kind.Flag:
+      return flag(p, a, b);
+    case Kind.Real:
+      return real(p, a, b);
+  }
+}
+
+const enum State {
+  Head,
+  Columns,
+  ColumnsEof,
+  Rows,
+}
+
+/**
+ * Reads one COM_QUERY response, packet by packet. Rows come from the first result set; later
+ * ones (a server that sends several) are read through so the connection stays in step.
+ */
+export class ResultReader {
+  readonly rows: Row[] = [];
+  serverError: MysqlServerError | null = null;
+  private state = State.Head;
+  private columns: Column[] = [];
+  private names: string[] = [];
+  private kinds: Kind[] = [];
+  private count = 0;
+  private keep = true;
+  private plainNames = true;
+
+  constructor(private readonly deprecateEof: boolean) {}
+
+  /** Takes one payload; true once the response is complete. Throws on anything malformed. */
+  push(p: Uint8Array): boolean {
+    if (p.length === 0) throw malformed('empty packet');
+    switch (this.state) {
+      case State.Head:
+        return this.head(p);
+      case State.Columns:
+        this.columns.push(parseColumn(p));
+        if (this.columns.length === this.count) {
+          this.names = this.columns.map((c) => c.name);
+          this.kinds = this.columns.map((c) => c.kind);
+          this.plainNames = !this.names.includes('__proto__');
+          this.state = this.deprecateEof ? State.Rows : State.ColumnsEof;
+        }
+        return false;
+      case State.ColumnsEof:
+        if (p[0] !== EOF || p.length >= 9) throw malformed('no EOF after the column definitions');
+        this.state = State.Rows;
+        return false;
+      case State.Rows:
+        if (p[0] === EOF && p.length < (this.deprecateEof ? MAX_PAYLOAD : 9)) {
+          return this.end(this.deprecateEof ? okStatus(p) : eofStatus(p));
+        }
+        if (p[0] === ERR) {
+          this.serverError = parseErr(p);
+          return true;
+        }
+        if (this.keep) this.rows.push(this.row(p));
+        else this.row(p);
+        return false;
+    }
+  }
+
+  private head(p: Uint8Array): boolean {
+    if (p[0] === OK) return this.end(okStatus(p));
+    if (p[0] === ERR) {
+      this.serverError = parseErr(p);
+      return true;
+    }
+    if (p[0] === 0xfb) throw malformed('the server asked for a local file');
+    const c = new Cursor(p);
+    const n = c.lenenc();
+    if (c.left !== 0 || n === 0) throw malformed('bad column count');
+    this.count = n;
+    this.columns = [];
+    this.state = State.Columns;
+    return false;
+  }
+
+  private end(status: number): boolean {
+    if ((status & SERVER_MORE_RESULTS_EXISTS) === 0) return true;
+    this.keep = false;
+    this.state = State.Head;
+    return false;
+  }
+
+  private row(p: Uint8Array): Row {
+    const row: Row = {};
+    const names = this.names;
+    const kinds = this.kinds;
+    const end = p.length;
+    let off = 0;
+    for (let i = 0; i < names.length; i++) {
+      if (off >= end) throw malformed('row shorter than its columns');
+      let len = p[off++];
+      let v: Value;
+      if (len === 0xfb) v = null;
+      else {
+        if (len >= 0xfc) {
+          const c = new Cursor(p);
+          c.pos = off - 1;
+          len = c.lenenc();
+          off = c.pos;
+        }
+        if (off + len > end) throw malformed('value longer than its row');
+        v = value(kinds[i], p, off, off + len);
+        off += len;
+      }
+      if (this.plainNames) row[names[i]] = v;
+      else
+        Object.defineProperty(row, names[i], {
+          value: v,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+    }
+    if (off !== end) throw malformed('row longer than its columns');
+    return row;
+  }
+}
