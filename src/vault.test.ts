@@ -1,0 +1,294 @@
+import { spawnSync } from 'node:child_process';
+import * as nodeCrypto from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { LocalDb } from './localdb';
+import { watchLog } from './platform/log';
+import { ShopCreds, Vault } from './vault';
+
+let dir: string;
+let store: LocalDb;
+let vault: Vault;
+let lines: string[];
+let unwatch: () => void;
+const savedDir = process.env.MARLO_DATA_DIR;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-vault-'));
+  process.env.MARLO_DATA_DIR = dir;
+  store = new LocalDb();
+  vault = new Vault(store);
+  lines = [];
+  unwatch = watchLog((line) => lines.push(line));
+});
+afterEach(() => {
+  unwatch();
+  process.env.MARLO_DATA_DIR = savedDir;
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const creds = new ShopCreds('db.marlo.example', 3307, 'marlo_online', 'owner_ro', 'pässwörd:🍛"\\');
+
+const stored = async () => ({
+  salt: await store.get('pin_salt'),
+  blob: await store.get('creds_blob'),
+  label: await store.get('shop_label'),
+});
+
+/** Seals `plaintext` as the vault does, with plain node:crypto, under a salt already stored. */
+function nodeSeal(pin: string, salt: string, plaintext: Uint8Array): string {
+  const key = nodeCrypto.pbkdf2Sync(
+    Buffer.from(pin, 'utf8'),
+    Buffer.from(salt, 'base64url'),
+    12000,
+    32,
+    'sha256',
+  );
+  const iv = nodeCrypto.randomBytes(12);
+  const c = nodeCrypto.createCipheriv('aes-256-gcm', key, iv);
+  const sealed = Buffer.concat([c.update(plaintext), c.final(), c.getAuthTag()]);
+  return `${iv.toString('base64')}:${sealed.toString('base64')}`;
+}
+
+/** Opens a stored blob with plain node:crypto; throws when the tag does not verify. */
+function nodeOpen(pin: string, salt: string, blob: string): string {
+  const [iv, sealed] = blob.split(':').map((p) => Buffer.from(p, 'base64'));
+  const key = nodeCrypto.pbkdf2Sync(
+    Buffer.from(pin, 'utf8'),
+    Buffer.from(salt, 'base64url'),
+    12000,
+    32,
+    'sha256',
+  );
+  const d = nodeCrypto.createDecipheriv('aes-256-gcm', key, iv);
+  d.setAuthTag(sealed.subarray(sealed.length - 16));
+  return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()]).toString('utf8');
+}
+
+async function storeSealed(pin: string, plaintext: Uint8Array | string): Promise<void> {
+  const salt = Vault._newSalt();
+  const bytes = typeof plaintext === 'string' ? Buffer.from(plaintext, 'utf8') : plaintext;
+  await store.put('pin_salt', salt);
+  await store.put('creds_blob', nodeSeal(pin, salt, bytes));
+}
+
+describe('set-up state', () => {
+  it('starts not set up, with no label', async () => {
+    expect(await vault.isSetUp()).toBe(false);
+    expect(await vault.label()).toBe('');
+  });
+
+  it.each([
+    [undefined, 'salt', false],
+    ['', 'salt', false],
+    ['blob', undefined, false],
+    ['blob', '', false],
+    ['blob', 'salt', true],
+  ])('blob %j with salt %j is set up: %s', async (blob, salt, expected) => {
+    if (blob !== undefined) await store.put('creds_blob', blob);
+    if (salt !== undefined) await store.put('pin_salt', salt);
+    expect(await vault.isSetUp()).toBe(expected);
+  });
+
+  it.each([
+    ['  Marlo Kitchen \n', 'Marlo Kitchen'],
+    [' \t ', ''],
+  ])('stores the label %j trimmed, as %j', async (label, kept) => {
+    await vault.setLabel(label);
+    expect(await store.get('shop_label')).toBe(kept);
+    expect(await vault.label()).toBe(kept);
+  });
+});
+
+describe('save and unlock', () => {
+  it('gives back the details saved under the PIN', async () => {
+    await vault.save(creds, '4821');
+    expect(await vault.isSetUp()).toBe(true);
+    const back = await vault.unlock('4821');
+    expect(back).toBeInstanceOf(ShopCreds);
+    expect(back).toEqual(creds);
+  });
+
+  it.each([
+    ['4821', '4822'],
+    ['4821', '48211'],
+    ['4821', ' 4821'],
+    ['4821', ''],
+    ['0482', '482'],
+    ['482', '0482'],
+  ])(
+    'saved under %j, does not open with %j, changes nothing, and still opens with the right PIN',
+    async (pin, wrong) => {
+      await vault.save(creds, pin);
+      await vault.setLabel('Marlo');
+      const before = await stored();
+      expect(await vault.unlock(wrong)).toBeUndefined();
+      expect(await stored()).toEqual(before);
+      expect(await vault.unlock(pin)).toEqual(creds);
+      expect(lines).toEqual([]);
+    },
+  );
+
+  it('makes a new salt and IV on every save, replacing the old ones', async () => {
+    await vault.save(creds, '4821');
+    const first = await stored();
+    await vault.save(creds, '4821');
+    const second = await stored();
+    expect(second.salt).not.toBe(first.salt);
+    expect(second.blob!.slice(0, 16)).not.toBe(first.blob!.slice(0, 16));
+    await vault.save(creds, '9999');
+    expect(await vault.unlock('4821')).toBeUndefined();
+    expect(await vault.unlock('9999')).toEqual(creds);
+  });
+
+  it('gives nothing when either record is missing', async () => {
+    await vault.save(creds, '4821');
+    await store.put('pin_salt');
+    expect(await vault.unlock('4821')).toBeUndefined();
+    await vault.save(creds, '4821');
+    await store.put('creds_blob');
+    expect(await vault.unlock('4821')).toBeUndefined();
+  });
+});
+
+describe('stored forms', () => {
+  it('keeps a 24-character URL-safe salt and IV:sealed in standard Base64', async () => {
+    await vault.save(creds, '4821');
+    const { salt, blob } = await stored();
+    expect(salt).toMatch(/^[A-Za-z0-9_-]{22}==$/);
+    expect(Buffer.from(salt!, 'base64url')).toHaveLength(16);
+    expect(blob!.split(':')).toHaveLength(2);
+    const [iv, sealed] = blob!.split(':');
+    expect(iv).toMatch(/^[A-Za-z0-9+/]{16}$/);
+    expect(sealed).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(sealed.length % 4).toBe(0);
+    const json = JSON.stringify(creds.toJson());
+    expect(Buffer.from(sealed, 'base64')).toHaveLength(Buffer.byteLength(json) + 16);
+  });
+
+  it('draws salts with both alphabet ends, as URL-safe Base64 of random bytes would', () => {
+    const salts = Array.from({ length: 400 }, () => Vault._newSalt()).join('');
+    expect(salts).toMatch(/-/);
+    expect(salts).toMatch(/_/);
+    expect(salts).not.toMatch(/[+/]/);
+  });
+
+  it('derives the key as PBKDF2-HMAC-SHA-256 with 12000 rounds over the decoded salt', () => {
+    const salt = Vault._newSalt();
+    const expected = nodeCrypto.pbkdf2Sync('0482', Buffer.from(salt, 'base64url'), 12000, 32, 'sha256');
+    expect(Buffer.from(Vault._derive('0482', salt)).equals(expected)).toBe(true);
+  });
+});
+
+describe('interoperability', () => {
+  it('seals a blob that plain node:crypto opens with the PIN, as compact JSON in member order', async () => {
+    await vault.save(creds, '4821');
+    const { salt, blob } = await stored();
+    expect(nodeOpen('4821', salt!, blob!)).toBe(
+      '{"host":"db.marlo.example","port":3307,"database":"marlo_online","user":"owner_ro","password":"pässwörd:🍛\\"\\\\"}',
+    );
+    expect(() => nodeOpen('4820', salt!, blob!)).toThrow();
+  });
+
+  // What a sealed blob may hold, sealed outside the vault.
+  it.each([
+    ['all five members', JSON.stringify(creds.toJson()), creds],
+    [
+      'no "port"',
+      '{"host":"h","database":"d","user":"u","password":"p"}',
+      new ShopCreds('h', 3306, 'd', 'u', 'p'),
+    ],
+    ['a null "port" and no user', '{"host":"h","port":null}', new ShopCreds('h', 3306, '', '', '')],
+    [
+      'malformed UTF-8 in a string',
+      Buffer.from([...Buffer.from('{"host":"a'), 0xff, ...Buffer.from('b"}')]),
+      new ShopCreds('a\uFFFDb', 3306, '', '', ''),
+    ],
+    ['a port given as text', '{"host":"h","port":"3306"}', undefined],
+    ['a host given as a number', '{"host":7}', undefined],
+    ['an array', '[]', undefined],
+    ['null', 'null', undefined],
+    ['a string', '"h"', undefined],
+    ['text that is not JSON', 'host=h', undefined],
+    ['nothing at all', '', undefined],
+  ])('unlocks details sealed by node:crypto holding %s', async (_, plaintext, expected) => {
+    await storeSealed('4821', plaintext);
+    expect(await vault.unlock('4821')).toEqual(expected);
+    expect(lines).toEqual([]);
+  });
+
+  const python = spawnSync('python3', ['-c', 'import hashlib, cryptography'], { encoding: 'utf8' });
+  (python.status === 0 ? it : it.skip)(
+    'unlocks a blob sealed by python3 (hashlib + cryptography)',
+    async () => {
+      const salt = Vault._newSalt();
+      const sealer = [
+        'import base64, hashlib, os, sys',
+        'from cryptography.hazmat.primitives.ciphers.aead import AESGCM',
+        "key = hashlib.pbkdf2_hmac('sha256', sys.argv[1].encode(), base64.urlsafe_b64decode(sys.argv[2]), 12000, 32)",
+        'iv = os.urandom(12)',
+        'sealed = AESGCM(key).encrypt(iv, sys.argv[3].encode(), None)',
+        "print(base64.b64encode(iv).decode() + ':' + base64.b64encode(sealed).decode())",
+      ].join('\n');
+      const out = spawnSync('python3', ['-c', sealer, '0482', salt, JSON.stringify(creds.toJson())], {
+        encoding: 'utf8',
+      });
+      expect(out.stderr).toBe('');
+      await store.put('pin_salt', salt);
+      await store.put('creds_blob', out.stdout.trim());
+      expect(await vault.unlock('0482')).toEqual(creds);
+      expect(await vault.unlock('482')).toBeUndefined();
+    },
+  );
+});
+
+describe('damaged blobs', () => {
+  // Each turns a good blob into a damaged one.
+  it.each([
+    ['no ":"', (b: string) => b.replace(':', '')],
+    ['two ":"', (b: string) => `${b}:`],
+    ['two ":" inside', (b: string) => b.replace(':', '::')],
+    ['an empty IV', (b: string) => b.slice(b.indexOf(':'))],
+    ['an IV of 15 bytes', (b: string) => `AAAAAAAAAAAAAAAAAAAA${b.slice(16)}`],
+    ['Base64 that does not decode', (b: string) => `${b.slice(0, 16)}:!${b.slice(18)}`],
+    ['a tag cut short', (b: string) => b.slice(0, -8)],
+    [
+      'a flipped ciphertext byte',
+      (b: string) => `${b.slice(0, 17)}${b[17] === 'A' ? 'B' : 'A'}${b.slice(18)}`,
+    ],
+    ['nothing after ":"', (b: string) => b.slice(0, 17)],
+  ])('with %s gives nothing and logs nothing', async (_, damage) => {
+    await vault.save(creds, '4821');
+    const blob = (await store.get('creds_blob'))!;
+    await store.put('creds_blob', damage(blob));
+    expect(await vault.unlock('4821')).toBeUndefined();
+    expect(lines).toEqual([]);
+  });
+
+  it('gives nothing for a salt that is not URL-safe Base64', async () => {
+    await vault.save(creds, '4821');
+    await store.put('pin_salt', 'not+a/salt');
+    expect(await vault.unlock('4821')).toBeUndefined();
+  });
+});
+
+describe('forget', () => {
+  it('removes the details, the salt, the label and the cache, keeping the file and its tables', async () => {
+    await vault.save(creds, '4821');
+    await vault.setLabel('Marlo');
+    await store.store('stamp', [{ shop_id: 1 }]);
+    await store.put('other', 'kept');
+    await vault.forget();
+    expect(await vault.isSetUp()).toBe(false);
+    expect(await vault.label()).toBe('');
+    expect(await stored()).toEqual({ salt: undefined, blob: undefined, label: undefined });
+    expect(await store.cached('stamp')).toBeUndefined();
+    expect(await vault.unlock('4821')).toBeUndefined();
+    expect(await store.get('other')).toBe('kept');
+    await vault.save(creds, '1111');
+    expect(await vault.unlock('1111')).toEqual(creds);
+    expect(lines).toEqual([]);
+  });
+});
