@@ -2,6 +2,9 @@
 const path = require('path');
 
 module.exports = {
+  // One pair of MariaDB servers for every project of the run.
+  globalSetup: '<rootDir>/scripts/test/global_setup.ts',
+  globalTeardown: '<rootDir>/scripts/test/global_teardown.ts',
   projects: [
     {
       displayName: 'node',
@@ -12,8 +15,6 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      globalSetup: '<rootDir>/scripts/test/global_setup.ts',
-      globalTeardown: '<rootDir>/scripts/test/global_teardown.ts',
     },
     {
       displayName: 'ui',
