@@ -1,0 +1,365 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { freshShop, seed, startServer, stopServer, testServers } from '../scripts/test/servers';
+import { DbTrouble } from './db';
+import { LocalDb } from './localdb';
+import { AppState, DateRange, PROBE, STAMP_KEY } from './state';
+import { CueTransport, settle, until } from './test/cue_transport';
+import { localTime, utcTime, type Time } from './time';
+import { ShopCreds, Vault } from './vault';
+
+jest.setTimeout(30_000);
+
+const dirs: string[] = [];
+const savedDir = process.env.MARLO_DATA_DIR;
+const made: AppState[] = [];
+afterEach(async () => {
+  // Whatever a test left connected is closed, so the worker ends with no socket open.
+  await Promise.all(made.splice(0).map((s) => s.db?._drop()));
+});
+afterAll(() => {
+  process.env.MARLO_DATA_DIR = savedDir;
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+/** A phone store of the test's own, already open on a fresh file. */
+async function freshStore(): Promise<LocalDb> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-state-'));
+  dirs.push(dir);
+  process.env.MARLO_DATA_DIR = dir;
+  const store = new LocalDb();
+  await store.db;
+  return store;
+}
+
+const PIN = '0428';
+let database: string;
+let empty: string;
+
+beforeAll(async () => {
+  database = await freshShop('state');
+  empty = await freshShop('state_empty');
+  await seed(
+    database,
+    "INSERT INTO shops (shop_id, name, last_push_at) VALUES ('3', 'Marlo Indiranagar', '2025-03-07 14:05:09')",
+  );
+});
+
+function credsFor(db: string, port = testServers().plain.port): ShopCreds {
+  const { reader } = testServers();
+  return new ShopCreds('127.0.0.1', port, db, reader.user, reader.password);
+}
+
+type Made = { state: AppState; store: LocalDb; cue: CueTransport; notes: () => number };
+
+async function make(opts: { now?: () => number } = {}): Promise<Made> {
+  const store = await freshStore();
+  const cue = new CueTransport();
+  const state = new AppState({ localDb: store, transport: cue.make, now: opts.now });
+  made.push(state);
+  let count = 0;
+  state.subscribe(() => count++);
+  return { state, store, cue, notes: () => count };
+}
+
+/** A state unlocked on the seeded shop, with its first stamp applied. */
+async function ready(): Promise<Made> {
+  const m = await make();
+  await new Vault(m.store).save(credsFor(database), PIN);
+  await m.state.boot();
+  expect(await m.state.unlock(PIN)).toBe(true);
+  await until(() => m.state.shopId !== '' && !m.state.stampCached, 5000, 'the stamp');
+  return m;
+}
+
+describe('creation and boot', () => {
+  it('starts in `starting` with the table of values, today as the range and no connection', async () => {
+    const now = localTime(2025, 3, 10, 15, 30).ms;
+    const { state, store } = await make({ now: () => now });
+    expect(state).toMatchObject({
+      localDb: store,
+      phase: 'starting',
+      label: '',
+      db: undefined,
+      shopId: '',
+      shopName: '',
+      lastPushAt: undefined,
+      lastPushUtc: undefined,
+      stampCached: false,
+      refreshTick: 0,
+      liveTick: 0,
+    });
+    expect(state.vault).toBeInstanceOf(Vault);
+    expect(state.range.key).toBe('2025-03-10_2025-03-10');
+    expect(state.range.label).toBe('Today');
+  });
+
+  it('finds an empty phone store not set up, with an empty label, and notifies once', async () => {
+    const { state, notes } = await make();
+    await state.boot();
+    expect(state.phase).toBe('needsSetup');
+    expect(state.label).toBe('');
+    expect(notes()).toBe(1);
+  });
+
+  it('finds saved details locked, and reads the label', async () => {
+    const { state, store } = await make();
+    const vault = new Vault(store);
+    await vault.save(credsFor(database), PIN);
+    await vault.setLabel('Marlo');
+    await state.boot();
+    expect(state.phase).toBe('locked');
+    expect(state.label).toBe('Marlo');
+    expect(state.db).toBeUndefined();
+  });
+});
+
+describe('trySignIn', () => {
+  it('gives nothing for details that reach a shop, and changes nothing', async () => {
+    const { state, cue, notes } = await make();
+    await state.boot();
+    expect(await state.trySignIn(credsFor(database))).toBeUndefined();
+    expect(cue.attempts).toBeGreaterThan(0);
+    expect(cue.open).toBe(0);
+    expect(state.phase).toBe('needsSetup');
+    expect(state.db).toBeUndefined();
+    expect(notes()).toBe(1);
+  });
+
+  it('words an empty shops table as its own trouble and leaves no connection open', async () => {
+    const { state, cue } = await make();
+    const trouble = await state.trySignIn(credsFor(empty));
+    expect(trouble).toBeInstanceOf(DbTrouble);
+    expect(trouble).toMatchObject({
+      title: 'Connected, but the shop has not sent anything yet.',
+      transient: false,
+      hint: 'Switch Online reports on at the shop and give it a few minutes, then try again.',
+    });
+    expect(cue.open).toBe(0);
+  });
+
+  it('hands back the trouble of a server that is not there', async () => {
+    const server = await startServer();
+    await stopServer(server);
+    const { state, cue } = await make();
+    const trouble = await state.trySignIn(credsFor(database, server.port));
+    expect(trouble).toMatchObject({ title: 'Nothing answered at that address.', transient: false });
+    expect(cue.open).toBe(0);
+  });
+
+  it('hands back the trouble of details the server refuses', async () => {
+    const { state, cue } = await make();
+    const { plain } = testServers();
+    const wrong = new ShopCreds('127.0.0.1', plain.port, database, testServers().reader.user, 'not-it');
+    expect(await state.trySignIn(wrong)).toMatchObject({ title: 'The user name or password was refused.' });
+    expect(cue.open).toBe(0);
+  });
+});
+
+describe('finishSetup', () => {
+  it('empties the cache, seals the details, keeps the trimmed label and opens the reports', async () => {
+    const { state, store, cue } = await make();
+    await store.store('day_totals:2025-03-01_2025-03-07', [{ bills: 4 }]);
+    await state.boot();
+    const creds = credsFor(database);
+    await state.finishSetup(creds, PIN, '  Marlo  ');
+    expect(state.phase).toBe('ready');
+    expect(state.db?.creds).toBe(creds);
+    expect(state.label).toBe('Marlo');
+    expect(await store.cached('day_totals:2025-03-01_2025-03-07')).toBeUndefined();
+
+    const vault = new Vault(store);
+    expect(await vault.isSetUp()).toBe(true);
+    expect(await vault.label()).toBe('Marlo');
+    expect(await vault.unlock(PIN)).toEqual(creds);
+
+    // The stamp refresh runs by itself, on the app's one connection.
+    await until(() => state.shopId === '3', 5000, 'the stamp');
+    expect(state).toMatchObject({ shopName: 'Marlo Indiranagar', stampCached: false });
+    expect(state.lastPushAt).toEqual(localTime(2025, 3, 7, 14, 5, 9));
+    expect((await store.cached(STAMP_KEY))?.rows).toEqual([
+      { shop_id: '3', name: 'Marlo Indiranagar', last_push_at: '2025-03-07 14:05:09' },
+    ]);
+    expect(cue.open).toBe(1);
+  });
+});
+
+describe('unlock', () => {
+  it('with a wrong PIN gives false and changes nothing', async () => {
+    const { state, store, notes } = await make();
+    await new Vault(store).save(credsFor(database), PIN);
+    await state.boot();
+    expect(await state.unlock('4280')).toBe(false);
+    expect(state.phase).toBe('locked');
+    expect(state.db).toBeUndefined();
+    expect(notes()).toBe(1);
+  });
+
+  it('with no signal shows the cached stamp, and it stays marked as cached', async () => {
+    const { state, store, cue } = await make();
+    await new Vault(store).save(credsFor(database), PIN);
+    await store.store(STAMP_KEY, [
+      { shop_id: '3', name: 'Marlo (cached)', last_push_at: '2025-03-06 22:10:00' },
+    ]);
+    await state.boot();
+    cue.mode = 'refuse';
+    expect(await state.unlock(PIN)).toBe(true);
+    expect(state.phase).toBe('ready');
+    await until(() => cue.refused > 0, 5000, 'the probe');
+    await settle();
+    expect(state).toMatchObject({ shopId: '3', shopName: 'Marlo (cached)', stampCached: true });
+    expect(state.lastPushAt).toEqual(localTime(2025, 3, 6, 22, 10));
+  });
+});
+
+describe('lock and sign-out', () => {
+  it('lock closes the connection and keeps the shop and its stamp for the next unlock', async () => {
+    const { state, cue } = await ready();
+    const stamp = { shopId: state.shopId, shopName: state.shopName, lastPushAt: state.lastPushAt };
+    state.setRange(DateRange.yesterday());
+    state.pulseLive();
+    await state.lock();
+    expect(state.phase).toBe('locked');
+    expect(state.db).toBeUndefined();
+    expect(cue.open).toBe(0);
+    expect(state).toMatchObject({ ...stamp, refreshTick: 1, liveTick: 1 });
+
+    expect(await state.unlock(PIN)).toBe(true);
+    // Shown at once, before the shop answers again.
+    expect(state).toMatchObject(stamp);
+  });
+
+  it('signOut forgets the shop but keeps the label, the range, the cached flag and the counters', async () => {
+    const { state, store, cue } = await ready();
+    const range = DateRange.lastDays(7, '7 days');
+    state.setRange(range);
+    state.pulseLive();
+    const label = state.label;
+    await state.signOut();
+    expect(state).toMatchObject({
+      phase: 'needsSetup',
+      db: undefined,
+      shopId: '',
+      shopName: '',
+      lastPushAt: undefined,
+      lastPushUtc: undefined,
+      stampCached: false,
+      label,
+      range,
+      refreshTick: 1,
+      liveTick: 1,
+    });
+    expect(cue.open).toBe(0);
+    expect(await new Vault(store).isSetUp()).toBe(false);
+    expect(await store.cached(STAMP_KEY)).toBeUndefined();
+  });
+
+  it('signOut from `locked` empties the vault too', async () => {
+    const { state, store } = await make();
+    await new Vault(store).save(credsFor(database), PIN);
+    await state.boot();
+    await state.signOut();
+    expect(state.phase).toBe('needsSetup');
+    expect(await new Vault(store).isSetUp()).toBe(false);
+  });
+
+  it('a stamp that arrives after sign-out neither comes back on screen nor into the emptied cache', async () => {
+    const { state, store, cue } = await make();
+    await new Vault(store).save(credsFor(database), PIN);
+    await state.boot();
+    cue.mode = 'hold';
+    await state.unlock(PIN);
+    await until(() => cue.waiting > 0, 5000, 'the probe');
+    await state.signOut();
+    cue.mode = 'pass';
+    cue.release();
+    // The held probe now runs to the end on the dropped Db, which then closes its connection.
+    await until(() => cue.closed === 1, 5000, 'the late connection to close');
+    await settle();
+    expect(state.shopId).toBe('');
+    expect(state.shopName).toBe('');
+    expect(await store.cached(STAMP_KEY)).toBeUndefined();
+  });
+});
+
+describe('counters and the stamp', () => {
+  it('setRange always advances refreshTick, also for the same days, and does not ask the shop', async () => {
+    const { state, cue, notes } = await ready();
+    const before = { tick: state.refreshTick, attempts: cue.attempts, notes: notes() };
+    const week = DateRange.lastDays(7, '7 days');
+    state.setRange(week);
+    state.setRange(week);
+    expect(state.range).toBe(week);
+    expect(state.refreshTick).toBe(before.tick + 2);
+    expect(notes()).toBe(before.notes + 2);
+    await settle();
+    expect(cue.attempts).toBe(before.attempts);
+  });
+
+  it('refreshAll advances refreshTick at once and reads the stamp again; pulseLive moves only liveTick', async () => {
+    const { state } = await ready();
+    await seed(database, "UPDATE shops SET name = 'Marlo MG Road' WHERE shop_id = '3'");
+    try {
+      state.refreshAll();
+      expect(state.refreshTick).toBe(1);
+      expect(state.liveTick).toBe(0);
+      await until(() => state.shopName === 'Marlo MG Road', 5000, 'the new name');
+      state.pulseLive();
+      expect(state).toMatchObject({ refreshTick: 1, liveTick: 1 });
+    } finally {
+      await seed(database, "UPDATE shops SET name = 'Marlo Indiranagar' WHERE shop_id = '3'");
+    }
+  });
+
+  it('sends the probe exactly as fixed', () => {
+    expect(PROBE).toBe('SELECT shop_id, name, last_push_at FROM shops LIMIT 5');
+  });
+
+  it('_applyStamp reads any value as text and takes last_push_utc when the row has it', async () => {
+    const { state, notes } = await make();
+    state._applyStamp(
+      { shop_id: 3, name: null, last_push_at: '2025-03-07 15:00:00', last_push_utc: '2025-03-07 09:30:00' },
+      true,
+    );
+    expect(state).toMatchObject({ shopId: '3', shopName: '', stampCached: true });
+    expect(state.lastPushAt).toEqual(localTime(2025, 3, 7, 15));
+    expect(state.lastPushUtc).toEqual(utcTime(2025, 3, 7, 9, 30));
+    expect(notes()).toBe(1);
+  });
+
+  const MIN = 60_000;
+  const NOW = localTime(2025, 3, 7, 12).ms;
+  it.each<[string, Time | undefined, number | undefined, boolean]>([
+    ['no push time', undefined, undefined, false],
+    ['59 min 59 s ago', { ms: NOW - 60 * MIN + 1000, utc: false }, 60 * MIN - 1000, false],
+    ['60 min ago', { ms: NOW - 60 * MIN, utc: false }, 60 * MIN, true],
+    ['a day ago', { ms: NOW - 24 * 60 * MIN, utc: false }, 24 * 60 * MIN, true],
+    ['2 h ahead of the phone', { ms: NOW + 120 * MIN, utc: false }, -120 * MIN, false],
+  ])('a push %s: sinceLastPush and stale', async (_, at, since, stale) => {
+    const { state } = await make({ now: () => NOW });
+    state.lastPushAt = at;
+    expect(state.sinceLastPush).toBe(since);
+    expect(state.stale).toBe(stale);
+  });
+
+  it('measures the age from the UTC push time when there is one', async () => {
+    const { state } = await make({ now: () => NOW });
+    state.lastPushAt = { ms: NOW - 5 * MIN, utc: false };
+    state.lastPushUtc = { ms: NOW - 90 * MIN, utc: true };
+    expect(state.sinceLastPush).toBe(90 * MIN);
+    expect(state.stale).toBe(true);
+  });
+
+  it.each<[string, unknown, Time | undefined]>([
+    ['a local text', '2025-03-07 09:30:00', utcTime(2025, 3, 7, 9, 30)],
+    ['a UTC text', '2025-03-07T09:30:00Z', utcTime(2025, 3, 7, 9, 30)],
+    ['an offset text', '2025-03-07T15:00:00+05:30', utcTime(2025, 3, 7, 9, 30)],
+    ['a local time value', localTime(2025, 3, 7, 9, 30, 0, 250), utcTime(2025, 3, 7, 9, 30, 0, 250)],
+    ['text that is no date', 'yesterday', undefined],
+    ['no value', null, undefined],
+  ])('_asUtc of %s', (_, v, want) => {
+    expect(AppState._asUtc(v)).toEqual(want);
+  });
+});
