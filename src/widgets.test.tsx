@@ -1,0 +1,283 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Icon } from './icons';
+import { alpha, palette } from './theme';
+import {
+  AppButton,
+  EmptyState,
+  Panel,
+  RankRow,
+  showToast,
+  SkeletonRows,
+  StatTile,
+  ToastHost,
+  TopBar,
+  TroubleStrip,
+} from './widgets';
+
+/** The words on screen, leaving out icon glyphs. */
+const words = () =>
+  screen
+    .UNSAFE_getAllByType(Text)
+    .map((t) => t.props.children)
+    .filter((c): c is string => typeof c === 'string');
+const iconColours = () => screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.color);
+
+describe('AppButton', () => {
+  it('filled: white content on its colour with a glow beneath, and a tap runs onTap', () => {
+    const onTap = jest.fn();
+    render(<AppButton label="Open" icon="mi:lock-open" color={palette.accent} onTap={onTap} />);
+    const button = screen.getByRole('button');
+    expect(button).toHaveStyle({
+      backgroundColor: palette.accent,
+      borderRadius: 12,
+      boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 16, color: alpha(palette.accent, 35) }],
+    });
+    expect(screen.getByText('Open')).toHaveStyle({ color: palette.white });
+    expect(iconColours()).toEqual([palette.white]);
+    fireEvent.press(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([palette.accent, palette.bad])(
+    'disabled: raised and faint with no glow, whatever the colour (%s)',
+    (color) => {
+      render(<AppButton label="Opening…" icon="mi:lock-open" color={color} />);
+      const button = screen.getByRole('button');
+      expect(button).toHaveStyle({ backgroundColor: palette.raised });
+      expect(button).not.toHaveStyle({ boxShadow: expect.anything() });
+      expect(button).toBeDisabled();
+      expect(screen.getByText('Opening…')).toHaveStyle({ color: palette.faint });
+      expect(iconColours()).toEqual([palette.faint]);
+    },
+  );
+
+  it.each([
+    ['with onTap', true],
+    ['without onTap', false],
+  ])('outlined %s: transparent with a border outline and text-coloured content', (_, tappable) => {
+    const onTap = jest.fn();
+    render(
+      <AppButton
+        label="Lock"
+        icon="mi:lock"
+        color={palette.accent}
+        outlined
+        onTap={tappable ? onTap : undefined}
+      />,
+    );
+    const button = screen.getByRole('button');
+    expect(button).toHaveStyle({
+      backgroundColor: 'transparent',
+      borderWidth: 1,
+      borderColor: palette.border,
+    });
+    expect(button).not.toHaveStyle({ boxShadow: expect.anything() });
+    expect(screen.getByText('Lock')).toHaveStyle({ color: palette.text });
+    expect(iconColours()).toEqual([palette.text]);
+    // Without an action it keeps the enabled look but is off to touch and to screen readers.
+    if (tappable) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onTap).toHaveBeenCalledTimes(tappable ? 1 : 0);
+  });
+});
+
+describe('TopBar', () => {
+  it('runs onBack from its back box and draws the subtitle and actions when given', () => {
+    const onBack = jest.fn();
+    render(
+      <TopBar
+        title="Bill 1042"
+        subtitle="Table 7 · 14:05"
+        onBack={onBack}
+        actions={[<Text key="a">Share</Text>]}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Table 7 · 14:05')).toBeOnTheScreen();
+    expect(screen.getByText('Share')).toBeOnTheScreen();
+  });
+
+  it.each([undefined, ''])('draws no subtitle line for %p', (subtitle) => {
+    render(<TopBar title="Alerts" subtitle={subtitle} onBack={() => {}} />);
+    expect(words()).toEqual(['Alerts']);
+  });
+});
+
+describe('EmptyState', () => {
+  it.each([
+    ['with a detail', 'Bills will show here', 2],
+    ['with an empty detail', '', 1],
+  ])('%s', (_, detail, lines) => {
+    render(<EmptyState icon="mi:receipt" title="No bills" detail={detail} />);
+    expect(screen.getByText('No bills')).toBeOnTheScreen();
+    expect(words()).toHaveLength(lines);
+  });
+});
+
+describe('StatTile', () => {
+  it('shows the label in capitals and the value', () => {
+    render(<StatTile label="Tax" value="₹1,240" sub="5 % of net" color={palette.blue} />);
+    expect(screen.getByText('TAX')).toBeOnTheScreen();
+    expect(screen.queryByText('Tax')).toBeNull();
+    expect(screen.getByText('₹1,240')).toBeOnTheScreen();
+    expect(screen.getByText('5 % of net')).toBeOnTheScreen();
+  });
+
+  it.each([undefined, ''])('adds no third line for a sub of %p', (sub) => {
+    render(<StatTile label="Covers" value="84" sub={sub} color={palette.violet} />);
+    expect(words()).toEqual(['COVERS', '84']);
+  });
+});
+
+describe('RankRow', () => {
+  it.each([
+    [0, undefined],
+    [-0.5, undefined],
+    [Number.NaN, undefined],
+    [0.001, '2%'],
+    [0.02, '2%'],
+    [0.5, '50%'],
+    [1, '100%'],
+    [1.7, '100%'],
+  ] as const)('fraction %p fills the bar to %p', (fraction, width) => {
+    render(<RankRow name="Paneer tikka" amount={1200} fraction={fraction} />);
+    if (width === undefined) {
+      expect(screen.queryByTestId('rank-bar')).toBeNull();
+    } else {
+      expect(screen.getByTestId('rank-bar')).toHaveStyle({ backgroundColor: palette.surface, height: 4 });
+      expect(screen.getByTestId('rank-bar-fill')).toHaveStyle({ width, backgroundColor: palette.accent });
+    }
+  });
+
+  it.each([
+    ['amount as rupees', undefined, '₹1,23,456'],
+    ['valueText over amount', '42 ×', '42 ×'],
+  ])('shows %s', (_, valueText, shown) => {
+    render(<RankRow name="Dal" amount={123456} fraction={0.3} valueText={valueText} />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    if (valueText !== undefined) expect(screen.queryByText('₹1,23,456')).toBeNull();
+  });
+
+  it.each([
+    ['a sub line', '12 sold', ['Dal', '₹90', '12 sold']],
+    ['no sub line when empty', '', ['Dal', '₹90']],
+  ])('draws %s', (_, sub, texts) => {
+    render(<RankRow name="Dal" amount={90} sub={sub} fraction={0} />);
+    expect(words()).toEqual(texts);
+  });
+});
+
+describe('Panel', () => {
+  const row = (name: string) => <Text key={name}>{name}</Text>;
+
+  it.each([
+    ['no children', [], 0],
+    ['one child', [row('a')], 0],
+    ['two children', [row('a'), row('b')], 1],
+    ['three children', [row('a'), row('b'), row('c')], 2],
+    ['three children and two left out', [row('a'), null, row('b'), false, row('c')], 2],
+  ])('with %s has %d dividers', (_, children, dividers) => {
+    render(<Panel title="Payments">{children}</Panel>);
+    expect(screen.queryAllByTestId('panel-divider')).toHaveLength(dividers);
+    expect(screen.getByText('Payments')).toBeOnTheScreen();
+  });
+
+  it('puts dividers only between neighbours, in order, and the trailing view in the header', () => {
+    const panel = render(
+      <Panel title="Hours" trailing={<Text>Peak 13:00</Text>}>
+        {row('a')}
+        {row('b')}
+      </Panel>,
+    );
+    const card = panel.toJSON();
+    const kids = (card as { children: { props: { testID?: string }; children?: unknown[] }[] }).children;
+    // header, a, divider, b, closing gap
+    expect(kids).toHaveLength(5);
+    expect(kids.map((k) => k.props.testID)).toEqual([
+      undefined,
+      undefined,
+      'panel-divider',
+      undefined,
+      undefined,
+    ]);
+    expect(screen.getByText('Peak 13:00')).toBeOnTheScreen();
+  });
+});
+
+describe('SkeletonRows', () => {
+  it.each([0, 3, 6])('draws %d blocks', (count) => {
+    render(<SkeletonRows count={count} />);
+    const blocks = screen.queryAllByTestId('skeleton-block');
+    expect(blocks).toHaveLength(count);
+    for (const block of blocks)
+      expect(block).toHaveStyle({ height: 54, backgroundColor: alpha(palette.raised, 55) });
+  });
+});
+
+describe('TroubleStrip', () => {
+  it.each([
+    [true, palette.warnTint, alpha(palette.warn, 40), 'mi:wifi-off', palette.warn],
+    [false, palette.badTint, alpha(palette.bad, 40), 'mi:error-outline', palette.bad],
+  ])('transient %p: %s background, %s outline, %s icon', (transient, background, outline, icon, colour) => {
+    render(<TroubleStrip trouble={{ title: 'No signal', transient, hint: 'Try again when online' }} />);
+    expect(screen.toJSON()).toHaveStyle({
+      backgroundColor: background,
+      borderColor: outline,
+      borderWidth: 1,
+    });
+    const [shown] = screen.UNSAFE_getAllByType(Icon);
+    expect(shown.props).toMatchObject({ name: icon, color: colour, size: 15 });
+    expect(words()).toEqual(['No signal', 'Try again when online']);
+  });
+
+  it('shows the title alone when the hint is empty', () => {
+    render(<TroubleStrip trouble={{ title: 'Wrong password', transient: false, hint: '' }} />);
+    expect(words()).toEqual(['Wrong password']);
+  });
+});
+
+describe('toasts', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('shows one toast for 1700 ms', () => {
+    render(<ToastHost />);
+    act(() => showToast('Connected to the shop'));
+    expect(screen.getByText('Connected to the shop')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1699));
+    expect(screen.getByText('Connected to the shop')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Connected to the shop')).toBeNull();
+  });
+
+  it('replaces the first toast at once and gives the second its own full time', () => {
+    render(<ToastHost />);
+    act(() => showToast('Connected to the shop'));
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => showToast('The two PINs are not the same', { error: true }));
+    expect(screen.queryByText('Connected to the shop')).toBeNull();
+    expect(screen.getByText('The two PINs are not the same')).toBeOnTheScreen();
+    // The first toast's timer must not take down the second one.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('The two PINs are not the same')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(700));
+    expect(screen.queryByText('The two PINs are not the same')).toBeNull();
+  });
+
+  it.each([
+    [false, 'mi:check-circle', palette.good, palette.goodTint],
+    [true, 'mi:cancel', palette.bad, palette.badTint],
+  ])('error %p: %s icon in %s, outline %s', (error, icon, colour, outline) => {
+    render(<ToastHost />);
+    act(() => showToast('Choose a PIN of at least four digits', { error }));
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color: colour, size: 18 });
+    expect(screen.getByRole('alert')).toHaveStyle({ borderColor: outline, backgroundColor: palette.raised });
+  });
+});

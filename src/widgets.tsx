@@ -1,0 +1,10 @@
+// The common view components, the range bar and the as-of strip; each lives in its own file under widgets/.
+export { AppButton, type AppButtonProps } from './widgets/app_button';
+export { EmptyState } from './widgets/empty_state';
+export { Panel, type PanelProps } from './widgets/panel';
+export { barShare, RankRow, type RankRowProps } from './widgets/rank_row';
+export { SkeletonRows } from './widgets/skeleton_rows';
+export { StatTile, type StatTileProps } from './widgets/stat_tile';
+export { showToast, TOAST_MS, ToastHost } from './widgets/toast';
+export { _IconBox, TopBar, type TopBarProps } from './widgets/top_bar';
+export { type Trouble, TroubleStrip } from './widgets/trouble_strip';
