@@ -1,10 +1,128 @@
-// Row readers: one value out of a result row, whatever form it arrived in (server or phone cache).
+// Sections (one statement, its parameters, its cache key and the rows it shows), the only place
+// their keys are built, and the row readers: one value out of a row, from the server or the cache.
+import { DbTrouble } from './db';
+import { Listenable } from './listenable';
+import { DateRange, type AppState } from './state';
 import { asTime, asUtc, type Time } from './time';
 
 /** One value of a row: nothing, a flag, a number or text. */
 export type Value = null | boolean | number | string;
 /** One result row: column name to value, in the server's column order. */
 export type Row = Record<string, Value>;
+
+/** How a section follows the state: `live` (the live counter), `now` (the refresh counter) or dated. */
+export type SectionKind = {
+  now?: boolean;
+  live?: boolean;
+  /** The section's own first and last date in place of the selected range. */
+  span?: readonly [Time, Time];
+};
+
+/** The parts of the state that a section's keys and parameters are made of. */
+export type KeyState = Pick<AppState, 'range' | 'refreshTick' | 'liveTick' | 'shopId'>;
+
+function days(state: KeyState, span: SectionKind['span']): readonly [string, string] {
+  return span ? [DateRange.ymd(span[0]), DateRange.ymd(span[1])] : [state.range.fromYmd, state.range.toYmd];
+}
+
+const isDated = (kind: SectionKind) => !kind.live && !kind.now;
+
+/** The days a dated section covers, e.g. 2025-03-01_2025-03-07. */
+export function rangeKey(state: KeyState, span?: SectionKind['span']): string {
+  const [from, to] = days(state, span);
+  return from + '_' + to;
+}
+
+/** Changes exactly when the section must reload: its counter, its days (when dated) or the shop. */
+export function sectionKey(state: KeyState, kind: SectionKind): string {
+  if (kind.live) return 'live:' + state.liveTick + ':' + state.shopId;
+  if (kind.now) return 'now:' + state.refreshTick + ':' + state.shopId;
+  return rangeKey(state, kind.span) + ':' + state.refreshTick + ':' + state.shopId;
+}
+
+/** One cached copy per name (and days, when dated): a refresh overwrites it. */
+export function cacheKey(name: string, state: KeyState, kind: SectionKind): string {
+  return isDated(kind) ? name + ':' + rangeKey(state, kind.span) : name;
+}
+
+/** `shop`, then `from` and `to` for a dated section, then the extras (which win on a clash). */
+export function paramMap(
+  state: KeyState,
+  kind: SectionKind,
+  extras?: Record<string, Value>,
+): Record<string, Value> {
+  const map: Record<string, Value> = { shop: state.shopId };
+  if (isDated(kind)) [map.from, map.to] = days(state, kind.span);
+  return extras ? Object.assign(map, extras) : map;
+}
+
+/**
+ * One block of figures: shows the cached rows, runs its statement once, stores the fresh rows.
+ * Once disposed it never notifies, takes rows or stores, whenever its work comes back.
+ */
+export class Section extends Listenable {
+  rows: Row[] | undefined = undefined;
+  busy = false;
+  trouble: DbTrouble | undefined = undefined;
+  disposed = false;
+
+  constructor(
+    readonly state: AppState,
+    readonly cacheKey: string,
+    readonly paramMap: Record<string, Value>,
+    readonly sql: string,
+  ) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    const store = this.state.localDb;
+    if (this.rows === undefined) {
+      const cached = await store.cached(this.cacheKey);
+      if (cached !== undefined && !this.disposed) {
+        this.rows = cached.rows;
+        this._ping();
+      }
+    }
+    const db = this.state.db;
+    // A section dropped while its cache was read has no one to show fresh rows to.
+    if (db === undefined || this.disposed) return;
+    this.busy = true;
+    this.trouble = undefined;
+    this._ping();
+    let rows: Row[];
+    try {
+      rows = await db.rows(this.sql, this.paramMap);
+    } catch (e) {
+      this.busy = false;
+      if (e instanceof DbTrouble) {
+        if (!this.disposed) this.trouble = e;
+        this._ping();
+        return;
+      }
+      this._ping();
+      throw e;
+    }
+    if (this.disposed) {
+      this.busy = false;
+      return;
+    }
+    this.rows = rows;
+    this.trouble = undefined;
+    await store.store(this.cacheKey, rows);
+    this.busy = false;
+    this._ping();
+  }
+
+  _ping(): void {
+    if (!this.disposed) this.notify();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.dropListeners();
+  }
+}
 
 const REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 const WHOLE = /^\s*[+-]?\d+\s*$/;
