@@ -1,19 +1,404 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The Bills tab (the range's bills, searchable) and the page of one bill pushed over it.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Stands in until this screen is built.
-export function BillsScreen() {
+import { useAppState } from '../app_context';
+import { Icon, type IconName } from '../icons';
+import { usePages, type Pages } from '../nav';
+import { int, num, str, time, type Row } from '../section';
+import { SectionHost } from '../section_view';
+import { palette, ripple, T } from '../theme';
+import type { Time } from '../time';
+import { _compact, fixedHalfAway, hhmm, joinDot, money0 } from '../ui';
+import { Panel, RangeBar, SkeletonRows, TopBar } from '../widgets';
+
+export const BILLS_SQL =
+  'SELECT bill_id, bill_number, order_number, order_type, table_label, covers, waiter, customer_name, ' +
+  'subtotal, discount, discount_reason, tax, round_off, grand_total, food_sales, bar_sales, status, ' +
+  'billed_at, settled_at ' +
+  'FROM bills ' +
+  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
+  'ORDER BY COALESCE(settled_at, billed_at) DESC ' +
+  'LIMIT 400';
+
+export const BILL_LINES_SQL =
+  'SELECT line_id, item_name, category, qty, rate, amount, variation, is_bar ' +
+  'FROM bill_lines ' +
+  'WHERE shop_id = :shop AND bill_id = :bill ' +
+  'ORDER BY line_id';
+
+export const BILL_PAY_SQL =
+  'SELECT payment_id, method, amount, tip, shortfall, settled, settled_at ' +
+  'FROM payments ' +
+  'WHERE shop_id = :shop AND bill_id = :bill ' +
+  'ORDER BY payment_id';
+
+/** Bills drawn at most; the count and the sum still cover every kept bill. */
+export const BILLS_DRAWN = 200;
+
+// ---- rules, pure ----
+
+/** A search as typed, made ready for matching: trimmed and in small letters. */
+export function normalQuery(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+/** Quantity text: whole numbers bare, anything else with two decimals (2, 1.50, 0.33). */
+export function _qty(v: Row[string] | undefined): string {
+  const q = num(v);
+  return Number.isInteger(q) ? String(q) : fixedHalfAway(q, 2);
+}
+
+export function billSearchText(row: Row): string {
+  return [row.bill_number, row.order_number, row.table_label, row.waiter, row.customer_name]
+    .map(str)
+    .join(' ')
+    .toLowerCase();
+}
+
+/** The rows whose search text holds `query` (already normalised); all rows for an empty query. */
+export function keepBills(rows: readonly Row[], query: string): Row[] {
+  if (query === '') return [...rows];
+  return rows.filter((r) => billSearchText(r).includes(query));
+}
+
+/** "37 bills · ₹52,340" over every kept row. */
+export function billsCountLine(kept: readonly Row[]): string {
+  let sum = 0;
+  for (const r of kept) sum += num(r.grand_total);
+  return kept.length + ' bills · ' + money0(sum);
+}
+
+export function billTitle(row: Row): string {
+  const number = str(row.bill_number);
+  return number !== '' ? number : str(row.order_number);
+}
+
+export function isOpenBill(row: Row): boolean {
+  return str(row.status) === 'active';
+}
+
+export function billTime(row: Row): Time | undefined {
+  return time(row.settled_at) ?? time(row.billed_at);
+}
+
+/** The table label, or empty when the order has none ("-" is how the shop writes no table). */
+function tableOf(row: Row): string {
+  const table = str(row.table_label);
+  return table === '-' ? '' : table;
+}
+
+function discountText(discount: number): string {
+  return '−' + money0(discount);
+}
+
+export function billRowDetail(row: Row): string {
+  const discount = num(row.discount);
+  return joinDot([
+    hhmm(billTime(row)),
+    tableOf(row),
+    str(row.waiter),
+    discount > 0 && discountText(discount),
+  ]);
+}
+
+export function billSubtitle(row: Row): string {
+  const covers = int(row.covers);
+  return joinDot([str(row.order_type), tableOf(row), covers > 0 && covers + ' covers']);
+}
+
+export type LineSpec = { label: string; value: string; strong?: boolean; note?: string; color?: string };
+
+/**
+ * Rupees for a round-off. Whole-rupee text would turn nearly every round-off (a few paise) into "₹0",
+ * so paise are kept when there are any.
+ */
+export function roundingText(x: number): string {
+  const paise = fixedHalfAway(Math.abs(x), 2);
+  if (paise.endsWith('.00')) return money0(x);
+  const [whole, frac] = paise.split('.');
+  return '₹' + (x < 0 ? '-' : '') + _compact().format(Number(whole)) + '.' + frac;
+}
+
+/** The lines of "The bill", straight from the bill row. */
+export function billTotals(row: Row): LineSpec[] {
+  const lines: LineSpec[] = [{ label: 'Subtotal', value: money0(num(row.subtotal)) }];
+  const discount = num(row.discount);
+  if (discount > 0)
+    lines.push({
+      label: joinDot(['Discount', str(row.discount_reason)]),
+      value: discountText(discount),
+      color: palette.warn,
+    });
+  const tax = num(row.tax);
+  if (tax > 0) lines.push({ label: 'Tax', value: money0(tax) });
+  const roundOff = num(row.round_off);
+  if (roundOff !== 0) lines.push({ label: 'Rounding', value: roundingText(roundOff) });
+  lines.push({ label: 'Total', value: money0(num(row.grand_total)), strong: true });
+  return lines;
+}
+
+/** One payment of "Paid". */
+export function paymentLine(row: Row): LineSpec {
+  const tip = num(row.tip);
+  const shortfall = num(row.shortfall);
+  const settled = int(row.settled) === 1 ? 'settled ' + hhmm(time(row.settled_at)) : 'not settled';
+  return {
+    label: str(row.method),
+    value: money0(num(row.amount)),
+    note: joinDot([settled, tip > 0 && 'tip ' + money0(tip), shortfall > 0 && 'short ' + money0(shortfall)]),
+    color: shortfall > 0 ? palette.bad : undefined,
+  };
+}
+
+export function asOfText(lastPushAt: Time | undefined): string {
+  return "As of the shop's last push" + (lastPushAt ? ' at ' + hhmm(lastPushAt) : '') + '.';
+}
+
+// ---- the search field, shared with the Items tab ----
+
+export function SearchField({
+  hint,
+  value,
+  onChangeText,
+}: {
+  hint: string;
+  value: string;
+  onChangeText: (typed: string) => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  const icon: IconName = 'magnify';
   return (
-    <View style={styles.page}>
-      <Text style={styles.name}>Bills</Text>
+    <View style={[searchStyles.box, focused && searchStyles.boxFocused]}>
+      <Icon name={icon} size={18} color={palette.faint} />
+      <TextInput
+        style={[searchStyles.input, value === '' && searchStyles.hintSize]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={palette.faint}
+        selectionColor={palette.accent}
+        cursorColor={palette.accent}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+    </View>
+  );
+}
+
+const searchStyles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 44,
+    marginHorizontal: 12,
+    marginTop: 4,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.raised,
+  },
+  // The thicker outline takes its half pixel from the padding, so the text does not move.
+  boxFocused: { borderWidth: 1.5, borderColor: palette.accent, paddingHorizontal: 11.5 },
+  input: { flex: 1, paddingVertical: 0, ...T.sans(14) },
+  // The platform draws the hint in the input's own font, so the size follows whether the hint shows.
+  hintSize: { fontSize: 13.5 },
+});
+
+// ---- the Bills tab ----
+
+export function BillsScreen() {
+  const state = useAppState();
+  const pages = usePages();
+  const [typed, setTyped] = useState('');
+  const query = normalQuery(typed);
+  const open = useCallback((row: Row) => pages.navigate('Bill', { row }), [pages]);
+  return (
+    <ScrollView
+      style={styles.page}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => state.refreshAll()}
+          colors={[palette.accent]}
+          progressBackgroundColor={palette.raised}
+        />
+      }
+    >
+      <RangeBar state={state} onPicked={() => {}} />
+      <SearchField hint="Bill number, table, waiter or customer" value={typed} onChangeText={setTyped} />
+      <SectionHost
+        name="bills"
+        sql={BILLS_SQL}
+        builder={(rows) => <BillsList rows={rows} query={query} onOpen={open} />}
+      />
+      <View style={styles.foot} />
+    </ScrollView>
+  );
+}
+
+// Drawn again only when the rows, the search or the opener change, not on every state notification.
+export const BillsList = memo(function BillsList({
+  rows,
+  query,
+  onOpen,
+}: {
+  rows: readonly Row[];
+  query: string;
+  onOpen: (row: Row) => void;
+}) {
+  const kept = keepBills(rows, query);
+  if (kept.length === 0) return <Text style={styles.nothing}>No bill matches that.</Text>;
+  return (
+    <Panel title={billsCountLine(kept)}>
+      {kept.slice(0, BILLS_DRAWN).map((row, i) => (
+        <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />
+      ))}
+    </Panel>
+  );
+});
+
+export function _BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      android_ripple={ripple}
+      onPress={() => onOpen(row)}
+      style={styles.billRow}
+    >
+      <View style={styles.billMain}>
+        <View style={styles.titleLine}>
+          <Text style={styles.billTitle} numberOfLines={1}>
+            {billTitle(row)}
+          </Text>
+          {isOpenBill(row) && (
+            <View style={styles.openBadge}>
+              <Text style={styles.openText}>OPEN</Text>
+            </View>
+          )}
+        </View>
+        <Text style={styles.billDetail} numberOfLines={1}>
+          {billRowDetail(row)}
+        </Text>
+      </View>
+      <Text style={styles.billAmount}>{money0(num(row.grand_total))}</Text>
+      <Icon name="chevron-right" size={18} color={palette.faint} />
+    </Pressable>
+  );
+}
+
+// ---- the page of one bill ----
+
+export function BillScreen({ route, navigation }: NativeStackScreenProps<Pages, 'Bill'>) {
+  return <BillPage row={route.params.row} onBack={() => navigation.goBack()} />;
+}
+
+/** One bill, drawn from the row that was tapped plus its two sections. */
+export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
+  const state = useAppState();
+  const id = String(int(row.bill_id));
+  const params = { bill: int(row.bill_id) };
+  return (
+    <View style={styles.page} testID="bill-page">
+      <TopBar title={billTitle(row)} subtitle={billSubtitle(row)} onBack={onBack} actions={[]} />
+      <ScrollView>
+        <SectionHost
+          name={'bill_lines_' + id}
+          sql={BILL_LINES_SQL}
+          now
+          params={() => params}
+          loading={<SkeletonRows count={4} />}
+          builder={(rows) => (
+            <Panel title="What was ordered">
+              {rows.map((line, i) => (
+                <_OrderedLine key={i} row={line} />
+              ))}
+            </Panel>
+          )}
+        />
+        <Panel title="The bill">
+          {billTotals(row).map((line) => (
+            <_Line key={line.label} {...line} />
+          ))}
+        </Panel>
+        <SectionHost
+          name={'bill_pay_' + id}
+          sql={BILL_PAY_SQL}
+          now
+          params={() => params}
+          loading={<View style={styles.payLoading} />}
+          empty={null}
+          builder={(rows) => (
+            <Panel title="Paid">
+              {rows.map((pay, i) => (
+                <_Line key={i} {...paymentLine(pay)} />
+              ))}
+            </Panel>
+          )}
+        />
+        <Text style={styles.asOf}>{asOfText(state.lastPushAt)}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function _OrderedLine({ row }: { row: Row }) {
+  const variation = str(row.variation);
+  return (
+    <View style={styles.orderLine}>
+      <Text style={styles.qty}>{_qty(row.qty) + '×'}</Text>
+      <View style={styles.billMain}>
+        <Text style={styles.itemName}>{str(row.item_name)}</Text>
+        {variation !== '' && <Text style={styles.variation}>{variation}</Text>}
+      </View>
+      <Text style={styles.lineAmount}>{money0(num(row.amount))}</Text>
+    </View>
+  );
+}
+
+export function _Line({ label, value, strong = false, note = '', color }: LineSpec) {
+  const tint = color === undefined ? undefined : { color };
+  return (
+    <View style={styles.line}>
+      <View style={styles.billMain}>
+        <Text style={[strong ? styles.labelStrong : styles.label, tint]}>{label}</Text>
+        {note !== '' && <Text style={styles.note}>{note}</Text>}
+      </View>
+      <Text style={[strong ? styles.valueStrong : styles.value, tint]}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#9CA3B8' },
+  page: { flex: 1, backgroundColor: palette.bg },
+  foot: { height: 16 },
+  nothing: { ...T.sans(13, { color: palette.faint }), textAlign: 'center', paddingVertical: 40 },
+  billRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
+  billMain: { flex: 1, minWidth: 0 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 7 },
+  billTitle: { ...T.sans(13, { weight: 600 }), flexShrink: 1 },
+  openBadge: { backgroundColor: palette.goodTint, borderRadius: 5, paddingHorizontal: 5, paddingVertical: 1 },
+  openText: T.mono(9, { color: palette.good, weight: 700 }),
+  billDetail: { ...T.sans(11.5, { color: palette.faint }), marginTop: 2 },
+  billAmount: T.mono(13, { weight: 700 }),
+  orderLine: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 14, paddingVertical: 9 },
+  qty: { ...T.mono(12, { color: palette.muted, weight: 700 }), width: 34, marginTop: 1 },
+  itemName: T.sans(13, { weight: 500 }),
+  variation: { ...T.sans(11, { color: palette.faint }), marginTop: 2 },
+  lineAmount: { ...T.mono(12.5, { weight: 600 }), marginLeft: 8, marginTop: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 9 },
+  label: T.sans(13, { weight: 500 }),
+  labelStrong: T.sans(14, { weight: 700 }),
+  note: { ...T.sans(11, { color: palette.faint }), marginTop: 2 },
+  value: T.mono(13, { weight: 700 }),
+  valueStrong: T.mono(15, { weight: 700 }),
+  payLoading: { height: 60 },
+  asOf: { ...T.sans(11.5, { color: palette.faint }), marginHorizontal: 16, marginTop: 14, marginBottom: 24 },
 });
-
-export function BillScreen() {
-  return <BillsScreen />;
-}

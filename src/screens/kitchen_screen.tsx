@@ -1,15 +1,224 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The Kitchen tab: how long tickets took to be marked ready, overall, per station and one by one.
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Stands in until this screen is built.
-export function KitchenScreen() {
+import { useAppState } from '../app_context';
+import { int, num, str, time, type Row } from '../section';
+import { SectionHost } from '../section_view';
+import { palette, T } from '../theme';
+import { fixedHalfAway, hhmm, joinDot } from '../ui';
+import { Panel, RangeBar, RankRow, StatTile } from '../widgets';
+
+export const KITCHEN_STATIONS_SQL =
+  'SELECT station, COUNT(*) AS tickets, SUM(minutes_to_ready IS NOT NULL) AS timed, ' +
+  'ROUND(AVG(minutes_to_ready), 1) AS avg_minutes, ROUND(MAX(minutes_to_ready), 1) AS worst_minutes ' +
+  'FROM kot_tickets ' +
+  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
+  'GROUP BY station ' +
+  'ORDER BY tickets DESC';
+
+export const KOTS_SQL =
+  'SELECT kot_id, kot_number, table_label, station, status, items, sent_at, ready_at, minutes_to_ready, sent_by ' +
+  'FROM kot_tickets ' +
+  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
+  'ORDER BY sent_at DESC ' +
+  'LIMIT 300';
+
+/** Tickets drawn at most. */
+export const TICKETS_DRAWN = 80;
+
+/** Minutes from which a ticket is slow, and above which the average is. */
+export const SLOW_MINUTES = 20;
+
+// ---- rules, pure ----
+
+export type KitchenSummary = {
+  /** tickets sent */
+  sent: number;
+  /** tickets marked ready */
+  timed: number;
+  /** average minutes to ready over the marked tickets; 0 when none was marked */
+  average: number;
+  /** the worst station's worst time */
+  worst: number;
+};
+
+/** Totals over the station rows; each station's average weighs as many times as it has marked tickets. */
+export function kitchenSummary(stations: readonly Row[]): KitchenSummary {
+  let sent = 0;
+  let timed = 0;
+  let weighted = 0;
+  let worst = 0;
+  for (const r of stations) {
+    const t = int(r.timed);
+    sent += int(r.tickets);
+    timed += t;
+    weighted += num(r.avg_minutes) * t;
+    worst = Math.max(worst, num(r.worst_minutes));
+  }
+  return { sent, timed, average: timed >= 1 ? weighted / timed : 0, worst };
+}
+
+export type TileSpec = { label: string; value: string; sub: string; color: string };
+
+export function kitchenTiles(s: KitchenSummary): [TileSpec, TileSpec] {
+  const averageText = fixedHalfAway(s.average, 1);
+  return [
+    {
+      label: 'Average to ready',
+      value: s.timed >= 1 ? averageText + ' min' : '—',
+      sub: s.timed >= 1 ? 'over ' + s.timed + ' of ' + s.sent + ' tickets' : 'no ticket was marked ready',
+      // Judged on the figure shown, so "20.0 min" never turns amber.
+      color: Number(averageText) > SLOW_MINUTES ? palette.warn : palette.good,
+    },
+    {
+      label: 'Worst',
+      value: s.worst > 0 ? fixedHalfAway(s.worst, 0) + ' min' : '—',
+      sub: s.sent + ' tickets sent',
+      color: palette.warn,
+    },
+  ];
+}
+
+/** The note on tickets nobody marked ready; empty when every ticket was marked. */
+export function neverMarkedNote(s: KitchenSummary): string {
+  if (s.timed >= s.sent) return '';
   return (
-    <View style={styles.page}>
-      <Text style={styles.name}>Kitchen</Text>
+    s.sent -
+    s.timed +
+    ' of ' +
+    s.sent +
+    ' tickets were never marked ready, so they are left out of the average rather than counted as nought.'
+  );
+}
+
+export type StationLine = { name: string; valueText: string; sub: string };
+
+export function stationLine(r: Row): StationLine {
+  const name = str(r.station);
+  const tickets = int(r.tickets) + ' tickets';
+  const timed = int(r.timed) >= 1;
+  return {
+    name: name !== '' ? name : 'kitchen',
+    valueText: timed ? fixedHalfAway(num(r.avg_minutes), 1) + ' min' : '—',
+    sub: timed ? tickets + ' · worst ' + fixedHalfAway(num(r.worst_minutes), 0) + ' min' : tickets,
+  };
+}
+
+export type TicketBadge = { text: string; kind: 'unmarked' | 'slow' | 'good' };
+
+export function ticketBadge(r: Row): TicketBadge {
+  const m = r.minutes_to_ready;
+  if (m === null || m === undefined) return { text: 'not marked', kind: 'unmarked' };
+  const shown = fixedHalfAway(num(m), 0);
+  // Judged on the minutes shown, so every "20 min" badge has the same colour.
+  return { text: shown + ' min', kind: Number(shown) >= SLOW_MINUTES ? 'slow' : 'good' };
+}
+
+export function ticketTitle(r: Row): string {
+  return joinDot([str(r.kot_number), str(r.table_label)]);
+}
+
+export function ticketDetail(r: Row): string {
+  return joinDot([hhmm(time(r.sent_at)), int(r.items) + ' items', str(r.station), str(r.sent_by)]);
+}
+
+// ---- views ----
+
+export function KitchenScreen() {
+  const state = useAppState();
+  return (
+    <ScrollView
+      style={styles.page}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => state.refreshAll()}
+          colors={[palette.accent]}
+          progressBackgroundColor={palette.raised}
+        />
+      }
+    >
+      <RangeBar state={state} onPicked={() => {}} />
+      <SectionHost
+        name="kitchen_stations"
+        sql={KITCHEN_STATIONS_SQL}
+        loading={<View style={styles.summaryLoading} testID="summary-loading" />}
+        empty={null}
+        builder={(rows) => <_Summary stations={rows} />}
+      />
+      <SectionHost
+        name="kots"
+        sql={KOTS_SQL}
+        empty={null}
+        builder={(rows) => (
+          <Panel title="Tickets">
+            {rows.slice(0, TICKETS_DRAWN).map((r, i) => (
+              <_Ticket key={i} row={r} />
+            ))}
+          </Panel>
+        )}
+      />
+      <View style={styles.foot} />
+    </ScrollView>
+  );
+}
+
+function _Summary({ stations }: { stations: readonly Row[] }) {
+  const summary = kitchenSummary(stations);
+  const [left, right] = kitchenTiles(summary);
+  const note = neverMarkedNote(summary);
+  return (
+    <View>
+      <View style={styles.tiles}>
+        <StatTile {...left} />
+        <StatTile {...right} />
+      </View>
+      {note !== '' && <Text style={styles.note}>{note}</Text>}
+      <Panel title="By station">
+        {stations.map((r, i) => (
+          <RankRow key={i} {...stationLine(r)} amount={0} fraction={0} />
+        ))}
+      </Panel>
+    </View>
+  );
+}
+
+const badgeLooks = {
+  unmarked: { text: palette.faint, fill: palette.surface },
+  slow: { text: palette.warn, fill: palette.warnTint },
+  good: { text: palette.good, fill: palette.goodTint },
+} as const satisfies Record<TicketBadge['kind'], { text: string; fill: string }>;
+
+export function _Ticket({ row }: { row: Row }) {
+  const badge = ticketBadge(row);
+  const look = badgeLooks[badge.kind];
+  return (
+    <View style={styles.ticket}>
+      <View style={styles.ticketMain}>
+        <Text style={styles.ticketTitle} numberOfLines={1}>
+          {ticketTitle(row)}
+        </Text>
+        <Text style={styles.ticketDetail} numberOfLines={1}>
+          {ticketDetail(row)}
+        </Text>
+      </View>
+      <View style={[styles.badge, { backgroundColor: look.fill }]} testID="ticket-badge">
+        <Text style={[styles.badgeText, { color: look.text }]}>{badge.text}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#9CA3B8' },
+  page: { flex: 1, backgroundColor: palette.bg },
+  foot: { height: 16 },
+  summaryLoading: { height: 120 },
+  tiles: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingTop: 12 },
+  note: { ...T.sans(11.5, { color: palette.faint, height: 1.4 }), marginHorizontal: 16, marginTop: 10 },
+  ticket: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
+  ticketMain: { flex: 1, minWidth: 0 },
+  ticketTitle: T.sans(13, { weight: 600 }),
+  ticketDetail: { ...T.sans(11.5, { color: palette.faint }), marginTop: 2 },
+  badge: { borderRadius: 7, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: T.mono(11.5, { weight: 700 }),
 });
