@@ -2,7 +2,10 @@
 // accepted by the other. The Android adapter wraps the same OpenSSL calls as the Node one.
 import * as nodeCrypto from 'node:crypto';
 
+// The linter resolves './crypto' by the web extension first, so it sees one file twice.
+// eslint-disable-next-line import/no-duplicates
 import { platformCrypto as node } from './crypto';
+// eslint-disable-next-line import/no-duplicates
 import { platformCrypto as web } from './crypto.web';
 import type { PlatformCrypto } from './types';
 
@@ -26,7 +29,6 @@ const pairs: [string, PlatformCrypto, PlatformCrypto][] = [
 ];
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
-const fromHex = (h: string) => new Uint8Array(Buffer.from(h, 'hex'));
 const text = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
 
 describe('PBKDF2-HMAC-SHA-256', () => {
