@@ -1,0 +1,64 @@
+import { bindParams, type Params } from './params';
+
+describe('named parameters', () => {
+  it.each<[string, string, Params | undefined, string]>([
+    ['no map', 'SELECT :shop', undefined, 'SELECT :shop'],
+    ['an empty map', "SELECT ':x', :shop", {}, "SELECT ':x', :shop"],
+    ['text', 'WHERE shop_id = :shop', { shop: 'S1' }, "WHERE shop_id = 'S1'"],
+    ['quote and backslash doubled', 'SELECT :t', { t: "it's a\\b" }, "SELECT 'it''s a\\\\b'"],
+    ['an integer', 'bill_id = :bill', { bill: 42 }, 'bill_id = 42'],
+    ['a real and a negative', 'SELECT :a, :b', { a: 1.25, b: -3 }, 'SELECT 1.25, -3'],
+    ['flags', 'SELECT :y, :n', { y: true, n: false }, 'SELECT TRUE, FALSE'],
+    ['null and undefined', 'SELECT :a, :b', { a: null, b: undefined }, 'SELECT NULL, NULL'],
+    ['anything else as quoted text', 'SELECT :o', { o: { toString: () => "o'k" } }, "SELECT 'o''k'"],
+    [
+      'names with digits and underscores',
+      'BETWEEN :from_1 AND :to2',
+      { from_1: '2025-03-01', to2: '2025-03-07' },
+      "BETWEEN '2025-03-01' AND '2025-03-07'",
+    ],
+    [
+      'inside single quotes left alone',
+      "WHERE a = ':shop' AND b = :shop",
+      { shop: 'S' },
+      "WHERE a = ':shop' AND b = 'S'",
+    ],
+    [
+      'inside double quotes left alone',
+      'WHERE a = ":shop" AND b = :shop',
+      { shop: 'S' },
+      'WHERE a = ":shop" AND b = \'S\'',
+    ],
+    [
+      'after a doubled quote inside a literal',
+      "WHERE a = 'it''s :shop'",
+      { shop: 'S' },
+      "WHERE a = 'it''s :shop'",
+    ],
+    ['a colon with no name', 'SELECT a : b, :shop', { shop: 'S' }, "SELECT a : b, 'S'"],
+    ['substituted text is not read again', 'SELECT :a, :b', { a: "':b'", b: 1 }, "SELECT ''':b''', 1"],
+    ['placeholders side by side', 'SELECT :a:b', { a: 1, b: 2 }, 'SELECT 12'],
+  ])('%s', (_, sql, params, sent) => {
+    expect(bindParams(sql, params)).toBe(sent);
+  });
+
+  it.each<[string, string, Params, string]>([
+    ['a missing name', 'bill_id = :bill', { shop: 'S' }, 'There is no parameter with name: bill'],
+    [
+      'the whole name, not a prefix',
+      'WHERE s = :shopx',
+      { shop: 'S' },
+      'There is no parameter with name: shopx',
+    ],
+    [
+      "a name only Object's prototype has",
+      'SELECT :constructor',
+      { shop: 'S' },
+      'There is no parameter with name: constructor',
+    ],
+    ['NaN', 'SELECT :n', { n: NaN }, 'Parameter :n is not a finite number: NaN'],
+    ['Infinity', 'SELECT :n', { n: -Infinity }, 'Parameter :n is not a finite number: -Infinity'],
+  ])('fails for %s', (_, sql, params, message) => {
+    expect(() => bindParams(sql, params)).toThrow(message);
+  });
+});
