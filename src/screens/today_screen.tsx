@@ -1,15 +1,561 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The owner's takings for the chosen business days, against the same days a week earlier,
+// with the hours of the day and the bills open on the floor right now.
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Stands in until this screen is built.
+import { useAppState } from '../app_context';
+import { Icon, type IconName } from '../icons';
+import { int, num, str, time, type Row } from '../section';
+import { SectionHost } from '../section_view';
+import type { AppState, DateRange } from '../state';
+import { alpha, palette, T, type Role } from '../theme';
+import { addDays, fieldsOf, type Time } from '../time';
+import { dayLabel, joinDot, money0, roundHalfAway } from '../ui';
+import { EmptyState, Panel, RangeBar, RankRow, StatTile } from '../widgets';
+
+// ---- Statements ----
+
+const DAY_COLUMNS =
+  'business_date, bills, covers, gross, discount, tax, net, cash, upi, card, credit, other, food, bar, tips, split_unknown';
+const DATED = 'shop_id = :shop AND business_date BETWEEN :from AND :to';
+
+export const DAY_TOTALS_SQL = `SELECT ${DAY_COLUMNS} FROM day_totals WHERE ${DATED} ORDER BY business_date`;
+export const LAST_WEEK_SQL = `SELECT ${DAY_COLUMNS} FROM day_totals WHERE ${DATED} ORDER BY business_date`;
+export const HOURS_SQL = `SELECT business_date, hour, bills, amount FROM hour_days WHERE ${DATED} ORDER BY hour`;
+export const OPEN_BILLS_SQL =
+  'SELECT bill_id, order_number, table_label, covers, waiter, grand_total, billed_at FROM bills ' +
+  "WHERE shop_id = :shop AND status = 'active' ORDER BY bill_id DESC LIMIT 100";
+
+// ---- Totals and the texts built from them ----
+
+export type Totals = {
+  net: number;
+  gross: number;
+  discount: number;
+  tax: number;
+  tips: number;
+  food: number;
+  bar: number;
+  cash: number;
+  upi: number;
+  card: number;
+  credit: number;
+  other: number;
+  bills: number;
+  covers: number;
+  unsplit: number;
+};
+
+const MONEY_COLUMNS = [
+  'net',
+  'gross',
+  'discount',
+  'tax',
+  'tips',
+  'food',
+  'bar',
+  'cash',
+  'upi',
+  'card',
+  'credit',
+  'other',
+] as const;
+
+/** Every column of "day_totals" summed on its own over the days of the range. */
+export function dayTotals(rows: readonly Row[]): Totals {
+  const t: Totals = {
+    net: 0,
+    gross: 0,
+    discount: 0,
+    tax: 0,
+    tips: 0,
+    food: 0,
+    bar: 0,
+    cash: 0,
+    upi: 0,
+    card: 0,
+    credit: 0,
+    other: 0,
+    bills: 0,
+    covers: 0,
+    unsplit: 0,
+  };
+  for (const r of rows) {
+    for (const c of MONEY_COLUMNS) t[c] += num(r[c]);
+    t.bills += int(r.bills);
+    t.covers += int(r.covers);
+    t.unsplit += int(r.split_unknown);
+  }
+  return t;
+}
+
+const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
+
+/** e.g. 42 bills · 118 covers · ₹1,240 a bill */
+export function countLine(t: Totals): string {
+  let line = t.bills + ' ' + plural(t.bills, 'bill', 'bills');
+  if (t.covers >= 1) line += ' · ' + t.covers + ' covers';
+  if (t.bills >= 1) line += ' · ' + money0(t.net / t.bills) + ' a bill';
+  return line;
+}
+
+export type Tile = { label: string; value: string; sub: string; color: Role };
+
+type TileSpec = {
+  label: string;
+  color: Role;
+  value: (t: Totals) => string;
+  sub: (t: Totals) => string;
+};
+
+/** The rows of tiles under the headline, each shown only when its condition holds. */
+export const MONEY_TILES: readonly { shown: (t: Totals) => boolean; tiles: readonly [TileSpec, TileSpec] }[] =
+  [
+    {
+      shown: () => true,
+      tiles: [
+        {
+          label: 'Before discount',
+          color: 'blue',
+          value: (t) => money0(t.gross),
+          sub: (t) => (t.discount > 0 ? money0(t.discount) + ' given away' : 'no discounts'),
+        },
+        {
+          label: 'Tax',
+          color: 'violet',
+          value: (t) => money0(t.tax),
+          sub: (t) => (t.tips > 0 ? money0(t.tips) + ' in tips' : ''),
+        },
+      ],
+    },
+    {
+      shown: (t) => t.food > 0 || t.bar > 0,
+      tiles: [
+        {
+          label: 'Kitchen',
+          color: 'good',
+          value: (t) => money0(t.food),
+          sub: (t) => (t.unsplit >= 1 ? `${t.unsplit} ${plural(t.unsplit, 'bill', 'bills')} not split` : ''),
+        },
+        { label: 'Bar', color: 'warn', value: (t) => money0(t.bar), sub: () => '' },
+      ],
+    },
+  ];
+
+export function moneyTiles(t: Totals): Tile[][] {
+  return MONEY_TILES.filter((row) => row.shown(t)).map((row) =>
+    row.tiles.map((s) => ({ label: s.label, value: s.value(t), sub: s.sub(t), color: s.color })),
+  );
+}
+
+// ---- The comparison with the same days a week earlier ----
+
+export type Trend = 'flat' | 'up' | 'down';
+
+const TRENDS: Readonly<Record<Trend, { icon: IconName; color: Role }>> = {
+  flat: { icon: 'trending-neutral', color: 'muted' },
+  up: { icon: 'trending-up', color: 'good' },
+  down: { icon: 'trending-down', color: 'bad' },
+};
+
+/** Below this size (in per cent) a change reads as "about the same". */
+const FLAT_BELOW = 1;
+
+/** The comparison's text, or nothing when either period took nothing (no division by 0). */
+export function deltaLine(
+  current: number,
+  previous: number,
+  against: string,
+): { trend: Trend; text: string } | undefined {
+  if (!(previous > 0) || !(current > 0)) return undefined;
+  const change = ((current - previous) / previous) * 100;
+  const size = Math.abs(change);
+  if (size < FLAT_BELOW) return { trend: 'flat', text: 'About the same as ' + against };
+  const pct = roundHalfAway(size);
+  return change >= 0
+    ? { trend: 'up', text: `Up ${pct}% on ${against}` }
+    : { trend: 'down', text: `Down ${pct}% on ${against}` };
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/** The range's days a week earlier: calendar days, so a daylight-saving change cannot shift the dates. */
+export function lastWeekSpan(range: DateRange): readonly [Time, Time] {
+  return [addDays(range.from, -7), addDays(range.to, -7)];
+}
+
+/** What the comparison is against: "last Tuesday" for one day, else "the same days last week". */
+export function _lastWeekLabel(state: Pick<AppState, 'range'>): string {
+  const range = state.range;
+  if (!range.isSingleDay) return 'the same days last week';
+  return 'last ' + WEEKDAYS[fieldsOf(lastWeekSpan(range)[0]).weekday];
+}
+
+// ---- Ranked lists ----
+
+export type RankLine = { name: string; amount: number; sub: string; fraction: number };
+
+/** The kinds of payment, in the order they are always shown. */
+export const PAY_KINDS = [
+  { name: 'Cash', total: 'cash' },
+  { name: 'UPI', total: 'upi' },
+  { name: 'Card', total: 'card' },
+  { name: 'Credit', total: 'credit' },
+  { name: 'Other', total: 'other' },
+] as const satisfies readonly { name: string; total: keyof Totals }[];
+
+export function paymentLines(t: Totals): RankLine[] {
+  const kinds = PAY_KINDS.map((k) => ({ name: k.name, amount: t[k.total] })).filter((k) => k.amount > 0);
+  const scale = kinds.reduce((m, k) => Math.max(m, k.amount), 0);
+  return kinds.map((k) => ({
+    name: k.name,
+    amount: k.amount,
+    fraction: k.amount / scale,
+    sub: t.net > 0 ? roundHalfAway((k.amount / t.net) * 100) + '% of the takings' : '',
+  }));
+}
+
+/** One line per business date, latest first. */
+export function dayLines(rows: readonly Row[]): RankLine[] {
+  const scale = rows.reduce((m, r) => Math.max(m, num(r.net)), 0);
+  return [...rows].reverse().map((r) => {
+    const date = time(r.business_date);
+    const net = num(r.net);
+    return {
+      name: date ? dayLabel(date) : str(r.business_date),
+      amount: net,
+      sub: int(r.bills) + ' bills',
+      fraction: scale > 0 ? net / scale : 0,
+    };
+  });
+}
+
+// ---- Through the day ----
+
+const HOURS_IN_DAY = 24;
+
+/** Takings by hour of the day; the same hour of different days adds up. */
+export function hoursOf(rows: readonly Row[]): Map<number, number> {
+  const byHour = new Map<number, number>();
+  for (const r of rows) {
+    let hour = int(r.hour);
+    // An hour that is no hour of the day counts as an unreadable one: one bad row must not draw a million bars.
+    if (hour < 0 || hour >= HOURS_IN_DAY) hour = 0;
+    byHour.set(hour, (byHour.get(hour) ?? 0) + num(r.amount));
+  }
+  return byHour;
+}
+
+/** The bar area and the heights inside it. */
+export const BARS = { area: 86, min: 2, max: 76 } as const;
+
+export type HourChart = {
+  first: number;
+  last: number;
+  peak: number;
+  busiest: number;
+  bars: { hour: number; height: number; busiest: boolean }[];
+};
+
+export function hourChart(byHour: ReadonlyMap<number, number>): HourChart | undefined {
+  if (byHour.size === 0) return undefined;
+  const hours = [...byHour.keys()].sort((a, b) => a - b);
+  const first = hours[0];
+  const last = hours[hours.length - 1];
+  const amount = (h: number) => byHour.get(h) ?? 0;
+  let peak = 0;
+  let busiest = first;
+  // Walked from the earliest hour and replaced only on strictly more, so a tie goes to the earlier hour.
+  for (const h of hours) {
+    peak = Math.max(peak, amount(h));
+    if (amount(h) > amount(busiest)) busiest = h;
+  }
+  const bars = [];
+  for (let h = first; h <= last; h++) {
+    const height =
+      peak > 0
+        ? Math.min(BARS.max, Math.max(BARS.min, BARS.min + (amount(h) / peak) * (BARS.max - BARS.min)))
+        : BARS.min;
+    bars.push({ hour: h, height, busiest: h === busiest });
+  }
+  return { first, last, peak, busiest, bars };
+}
+
+const hourLabel = (h: number) => String(h).padStart(2, '0') + ':00';
+
+export function busiestLine(chart: HourChart): string {
+  return 'Busiest at ' + hourLabel(chart.busiest) + ' · ' + money0(chart.peak);
+}
+
+// ---- On the floor ----
+
+/** Open bills listed by name; the rest are counted in one line. */
+export const FLOOR_SHOWN = 12;
+
+/** A bill with no table carries "-" as its table; it is named by its order number instead. */
+function hasTable(label: string): boolean {
+  const t = label.trim();
+  return t !== '' && t !== '-';
+}
+
+export function openBills(rows: readonly Row[]): { title: string; lines: RankLine[]; more: string } {
+  const lines = rows.slice(0, FLOOR_SHOWN).map((r) => {
+    const table = str(r.table_label);
+    const order = str(r.order_number);
+    const covers = int(r.covers);
+    return {
+      name: hasTable(table) || order === '' ? table : order,
+      amount: num(r.grand_total),
+      sub: joinDot([covers > 0 && covers + ' covers', str(r.waiter)]),
+      fraction: 0,
+    };
+  });
+  return {
+    title: 'On the floor · ' + rows.length + ' open',
+    lines,
+    more: rows.length > FLOOR_SHOWN ? `and ${rows.length - FLOOR_SHOWN} more` : '',
+  };
+}
+
+// ---- Views ----
+
+// A view of no size: the section host reads a null `empty` as "not given" and would show its default.
+const NOTHING = <View />;
+
 export function TodayScreen() {
+  const state = useAppState();
   return (
-    <View style={styles.page}>
-      <Text style={styles.name}>Today</Text>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void state.refreshAll()}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.raised}
+        />
+      }
+    >
+      <RangeBar state={state} onPicked={() => {}} />
+      <SectionHost
+        name="day_totals"
+        sql={DAY_TOTALS_SQL}
+        builder={(rows) => <_Money rows={rows} state={state} />}
+        loading={<_MoneySkeleton />}
+        empty={
+          <EmptyState
+            icon="receipt-text-outline"
+            title="Nothing settled in this period"
+            detail="Either the shop was shut, or it has not sent this day yet."
+          />
+        }
+      />
+      <SectionHost
+        name="hours"
+        sql={HOURS_SQL}
+        builder={(rows) => (
+          <Panel title="Through the day">
+            <HourBars byHour={hoursOf(rows)} />
+          </Panel>
+        )}
+        loading={<View style={styles.hoursLoading} />}
+        empty={NOTHING}
+      />
+      <SectionHost
+        name="open_bills"
+        sql={OPEN_BILLS_SQL}
+        now
+        builder={(rows) => <_OpenBills rows={rows} />}
+        loading={<View style={styles.floorLoading} />}
+        empty={NOTHING}
+      />
+    </ScrollView>
+  );
+}
+
+function _Rank({ line }: { line: RankLine }) {
+  return (
+    <RankRow name={line.name} amount={line.amount} sub={line.sub || undefined} fraction={line.fraction} />
+  );
+}
+
+export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState }) {
+  const t = dayTotals(rows);
+  const payments = paymentLines(t);
+  const against = _lastWeekLabel(state);
+  return (
+    <View>
+      <View style={styles.headline}>
+        <Text style={styles.taken}>TAKEN</Text>
+        <Text style={styles.takings}>{money0(t.net)}</Text>
+        <Text style={styles.counts}>{countLine(t)}</Text>
+      </View>
+      {moneyTiles(t).map((pair) => (
+        <View key={pair[0].label} style={styles.tileRow}>
+          {pair.map((tile) => (
+            <View key={tile.label} style={styles.tileCell}>
+              <StatTile
+                label={tile.label}
+                value={tile.value}
+                sub={tile.sub || undefined}
+                color={palette[tile.color]}
+              />
+            </View>
+          ))}
+        </View>
+      ))}
+      <SectionHost
+        name="last_week"
+        sql={LAST_WEEK_SQL}
+        span={(s) => lastWeekSpan(s.range)}
+        builder={(weekRows) => (
+          <_Delta current={t.net} previous={dayTotals(weekRows).net} against={against} />
+        )}
+        loading={<View style={styles.deltaLoading} />}
+        empty={NOTHING}
+      />
+      {payments.length > 0 && (
+        <Panel title="How it was paid">
+          {payments.map((line) => (
+            <_Rank key={line.name} line={line} />
+          ))}
+        </Panel>
+      )}
+      {rows.length > 1 && (
+        <Panel title="Day by day">
+          {dayLines(rows).map((line, i) => (
+            <_Rank key={i} line={line} />
+          ))}
+        </Panel>
+      )}
     </View>
   );
 }
 
+export function _Delta({
+  current,
+  previous,
+  against,
+}: {
+  current: number;
+  previous: number;
+  against: string;
+}) {
+  const line = deltaLine(current, previous, against);
+  if (!line) return null;
+  const look = TRENDS[line.trend];
+  return (
+    <View style={styles.delta}>
+      <Icon name={look.icon} size={18} color={palette[look.color]} />
+      <Text style={[styles.deltaText, trendText[line.trend]]}>{line.text}</Text>
+      <Text style={styles.deltaPrevious}>{money0(previous)}</Text>
+    </View>
+  );
+}
+
+export function _MoneySkeleton() {
+  return (
+    <View style={styles.skeleton}>
+      <View style={[styles.block, styles.blockWide]} />
+      <View style={styles.tileRow}>
+        <View style={[styles.block, styles.blockTile]} />
+        <View style={[styles.block, styles.blockTile]} />
+      </View>
+    </View>
+  );
+}
+
+export function HourBars({ byHour }: { byHour: ReadonlyMap<number, number> }) {
+  const chart = hourChart(byHour);
+  if (!chart) return <Text style={styles.noHours}>Nothing was billed in this period.</Text>;
+  return (
+    <View style={styles.hours}>
+      <Text style={styles.busiest}>{busiestLine(chart)}</Text>
+      <View style={styles.barArea}>
+        {chart.bars.map((bar) => (
+          <View
+            key={bar.hour}
+            testID={'hour-bar-' + bar.hour}
+            style={[styles.bar, bar.busiest ? styles.barBusiest : styles.barQuiet, { height: bar.height }]}
+          />
+        ))}
+      </View>
+      <View style={styles.axis}>
+        <Text style={styles.axisLabel}>{hourLabel(chart.first)}</Text>
+        <Text style={styles.axisLabel}>{hourLabel(chart.last)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _OpenBills({ rows }: { rows: readonly Row[] }) {
+  const floor = openBills(rows);
+  const children = floor.lines.map((line, i) => <_Rank key={i} line={line} />);
+  if (floor.more !== '')
+    children.push(
+      <Text key="more" style={styles.more}>
+        {floor.more}
+      </Text>,
+    );
+  return <Panel title={floor.title}>{children}</Panel>;
+}
+
+const trendText = StyleSheet.create({
+  flat: { color: palette[TRENDS.flat.color] },
+  up: { color: palette[TRENDS.up.color] },
+  down: { color: palette[TRENDS.down.color] },
+});
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#9CA3B8' },
+  page: { flex: 1, backgroundColor: palette.bg },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  headline: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: palette.raised,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+  },
+  taken: T.sans(10, { weight: 700, color: palette.faint, letterSpacing: 0.7 }),
+  takings: { ...T.sans(34, { weight: 800, letterSpacing: -1.2 }), marginTop: 4 },
+  counts: { ...T.sans(12.5, { color: palette.muted }), marginTop: 2 },
+  tileRow: { flexDirection: 'row', gap: 10, marginHorizontal: 12, marginTop: 10 },
+  tileCell: { flex: 1 },
+  delta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginTop: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: palette.raised,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  deltaText: { ...T.sans(13, { weight: 600 }), flex: 1 },
+  deltaPrevious: T.mono(12, { color: palette.faint }),
+  deltaLoading: { height: 8 },
+  skeleton: { marginTop: 12 },
+  block: { backgroundColor: alpha(palette.raised, 55), borderRadius: 14 },
+  blockWide: { height: 104, marginHorizontal: 12 },
+  blockTile: { flex: 1, height: 78 },
+  hoursLoading: { height: 120 },
+  floorLoading: { height: 80 },
+  hours: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 10 },
+  busiest: T.sans(11.5, { color: palette.muted }),
+  barArea: { height: BARS.area, flexDirection: 'row', alignItems: 'flex-end', gap: 3, marginTop: 8 },
+  bar: { flex: 1, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  barBusiest: { backgroundColor: palette.accent },
+  barQuiet: { backgroundColor: alpha(palette.accent, 40) },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  axisLabel: T.mono(10, { weight: 500, color: palette.faint }),
+  noHours: { ...T.sans(12, { color: palette.faint }), paddingHorizontal: 14, paddingVertical: 10 },
+  more: { ...T.sans(12, { color: palette.faint }), paddingHorizontal: 14, paddingVertical: 10 },
 });
