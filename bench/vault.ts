@@ -9,7 +9,10 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { LocalDb } from '../src/localdb';
+// The linter resolves '../src/platform/crypto' by the web extension first, so it sees one file twice.
+// eslint-disable-next-line import/no-duplicates
 import { platformCrypto as nodeCrypto } from '../src/platform/crypto';
+// eslint-disable-next-line import/no-duplicates
 import { platformCrypto as webCrypto } from '../src/platform/crypto.web';
 import type { PlatformCrypto } from '../src/platform/types';
 import { ShopCreds, Vault } from '../src/vault';
