@@ -1,12 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Icon } from './icons';
+import { AppState, DateRange } from './state';
 import { alpha, palette } from './theme';
+import { localTime } from './time';
 import {
   AppButton,
+  AsOfStrip,
   EmptyState,
   Panel,
+  RangeBar,
   RankRow,
   showToast,
   SkeletonRows,
@@ -16,12 +20,20 @@ import {
   TroubleStrip,
 } from './widgets';
 
+// The date picker's own colour helper ships as an ES module that jest leaves untransformed; its CommonJS
+// release (the one Paper uses) has the same API.
+jest.mock('react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
+
 /** The words on screen, leaving out icon glyphs. */
 const words = () =>
   screen
     .UNSAFE_getAllByType(Text)
     .map((t) => t.props.children)
     .filter((c): c is string => typeof c === 'string');
+// The date picker's own colour helper ships as an ES module that jest leaves untransformed; its CommonJS
+// release (the one Paper uses) has the same API.
+jest.mock('react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
+
 const iconColours = () => screen.UNSAFE_getAllByType(Icon).map((icon) => icon.props.color);
 
 describe('AppButton', () => {
@@ -279,5 +291,172 @@ describe('toasts', () => {
     act(() => showToast('Choose a PIN of at least four digits', { error }));
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color: colour, size: 18 });
     expect(screen.getByRole('alert')).toHaveStyle({ borderColor: outline, backgroundColor: palette.raised });
+  });
+});
+
+// Wednesday 12 March 2025, 14:30 on the phone's clock.
+const NOW = localTime(2025, 3, 12, 14, 30).ms;
+const stateAt = (nowMs = NOW) => new AppState({ now: () => nowMs });
+
+describe('RangeBar', () => {
+  const FIXED = ['Today', 'Yesterday', '7 days', '30 days'];
+  const chip = (label: string) => screen.getByRole('button', { name: label });
+  const selected = () =>
+    screen
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityState?.selected)
+      .map((b) => within(b).getByText(/\w/).props.children);
+
+  it('starts on Today with the custom chip reading Pick dates', () => {
+    render(<RangeBar state={stateAt()} onPicked={() => {}} />);
+    expect(selected()).toEqual(['Today']);
+    expect(chip('Pick dates')).toBeOnTheScreen();
+    expect(screen.getByText('Today')).toHaveStyle({ color: palette.text });
+    expect(screen.getByText('Yesterday')).toHaveStyle({ color: palette.muted });
+  });
+
+  it.each([
+    ['Today', '2025-03-12', '2025-03-12'],
+    ['Yesterday', '2025-03-11', '2025-03-11'],
+    ['7 days', '2025-03-06', '2025-03-12'],
+    ['30 days', '2025-02-11', '2025-03-12'],
+  ])('%s sets %s to %s from the app clock, then runs onPicked', (label, from, to) => {
+    const state = stateAt();
+    const onPicked = jest.fn(() => expect(state.range.label).toBe(label));
+    render(<RangeBar state={state} onPicked={onPicked} />);
+    fireEvent.press(chip(label));
+    expect([state.range.fromYmd, state.range.toYmd, state.range.label]).toEqual([from, to, label]);
+    expect(onPicked).toHaveBeenCalledTimes(1);
+    expect(selected()).toEqual([label]);
+  });
+
+  it('tapping the selected chip sets a fresh range again, so figures reload', () => {
+    const state = stateAt();
+    const onPicked = jest.fn();
+    render(<RangeBar state={state} onPicked={onPicked} />);
+    const before = state.range;
+    const tick = state.refreshTick;
+    fireEvent.press(chip('Today'));
+    expect(state.range).not.toBe(before);
+    expect(state.refreshTick).toBe(tick + 1);
+    expect(onPicked).toHaveBeenCalledTimes(1);
+  });
+
+  it('selects by label alone and redraws when the range changes elsewhere', () => {
+    const state = stateAt();
+    render(<RangeBar state={state} onPicked={() => {}} />);
+    const someDay = localTime(2024, 6, 1);
+    act(() => state.setRange(new DateRange(someDay, someDay, '7 days')));
+    expect(selected()).toEqual(['7 days']);
+    act(() => state.setRange(new DateRange(someDay, someDay, 'Custom · 1 Jun–1 Jun')));
+    expect(selected()).toEqual(['Custom · 1 Jun–1 Jun']);
+  });
+
+  describe('custom pick', () => {
+    const openPicker = () => {
+      fireEvent.press(screen.getByRole('button', { name: /^(Pick dates|Custom · )/ }));
+      return screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' });
+    };
+    const confirm = (startDate?: Date, endDate?: Date) => {
+      const picker = openPicker();
+      act(() => picker.props.onConfirm({ startDate, endDate }));
+    };
+
+    it('opens between 1 January 2020 and now, on the current range', async () => {
+      const state = stateAt();
+      act(() => state.setRange(DateRange.lastDays(7, '7 days', NOW)));
+      render(<RangeBar state={state} onPicked={() => {}} />);
+      const picker = openPicker();
+      expect(picker.props.validRange).toEqual({ startDate: new Date(2020, 0, 1), endDate: new Date(NOW) });
+      expect(picker.props.startDate).toEqual(new Date(2025, 2, 6));
+      expect(picker.props.endDate).toEqual(new Date(2025, 2, 12));
+    });
+
+    it('labels a pick of 3 to 9 March, lights only the custom chip, and 7 days turns it back', async () => {
+      const state = stateAt();
+      const onPicked = jest.fn();
+      render(<RangeBar state={state} onPicked={onPicked} />);
+      confirm(new Date(2025, 2, 3), new Date(2025, 2, 9));
+      expect(state.range.label).toBe('Custom · 3 Mar–9 Mar');
+      expect([state.range.fromYmd, state.range.toYmd]).toEqual(['2025-03-03', '2025-03-09']);
+      expect(onPicked).toHaveBeenCalledTimes(1);
+      expect(selected()).toEqual(['Custom · 3 Mar–9 Mar']);
+      for (const label of FIXED) expect(chip(label)).not.toBeSelected();
+      expect(screen.queryByText('Pick dates')).toBeNull();
+      expect(screen.UNSAFE_queryByProps({ mode: 'range' })).toBeNull();
+
+      fireEvent.press(chip('7 days'));
+      expect(selected()).toEqual(['7 days']);
+      expect(chip('Pick dates')).not.toBeSelected();
+    });
+
+    it.each([
+      ['times of day', new Date(2025, 2, 3, 23, 30), new Date(2025, 2, 9, 0, 15), '3 Mar–9 Mar'],
+      ['a missing end as a single day', new Date(2025, 2, 5, 12), undefined, '5 Mar–5 Mar'],
+      ['an end before the start', new Date(2025, 2, 9), new Date(2025, 2, 3), '3 Mar–9 Mar'],
+    ])('takes %s to local midnights', async (_, start, end, days) => {
+      const state = stateAt();
+      render(<RangeBar state={state} onPicked={() => {}} />);
+      confirm(start, end);
+      expect(state.range.label).toBe('Custom · ' + days);
+      for (const t of [state.range.from, state.range.to]) {
+        const d = new Date(t.ms);
+        expect(t.ms).toBe(localTime(d.getFullYear(), d.getMonth() + 1, d.getDate()).ms);
+      }
+    });
+
+    it.each([
+      ['dismissing', (picker: { props: { onDismiss: () => void } }) => picker.props.onDismiss()],
+      [
+        'confirming no dates',
+        (picker: { props: { onConfirm: (p: object) => void } }) =>
+          picker.props.onConfirm({ startDate: undefined, endDate: undefined }),
+      ],
+    ])('%s changes nothing and closes the picker', async (_, close) => {
+      const state = stateAt();
+      const onPicked = jest.fn();
+      render(<RangeBar state={state} onPicked={onPicked} />);
+      const before = state.range;
+      const tick = state.refreshTick;
+      const picker = openPicker();
+      act(() => close(picker));
+      expect(state.range).toBe(before);
+      expect(state.refreshTick).toBe(tick);
+      expect(onPicked).not.toHaveBeenCalled();
+      expect(screen.UNSAFE_queryByProps({ mode: 'range' })).toBeNull();
+      expect(selected()).toEqual(['Today']);
+    });
+  });
+});
+
+describe('AsOfStrip', () => {
+  const strip = () => screen.toJSON() as ReturnType<typeof screen.toJSON> & object;
+
+  it.each([
+    ['59 min', localTime(2025, 3, 12, 13, 31).ms, 'As of 13:31 · 59 min ago', false],
+    ['59 min 59 s', NOW - 59 * 60_000 - 59_000, 'As of 13:30 · 59 min ago', false],
+    ['60 min', localTime(2025, 3, 12, 13, 30).ms, 'As of 13:30 · 1 h ago', true],
+    ['a day', localTime(2025, 3, 11, 9, 5).ms, 'As of 09:05 · 1 d ago', true],
+  ])('a push %s ago reads as given, amber when stale', (_, pushMs, text, stale) => {
+    const state = stateAt();
+    state.lastPushAt = { ms: pushMs, utc: false };
+    render(<AsOfStrip state={state} />);
+    expect(screen.getByText(text)).toHaveStyle({ color: stale ? palette.warn : palette.faint });
+    expect(strip()).toHaveStyle({ backgroundColor: stale ? palette.warnTint : palette.surface });
+    expect(screen.UNSAFE_getByType(Icon).props.color).toBe(stale ? palette.warn : palette.faint);
+    if (stale)
+      expect(screen.getByText('the shop may be shut')).toHaveStyle({ color: alpha(palette.warn, 85) });
+    else expect(screen.queryByText('the shop may be shut')).toBeNull();
+  });
+
+  it('waits for the first push, not amber, and redraws when the stamp arrives', () => {
+    const state = stateAt();
+    render(<AsOfStrip state={state} />);
+    expect(screen.getByText('Waiting for the shop to send its first figures')).toBeOnTheScreen();
+    expect(strip()).toHaveStyle({ backgroundColor: palette.surface });
+    expect(screen.queryByText('the shop may be shut')).toBeNull();
+
+    act(() => state._applyStamp({ shop_id: 's1', name: 'Shop', last_push_at: '2025-03-12 14:18:00' }, false));
+    expect(screen.getByText('As of 14:18 · 12 min ago')).toBeOnTheScreen();
   });
 });
