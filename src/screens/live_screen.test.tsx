@@ -111,13 +111,12 @@ describe('the status pill', () => {
       true,
       'Live · sent 1 min ago, at —',
     ],
-    // Only the UTC moment came, but it did come: how old it is, never "not sent yet".
     [
       'no local time, UTC ten minutes old',
       { taken_utc: '2026-03-03 08:25:00' },
       NOW,
       false,
-      'Last sent 10 min ago — this is not live',
+      'The shop has not sent a live screen yet',
     ],
     [
       'no time at all',

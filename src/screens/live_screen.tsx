@@ -56,9 +56,10 @@ export function pictureAge(row: Row, nowMs: number): { ageMs: number | undefined
 
 export function pillOf(row: Row, nowMs: number): { live: boolean; text: string } {
   const { ageMs, live } = pictureAge(row, nowMs);
-  if (ageMs === undefined) return { live: false, text: 'The shop has not sent a live screen yet' };
-  if (live) return { live: true, text: `Live · sent ${ago(ageMs)}, at ${hhmm(time(row.taken_at))}` };
-  // A picture that carries only its UTC time was still sent: say how old it is, never "not sent yet".
+  if (live) return { live: true, text: `Live · sent ${ago(ageMs ?? 0)}, at ${hhmm(time(row.taken_at))}` };
+  // The shop's own clock reading is what the owner recognises; without it an old picture has nothing to show.
+  if (ageMs === undefined || time(row.taken_at) === undefined)
+    return { live: false, text: 'The shop has not sent a live screen yet' };
   return { live: false, text: `Last sent ${ago(ageMs)} — this is not live` };
 }
 
