@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import * as path from 'node:path';
+
 import { DateRange } from './state';
 import { fieldsOf, localTime } from './time';
 
@@ -37,18 +40,18 @@ describe('DateRange', () => {
   });
 });
 
-describe('across a daylight-saving change', () => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Europe/London'; // clocks went forward on 30 March 2025
+// Jest gives each test file its own copy of process.env, so the zone is set on a child process.
+it('steps calendar days, not 24-hour blocks, across a daylight-saving change', () => {
+  const script = `
+    const { DateRange } = require('./src/state');
+    const { localTime } = require('./src/time');
+    const morning = localTime(2025, 3, 31, 0, 30).ms; // London moved its clocks on 30 March
+    const week = DateRange.lastDays(7, '7 days', morning);
+    process.stdout.write(JSON.stringify([DateRange.yesterday(morning).fromYmd, week.fromYmd, week.toYmd]));
+  `;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    env: { ...process.env, TZ: 'Europe/London' },
+    cwd: path.join(__dirname, '..'),
   });
-  afterAll(() => {
-    process.env.TZ = saved;
-  });
-
-  it('steps calendar days, not 24-hour blocks', () => {
-    const morning = localTime(2025, 3, 31, 0, 30).ms;
-    expect(DateRange.yesterday(morning).fromYmd).toBe('2025-03-30');
-    expect(ymdOf(DateRange.lastDays(7, '7 days', morning))).toEqual(['2025-03-25', '2025-03-31']);
-  });
+  expect(JSON.parse(out.toString())).toEqual(['2025-03-30', '2025-03-25', '2025-03-31']);
 });
