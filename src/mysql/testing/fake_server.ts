@@ -190,3 +190,24 @@ export async function readQuery(peer: Peer): Promise<string> {
   if (p[0] !== 0x03) throw new Error(`expected COM_QUERY, got command 0x${p[0].toString(16)}`);
   return Buffer.from(p.subarray(1)).toString('utf8');
 }
+
+/**
+ * A whole server: greeting, any sign-in accepted, then every statement answered by `answer`
+ * (payloads to send) until the client quits or goes. A client that leaves early is no failure.
+ */
+export function shopServer(
+  answer: (sql: string, peer: Peer) => Promise<Uint8Array[]> | Uint8Array[],
+): Script {
+  return async (peer) => {
+    peer.send(greeting({ scramble: scramble() }));
+    if ((await peer.read().catch(() => null)) === null) return;
+    peer.send(ok());
+    for (;;) {
+      peer.seq = 0;
+      const p = await peer.read().catch(() => null);
+      if (p === null || p[0] === 0x01) return;
+      const sql = Buffer.from(p.subarray(1)).toString('utf8');
+      peer.send(...(sql.startsWith('SET NAMES') ? [ok()] : await answer(sql, peer)));
+    }
+  };
+}
