@@ -3,6 +3,8 @@
 import { createTransport } from '../platform/transport';
 import type { Transport, TransportHandlers } from '../platform/types';
 
+const COM_QUERY = 0x03;
+
 export type CueMode = 'pass' | 'refuse' | 'hold';
 
 export class CueTransport {
@@ -15,6 +17,8 @@ export class CueTransport {
   open = 0;
   /** Sockets that were connected and have been closed since. */
   closed = 0;
+  /** The text of every statement sent, in order (the client's own SET NAMES included). */
+  statements: string[] = [];
   private held: (() => void)[] = [];
 
   /** Hand this to AppState as its `transport`. */
@@ -42,7 +46,12 @@ export class CueTransport {
         connected = true;
         this.open++;
       },
-      write: (bytes) => real.write(bytes),
+      write: (bytes) => {
+        // A command packet starts a sequence (id 0); 0x03 is COM_QUERY, its text follows.
+        if (bytes.length > 4 && bytes[3] === 0 && bytes[4] === COM_QUERY)
+          this.statements.push(new TextDecoder().decode(bytes.subarray(5)));
+        real.write(bytes);
+      },
       startTls: (preface, serverName) => real.startTls(preface, serverName),
       close,
     };

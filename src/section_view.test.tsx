@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Platform, Text } from 'react-native';
+
+import { freshShop, seed } from '../scripts/test/servers';
+import { AppStateContext } from './app_context';
+import { Section, str, type Row } from './section';
+import { SectionHost, SectionView, type SectionHostProps } from './section_view';
+import { DateRange, type AppState } from './state';
+import { readyState, removeStores, type Fixture } from './test/app_fixture';
+import { until } from './test/cue_transport';
+import { localTime } from './time';
+
+jest.setTimeout(30_000);
+
+const BILLS =
+  'SELECT bill_id FROM bills WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ORDER BY bill_id';
+const MARCH = new DateRange(localTime(2025, 3, 1), localTime(2025, 3, 7), '7 days');
+const KEY = 'bills:2025-03-01_2025-03-07';
+
+let database: string;
+let fixture: Fixture;
+
+beforeAll(async () => {
+  database = await freshShop('section_view');
+  await seed(
+    database,
+    `INSERT INTO bills (shop_id, bill_id, order_type, status, business_date) VALUES
+      ('3', 101, 'dine_in', 'settled', '2025-03-02'),
+      ('3', 102, 'dine_in', 'settled', '2025-03-07'),
+      ('3', 201, 'dine_in', 'settled', '2025-02-25')`,
+  );
+});
+beforeEach(async () => {
+  fixture = await readyState(database);
+  fixture.state.range = MARCH;
+});
+afterEach(async () => {
+  await fixture.state.db?._drop();
+});
+afterAll(removeStores);
+
+const billIds = (rows: Row[]) => <Text>{'bills ' + rows.map((r) => str(r.bill_id)).join(',')}</Text>;
+
+function place(props: Partial<SectionHostProps> = {}, state: AppState = fixture.state) {
+  const host = (p: Partial<SectionHostProps>): ReactNode => (
+    <AppStateContext.Provider value={state}>
+      <SectionHost name="bills" sql={BILLS} builder={billIds} {...p} />
+    </AppStateContext.Provider>
+  );
+  const view = render(host(props));
+  return { ...view, again: (p: Partial<SectionHostProps>) => view.rerender(host(p)) };
+}
+
+/** Statements the sections sent (the client's own set-up statement left out). */
+const sent = () => fixture.cue.statements.filter((s) => !s.startsWith('SET NAMES'));
+
+describe('SectionHost', () => {
+  it('shows placeholders, then the cached rows under the busy bar, then the fresh rows', async () => {
+    const { store, cue } = fixture;
+    await store.store(KEY, [{ bill_id: 7 }]);
+    cue.mode = 'hold';
+    place();
+    expect(screen.getAllByTestId('skeleton-block')).toHaveLength(6);
+
+    await screen.findByText('bills 7');
+    await waitFor(() => expect(cue.waiting).toBeGreaterThan(0));
+    expect(screen.getByTestId('section-busy')).toBeTruthy();
+
+    cue.mode = 'pass';
+    cue.release();
+    await screen.findByText('bills 101,102');
+    expect(screen.queryByTestId('section-busy')).toBeNull();
+    expect((await store.cached(KEY))?.rows).toEqual([{ bill_id: 101 }, { bill_id: 102 }]);
+    expect(sent()).toEqual([
+      "SELECT bill_id FROM bills WHERE shop_id = '3' AND business_date BETWEEN '2025-03-01' AND '2025-03-07' ORDER BY bill_id",
+    ]);
+  });
+
+  it.each<[string, Row[] | undefined, string[]]>([
+    ['keeps the cached rows under the trouble', [{ bill_id: 7 }], ['bills 7']],
+    ['keeps the placeholders under the trouble when nothing is cached', undefined, []],
+  ])('with no signal it %s', async (_, cached, shown) => {
+    const { store, cue } = fixture;
+    if (cached) await store.store(KEY, cached);
+    cue.mode = 'refuse';
+    place();
+    await screen.findByText('Nothing answered at that address.');
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(cached ? 0 : 6);
+    expect(screen.queryByTestId('section-busy')).toBeNull();
+  });
+
+  it('an empty result shows the default empty view and never calls the builder', async () => {
+    const builder = jest.fn(billIds);
+    place({ builder, params: () => ({ shop: 'nobody' }) });
+    await screen.findByText('Nothing in this period');
+    expect(screen.getByText('Try a wider range, or check that the shop was open.')).toBeTruthy();
+    expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(0);
+    expect(builder).not.toHaveBeenCalled();
+  });
+
+  it("shows the screen's own loading and empty views when it gives them", async () => {
+    fixture.cue.mode = 'hold';
+    place({ loading: <Text>counting…</Text> });
+    expect(screen.getByText('counting…')).toBeTruthy();
+    screen.unmount();
+    fixture.cue.mode = 'pass';
+    fixture.cue.release();
+    place({ empty: <Text>no bills</Text>, params: () => ({ shop: 'nobody' }) });
+    await screen.findByText('no bills');
+    expect(screen.queryByText('Nothing in this period')).toBeNull();
+  });
+
+  it('a new key replaces the section: the week before has its own cache, days and statement', async () => {
+    const { state, store } = fixture;
+    await store.store('bills:2025-02-22_2025-02-28', [{ bill_id: 8 }]);
+    place();
+    await screen.findByText('bills 101,102');
+    // A fresh connection is held, so the cached rows can be seen before the shop answers.
+    await state.db!._drop();
+    fixture.cue.mode = 'hold';
+    act(() => state.setRange(new DateRange(localTime(2025, 2, 22), localTime(2025, 2, 28), 'custom')));
+    await screen.findByText('bills 8');
+    fixture.cue.mode = 'pass';
+    fixture.cue.release();
+    await screen.findByText('bills 201');
+    expect(sent().map((s) => s.match(/'(\d{4}-\d\d-\d\d)'/)?.[1])).toEqual(['2025-03-01', '2025-02-22']);
+  });
+
+  it('a span sets its own days while the range stays', async () => {
+    const week = [localTime(2025, 2, 22), localTime(2025, 2, 28)] as const;
+    place({ span: () => week });
+    await screen.findByText('bills 201');
+    expect(await fixture.store.cached('bills:2025-02-22_2025-02-28')).toBeDefined();
+    expect(await fixture.store.cached(KEY)).toBeUndefined();
+  });
+
+  it('redraws that keep the key send nothing; builder changes take effect at once', async () => {
+    const { state } = fixture;
+    const { again } = place();
+    await screen.findByText('bills 101,102');
+    act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
+    again({ builder: (rows) => <Text>{'only ' + rows.length}</Text> });
+    await screen.findByText('only 2');
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('when the shop becomes known every section loads again with it', async () => {
+    const { state } = fixture;
+    state.shopId = '';
+    place();
+    await screen.findByText('Nothing in this period');
+    act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
+    await screen.findByText('bills 101,102');
+    expect(sent().map((s) => s.match(/shop_id = '(\d*)'/)?.[1])).toEqual(['', '3']);
+  });
+
+  it('a host removed while its statement runs neither shows nor stores the rows', async () => {
+    const { state, store, cue } = fixture;
+    cue.mode = 'hold';
+    const { unmount } = place();
+    await waitFor(() => expect(cue.waiting).toBeGreaterThan(0));
+    unmount();
+    cue.mode = 'pass';
+    cue.release();
+    // One statement at a time on the one connection: once this one is back, the section's is too.
+    await state.db!.rows('SELECT 1');
+    await until(() => sent().length === 2, 5000, 'both statements');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await store.cached(KEY)).toBeUndefined();
+  });
+});
+
+describe('SectionView', () => {
+  it('on the web, where the sweep runs on JS frames, asks for no frame once the bar has left the screen', () => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    try {
+      const section = new Section(fixture.state, KEY, {}, BILLS);
+      section.rows = [{ bill_id: 1 }];
+      const view = render(<SectionView section={section} builder={billIds} />);
+      act(() => {
+        section.busy = true;
+        section._ping();
+      });
+      fireEvent(screen.getByTestId('section-busy'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 2 } },
+      });
+      act(() => jest.advanceTimersByTime(500));
+      expect(frames.mock.calls.length).toBeGreaterThan(10);
+      view.unmount();
+      frames.mockClear();
+      act(() => jest.advanceTimersByTime(2000));
+      expect(frames).not.toHaveBeenCalled();
+    } finally {
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,138 @@
+// How a screen places a block of figures: the host keeps one Section for the current key, the view draws it.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { useAppState } from './app_context';
+import { useListenable } from './hooks';
+import { Section, cacheKey, paramMap, sectionKey, type Row, type SectionKind, type Value } from './section';
+import type { AppState } from './state';
+import { palette } from './theme';
+import type { Time } from './time';
+import { EmptyState, SkeletonRows, TroubleStrip } from './widgets';
+
+export type SectionHostProps = {
+  /** Stem of the cache key, e.g. "bills"; put an id in it to keep per-item sections apart. */
+  name: string;
+  /** The statement, with named placeholders (`:shop`, `:from`, `:to`, and the extras). */
+  sql: string;
+  /** Extra parameters, read when the key changes; an extra named like a built-in one replaces it. */
+  params?: (s: AppState) => Record<string, Value> | undefined;
+  /** Not tied to the range: reloads with the refresh counter only. */
+  now?: boolean;
+  /** Not tied to the range: reloads with the live counter only. */
+  live?: boolean;
+  /** The section's own first and last date, when it gives a pair, in place of the selected range. */
+  span?: (s: AppState) => readonly [Time, Time] | undefined;
+  /** Draws a non-empty list of rows; read afresh at every drawing. */
+  builder: (rows: Row[]) => ReactNode;
+  /** Shown while no rows are known; six placeholder rows by default. */
+  loading?: ReactNode;
+  /** Shown for an empty list; "Nothing in this period" by default. */
+  empty?: ReactNode;
+};
+
+type Current = { readonly key: string; readonly section: Section };
+
+/** Keeps `current` while its key still holds; otherwise makes the section for the new key (not loaded yet). */
+function _sync(state: AppState, props: SectionHostProps, current: Current | undefined): Current {
+  const kind: SectionKind = { now: props.now, live: props.live, span: props.span?.(state) };
+  const key = sectionKey(state, kind);
+  if (current !== undefined && current.key === key) return current;
+  const params = paramMap(state, kind, props.params?.(state));
+  return { key, section: new Section(state, cacheKey(props.name, state, kind), params, props.sql) };
+}
+
+export function SectionHost(props: SectionHostProps) {
+  const state = useAppState();
+  const [current, setCurrent] = useState<Current | undefined>(undefined);
+  // Worked out while drawing, as React allows for state derived from inputs; nothing runs until commit.
+  const next = _sync(state, props, current);
+  if (next !== current) setCurrent(next);
+  const section = next.section;
+
+  useEffect(() => {
+    // After the frame that placed it, and only while it is the host's section: React runs the
+    // cleanup (which disposes) before it runs the effect of any later section, and on unmount.
+    void section.load();
+    return () => section.dispose();
+  }, [section]);
+
+  return (
+    <SectionView section={section} builder={props.builder} loading={props.loading} empty={props.empty} />
+  );
+}
+
+export type SectionViewProps = {
+  section: Section;
+  builder: (rows: Row[]) => ReactNode;
+  loading?: ReactNode;
+  empty?: ReactNode;
+};
+
+export function SectionView({ section, builder, loading, empty }: SectionViewProps) {
+  useListenable(section);
+  const { rows, busy, trouble } = section;
+  let content: ReactNode;
+  if (rows === undefined) content = loading ?? <SkeletonRows count={6} />;
+  else if (rows.length === 0) content = empty ?? <_NothingHere />;
+  else content = builder(rows);
+  return (
+    <View style={styles.stack}>
+      <View style={styles.busySlot}>{busy ? <BusyBar /> : null}</View>
+      {trouble ? <TroubleStrip trouble={trouble} /> : null}
+      {content}
+    </View>
+  );
+}
+
+function _NothingHere() {
+  return (
+    <View style={styles.nothing}>
+      <EmptyState
+        icon="inbox-outline"
+        title="Nothing in this period"
+        detail="Try a wider range, or check that the shop was open."
+      />
+    </View>
+  );
+}
+
+const SEGMENT = 0.35;
+
+/** An indeterminate bar: a segment sweeping the track. It starts once laid out and stops when unmounted. */
+function BusyBar() {
+  const [width, setWidth] = useState(0);
+  const [sweep] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (width === 0) return;
+    const loop = Animated.loop(
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: 1100,
+        easing: Easing.inOut(Easing.quad),
+        // The web has no native driver; there the JS driver is the only one.
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep, width]);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const segment = width * SEGMENT;
+  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });
+  return (
+    <View style={styles.track} onLayout={onLayout} testID="section-busy">
+      <Animated.View style={[styles.bar, { width: segment, transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { alignSelf: 'stretch' },
+  busySlot: { height: 2 },
+  track: { height: 2, overflow: 'hidden', backgroundColor: 'transparent' },
+  bar: { height: 2, backgroundColor: palette.accent },
+  nothing: { paddingVertical: 48 },
+});

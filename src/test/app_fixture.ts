@@ -1,0 +1,58 @@
+// A real AppState for tests: its own phone store in a fresh folder, a cue transport, and a shop
+// database on the run's plain server.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { testServers } from '../../scripts/test/servers';
+import { Db } from '../db';
+import { LocalDb } from '../localdb';
+import { AppState } from '../state';
+import { ShopCreds } from '../vault';
+import { CueTransport } from './cue_transport';
+
+const dirs: string[] = [];
+
+/** A phone store of its own, open on a new file (the Node adapter reads MARLO_DATA_DIR when it opens). */
+export async function freshStore(): Promise<LocalDb> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-app-'));
+  dirs.push(dir);
+  const saved = process.env.MARLO_DATA_DIR;
+  process.env.MARLO_DATA_DIR = dir;
+  const store = new LocalDb();
+  try {
+    await store.db;
+  } finally {
+    process.env.MARLO_DATA_DIR = saved;
+  }
+  return store;
+}
+
+/** Removes the folders of every store made so far. */
+export function removeStores(): void {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+}
+
+export function readerCreds(database: string, port = testServers().plain.port): ShopCreds {
+  const { reader } = testServers();
+  return new ShopCreds('127.0.0.1', port, database, reader.user, reader.password);
+}
+
+export type Fixture = { state: AppState; store: LocalDb; cue: CueTransport };
+
+/**
+ * A state as the reports see it once unlocked: phase `ready`, a connection to `database` through
+ * the cue transport, and the shop already known (as after its stamp arrived).
+ */
+export async function readyState(
+  database: string,
+  opts: { shopId?: string; now?: () => number } = {},
+): Promise<Fixture> {
+  const store = await freshStore();
+  const cue = new CueTransport();
+  const state = new AppState({ localDb: store, transport: cue.make, now: opts.now });
+  state.db = new Db(readerCreds(database), cue.make);
+  state.phase = 'ready';
+  state.shopId = opts.shopId ?? '3';
+  return { state, store, cue };
+}
