@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { freshShop, seed } from '../scripts/test/servers';
@@ -43,7 +43,7 @@ afterAll(removeStores);
 const billIds = (rows: Row[]) => <Text>{'bills ' + rows.map((r) => str(r.bill_id)).join(',')}</Text>;
 
 function place(props: Partial<SectionHostProps> = {}, state: AppState = fixture.state) {
-  const host = (p: Partial<SectionHostProps>): ReactNode => (
+  const host = (p: Partial<SectionHostProps>): ReactElement => (
     <AppStateContext.Provider value={state}>
       <SectionHost name="bills" sql={BILLS} builder={billIds} {...p} />
     </AppStateContext.Provider>
