@@ -1,0 +1,189 @@
+// The unlock screen inside the real app: details sealed by the real Vault in a fresh phone store; the shop
+// is a socket that refuses, or the run's MariaDB server for the way in from set-up to the reports.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { freshShop, seed, testServers } from '../../scripts/test/servers';
+import { palette } from '../theme';
+import { clearToasts, freshLocalDb, renderApp, type Harness } from '../test/app_harness';
+import { CuedTransports, fail, REFUSED } from '../test/fake_transport';
+import { ShopCreds, Vault } from '../vault';
+
+const ASK = 'Enter your PIN';
+const WRONG = 'That PIN is not right';
+const FORGET_TITLE = 'Forget this shop?';
+
+const opened: Harness[] = [];
+
+/** A phone whose details are sealed under `pin`, started afresh: the gate shows the unlock screen. */
+async function lockedPhone(pin: string, label = 'Tiffora Kitchen'): Promise<Harness> {
+  const localDb = await freshLocalDb();
+  const vault = new Vault(localDb);
+  await vault.save(new ShopCreds('db.example.in', 3306, 'tiffora', 'reader', 'not used'), pin);
+  await vault.setLabel(label);
+  // No shop to reach: the stamp refresh after an unlock fails quietly.
+  const h = await renderApp({ localDb, transports: new CuedTransports().always(fail(REFUSED)) });
+  opened.push(h);
+  await screen.findByText(ASK);
+  return h;
+}
+
+const key = (label: string) =>
+  fireEvent.press(screen.getByRole('button', { name: label === '<' ? 'Backspace' : label }));
+const keys = (digits: string) => {
+  for (const d of digits) key(d);
+};
+const openButton = () => screen.getByRole('button', { name: /^(Open|Opening…)$/ });
+const shown = (text: string) => screen.queryAllByText(text).length > 0;
+const forgotten = () => screen.getByRole('button', { name: 'Forgotten your PIN?' });
+
+/** How many of the six dots are filled in accent. */
+function filledDots(): number {
+  const row = screen.getByTestId('pin-dots');
+  type Node = { type: unknown; props: { style?: ViewStyle } };
+  const dots: Node[] = row.findAll((n: Node) => typeof n.type === 'string' && n !== row);
+  expect(dots).toHaveLength(6);
+  return dots.filter((d) => StyleSheet.flatten(d.props.style)?.backgroundColor === palette.accent).length;
+}
+
+afterEach(async () => {
+  clearToasts();
+  for (const h of opened.splice(0)) await h.app.db?._drop();
+});
+
+describe('typing and trying', () => {
+  it('takes digits from the pad, opens only from four, and a right PIN opens the reports', async () => {
+    const { app } = await lockedPhone('2580');
+    key('<');
+    expect(filledDots()).toBe(0);
+    keys('258');
+    expect(filledDots()).toBe(3);
+    expect(openButton()).toBeDisabled();
+    keys('9<0');
+    expect(filledDots()).toBe(4);
+    expect(openButton()).toBeEnabled();
+    fireEvent.press(openButton());
+    expect(screen.getByText('Opening…')).toBeTruthy();
+    await waitFor(() => expect(app.phase).toBe('ready'));
+    expect(shown(ASK)).toBe(false);
+  });
+
+  it.each([
+    ['a digit', '7', 1],
+    ['"<"', '<', 0],
+  ])(
+    'a wrong PIN empties the dots and shows the red line until the next key, here %s',
+    async (_c, next, dots) => {
+      const { app } = await lockedPhone('2580');
+      keys('1111');
+      fireEvent.press(openButton());
+      const line = await screen.findByText(WRONG);
+      expect(StyleSheet.flatten(line.props.style).color).toBe(palette.bad);
+      expect(filledDots()).toBe(0);
+      expect(app.phase).toBe('locked');
+      expect(app.db).toBeUndefined();
+      key(next);
+      expect(shown(WRONG)).toBe(false);
+      expect(screen.getByText(ASK)).toBeTruthy();
+      expect(filledDots()).toBe(dots);
+      // Nothing stored changed: the right PIN still opens.
+      expect(await app.vault.unlock('2580')).toBeDefined();
+    },
+  );
+
+  it('a sixth digit tries by itself; while it tries, keys and the foot link do nothing', async () => {
+    const { app } = await lockedPhone('135790');
+    keys('11111');
+    expect(filledDots()).toBe(5);
+    expect(screen.getByText('Open')).toBeTruthy();
+    key('1');
+    expect(screen.getByText('Opening…')).toBeTruthy();
+    keys('2<');
+    expect(filledDots()).toBe(6);
+    expect(forgotten()).toBeDisabled();
+    fireEvent.press(forgotten());
+    expect(shown(FORGET_TITLE)).toBe(false);
+    await screen.findByText(WRONG);
+    expect(filledDots()).toBe(0);
+
+    keys('1357901');
+    await waitFor(() => expect(app.phase).toBe('ready'));
+  });
+
+  it.each([
+    ['Tiffora Kitchen', 'Tiffora Kitchen'],
+    ['', 'Marlo Reports'],
+  ])('the title for the label "%s" reads "%s"', async (label, title) => {
+    await lockedPhone('2580', label);
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+});
+
+describe('forgetting the shop', () => {
+  it.each([
+    ['"Keep it"', () => fireEvent.press(screen.getByRole('button', { name: 'Keep it' }))],
+    ['a tap beside the dialog', () => fireEvent.press(screen.getByTestId('forget-dialog-backdrop'))],
+  ])('%s leaves everything as it was', async (_c, close) => {
+    const { app } = await lockedPhone('2580');
+    keys('25');
+    fireEvent.press(forgotten());
+    expect(await screen.findByText(FORGET_TITLE)).toBeTruthy();
+    close();
+    await waitFor(() => expect(shown(FORGET_TITLE)).toBe(false));
+    expect(app.phase).toBe('locked');
+    expect(await app.vault.isSetUp()).toBe(true);
+    expect(filledDots()).toBe(2);
+    keys('80');
+    fireEvent.press(openButton());
+    await waitFor(() => expect(app.phase).toBe('ready'));
+  });
+
+  it('"Forget" wipes the details and brings back set-up as on first start', async () => {
+    const { app, localDb } = await lockedPhone('2580');
+    await localDb.store('stamp', [{ shop_id: '7', name: 'Tiffora' }]);
+    fireEvent.press(forgotten());
+    fireEvent.press(await screen.findByRole('button', { name: 'Forget' }));
+    await screen.findByText('Test connection');
+    expect(app.phase).toBe('needsSetup');
+    expect(await app.vault.isSetUp()).toBe(false);
+    expect(await localDb.cached('stamp')).toBeUndefined();
+    expect(screen.getByLabelText('Port').props.value).toBe('3306');
+    for (const caption of ['Name this shop', 'Server address', 'Database', 'User name', 'Password', 'PIN'])
+      expect(screen.getByLabelText(caption).props.value).toBe('');
+  });
+});
+
+it('against the real server: set up as the reader, lock, unlock with the PIN, and the reports open', async () => {
+  const { plain, reader } = testServers();
+  const database = await freshShop('unlock screen');
+  await seed(database, "INSERT INTO shops (shop_id, name, last_push_at) VALUES ('12', 'Tiffora', NOW())");
+  const h = await renderApp();
+  opened.push(h);
+  const { app } = h;
+  await screen.findByText('Test connection');
+  const fields: [string, string][] = [
+    ['Name this shop', 'Tiffora Kitchen'],
+    ['Server address', plain.host],
+    ['Port', String(plain.port)],
+    ['Database', database],
+    ['User name', reader.user],
+    ['Password', reader.password],
+    ['PIN', '4826'],
+    ['PIN again', '4826'],
+  ];
+  for (const [caption, text] of fields) fireEvent.changeText(screen.getByLabelText(caption), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Save and open' }));
+  await waitFor(() => expect(app.phase).toBe('ready'));
+  await waitFor(() => expect(app.shopName).toBe('Tiffora'));
+
+  await act(() => app.lock());
+  expect(await screen.findByText('Tiffora Kitchen')).toBeTruthy();
+  await seed(database, "UPDATE shops SET name = 'Tiffora Two' WHERE shop_id = '12'");
+  keys('4826');
+  fireEvent.press(openButton());
+  await waitFor(() => expect(app.phase).toBe('ready'));
+  expect(shown(ASK)).toBe(false);
+  // The unlocked connection is made from the sealed details: it reads the shop's new name.
+  await waitFor(() => expect(app.shopName).toBe('Tiffora Two'));
+  expect(app.stampCached).toBe(false);
+});
