@@ -4,12 +4,13 @@ import * as net from 'node:net';
 
 import { Db, DbTrouble } from './db';
 import { MysqlServerError, TimeoutError } from './mysql';
-import { shopServer, startFakeServer, type FakeServer, type Peer } from './mysql/testing/fake_server';
+import { shopServer, startFakeServer, type FakeServer } from './mysql/testing/fake_server';
 import { TYPE, err, framed, greeting, ok, resultSet } from './mysql/testing/wire';
 import { watchLog } from './platform/log';
 import { createTransport } from './platform/transport';
 import type { Transport, TransportHandlers } from './platform/types';
 import { ShopCreds } from './vault';
+import { freshShop, rootQuery, seed, startServer, stopServer, testServers } from '../scripts/test/servers';
 
 const W = {
   W1: {
@@ -365,6 +366,259 @@ describe('Db against a fuzzed server', () => {
     expect(unhandled).toEqual([]);
   }, 30_000);
 });
-void net;
-void createTransport;
-void (null as unknown as Peer);
+
+describe('Db against MariaDB', () => {
+  const { plain, tls, root, reader, oneTable } = testServers();
+  let database: string;
+  beforeAll(async () => {
+    database = await freshShop('db_test');
+    await seed(
+      database,
+      `CREATE TABLE kinds (
+        id INT PRIMARY KEY, flag TINYINT(1), boolean_flag BOOLEAN, tiny TINYINT, small SMALLINT,
+        medium MEDIUMINT, whole INT, big BIGINT, ubig BIGINT UNSIGNED, money DECIMAL(12,2),
+        at DATETIME, day DATE, span TIME, yr YEAR, f FLOAT, d DOUBLE, txt VARCHAR(60), note TEXT,
+        kind ENUM('dine_in','takeaway'), nothing INT NULL
+      ) DEFAULT CHARSET=utf8mb4;
+      INSERT INTO kinds VALUES
+        (1, 1, 0, 1, -5, 70000, 123456, 1234567890123, 18446744073709551615, 1234.50,
+         '2025-03-07 14:05:09', '2025-03-07', '01:02:03', 2025, 1.5, 2.25, 'Paneer tikka 🍛 ₹', 'line
+two', 'takeaway', NULL),
+        (2, 0, 1, 4, 0, 0, 0, -1, 0, 0.05, NULL, NULL, NULL, NULL, NULL, NULL, '', NULL, NULL, NULL);`,
+    );
+  });
+
+  /** A transport maker that counts the sockets it made and the TLS upgrades asked of them. */
+  function counting(options?: Parameters<typeof createTransport>[0]) {
+    const made = { sockets: 0, upgrades: 0 };
+    const factory = () => {
+      made.sockets++;
+      const t = createTransport(options);
+      const upgrade = t.startTls.bind(t);
+      t.startTls = (preface, name) => {
+        made.upgrades++;
+        return upgrade(preface, name);
+      };
+      return t;
+    };
+    return { made, factory };
+  }
+  const shopDb = (
+    server: { host: string; port: number },
+    more: Partial<ShopCreds> = {},
+    make?: () => Transport,
+  ) =>
+    new Db(
+      new ShopCreds(
+        more.host ?? server.host,
+        server.port,
+        more.database ?? database,
+        more.user ?? reader.user,
+        more.password ?? reader.password,
+      ),
+      make,
+    );
+  const failureOf = (p: Promise<unknown>) =>
+    p.then(
+      () => undefined,
+      (t: DbTrouble) => fields(t),
+    );
+  const cipher = async (db: Db) => (await db.rows("SHOW SESSION STATUS LIKE 'Ssl_cipher'"))[0].Value;
+
+  it('reads every kind of value by its column type', async () => {
+    const db = shopDb(tls);
+    expect(await db.rows('SELECT * FROM kinds ORDER BY id')).toEqual([
+      {
+        id: 1,
+        flag: true,
+        boolean_flag: false,
+        tiny: 1,
+        small: -5,
+        medium: 70000,
+        whole: 123456,
+        big: 1234567890123,
+        ubig: '18446744073709551615',
+        money: '1234.50',
+        at: '2025-03-07 14:05:09',
+        day: '2025-03-07',
+        span: '01:02:03',
+        yr: '2025',
+        f: 1.5,
+        d: 2.25,
+        txt: 'Paneer tikka 🍛 ₹',
+        note: 'line\ntwo',
+        kind: 'takeaway',
+        nothing: null,
+      },
+      {
+        id: 2,
+        flag: false,
+        boolean_flag: true,
+        tiny: 4,
+        small: 0,
+        medium: 0,
+        whole: 0,
+        big: -1,
+        ubig: 0,
+        money: '0.05',
+        at: null,
+        day: null,
+        span: null,
+        yr: null,
+        f: null,
+        d: null,
+        txt: '',
+        note: null,
+        kind: null,
+        nothing: null,
+      },
+    ]);
+    // Sums over DECIMAL and INT arrive as exact text; a count as a number.
+    expect(
+      await db.rows(
+        'SELECT SUM(money) AS takings, SUM(whole) AS wholes, COUNT(*) AS bills FROM kinds WHERE id > :from',
+        {
+          from: 0,
+        },
+      ),
+    ).toEqual([{ takings: '1234.55', wholes: '123456', bills: 2 }]);
+    expect(await db.rows('SELECT txt FROM kinds WHERE txt = :t', { t: 'Paneer tikka 🍛 ₹' })).toEqual([
+      { txt: 'Paneer tikka 🍛 ₹' },
+    ]);
+    await db._drop();
+  });
+
+  it('uses TLS on a server that has it, remembers that, and tries TLS first again', async () => {
+    const first = counting();
+    const db = shopDb(tls, {}, first.factory);
+    expect(await cipher(db)).not.toBe('');
+    expect(Db._tlsWorks.get(`${tls.host}:${tls.port}`)).toBe(true);
+    await db._drop();
+    const again = counting();
+    const later = shopDb(tls, {}, again.factory);
+    expect(await cipher(later)).not.toBe('');
+    expect(again.made).toEqual({ sockets: 1, upgrades: 1 });
+    await later._drop();
+  });
+
+  it('falls back to plain once on a server without TLS, then goes plain at once', async () => {
+    const first = counting();
+    const db = shopDb(plain, {}, first.factory);
+    expect(await cipher(db)).toBe('');
+    expect(first.made).toEqual({ sockets: 2, upgrades: 0 });
+    expect(Db._tlsWorks.get(`${plain.host}:${plain.port}`)).toBe(false);
+    await db._drop();
+    const again = counting();
+    const later = shopDb(plain, {}, again.factory);
+    expect(await later.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+    expect(again.made).toEqual({ sockets: 1, upgrades: 0 });
+    await later._drop();
+  });
+
+  it('falls back and records false when a server once known for TLS no longer offers it', async () => {
+    Db._tlsWorks.set(`${plain.host}:${plain.port}`, true);
+    const made = counting();
+    const db = shopDb(plain, {}, made.factory);
+    expect(await db.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+    expect(made.made.sockets).toBe(2);
+    expect(Db._tlsWorks.get(`${plain.host}:${plain.port}`)).toBe(false);
+    await db._drop();
+  });
+
+  it('sends a statement on a missing table twice, on two connections, then says W7', async () => {
+    const own = await startServer();
+    try {
+      const shop = await freshShop('w7', { server: own });
+      const selects = async () =>
+        Number((await rootQuery(shop, "SHOW GLOBAL STATUS LIKE 'Com_select'", own))[0].Value);
+      const a = await selects();
+      const b = await selects();
+      const db = shopDb(own, { database: shop });
+      expect(await failureOf(db.rows('SELECT * FROM no_such_table'))).toEqual(W.W7);
+      const c = await selects();
+      expect(c - b - (b - a)).toBe(2);
+      await db._drop();
+    } finally {
+      await stopServer(own);
+    }
+  }, 30_000);
+
+  const silent = async () => {
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((s) => sockets.add(s));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as net.AddressInfo).port;
+    return {
+      port,
+      stop: () =>
+        new Promise<void>((r) => {
+          for (const s of sockets) s.destroy();
+          server.close(() => r());
+        }),
+    };
+  };
+  const freePort = async () => {
+    const s = await silent();
+    await s.stop();
+    return s.port;
+  };
+
+  it.each<[string, () => Promise<Db>, object]>([
+    ['a wrong password', async () => shopDb(plain, { password: 'wrong' }), W.W5],
+    [
+      'an unknown database, as root (1049)',
+      async () => shopDb(plain, { database: 'no_such_db', user: root.user, password: root.password }),
+      W.W6,
+    ],
+    [
+      'an unknown database, as the SELECT-only reader (1044 "Access denied")',
+      async () => shopDb(plain, { database: 'no_such_db' }),
+      W.W5,
+    ],
+    [
+      'a connection from an address the accounts do not allow (1130)',
+      async () => shopDb(plain, {}, () => createTransport({ localAddress: '127.0.0.2' })),
+      W.W4,
+    ],
+    ['a port where nothing listens', async () => shopDb({ host: '127.0.0.1', port: await freePort() }), W.W3],
+    [
+      'a host name that does not resolve',
+      async () => shopDb({ host: 'no-such-host.invalid', port: 3306 }),
+      W.W2,
+    ],
+  ])('opening with %s', async (_, make, wording) => {
+    const trouble = await failureOf((await make()).rows('SELECT 1'));
+    expect(trouble).toEqual(wording);
+  });
+
+  it('says W8 when the reader may not read the table', async () => {
+    const db = shopDb(tls, { user: oneTable.user, password: oneTable.password });
+    expect(await db.rows('SELECT COUNT(*) AS n FROM shops')).toEqual([{ n: 0 }]);
+    expect(await failureOf(db.rows('SELECT * FROM bills'))).toEqual(W.W8);
+    await db._drop();
+  });
+
+  it('words an unknown server error as W9, its text cut to 160 characters', async () => {
+    const db = shopDb(plain);
+    const trouble = await failureOf(db.rows(`SELECT 1 FROM FROM ${'y'.repeat(200)}`));
+    expect(trouble).toMatchObject({ title: W.W9('').title, transient: true });
+    const hint = (trouble as { hint: string }).hint;
+    expect(hint.startsWith('1064 (42000): You have an error in your SQL syntax')).toBe(true);
+    expect(Array.from(hint).length).toBe(161);
+    expect(hint.endsWith('…')).toBe(true);
+    await db._drop();
+  });
+
+  it('says W1 after the 8 s sign-in limit when a server takes the socket and never speaks', async () => {
+    const server = await silent();
+    try {
+      const started = Date.now();
+      const trouble = await failureOf(shopDb({ host: '127.0.0.1', port: server.port }).rows('SELECT 1'));
+      expect(trouble).toEqual(W.W1);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(7900);
+      expect(Date.now() - started).toBeLessThan(12000);
+    } finally {
+      await server.stop();
+    }
+  }, 20_000);
+});
