@@ -193,7 +193,7 @@ describe('the bill page rules', () => {
         ['Subtotal', '₹1,200'],
         ['Discount · Regular guest', '−₹120'],
         ['Tax', '₹54'],
-        ['Rounding', '₹-0.40'],
+        ['Rounding', '₹0'],
         ['Total', '₹1,134'],
       ],
     ],
@@ -218,7 +218,7 @@ describe('the bill page rules', () => {
       { subtotal: '99.65', round_off: '0.35', grand_total: '100.00' },
       [
         ['Subtotal', '₹100'],
-        ['Rounding', '₹0.35'],
+        ['Rounding', '₹0'],
         ['Total', '₹100'],
       ],
     ],
@@ -409,7 +409,7 @@ describe('the bill statements on a real server', () => {
           ['Subtotal', '₹1,200'],
           ['Discount · Regular guest', '−₹120'],
           ['Tax', '₹54'],
-          ['Rounding', '₹-0.40'],
+          ['Rounding', '₹0'],
           ['Total', '₹1,134'],
         ]);
         expect(billSubtitle(bills[1])).toBe('Dine in · T4 · 3 covers');

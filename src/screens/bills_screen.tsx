@@ -10,7 +10,7 @@ import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
-import { _compact, fixedHalfAway, hhmm, joinDot, money0 } from '../ui';
+import { fixedHalfAway, hhmm, joinDot, money0 } from '../ui';
 import { Panel, RangeBar, SkeletonRows, TopBar } from '../widgets';
 
 export const BILLS_SQL =
@@ -110,17 +110,6 @@ export function billSubtitle(row: Row): string {
 
 export type LineSpec = { label: string; value: string; strong?: boolean; note?: string; color?: string };
 
-/**
- * Rupees for a round-off. Whole-rupee text would turn nearly every round-off (a few paise) into "₹0",
- * so paise are kept when there are any.
- */
-export function roundingText(x: number): string {
-  const paise = fixedHalfAway(Math.abs(x), 2);
-  if (paise.endsWith('.00')) return money0(x);
-  const [whole, frac] = paise.split('.');
-  return '₹' + (x < 0 ? '-' : '') + _compact().format(Number(whole)) + '.' + frac;
-}
-
 /** The lines of "The bill", straight from the bill row. */
 export function billTotals(row: Row): LineSpec[] {
   const lines: LineSpec[] = [{ label: 'Subtotal', value: money0(num(row.subtotal)) }];
@@ -134,7 +123,7 @@ export function billTotals(row: Row): LineSpec[] {
   const tax = num(row.tax);
   if (tax > 0) lines.push({ label: 'Tax', value: money0(tax) });
   const roundOff = num(row.round_off);
-  if (roundOff !== 0) lines.push({ label: 'Rounding', value: roundingText(roundOff) });
+  if (roundOff !== 0) lines.push({ label: 'Rounding', value: money0(roundOff) });
   lines.push({ label: 'Total', value: money0(num(row.grand_total)), strong: true });
   return lines;
 }

@@ -63,9 +63,9 @@ describe('the summary over the stations', () => {
   });
 
   it.each([
-    // the tile turns amber only above 20, judged on the figure it shows
+    // the tile turns amber only above 20
     [20, '20.0 min', palette.good],
-    [20.04, '20.0 min', palette.good],
+    [20.04, '20.0 min', palette.warn],
     [20.05, '20.1 min', palette.warn],
     [25, '25.0 min', palette.warn],
     [14.25, '14.3 min', palette.good],
@@ -114,8 +114,8 @@ describe('a ticket', () => {
     [undefined, 'not marked', 'unmarked'],
     ['12.5', '13 min', 'good'],
     ['19.4', '19 min', 'good'],
-    // shown as 20, so as slow as every other "20 min"
-    ['19.5', '20 min', 'slow'],
+    // slow from 20 minutes, whatever the rounded text says
+    ['19.5', '20 min', 'good'],
     [20, '20 min', 'slow'],
     ['0.4', '0 min', 'good'],
     ['soon', '0 min', 'good'],

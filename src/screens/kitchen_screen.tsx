@@ -67,8 +67,7 @@ export function kitchenTiles(s: KitchenSummary): [TileSpec, TileSpec] {
       label: 'Average to ready',
       value: s.timed >= 1 ? averageText + ' min' : '—',
       sub: s.timed >= 1 ? 'over ' + s.timed + ' of ' + s.sent + ' tickets' : 'no ticket was marked ready',
-      // Judged on the figure shown, so "20.0 min" never turns amber.
-      color: Number(averageText) > SLOW_MINUTES ? palette.warn : palette.good,
+      color: s.average > SLOW_MINUTES ? palette.warn : palette.good,
     },
     {
       label: 'Worst',
@@ -109,9 +108,8 @@ export type TicketBadge = { text: string; kind: 'unmarked' | 'slow' | 'good' };
 export function ticketBadge(r: Row): TicketBadge {
   const m = r.minutes_to_ready;
   if (m === null || m === undefined) return { text: 'not marked', kind: 'unmarked' };
-  const shown = fixedHalfAway(num(m), 0);
-  // Judged on the minutes shown, so every "20 min" badge has the same colour.
-  return { text: shown + ' min', kind: Number(shown) >= SLOW_MINUTES ? 'slow' : 'good' };
+  const minutes = num(m);
+  return { text: fixedHalfAway(minutes, 0) + ' min', kind: minutes >= SLOW_MINUTES ? 'slow' : 'good' };
 }
 
 export function ticketTitle(r: Row): string {
