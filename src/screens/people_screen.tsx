@@ -1,15 +1,125 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The staff ranked by the money of the bills they served, and the tables by their takings,
+// over the chosen business days.
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-// Stands in until this screen is built.
+import { useAppState } from '../app_context';
+import { usePages } from '../nav';
+import { int, num, str, type Row } from '../section';
+import { SectionHost } from '../section_view';
+import { palette } from '../theme';
+import { joinDot, money0 } from '../ui';
+import { AsOfStrip, Panel, RangeBar, RankRow, TopBar } from '../widgets';
+
+// ---- Statements ----
+
+const DATED = 'shop_id = :shop AND business_date BETWEEN :from AND :to';
+
+export const STAFF_SQL =
+  'SELECT staff, SUM(bills) AS bills, SUM(amount) AS amount, SUM(tips) AS tips ' +
+  `FROM staff_days WHERE ${DATED} GROUP BY staff ORDER BY amount DESC`;
+export const TABLES_SQL =
+  'SELECT table_label, SUM(bills) AS bills, SUM(covers) AS covers, SUM(amount) AS amount ' +
+  `FROM table_days WHERE ${DATED} GROUP BY table_label ORDER BY amount DESC`;
+
+// ---- The two ranked panels ----
+
+export type RankLine = { name: string; amount: number; sub: string; fraction: number };
+
+/** What tells the staff panel from the tables panel; everything else is built the same way. */
+export type RankPanel = {
+  title: string;
+  name: (r: Row) => string;
+  sub: (r: Row) => string;
+};
+
+export const STAFF_PANEL: RankPanel = {
+  title: 'Staff',
+  name: (r) => str(r.staff),
+  // Tested on the amount before rounding, so 0.4 in tips still shows (as ₹0).
+  sub: (r) => joinDot([int(r.bills) + ' bills', num(r.tips) > 0 && money0(num(r.tips)) + ' in tips']),
+};
+
+export const TABLES_PANEL: RankPanel = {
+  title: 'Tables',
+  name: (r) => str(r.table_label),
+  sub: (r) => joinDot([int(r.bills) + ' sittings', int(r.covers) >= 1 && int(r.covers) + ' covers']),
+};
+
+/** Every row in the statement's order, each barred against the largest amount (never below 0). */
+export function rankLines(panel: RankPanel, rows: readonly Row[]): RankLine[] {
+  const largest = rows.reduce((m, r) => Math.max(m, num(r.amount)), 0);
+  return rows.map((r) => {
+    const amount = num(r.amount);
+    return {
+      name: panel.name(r),
+      amount,
+      sub: panel.sub(r),
+      fraction: largest > 0 ? amount / largest : 0,
+    };
+  });
+}
+
+// ---- Views ----
+
+// A view of no size: the section host reads a null `empty` as "not given" and would show its default.
+const NOTHING = <View />;
+
 export function PeopleScreen() {
+  const state = useAppState();
+  const pages = usePages();
   return (
-    <View style={styles.page}>
-      <Text style={styles.name}>People</Text>
+    <View style={styles.page} testID="people-page">
+      <TopBar
+        title="Staff and tables"
+        subtitle={state.range.label}
+        onBack={() => pages.goBack()}
+        actions={[]}
+      />
+      <AsOfStrip state={state} />
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => state.refreshAll()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+            progressBackgroundColor={palette.raised}
+          />
+        }
+      >
+        <RangeBar state={state} onPicked={() => {}} />
+        <SectionHost
+          name="staff"
+          sql={STAFF_SQL}
+          builder={(rows) => <_Ranked panel={STAFF_PANEL} rows={rows} />}
+          empty={NOTHING}
+        />
+        <SectionHost
+          name="tables"
+          sql={TABLES_SQL}
+          builder={(rows) => <_Ranked panel={TABLES_PANEL} rows={rows} />}
+          empty={NOTHING}
+        />
+      </ScrollView>
     </View>
   );
 }
 
+export function _Ranked({ panel, rows }: { panel: RankPanel; rows: readonly Row[] }) {
+  return (
+    <Panel title={panel.title}>
+      {rankLines(panel, rows).map((line, i) => (
+        <RankRow key={i} name={line.name} amount={line.amount} sub={line.sub} fraction={line.fraction} />
+      ))}
+    </Panel>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#9CA3B8' },
+  page: { flex: 1, backgroundColor: palette.bg },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 24 },
 });
