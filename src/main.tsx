@@ -1,5 +1,104 @@
-import { View } from 'react-native';
+// The root: fonts, providers, the one AppState, and the gate that picks the page by phase.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useFonts } from 'expo-font';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { AppStateContext, useAppState } from './app_context';
+import { fontFaces } from './fonts';
+import type { Pages } from './nav';
+import { AlertsScreen } from './screens/alerts_screen';
+import { BillScreen } from './screens/bills_screen';
+import { PeopleScreen } from './screens/people_screen';
+import { RootShell } from './screens/root_shell';
+import { SettingsScreen } from './screens/settings_screen';
+import { SetupScreen } from './screens/setup_screen';
+import { UnlockScreen } from './screens/unlock_screen';
+import { AppState } from './state';
+import { buildTheme, navigationTheme, palette, paperSettings } from './theme';
+import { ToastHost } from './widgets';
+
+registerTranslation('en', en);
+
+const theme = buildTheme();
+const Stack = createNativeStackNavigator<Pages>();
+const TITLE = 'Marlo Reports';
+
+/** Safe areas, the Paper theme and the one toast host; `metrics` lets a test give the screen's size at once. */
+export function AppProviders({ children, metrics }: { children: ReactNode; metrics?: Metrics }) {
+  return (
+    <SafeAreaProvider style={styles.page} initialMetrics={metrics}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        {children}
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Makes the one AppState on first draw and starts its boot; `makeState` lets a test bring its own. */
+export function OwnerApp({ makeState = () => new AppState() }: { makeState?: () => AppState }) {
+  const [state] = useState(() => {
+    const s = makeState();
+    void s.boot();
+    return s;
+  });
+  return (
+    <AppStateContext.Provider value={state}>
+      <_Gate />
+    </AppStateContext.Provider>
+  );
+}
+
+/** One page by phase, replaced in place; leaving `ready` discards the shell and its pushed pages. */
+export const _Gate = function Gate() {
+  const state = useAppState();
+  switch (state.phase) {
+    case 'starting':
+      return <View style={styles.page} />;
+    case 'needsSetup':
+      return <SetupScreen />;
+    case 'locked':
+      return <UnlockScreen />;
+    case 'ready':
+      return <_Reports />;
+  }
+};
+
+function _Reports() {
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => TITLE }}>
+      <Stack.Navigator
+        initialRouteName="Shell"
+        screenOptions={{ headerShown: false, contentStyle: styles.page }}
+      >
+        <Stack.Screen name="Shell" component={RootShell} />
+        <Stack.Screen name="Bill" component={BillScreen} />
+        <Stack.Screen name="People" component={PeopleScreen} />
+        <Stack.Screen name="Alerts" component={AlertsScreen} />
+        <Stack.Screen name="Settings" component={SettingsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
 
 export default function Main() {
-  return <View style={{ flex: 1, backgroundColor: '#0F1117' }} />;
+  const [fontsReady, fontsFailed] = useFonts(fontFaces);
+  // Fonts first, so no page is drawn in a fallback face; should they fail, the system face will do.
+  if (!fontsReady && !fontsFailed) return <View style={styles.page} />;
+  return (
+    <AppProviders>
+      <StatusBar style="light" />
+      <OwnerApp />
+    </AppProviders>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.bg },
+});

@@ -1,15 +1,230 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The signed-in shell: header, as-of strip, six tab screens kept alive, the bottom bar, and the live timer.
+import { useEffect, useState, type ComponentType } from 'react';
+import {
+  AppState as Lifecycle,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+  type NativeEventSubscription,
+} from 'react-native';
+import { IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stands in until this screen is built.
-export function RootShell() {
+import { useAppState } from '../app_context';
+import { useListenable } from '../hooks';
+import { Icon, type IconName } from '../icons';
+import { Listenable } from '../listenable';
+import type { AppState } from '../state';
+import { palette, ripple, T } from '../theme';
+import { AsOfStrip } from '../widgets';
+import { BillsScreen } from './bills_screen';
+import { ItemsScreen } from './items_screen';
+import { KitchenScreen } from './kitchen_screen';
+import { LiveScreen } from './live_screen';
+import { MoreScreen } from './more_screen';
+import { TodayScreen } from './today_screen';
+
+export const LIVE_PULSE_MS = 45_000;
+const LIVE = 0;
+
+export type Tab = { readonly label: string; readonly icon: IconName };
+
+/** The tabs in order; the Material set has no outlined insights glyph, so Today uses the plain one. */
+export const TABS: readonly Tab[] = [
+  { label: 'Live', icon: 'mi:sensors' },
+  { label: 'Today', icon: 'mi:insights' },
+  { label: 'Items', icon: 'mi:restaurant-menu' },
+  { label: 'Kitchen', icon: 'pot-steam-outline' },
+  { label: 'Bills', icon: 'receipt-text-outline' },
+  { label: 'More', icon: 'dots-horizontal' },
+];
+
+/** One screen per tab, in the order of `TABS`. */
+export const TAB_SCREENS: readonly ComponentType[] = [
+  LiveScreen,
+  TodayScreen,
+  ItemsScreen,
+  KitchenScreen,
+  BillsScreen,
+  MoreScreen,
+];
+
+/** The shell's own state: the tab shown, whether the app is in the foreground, and the live timer. */
+export class _RootShellState extends Listenable {
+  tab = LIVE;
+  foreground = true;
+  liveTimer: ReturnType<typeof setInterval> | undefined;
+  private onScreen = false;
+  private lifecycle: NativeEventSubscription | undefined;
+
+  constructor(private readonly app: AppState) {
+    super();
+  }
+
+  /** The shell is on screen: listen to the app's lifecycle and start the timer. */
+  start(): void {
+    this.onScreen = true;
+    this.lifecycle = Lifecycle.addEventListener('change', (s) => this._lifecycle(s));
+    this._retime();
+  }
+
+  /** The shell has left the screen: no timer, no lifecycle, and a tick already queued does nothing. */
+  end(): void {
+    this.onScreen = false;
+    this.lifecycle?.remove();
+    this.lifecycle = undefined;
+    this.stopTimer();
+  }
+
+  _go(index: number): void {
+    const old = this.tab;
+    this.tab = index;
+    this.notify();
+    if (index === LIVE && old !== LIVE) this.app.pulseLive();
+    this._retime();
+  }
+
+  _retime(): void {
+    this.stopTimer();
+    if (this.tab !== LIVE || !this.foreground || !this.onScreen) return;
+    this.liveTimer = setInterval(() => {
+      if (this.onScreen) this.app.pulseLive();
+    }, LIVE_PULSE_MS);
+  }
+
+  _lifecycle(status: AppStateStatus): void {
+    const now = status === 'active';
+    if (now === this.foreground) return;
+    this.foreground = now;
+    if (now && this.tab === LIVE) this.app.pulseLive();
+    this._retime();
+  }
+
+  private stopTimer(): void {
+    if (this.liveTimer !== undefined) clearInterval(this.liveTimer);
+    this.liveTimer = undefined;
+  }
+}
+
+export function RootShell({ screens = TAB_SCREENS }: { screens?: readonly ComponentType[] }) {
+  const state = useAppState();
+  const [shell] = useState(() => new _RootShellState(state));
+  useListenable(shell);
+  useEffect(() => {
+    shell.start();
+    return () => shell.end();
+  }, [shell]);
+  const insets = useSafeAreaInsets();
+
   return (
     <View style={styles.page}>
-      <Text style={styles.name}>RootShell</Text>
+      <_Header state={state} top={insets.top} />
+      {shell.tab !== LIVE ? <AsOfStrip state={state} /> : null}
+      <View style={styles.body}>
+        {screens.map((Screen, i) => (
+          // Every tab stays mounted, so its scroll, search and sections survive a switch.
+          <View key={TABS[i].label} style={i === shell.tab ? styles.fill : styles.hidden}>
+            <Screen />
+          </View>
+        ))}
+      </View>
+      <OwnerNav current={shell.tab} onTap={(i) => shell._go(i)} bottom={insets.bottom} />
+    </View>
+  );
+}
+
+export function _Header({ state, top = 0 }: { state: AppState; top?: number }) {
+  const title = state.shopName || state.label || 'Marlo Reports';
+  return (
+    <View style={[styles.header, { paddingTop: top }]}>
+      <View style={styles.headerRow}>
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          <Text style={styles.range} numberOfLines={1}>
+            {state.range.label}
+          </Text>
+        </View>
+        <Tooltip title="Refresh">
+          <IconButton
+            icon={({ size }) => <Icon name="refresh" size={size} color={palette.muted} />}
+            accessibilityLabel="Refresh"
+            onPress={() => state.refreshAll()}
+          />
+        </Tooltip>
+        <Tooltip title="Lock">
+          <IconButton
+            icon={({ size }) => <Icon name="lock-outline" size={size} color={palette.muted} />}
+            accessibilityLabel="Lock"
+            onPress={() => void state.lock()}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+export type OwnerNavProps = {
+  current: number;
+  onTap: (index: number) => void;
+  /** Space kept clear of the system navigation area. */
+  bottom?: number;
+};
+
+export function OwnerNav({ current, onTap, bottom = 0 }: OwnerNavProps) {
+  return (
+    <View style={[styles.nav, { paddingBottom: bottom }]} accessibilityRole="tablist">
+      {TABS.map((tab, i) => {
+        const on = i === current;
+        const colour = on ? palette.accent : palette.faint;
+        return (
+          <TouchableRipple
+            key={tab.label}
+            style={styles.tab}
+            rippleColor={ripple.color}
+            borderless={ripple.borderless}
+            onPress={() => onTap(i)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: on }}
+          >
+            <View style={styles.tabInner}>
+              <Icon name={tab.icon} size={22} color={colour} />
+              <Text style={on ? styles.tabLabelOn : styles.tabLabel} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#9CA3B8' },
+  page: { flex: 1, backgroundColor: palette.bg },
+  header: {
+    backgroundColor: palette.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 56 },
+  titles: { flex: 1, minWidth: 0, paddingVertical: 8 },
+  title: T.sans(17, { weight: 700 }),
+  range: { ...T.mono(11, { color: palette.faint, weight: 500 }), marginTop: 2 },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  nav: {
+    flexDirection: 'row',
+    backgroundColor: palette.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.border,
+  },
+  tab: { flex: 1 },
+  tabInner: { alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, gap: 3 },
+  tabLabel: T.sans(11, { color: palette.faint, weight: 500 }),
+  tabLabelOn: T.sans(11, { color: palette.accent, weight: 700 }),
 });

@@ -1,0 +1,250 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { AppState as Lifecycle, StyleSheet, Text, type AppStateStatus } from 'react-native';
+
+import { freshShop, seed } from '../../scripts/test/servers';
+import { AppStateContext } from '../app_context';
+import { AppProviders, OwnerApp } from '../main';
+import { watchLog } from '../platform/log';
+import { SectionHost } from '../section_view';
+import { AppState, DateRange } from '../state';
+import { freshStore, readerCreds, readyState, removeStores } from '../test/app_fixture';
+import { CueTransport } from '../test/cue_transport';
+import { Vault } from '../vault';
+import { LIVE_PULSE_MS, RootShell, TABS } from './root_shell';
+
+jest.setTimeout(30_000);
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+const LABELS = TABS.map((t) => t.label);
+
+function Plain({ name }: { name: string }) {
+  return <Text>{'screen ' + name}</Text>;
+}
+const PLAIN = LABELS.map((name) => {
+  const Screen = () => <Plain name={name} />;
+  Screen.displayName = name + 'Tab';
+  return Screen;
+});
+
+function shell(state: AppState, screens: readonly ComponentType[] = PLAIN) {
+  return render(
+    <AppProviders metrics={METRICS}>
+      <AppStateContext.Provider value={state}>
+        <RootShell screens={screens} />
+      </AppStateContext.Provider>
+    </AppProviders>,
+  );
+}
+
+/** The handler the shell gave the platform for app-lifecycle changes. */
+function lifecycle(): (status: AppStateStatus) => void {
+  const calls = (Lifecycle.addEventListener as jest.Mock).mock.calls;
+  const last = calls.filter(([kind]) => kind === 'change').at(-1);
+  if (!last) throw new Error('the shell is not listening to the app lifecycle');
+  return last[1];
+}
+
+const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const shown = (name: string) => {
+  const page = screen.getByText('screen ' + name, { includeHiddenElements: true });
+  // The page's own box is the one with the `display` rule.
+  let node = page.parent;
+  while (node && StyleSheet.flatten(node.props.style)?.display === undefined) node = node.parent;
+  return StyleSheet.flatten(node?.props.style)?.display !== 'none';
+};
+
+let stores: AppState[] = [];
+const afterTest: (() => void)[] = [];
+async function offlineState(): Promise<AppState> {
+  const state = new AppState({ localDb: await freshStore(), transport: new CueTransport().make });
+  state.phase = 'ready';
+  stores.push(state);
+  return state;
+}
+afterEach(async () => {
+  await Promise.all(stores.map((s) => s.db?._drop()));
+  stores = [];
+  for (const undo of afterTest.splice(0)) undo();
+});
+// Icons load their font once per file; loaded up front, no icon redraws behind the test's back.
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+afterAll(removeStores);
+
+describe('layout', () => {
+  it.each([
+    ['the shop name once known', 'Marlo Indiranagar', 'Marlo', 'Marlo Indiranagar'],
+    ['the set-up label before that', '', 'Marlo', 'Marlo'],
+    ['the app name with neither', '', '', 'Marlo Reports'],
+  ])('the title is %s', async (_, shopName, label, title) => {
+    const state = await offlineState();
+    Object.assign(state, { shopName, label });
+    shell(state);
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('the second line follows the range, and the as-of strip shows off the Live tab only', async () => {
+    const state = await offlineState();
+    shell(state);
+    // "Today" is also a tab's label.
+    expect(screen.getAllByText('Today')).toHaveLength(2);
+    act(() => state.setRange(DateRange.yesterday()));
+    expect(screen.getAllByText('Today')).toHaveLength(1);
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+
+    const strip = 'Waiting for the shop to send its first figures';
+    expect(screen.queryByText(strip)).toBeNull();
+    tap('Bills');
+    expect(screen.getByText(strip)).toBeTruthy();
+  });
+
+  it('keeps all six screens mounted and displays only the current one', async () => {
+    const state = await offlineState();
+    shell(state);
+    expect(LABELS.filter(shown)).toEqual(['Live']);
+    tap('Kitchen');
+    expect(LABELS.filter(shown)).toEqual(['Kitchen']);
+    expect(screen.getByLabelText('Kitchen').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Live').props.accessibilityState).toMatchObject({ selected: false });
+  });
+});
+
+describe('the live timer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Step = { tap: string } | { wait: number } | { app: AppStateStatus };
+  const S = LIVE_PULSE_MS;
+
+  it.each<[string, Step[], number]>([
+    [
+      'on Live from the start: the first pulse after 45 s, then every 45 s',
+      [{ wait: S - 1 }, { wait: 1 }, { wait: S }],
+      2,
+    ],
+    ['arriving on Live from another tab pulses at once', [{ tap: 'Today' }, { tap: 'Live' }], 1],
+    ['… and again 45 s later', [{ tap: 'Today' }, { tap: 'Live' }, { wait: S }], 2],
+    [
+      'tapping Live on Live pulses nothing and restarts the 45 s',
+      [{ wait: S - 5 }, { tap: 'Live' }, { wait: S - 1 }],
+      0,
+    ],
+    ['… whose next pulse comes 45 s after the tap', [{ wait: S - 5 }, { tap: 'Live' }, { wait: S }], 1],
+    [
+      'another tab stops the pulses',
+      [{ tap: 'Today' }, { wait: 5 * S }, { tap: 'Bills' }, { wait: 5 * S }],
+      0,
+    ],
+    ['none in the background on Live', [{ app: 'background' }, { wait: 5 * S }], 0],
+    ['back to the foreground on Live pulses at once', [{ app: 'background' }, { app: 'active' }], 1],
+    ['… then every 45 s', [{ app: 'background' }, { wait: 3 * S }, { app: 'active' }, { wait: S }], 2],
+    [
+      'inactive counts as not in the foreground',
+      [{ app: 'inactive' }, { wait: 2 * S }, { app: 'active' }],
+      1,
+    ],
+    ['a second "active" changes nothing', [{ app: 'active' }, { wait: S - 1 }], 0],
+    [
+      'back to the foreground on Bills pulses nothing',
+      [{ tap: 'Bills' }, { app: 'background' }, { app: 'active' }, { wait: 3 * S }],
+      0,
+    ],
+  ])('%s', async (_, steps, pulses) => {
+    const state = await offlineState();
+    shell(state);
+    const before = state.liveTick;
+    for (const step of steps) {
+      if ('tap' in step) tap(step.tap);
+      else if ('wait' in step) act(() => jest.advanceTimersByTime(step.wait));
+      else act(() => lifecycle()(step.app));
+    }
+    expect(state.liveTick - before).toBe(pulses);
+  });
+
+  it('once the shell is gone, no tick pulses and the lifecycle is let go', async () => {
+    const state = await offlineState();
+    const view = shell(state);
+    const subscription = (Lifecycle.addEventListener as jest.Mock).mock.results.at(-1)?.value;
+    view.unmount();
+    act(() => jest.advanceTimersByTime(10 * S));
+    expect(state.liveTick).toBe(0);
+    expect(subscription.remove).toHaveBeenCalled();
+  });
+});
+
+describe('reloads', () => {
+  let database: string;
+  beforeAll(async () => {
+    database = await freshShop('root_shell');
+    await seed(database, "INSERT INTO shops (shop_id, name, last_push_at) VALUES ('3', 'Marlo', NOW())");
+  });
+
+  const tagged = (tag: string) => `SELECT '${tag}' AS tag, name FROM shops WHERE shop_id = :shop`;
+  const dated = `SELECT 'dated' AS tag, :from AS day FROM shops WHERE shop_id = :shop`;
+  const counted = (tag: string, rows: readonly unknown[]) => <Text>{tag + ' ' + rows.length}</Text>;
+  function LiveTab() {
+    return <SectionHost name="t_live" sql={tagged('live')} live builder={(rows) => counted('live', rows)} />;
+  }
+  function DatedTab() {
+    return <SectionHost name="t_dated" sql={dated} builder={(rows) => counted('dated', rows)} />;
+  }
+  function NowTab() {
+    return <SectionHost name="t_now" sql={tagged('now')} now builder={(rows) => counted('now', rows)} />;
+  }
+  // Sections on three tabs, so a refresh must reach screens that are not displayed.
+  const SECTIONS = [LiveTab, DatedTab, NowTab, ...PLAIN.slice(3)];
+
+  it('Refresh reloads the dated and `now` sections of every tab and reads the stamp, not the live ones', async () => {
+    const { state, cue } = await readyState(database);
+    stores.push(state);
+    shell(state, SECTIONS);
+    for (const tag of ['live', 'dated', 'now'])
+      await screen.findByText(tag + ' 1', { includeHiddenElements: true });
+    const count = (text: string) => cue.statements.filter((s) => s.includes(text)).length;
+    expect([count("'live'"), count("'dated'"), count("'now'")]).toEqual([1, 1, 1]);
+
+    tap('Refresh');
+    await waitFor(() => expect([count("'dated'"), count("'now'"), count('LIMIT 5')]).toEqual([2, 2, 1]));
+    await screen.findByText('now 1', { includeHiddenElements: true });
+    expect(count("'live'")).toBe(1);
+    expect(state.refreshTick).toBe(1);
+  });
+
+  it('Lock shows the unlock screen at once, and the next unlock starts the shell afresh on Live', async () => {
+    // Locking while the screens' statements run makes the connection log that it closes once idle.
+    const unwatch = watchLog(() => {});
+    afterTest.push(unwatch);
+    const store = await freshStore();
+    await new Vault(store).save(readerCreds(database), '2468');
+    let state: AppState | undefined;
+    render(
+      <AppProviders metrics={METRICS}>
+        <OwnerApp
+          makeState={() => (state = new AppState({ localDb: store, transport: new CueTransport().make }))}
+        />
+      </AppProviders>,
+    );
+    await waitFor(() => expect(state?.phase).toBe('locked'));
+    stores.push(state!);
+    await act(async () => expect(await state!.unlock('2468')).toBe(true));
+    await screen.findByLabelText('Lock');
+    tap('Bills');
+    expect(screen.getByLabelText('Bills').props.accessibilityState).toMatchObject({ selected: true });
+
+    tap('Lock');
+    await waitFor(() => expect(state!.phase).toBe('locked'));
+    expect(screen.queryByLabelText('Lock')).toBeNull();
+    expect(screen.getByLabelText('PIN')).toBeTruthy();
+
+    await act(async () => expect(await state!.unlock('2468')).toBe(true));
+    await screen.findByLabelText('Lock');
+    expect(screen.getByLabelText('Live').props.accessibilityState).toMatchObject({ selected: true });
+    // The stamp refresh of this unlock ends before the test, and with it its write to the store.
+    await waitFor(() => expect(state).toMatchObject({ shopName: 'Marlo', stampCached: false }));
+  });
+});
