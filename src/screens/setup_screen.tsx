@@ -438,8 +438,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.raised,
-    // The browser's own focus ring would sit over the accent outline.
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    // The browser's own focus ring would sit over the accent outline; a solid outline of width 0 draws none.
+    ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } as const }),
   },
   // The thicker outline takes its half pixel from the padding so the text does not shift.
   inputFocused: {

@@ -1,7 +1,7 @@
 // The unlock screen inside the real app: details sealed by the real Vault in a fresh phone store; the shop
 // is a socket that refuses, or the run's MariaDB server for the way in from set-up to the reports.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { freshShop, seed, testServers } from '../../scripts/test/servers';
 import { palette } from '../theme';
@@ -186,4 +186,35 @@ it('against the real server: set up as the reader, lock, unlock with the PIN, an
   // The unlocked connection is made from the sealed details: it reads the shop's new name.
   await waitFor(() => expect(app.shopName).toBe('Tiffora Two'));
   expect(app.stampCached).toBe(false);
+});
+
+describe('a hardware keyboard in the browser', () => {
+  // The browser's document, as far as the screen uses it: one target for key presses.
+  const page = new EventTarget();
+  const keyDown = (key: string, mods: { ctrlKey?: boolean } = {}) =>
+    act(() => {
+      page.dispatchEvent(Object.assign(new Event('keydown', { cancelable: true }), { key, ...mods }));
+    });
+
+  beforeEach(() => {
+    (globalThis as { document?: EventTarget }).document = page;
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: EventTarget }).document;
+  });
+
+  it('types digits, deletes with Backspace, opens with Enter, and ignores other keys', async () => {
+    // Web only while the screen mounts and listens; the rest of the run stays on the phone's renderer.
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    const { app } = await lockedPhone('2580');
+    os.restore();
+    for (const k of ['1', 'a', 'F5']) keyDown(k);
+    keyDown('2', { ctrlKey: true });
+    expect(filledDots()).toBe(1);
+    keyDown('Backspace');
+    expect(filledDots()).toBe(0);
+    for (const k of '2580') keyDown(k);
+    keyDown('Enter');
+    await waitFor(() => expect(app.phase).toBe('ready'));
+  });
 });
