@@ -1,0 +1,52 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { AppProviders, OwnerApp } from './main';
+import { AppState } from './state';
+import { freshStore, readerCreds, removeStores } from './test/app_fixture';
+import { CueTransport } from './test/cue_transport';
+import { Vault } from './vault';
+import type { LocalDb } from './localdb';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+afterAll(removeStores);
+
+function start(store: LocalDb) {
+  let state: AppState | undefined;
+  const made = jest.fn(() => (state = new AppState({ localDb: store, transport: new CueTransport().make })));
+  const view = render(
+    <AppProviders metrics={METRICS}>
+      <OwnerApp makeState={made} />
+    </AppProviders>,
+  );
+  return { view, made, state: () => state! };
+}
+
+describe('the gate', () => {
+  it('on a first start shows an empty page, then the set-up screen', async () => {
+    const { made, state, view } = start(await freshStore());
+    expect(state().phase).toBe('starting');
+    expect(screen.queryByLabelText('Server address')).toBeNull();
+    expect(screen.queryByLabelText('PIN')).toBeNull();
+    await screen.findByLabelText('Server address');
+    expect(state()).toMatchObject({ phase: 'needsSetup', label: '' });
+    view.rerender(
+      <AppProviders metrics={METRICS}>
+        <OwnerApp makeState={made} />
+      </AppProviders>,
+    );
+    // One AppState for the life of the root, however often it is drawn.
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+
+  it('with saved details shows the unlock screen', async () => {
+    const store = await freshStore();
+    await new Vault(store).save(readerCreds('any'), '2468');
+    const { state } = start(store);
+    await screen.findByLabelText('PIN');
+    expect(state().phase).toBe('locked');
+  });
+});
