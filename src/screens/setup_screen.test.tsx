@@ -120,7 +120,8 @@ describe('saving checks, in order: missing details, the test, the PIN length, th
 
     fill({ 'PIN again': '1234' });
     tap('Save and open');
-    await waitFor(() => expect(app.phase).toBe('ready'));
+    expect(await screen.findByRole('tab', { name: 'Live' })).toBeTruthy();
+    expect(app.phase).toBe('ready');
     expect(shown('Save and open')).toBe(false);
     const { plain, reader } = testServers();
     expect(await app.vault.unlock('1234')).toEqual(

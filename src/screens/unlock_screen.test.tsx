@@ -64,7 +64,8 @@ describe('typing and trying', () => {
     expect(openButton()).toBeEnabled();
     fireEvent.press(openButton());
     expect(screen.getByText('Opening…')).toBeTruthy();
-    await waitFor(() => expect(app.phase).toBe('ready'));
+    expect(await screen.findByRole('tab', { name: 'Live' })).toBeTruthy();
+    expect(app.phase).toBe('ready');
     expect(shown(ASK)).toBe(false);
   });
 
@@ -173,18 +174,20 @@ it('against the real server: set up as the reader, lock, unlock with the PIN, an
   ];
   for (const [caption, text] of fields) fireEvent.changeText(screen.getByLabelText(caption), text);
   fireEvent.press(screen.getByRole('button', { name: 'Save and open' }));
-  await waitFor(() => expect(app.phase).toBe('ready'));
-  await waitFor(() => expect(app.shopName).toBe('Tiffora'));
+  // The shell, with its header showing the shop's own name once the stamp is read.
+  expect(await screen.findByRole('tab', { name: 'Live' })).toBeTruthy();
+  expect(await screen.findByText('Tiffora')).toBeTruthy();
 
-  await act(() => app.lock());
+  fireEvent.press(screen.getByLabelText('Lock'));
   expect(await screen.findByText('Tiffora Kitchen')).toBeTruthy();
+  expect(app.phase).toBe('locked');
   await seed(database, "UPDATE shops SET name = 'Tiffora Two' WHERE shop_id = '12'");
   keys('4826');
   fireEvent.press(openButton());
-  await waitFor(() => expect(app.phase).toBe('ready'));
+  expect(await screen.findByRole('tab', { name: 'Live' })).toBeTruthy();
   expect(shown(ASK)).toBe(false);
   // The unlocked connection is made from the sealed details: it reads the shop's new name.
-  await waitFor(() => expect(app.shopName).toBe('Tiffora Two'));
+  expect(await screen.findByText('Tiffora Two')).toBeTruthy();
   expect(app.stampCached).toBe(false);
 });
 
