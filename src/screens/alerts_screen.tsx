@@ -1,15 +1,250 @@
-import { StyleSheet, Text, View } from 'react-native';
+// What the shop's till flagged over the chosen business days, grouped by kind, and every item
+// that was cancelled.
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Stands in until this screen is built.
+import { useAppState } from '../app_context';
+import { Icon, type IconName } from '../icons';
+import { usePages } from '../nav';
+import { int, num, str, time, type Row } from '../section';
+import { SectionHost } from '../section_view';
+import { palette, T, type Role } from '../theme';
+import { hhmm, joinDot, money0 } from '../ui';
+import { AsOfStrip, EmptyState, Panel, RangeBar, TopBar } from '../widgets';
+
+// ---- Statements ----
+
+const DATED = 'shop_id = :shop AND business_date BETWEEN :from AND :to';
+
+export const EXCEPTIONS_SQL =
+  'SELECT exc_id, business_date, kind, ref, amount, who, at, detail ' +
+  `FROM exceptions WHERE ${DATED} ORDER BY at DESC LIMIT 200`;
+export const CANCELLATIONS_SQL =
+  'SELECT cancel_id, bill_number, table_label, item_name, qty, amount, reason, who, at, after_settle ' +
+  `FROM cancellations WHERE ${DATED} ORDER BY at DESC LIMIT 200`;
+
+// ---- The kinds of exception ----
+
+export type KindLook = {
+  label: string;
+  icon: IconName;
+  /** The icon's colour. */
+  iconRole: Role;
+  /** The amount's colour. */
+  amountRole: Role;
+};
+
+/** The kinds the till is known to flag; a known kind draws its icon and amount in its own colour. */
+export const KNOWN_KINDS = {
+  cancel_after_settle: { label: 'Struck off after paying', icon: 'minus-circle-outline', role: 'bad' },
+  big_discount: { label: 'Large discount', icon: 'percent', role: 'warn' },
+  cash_short: { label: 'Cash came up short', icon: 'cash-remove', role: 'bad' },
+  stock_writeoff: { label: 'Stock written off', icon: 'delete-outline', role: 'warn' },
+} as const satisfies Record<string, { label: string; icon: IconName; role: Role }>;
+
+export type KnownKind = keyof typeof KNOWN_KINDS;
+
+/** Any other kind: titled by its own text, a faint "i", the amount in plain text. */
+export const OTHER_KIND = { icon: 'information-outline', iconRole: 'faint', amountRole: 'text' } as const;
+
+// Own keys only, so that a kind such as "constructor" is not found on the object's prototype.
+const isKnown = (kind: string): kind is KnownKind => Object.prototype.hasOwnProperty.call(KNOWN_KINDS, kind);
+
+/** The look of a kind; one the app does not know is titled by its own text. */
+export function kindLook(kind: string): KindLook {
+  if (!isKnown(kind)) return { label: kind, ...OTHER_KIND };
+  const known = KNOWN_KINDS[kind];
+  return { label: known.label, icon: known.icon, iconRole: known.role, amountRole: known.role };
+}
+
+export type KindGroup = { kind: string; title: string; rows: Row[] };
+
+/** Rows grouped by kind, in the order each kind is first met (the newest exception's kind first). */
+export function kindGroups(rows: readonly Row[]): KindGroup[] {
+  const groups = new Map<string, Row[]>();
+  for (const r of rows) {
+    const kind = str(r.kind);
+    const list = groups.get(kind);
+    if (list) list.push(r);
+    else groups.set(kind, [r]);
+  }
+  return [...groups].map(([kind, list]) => ({
+    kind,
+    title: kindLook(kind).label + ' · ' + list.length,
+    rows: list,
+  }));
+}
+
+/** The second line of an exception: its time always, then the reference and who, when given. */
+export function exceptionSub(row: Row): string {
+  return joinDot([hhmm(time(row.at)), str(row.ref), str(row.who)]);
+}
+
+// ---- Cancellations ----
+
+/** Cancellations drawn at most; the title counts them all. */
+export const CANCELLATIONS_DRAWN = 60;
+
+export function cancellationsPanel(rows: readonly Row[]): { title: string; rows: Row[] } {
+  return { title: 'Everything cancelled · ' + rows.length, rows: rows.slice(0, CANCELLATIONS_DRAWN) };
+}
+
+export function cancellationLine(row: Row) {
+  return {
+    item: str(row.item_name),
+    sub: joinDot([hhmm(time(row.at)), str(row.bill_number), str(row.who), str(row.reason)]),
+    afterPaying: int(row.after_settle) === 1,
+    amount: money0(num(row.amount)),
+  };
+}
+
+// ---- Views ----
+
+// A view of no size: the section host reads a null `empty` as "not given" and would show its default.
+const NOTHING = <View />;
+
 export function AlertsScreen() {
+  const state = useAppState();
+  const pages = usePages();
   return (
-    <View style={styles.page}>
-      <Text style={styles.name}>Alerts</Text>
+    <View style={styles.page} testID="alerts-page">
+      <TopBar title="Worth a look" subtitle={state.range.label} onBack={() => pages.goBack()} actions={[]} />
+      <AsOfStrip state={state} />
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => state.refreshAll()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+            progressBackgroundColor={palette.raised}
+          />
+        }
+      >
+        <RangeBar state={state} onPicked={() => {}} />
+        <SectionHost
+          name="exceptions"
+          sql={EXCEPTIONS_SQL}
+          builder={(rows) => <_KindPanels rows={rows} />}
+          empty={<_NothingToFlag />}
+        />
+        <SectionHost
+          name="cancellations"
+          sql={CANCELLATIONS_SQL}
+          builder={(rows) => <_Cancellations rows={rows} />}
+          empty={NOTHING}
+        />
+      </ScrollView>
     </View>
   );
 }
 
+export function _NothingToFlag() {
+  return (
+    <View style={styles.nothing}>
+      <EmptyState
+        icon="check-circle-outline"
+        title="Nothing to flag"
+        detail="No bill was changed after payment, no unusual discount, and the till balanced."
+      />
+    </View>
+  );
+}
+
+export function _KindPanels({ rows }: { rows: readonly Row[] }) {
+  return (
+    <View>
+      {kindGroups(rows).map((group) => (
+        <Panel key={group.kind} title={group.title}>
+          {group.rows.map((row, i) => (
+            <_Row key={i} row={row} kind={group.kind} />
+          ))}
+        </Panel>
+      ))}
+    </View>
+  );
+}
+
+/** One exception: the kind's icon, the detail with its time and people, and the amount. */
+export function _Row({ row, kind }: { row: Row; kind: string }) {
+  const look = kindLook(kind);
+  return (
+    <View style={styles.row}>
+      <View style={styles.iconSlot}>
+        <Icon name={look.icon} size={16} color={palette[look.iconRole]} />
+      </View>
+      <View style={styles.main}>
+        <Text style={styles.detail}>{str(row.detail)}</Text>
+        <Text style={styles.sub}>{exceptionSub(row)}</Text>
+      </View>
+      <Text style={[styles.amount, { color: palette[look.amountRole] }]}>{money0(num(row.amount))}</Text>
+    </View>
+  );
+}
+
+export function _Cancellations({ rows }: { rows: readonly Row[] }) {
+  const panel = cancellationsPanel(rows);
+  return (
+    <Panel title={panel.title}>
+      {panel.rows.map((row, i) => (
+        <_Cancellation key={i} row={row} />
+      ))}
+    </Panel>
+  );
+}
+
+export function _Cancellation({ row }: { row: Row }) {
+  const line = cancellationLine(row);
+  return (
+    <View style={styles.cancel}>
+      <View style={styles.main}>
+        <Text style={styles.item}>{line.item}</Text>
+        <Text style={styles.cancelSub} numberOfLines={2}>
+          {line.sub}
+        </Text>
+      </View>
+      {line.afterPaying ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>AFTER PAYING</Text>
+        </View>
+      ) : null}
+      <Text style={styles.cancelAmount}>{line.amount}</Text>
+    </View>
+  );
+}
+
+const DETAIL_SIZE = 12.5;
+const DETAIL_HEIGHT = 1.35;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#9CA3B8' },
+  page: { flex: 1, backgroundColor: palette.bg },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  nothing: { paddingVertical: 34 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  // The icon and the amount sit on the detail's first line.
+  iconSlot: { height: DETAIL_SIZE * DETAIL_HEIGHT, justifyContent: 'center' },
+  main: { flex: 1, minWidth: 0, gap: 2 },
+  detail: T.sans(DETAIL_SIZE, { weight: 600, height: DETAIL_HEIGHT }),
+  sub: T.sans(11.5, { color: palette.faint }),
+  amount: { ...T.mono(13, { weight: 700 }), lineHeight: DETAIL_SIZE * DETAIL_HEIGHT },
+  cancel: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
+  item: T.sans(13, { weight: 600 }),
+  cancelSub: T.sans(11.5, { color: palette.faint }),
+  badge: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 5,
+    backgroundColor: palette.badTint,
+  },
+  badgeText: T.mono(8.5, { weight: 700, color: palette.bad }),
+  cancelAmount: T.mono(12.5, { weight: 700 }),
 });

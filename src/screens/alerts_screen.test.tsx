@@ -1,0 +1,273 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { freshShop, seed, testServers } from '../../scripts/test/servers';
+import { AppStateContext } from '../app_context';
+import { Db } from '../db';
+import { Icon } from '../icons';
+import { LocalDb } from '../localdb';
+import { usePages, type Pages } from '../nav';
+import type { Row } from '../section';
+import { AppState } from '../state';
+import { buildTheme, palette } from '../theme';
+import { ShopCreds } from '../vault';
+import {
+  _Cancellations,
+  _Row,
+  AlertsScreen,
+  CANCELLATIONS_SQL,
+  cancellationLine,
+  EXCEPTIONS_SQL,
+  exceptionSub,
+  kindGroups,
+} from './alerts_screen';
+
+const titles = (rows: Row[]) => kindGroups(rows).map((g) => g.title);
+
+describe('the kind panels', () => {
+  it.each<[string, Row['kind'][], string[]]>([
+    [
+      'newest kind first',
+      ['cash_short', 'big_discount', 'big_discount'],
+      ['Cash came up short · 1', 'Large discount · 2'],
+    ],
+    [
+      'a kind met again later joins its first group',
+      ['big_discount', 'cash_short', 'big_discount'],
+      ['Large discount · 2', 'Cash came up short · 1'],
+    ],
+    [
+      'the other two known kinds',
+      ['cancel_after_settle', 'stock_writeoff'],
+      ['Struck off after paying · 1', 'Stock written off · 1'],
+    ],
+    ['a kind the app does not know', ['till_opened'], ['till_opened · 1']],
+    ['a kind named like an object member', ['constructor', 'toString'], ['constructor · 1', 'toString · 1']],
+    ['no kind, or an empty one, is one group', [null, ''], [' · 2']],
+    ['known kinds are matched exactly', ['Big_Discount'], ['Big_Discount · 1']],
+  ])('%s', (_, kinds, expected) => {
+    expect(titles(kinds.map((kind) => ({ kind })))).toEqual(expected);
+  });
+
+  it('keeps the rows of a group in the order they came, and cuts none', () => {
+    const rows = Array.from({ length: 200 }, (_, i) => ({ exc_id: i, kind: i % 2 ? 'cash_short' : 'x' }));
+    const groups = kindGroups(rows);
+    expect(groups.map((g) => g.rows.length)).toEqual([100, 100]);
+    expect(groups[1].rows.slice(0, 3).map((r) => r.exc_id)).toEqual([1, 3, 5]);
+  });
+
+  it.each<[Row, string]>([
+    [{ at: '2025-03-07 21:04:00', ref: 'B-1532', who: 'Ravi' }, '21:04 · B-1532 · Ravi'],
+    [{ at: '2025-03-07 09:05:00', ref: '', who: 'Ravi' }, '09:05 · Ravi'],
+    [{ at: null, ref: null, who: null }, '—'],
+    [{ at: 'soon', ref: 'T4' }, '— · T4'],
+  ])('exception %j is placed as %j', (row, sub) => {
+    expect(exceptionSub(row)).toBe(sub);
+  });
+
+  it.each<[string, string, string]>([
+    ['cash_short', palette.bad, 'cash-remove'],
+    ['big_discount', palette.warn, 'percent'],
+    ['cancel_after_settle', palette.bad, 'minus-circle-outline'],
+    ['stock_writeoff', palette.warn, 'delete-outline'],
+  ])('a %s row draws its icon and amount in its colour', (kind, colour, icon) => {
+    render(<_Row row={{ detail: 'Till short at close', amount: '350.00', at: null }} kind={kind} />);
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color: colour, size: 16 });
+    expect(StyleSheet.flatten(screen.getByText('₹350').props.style).color).toBe(colour);
+    expect(screen.getByText('Till short at close')).toBeTruthy();
+  });
+
+  it('draws a kind it does not know with a faint "i" and the amount in text', () => {
+    render(<_Row row={{ detail: 'Drawer opened', amount: 0 }} kind="constructor" />);
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({
+      name: 'information-outline',
+      color: palette.faint,
+    });
+    expect(StyleSheet.flatten(screen.getByText('₹0').props.style).color).toBe(palette.text);
+  });
+});
+
+describe('the cancellations', () => {
+  it('counts all 75 in the title and draws the newest 60', () => {
+    const rows = Array.from({ length: 75 }, (_, i) => ({ item_name: 'Item ' + (75 - i), amount: 10 }));
+    render(<_Cancellations rows={rows} />);
+    expect(screen.getByText('Everything cancelled · 75')).toBeTruthy();
+    expect(screen.getByText('Item 75')).toBeTruthy();
+    expect(screen.getByText('Item 16')).toBeTruthy();
+    expect(screen.queryByText('Item 15')).toBeNull();
+    expect(screen.getAllByText('₹10')).toHaveLength(60);
+  });
+
+  it.each<[string, Row['after_settle'] | undefined, boolean]>([
+    ['1', 1, true],
+    ['0', 0, false],
+    ['absent', undefined, false],
+    ['none', null, false],
+    ['2', 2, false],
+    ['a BOOLEAN true', true, true],
+    ['a BOOLEAN false', false, false],
+    ['the text 1', '1', true],
+  ])('after_settle %s: badge %p', (_, after_settle, badge) => {
+    const row: Row = { item_name: 'Lassi', amount: '120.00' };
+    if (after_settle !== undefined) row.after_settle = after_settle;
+    expect(cancellationLine(row).afterPaying).toBe(badge);
+    render(<_Cancellations rows={[row]} />);
+    expect(screen.queryByText('AFTER PAYING') !== null).toBe(badge);
+  });
+
+  it.each<[Row, string]>([
+    [
+      { at: '2025-03-07 20:15:00', bill_number: 'B-1532', who: 'Ravi', reason: 'Guest changed mind' },
+      '20:15 · B-1532 · Ravi · Guest changed mind',
+    ],
+    [{ at: '2025-03-07 20:15:00', bill_number: null, who: '', reason: null }, '20:15'],
+    [{ at: null, bill_number: 'B-9', reason: 'Spilt' }, '— · B-9 · Spilt'],
+  ])('cancellation %j reads %j under its item', (row, sub) => {
+    expect(cancellationLine({ item_name: 'Lassi', ...row }).sub).toBe(sub);
+  });
+});
+
+// ---- The page over a real AppState and phone store, sections fed from the cache ----
+
+const Stack = createNativeStackNavigator<Pages>();
+
+function Shell() {
+  const pages = usePages();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => pages.navigate('Alerts')}>
+      <Text>the shell</Text>
+    </Pressable>
+  );
+}
+
+function App({ state }: { state: AppState }) {
+  return (
+    <PaperProvider theme={buildTheme()}>
+      <AppStateContext.Provider value={state}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Shell" component={Shell} />
+            <Stack.Screen name="Alerts" component={AlertsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppStateContext.Provider>
+    </PaperProvider>
+  );
+}
+
+describe('AlertsScreen', () => {
+  const NOW = new Date(2025, 2, 7, 22, 0).getTime();
+  const localDb = new LocalDb();
+  const TODAY = '2025-03-07_2025-03-07';
+  const WEEK = '2025-03-01_2025-03-07';
+
+  async function open(): Promise<AppState> {
+    const state = new AppState({ localDb, now: () => NOW });
+    render(<App state={state} />);
+    fireEvent.press(screen.getByText('the shell'));
+    await screen.findByText('Worth a look');
+    return state;
+  }
+
+  beforeEach(async () => {
+    await localDb.clearCache();
+    await localDb.store('exceptions:' + TODAY, [
+      {
+        kind: 'cash_short',
+        detail: 'Till short at close',
+        amount: '350.00',
+        at: '2025-03-07 21:40:00',
+        who: 'Asha',
+      },
+      { kind: 'big_discount', detail: '40% off', amount: '800.00', at: '2025-03-07 20:10:00', ref: 'B-1532' },
+      { kind: 'big_discount', detail: '35% off', amount: '420.00', at: '2025-03-07 19:00:00', ref: 'B-1500' },
+    ]);
+    await localDb.store('cancellations:' + TODAY, [
+      { item_name: 'Lassi', amount: '120.00', at: '2025-03-07 20:15:00', after_settle: 1, who: 'Ravi' },
+    ]);
+    await localDb.store('exceptions:' + WEEK, []);
+    await localDb.store('cancellations:' + WEEK, []);
+  });
+
+  it('shows the kinds, newest first, then the cancellations, under its bar and strip', async () => {
+    await open();
+    // the subtitle and the lit chip
+    expect(screen.getAllByText('Today')).toHaveLength(2);
+    expect(screen.getByText('Waiting for the shop to send its first figures')).toBeTruthy();
+    await screen.findByText('Cash came up short · 1');
+    const order = screen.getAllByText(/ · \d+$/).map((t) => t.props.children);
+    expect(order).toEqual(['Cash came up short · 1', 'Large discount · 2', 'Everything cancelled · 1']);
+    expect(screen.getByText('20:10 · B-1532')).toBeTruthy();
+    expect(screen.getByText('AFTER PAYING')).toBeTruthy();
+    expect(screen.queryByText('Nothing to flag')).toBeNull();
+  });
+
+  it('says "Nothing to flag", and nothing under it, for a range without either', async () => {
+    const state = await open();
+    await screen.findByText('Cash came up short · 1');
+    fireEvent.press(screen.getByText('7 days'));
+    expect(state.range.label).toBe('7 days');
+    expect(screen.getAllByText('7 days')).toHaveLength(2);
+    expect(await screen.findByText('Nothing to flag')).toBeTruthy();
+    expect(
+      screen.getByText('No bill was changed after payment, no unusual discount, and the till balanced.'),
+    ).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(Icon).map((i) => i.props.name)).toContain('check-circle-outline');
+    expect(screen.queryByText(/^Everything cancelled/)).toBeNull();
+    expect(screen.queryByText('Nothing in this period')).toBeNull();
+  });
+
+  it('goes back to the shell', async () => {
+    await open();
+    fireEvent.press(within(screen.getByTestId('alerts-page')).getAllByRole('button')[0]);
+    expect(await screen.findByText('the shell')).toBeTruthy();
+    expect(screen.queryByText('Worth a look')).toBeNull();
+  });
+});
+
+// ---- The statements against a real server ----
+
+describe('the statements on the test server', () => {
+  it.each([
+    ['TINYINT', false],
+    ['BOOLEAN', true],
+  ])('read the range, newest first, for this shop only (%s flags)', async (_, boolFlags) => {
+    const servers = testServers();
+    const database = await freshShop('alerts', { boolFlags });
+    await seed(
+      database,
+      `INSERT INTO exceptions (shop_id, exc_id, business_date, kind, ref, amount, who, at, detail) VALUES
+         ('s1', 1, '2025-03-07', 'big_discount', 'B-1500', 420.00, 'Ravi', '2025-03-07 19:00:00', '35% off'),
+         ('s1', 2, '2025-03-07', 'big_discount', 'B-1532', 800.00, NULL, '2025-03-07 20:10:00', '40% off'),
+         ('s1', 3, '2025-03-07', 'cash_short', NULL, 350.00, 'Asha', '2025-03-07 21:40:00', 'Till short at close'),
+         ('s1', 4, '2025-03-06', 'cash_short', NULL, 99.00, NULL, '2025-03-06 21:40:00', 'Yesterday'),
+         ('s2', 5, '2025-03-07', 'stock_writeoff', NULL, 99.00, NULL, '2025-03-07 22:00:00', 'Other shop');
+       INSERT INTO cancellations (shop_id, cancel_id, business_date, bill_number, table_label, item_name, qty, amount,
+         reason, who, at, after_settle) VALUES
+         ('s1', 1, '2025-03-07', 'B-1532', 'T4', 'Lassi', 1, 120.00, 'Spilt', 'Ravi', '2025-03-07 20:15:00', 1),
+         ('s1', 2, '2025-03-07', NULL, 'T7', 'Dal makhani', 2, 640.00, NULL, NULL, '2025-03-07 18:30:00', 0),
+         ('s2', 3, '2025-03-07', 'X-1', 'T1', 'Naan', 1, 60.00, NULL, NULL, '2025-03-07 21:00:00', 1);`,
+    );
+    const db = new Db(
+      new ShopCreds('127.0.0.1', servers.plain.port, database, servers.reader.user, servers.reader.password),
+    );
+    try {
+      const params = { shop: 's1', from: '2025-03-07', to: '2025-03-07' };
+      const exceptions = await db.rows(EXCEPTIONS_SQL, params);
+      const groups = kindGroups(exceptions);
+      expect(groups.map((g) => g.title)).toEqual(['Cash came up short · 1', 'Large discount · 2']);
+      expect(groups[1].rows.map(exceptionSub)).toEqual(['20:10 · B-1532', '19:00 · B-1500 · Ravi']);
+
+      const cancellations = await db.rows(CANCELLATIONS_SQL, params);
+      expect(cancellations.map(cancellationLine)).toEqual([
+        { item: 'Lassi', sub: '20:15 · B-1532 · Ravi · Spilt', afterPaying: true, amount: '₹120' },
+        { item: 'Dal makhani', sub: '18:30', afterPaying: false, amount: '₹640' },
+      ]);
+    } finally {
+      await db._drop();
+    }
+  });
+});
