@@ -39,19 +39,88 @@ export function parseColumn(payload: Uint8Array): Column {
   return { name, type, length, kind };
 }
 
-/** ASCII straight from the bytes; anything else through the full UTF-8 decoder. */
-function text(p: Uint8Array, a: number, b: number): string {
-  const len = b - a;
-  if (len === 0) return '';
-  if (len <= 4096) {
-    let i = a;
-    while (i < b && p[i] < 0x80) i++;
-    if (i === b) {
-      if (len === 1) return String.fromCharCode(p[a]);
-      return String.fromCharCode.apply(null, p.subarray(a, b) as unknown as number[]);
-    }
+const f = String.fromCharCode;
+/** A short ASCII text in one call: no view or argument array per field, which cost twice as much. */
+function short(p: Uint8Array, a: number, n: number): string {
+  switch (n) {
+    case 1:
+      return f(p[a]);
+    case 2:
+      return f(p[a], p[a + 1]);
+    case 3:
+      return f(p[a], p[a + 1], p[a + 2]);
+    case 4:
+      return f(p[a], p[a + 1], p[a + 2], p[a + 3]);
+    case 5:
+      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4]);
+    case 6:
+      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5]);
+    case 7:
+      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5], p[a + 6]);
+    case 8:
+      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5], p[a + 6], p[a + 7]);
+    case 9:
+      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5], p[a + 6], p[a + 7], p[a + 8]);
+    case 10:
+      return f(
+        p[a],
+        p[a + 1],
+        p[a + 2],
+        p[a + 3],
+        p[a + 4],
+        p[a + 5],
+        p[a + 6],
+        p[a + 7],
+        p[a + 8],
+        p[a + 9],
+      );
+    case 11:
+      return f(
+        p[a],
+        p[a + 1],
+        p[a + 2],
+        p[a + 3],
+        p[a + 4],
+        p[a + 5],
+        p[a + 6],
+        p[a + 7],
+        p[a + 8],
+        p[a + 9],
+        p[a + 10],
+      );
+    case 12:
+      return f(
+        p[a],
+        p[a + 1],
+        p[a + 2],
+        p[a + 3],
+        p[a + 4],
+        p[a + 5],
+        p[a + 6],
+        p[a + 7],
+        p[a + 8],
+        p[a + 9],
+        p[a + 10],
+        p[a + 11],
+      );
   }
-  return utf8Decode(p, a, b);
+  return '';
+}
+
+/** A field's text: ASCII straight from the bytes, anything else through the full UTF-8 decoder. */
+function text(p: Uint8Array, a: number, b: number): string {
+  if (a === b) return '';
+  let i = a;
+  while (i < b && p[i] < 0x80) i++;
+  if (i < b) return utf8Decode(p, a, b);
+  const n = b - a;
+  if (n <= 12) return short(p, a, n);
+  if (n <= 24) return short(p, a, 12) + short(p, a + 12, n - 12);
+  if (n <= 8192) return String.fromCharCode.apply(null, p.subarray(a, b) as unknown as number[]);
+  let out = '';
+  for (let k = a; k < b; k += 8192)
+    out += String.fromCharCode.apply(null, p.subarray(k, Math.min(b, k + 8192)) as unknown as number[]);
+  return out;
 }
 
 /** An integer column's text; beyond 2^53 the exact text, since a number would round. */
@@ -121,6 +190,8 @@ export class ResultReader {
   private count = 0;
   private keep = true;
   private plainNames = true;
+  /** Every column set to null: copying it gives each row its final layout at once. */
+  private shape: Row = {};
 
   constructor(private readonly deprecateEof: boolean) {}
 
@@ -136,6 +207,15 @@ export class ResultReader {
           this.names = this.columns.map((c) => c.name);
           this.kinds = this.columns.map((c) => c.kind);
           this.plainNames = !this.names.includes('__proto__');
+          const shape: Row = {};
+          for (const name of this.names)
+            Object.defineProperty(shape, name, {
+              value: null,
+              enumerable: true,
+              writable: true,
+              configurable: true,
+            });
+          this.shape = shape;
           this.state = this.deprecateEof ? State.Rows : State.ColumnsEof;
         }
         return false;
@@ -181,7 +261,7 @@ export class ResultReader {
   }
 
   private row(p: Uint8Array): Row {
-    const row: Row = {};
+    const row: Row = this.plainNames ? { ...this.shape } : {};
     const names = this.names;
     const kinds = this.kinds;
     const end = p.length;

@@ -138,7 +138,8 @@ class NodeTransport implements Transport {
   /** Hands the socket's events to the handlers, at most one of end and error. */
   private follow(socket: net.Socket): void {
     socket.on('data', (chunk: Buffer) => {
-      if (!this.closed) this.handlers?.data(chunk);
+      // A plain view: slicing a Buffer makes a Buffer, which costs far more per packet.
+      if (!this.closed) this.handlers?.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
     });
     socket.on('end', () => this.finish(() => this.handlers?.end()));
     socket.on('error', (e) => this.finish(() => this.handlers?.error(describeNodeError(e))));
