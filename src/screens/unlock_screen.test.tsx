@@ -37,6 +37,8 @@ const openButton = () => screen.getByRole('button', { name: /^(Open|Opening…)$
 const shown = (text: string) => screen.queryAllByText(text).length > 0;
 const forgotten = () => screen.getByRole('button', { name: 'Forgotten your PIN?' });
 
+const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
 /** How many of the six dots are filled in accent. */
 function filledDots(): number {
   const row = screen.getByTestId('pin-dots');
@@ -94,6 +96,7 @@ describe('typing and trying', () => {
 
   it('a sixth digit tries by itself; while it tries, keys and the foot link do nothing', async () => {
     const { app } = await lockedPhone('135790');
+    expect(textColour('Forgotten your PIN?')).toBe(palette.faint);
     keys('11111');
     expect(filledDots()).toBe(5);
     expect(screen.getByText('Open')).toBeTruthy();
@@ -143,7 +146,9 @@ describe('forgetting the shop', () => {
     const { app, localDb } = await lockedPhone('2580');
     await localDb.store('stamp', [{ shop_id: '7', name: 'Tiffora' }]);
     fireEvent.press(forgotten());
-    fireEvent.press(await screen.findByRole('button', { name: 'Forget' }));
+    const forget = await screen.findByRole('button', { name: 'Forget' });
+    expect(textColour('Forget')).toBe(palette.bad);
+    fireEvent.press(forget);
     await screen.findByText('Test connection');
     expect(app.phase).toBe('needsSetup');
     expect(await app.vault.isSetUp()).toBe(false);

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../app_context';
 import { BrandTile } from '../brand';
 import { Icon } from '../icons';
-import { palette, ripple, T } from '../theme';
+import { alpha, palette, ripple, T } from '../theme';
 import { AppButton } from '../widgets';
 
 const PIN_MAX = 6;
@@ -158,7 +158,7 @@ export function UnlockScreen() {
         <Button
           mode="text"
           textColor={palette.faint}
-          labelStyle={styles.forgotten}
+          labelStyle={state.busy ? styles.forgottenIdle : styles.forgotten}
           disabled={state.busy}
           onPress={() => setAsking(true)}
         >
@@ -253,9 +253,11 @@ const styles = StyleSheet.create({
   keyPressed: { backgroundColor: palette.badge },
   digit: T.sans(22, { weight: 700 }),
   open: { width: PAD_WIDTH, marginTop: 18, marginBottom: 10 },
-  forgotten: T.sans(13, { weight: 500 }),
+  // A label style's colour wins over the button's own, so each state names its colour.
+  forgotten: T.sans(13, { weight: 500, color: palette.faint }),
+  forgottenIdle: T.sans(13, { weight: 500, color: alpha(palette.faint, 50) }),
   dialog: { backgroundColor: palette.raised },
   dialogTitle: T.sans(20, { weight: 700 }),
   dialogText: T.sans(14, { color: palette.muted, height: 1.45 }),
-  forget: T.sans(14, { weight: 700 }),
+  forget: T.sans(14, { weight: 700, color: palette.bad }),
 });
