@@ -77,7 +77,8 @@ export function SectionView({ section, builder, loading, empty }: SectionViewPro
   else if (rows.length === 0) content = empty ?? <_NothingHere />;
   else content = builder(rows);
   return (
-    <View style={styles.stack}>
+    // The test id tells benchmarks and browser tests whether rows (or the empty view) are on screen.
+    <View style={styles.stack} testID={rows === undefined ? 'section-waiting' : 'section-shown'}>
       <View style={styles.busySlot}>{busy ? <BusyBar /> : null}</View>
       {trouble ? <TroubleStrip trouble={trouble} /> : null}
       {content}
