@@ -1,15 +1,79 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The last tab: the pages that have no tab of their own, and locking the app at once.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Stands in until this screen is built.
+import { useAppState } from '../app_context';
+import { Icon, type IconName } from '../icons';
+import { usePages } from '../nav';
+import { palette, ripple, T } from '../theme';
+import { Panel } from '../widgets';
+
+export const READ_ONLY_NOTE =
+  'This app only reads. It cannot change a bill, settle a table or print anything, and the details saved on this phone are allowed to do nothing else either.';
+
 export function MoreScreen() {
+  const state = useAppState();
+  const pages = usePages();
   return (
-    <View style={styles.page}>
-      <Text style={styles.name}>More</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Panel title="Reports">
+        <_Go
+          icon="account-outline"
+          title="Staff and tables"
+          subtitle="Who sold what, and which tables earned"
+          onTap={() => pages.navigate('People')}
+        />
+        <_Go
+          icon="alert-outline"
+          title="Worth a look"
+          subtitle="Cancellations after payment, big discounts, cash short"
+          onTap={() => pages.navigate('Alerts')}
+        />
+      </Panel>
+      <Panel title="This phone">
+        <_Go
+          icon="cog-outline"
+          title="Settings"
+          subtitle={state.shopName || state.label}
+          onTap={() => pages.navigate('Settings')}
+        />
+        <_Go
+          icon="lock-outline"
+          title="Lock now"
+          subtitle="Ask for the PIN again"
+          onTap={() => void state.lock()}
+        />
+      </Panel>
+      <Text style={styles.note}>{READ_ONLY_NOTE}</Text>
+    </ScrollView>
+  );
+}
+
+export type GoProps = { icon: IconName; title: string; subtitle: string; onTap: () => void };
+
+/** One entry of the menu: the whole row is the button. */
+export function _Go({ icon, title, subtitle, onTap }: GoProps) {
+  return (
+    <Pressable onPress={onTap} android_ripple={ripple} accessibilityRole="button" style={styles.go}>
+      <Icon name={icon} size={20} color={palette.muted} />
+      <View style={styles.titles}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle !== '' ? (
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <Icon name="chevron-right" size={20} color={palette.faint} />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#9CA3B8' },
+  page: { flex: 1, backgroundColor: palette.bg },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  go: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  titles: { flex: 1, minWidth: 0, gap: 2 },
+  title: T.sans(13.5, { weight: 600 }),
+  subtitle: T.sans(11.5, { color: palette.faint }),
+  note: { ...T.sans(11.5, { color: palette.faint, height: 1.45 }), marginHorizontal: 18, marginTop: 16 },
 });

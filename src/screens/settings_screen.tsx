@@ -1,15 +1,230 @@
-import { StyleSheet, Text, View } from 'react-native';
+// Which shop this phone is tied to, how fresh its figures are, the shop PC's last pushes, what the
+// saved details may do, and locking or forgetting the shop.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
-// Stands in until this screen is built.
+import { useAppState } from '../app_context';
+import { Icon } from '../icons';
+import { usePages } from '../nav';
+import { int, num, str, time, type Row } from '../section';
+import type { AppState } from '../state';
+import { SectionHost } from '../section_view';
+import { palette, T } from '../theme';
+import type { Time } from '../time';
+import { ago, dayLabel, fixedHalfAway, hhmm } from '../ui';
+import { AppButton, Panel, TopBar } from '../widgets';
+
+export const SYNC_LOG_SQL =
+  'SELECT at, rows_sent, seconds, ok, error FROM sync_log WHERE shop_id = :shop ORDER BY id DESC LIMIT 20';
+
+/** Pushes listed at most; the statement reads 20. */
+export const PUSHES_SHOWN = 10;
+
+export const MAY_DO =
+  "Read, and nothing else. The details saved here are granted SELECT on the shop's online copy only; they cannot change a figure, and they cannot reach the shop's own till at all. They are stored encrypted under your PIN.";
+export const FORGET_TEXT =
+  'The saved connection details and everything downloaded go. You will need the details from the shop to set this phone up again. Nothing at the shop is changed.';
+
+const HOUR_MS = 3_600_000;
+
+/** A push time for the list: its clock time and age while under 24 whole hours old, else its day and clock time. */
+export function _when(at: Time | undefined, nowMs: number): string {
+  if (at === undefined) return '';
+  const elapsed = nowMs - at.ms;
+  if (Math.trunc(elapsed / HOUR_MS) > 23) return dayLabel(at) + ' ' + hhmm(at);
+  return hhmm(at) + ' · ' + ago(elapsed);
+}
+
+export type Fact = { label: string; value: string };
+
+export function shopFacts(state: AppState): Fact[] {
+  const since = state.sinceLastPush;
+  return [
+    { label: 'Name', value: state.shopName || state.label },
+    {
+      label: 'Last sent',
+      value:
+        state.lastPushAt === undefined ? 'nothing yet' : hhmm(state.lastPushAt) + ' · ' + ago(since ?? 0),
+    },
+    { label: 'Figures on this phone', value: state.stampCached ? 'from the last download' : 'just read' },
+  ];
+}
+
+export type PushLine = { good: boolean; text: string; when: string };
+
+/** One push of the shop PC; `ok` goes through `int`, so a BOOLEAN true reads as a good push too. */
+export function pushLine(row: Row, nowMs: number): PushLine {
+  const good = int(row.ok) === 1;
+  return {
+    good,
+    text: good ? int(row.rows_sent) + ' rows in ' + fixedHalfAway(num(row.seconds), 1) + 's' : str(row.error),
+    when: _when(time(row.at), nowMs),
+  };
+}
+
+// ---- Views ----
+
+// A view of no size: the section host reads a null `empty` as "not given" and would show its default.
+const NOTHING = <View />;
+
 export function SettingsScreen() {
+  const state = useAppState();
+  const pages = usePages();
+  const [asking, setAsking] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const answer = async (yes: boolean) => {
+    setAsking(false);
+    // The page may have gone while the question was open (the app locked, or back was pressed).
+    if (!yes || !mounted.current || !pages.isFocused()) return;
+    pages.goBack();
+    await state.signOut();
+  };
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.name}>Settings</Text>
+    <View style={styles.page} testID="settings-page">
+      <TopBar title="Settings" onBack={() => pages.goBack()} actions={[]} />
+      <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+        <Panel title="This shop">
+          {shopFacts(state).map((fact) => (
+            <_Fact key={fact.label} label={fact.label} value={fact.value} />
+          ))}
+        </Panel>
+        <SectionHost
+          name="sync_log"
+          sql={SYNC_LOG_SQL}
+          now
+          loading={<View style={styles.loading} testID="sync-log-loading" />}
+          empty={NOTHING}
+          builder={(rows) => (
+            <Panel title="The shop's last sends">
+              {rows.slice(0, PUSHES_SHOWN).map((row, i) => (
+                <_Push key={i} line={pushLine(row, state.now())} />
+              ))}
+            </Panel>
+          )}
+        />
+        <Panel title="What this phone may do">
+          <Text style={styles.mayDo}>{MAY_DO}</Text>
+        </Panel>
+        <View style={styles.buttons}>
+          <AppButton
+            label="Lock"
+            icon="lock-outline"
+            color={palette.accent}
+            outlined
+            onTap={() => {
+              pages.goBack();
+              void state.lock();
+            }}
+          />
+          <AppButton
+            label="Forget this shop"
+            icon="logout"
+            color={palette.bad}
+            onTap={() => setAsking(true)}
+          />
+        </View>
+      </ScrollView>
+
+      <Portal>
+        <Dialog
+          visible={asking}
+          onDismiss={() => setAsking(false)}
+          style={styles.dialog}
+          testID="forget-shop-dialog"
+        >
+          <Dialog.Title style={styles.dialogTitle}>Forget this shop?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{FORGET_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" textColor={palette.accent} onPress={() => void answer(false)}>
+              Keep it
+            </Button>
+            <Button
+              mode="text"
+              textColor={palette.bad}
+              labelStyle={styles.forget}
+              onPress={() => void answer(true)}
+            >
+              Forget
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
 
+/** One line of the "This shop" panel. */
+export function _Fact({ label, value }: Fact) {
+  return (
+    <View style={styles.fact}>
+      <Text style={styles.factLabel}>{label}</Text>
+      <Text style={styles.factValue} numberOfLines={2}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function _Push({ line }: { line: PushLine }) {
+  return (
+    <View style={styles.push}>
+      <Icon
+        name={line.good ? 'check-circle-outline' : 'alert-circle-outline'}
+        size={18}
+        color={line.good ? palette.good : palette.bad}
+      />
+      <View style={styles.pushText}>
+        <Text style={styles.pushFirst}>{line.text}</Text>
+        <Text style={styles.pushWhen}>{line.when}</Text>
+      </View>
+    </View>
+  );
+}
+
+const PUSH_SIZE = 13;
+const PUSH_HEIGHT = 1.35;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#9CA3B8' },
+  page: { flex: 1, backgroundColor: palette.bg },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  loading: { height: 80 },
+  fact: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  factLabel: T.sans(13, { color: palette.muted }),
+  factValue: { ...T.sans(13, { weight: 600 }), flex: 1, minWidth: 0, textAlign: 'right' },
+  push: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
+  pushText: { flex: 1, minWidth: 0, gap: 2 },
+  // An empty error still takes its line, so the red icon stands beside a blank, not a gap.
+  pushFirst: {
+    ...T.sans(PUSH_SIZE, { weight: 600, height: PUSH_HEIGHT }),
+    minHeight: PUSH_SIZE * PUSH_HEIGHT,
+  },
+  pushWhen: T.sans(11, { color: palette.faint }),
+  mayDo: {
+    ...T.sans(12.5, { color: palette.muted, height: 1.45 }),
+    paddingHorizontal: 14,
+    paddingBottom: 10,
+  },
+  buttons: { gap: 12, marginHorizontal: 12, marginTop: 20 },
+  dialog: { backgroundColor: palette.raised },
+  dialogTitle: T.sans(20, { weight: 700 }),
+  dialogText: T.sans(14, { color: palette.muted, height: 1.45 }),
+  forget: T.sans(14, { weight: 700, color: palette.bad }),
 });
