@@ -112,6 +112,12 @@ describe('SectionHost', () => {
     expect(screen.queryByText('Nothing in this period')).toBeNull();
   });
 
+  it('a screen that gives `null` for the empty view gets nothing, not the default', async () => {
+    place({ empty: null, params: () => ({ shop: 'nobody' }) });
+    await waitFor(() => expect(screen.getByTestId('section-shown')).toBeTruthy());
+    expect(screen.queryByText('Nothing in this period')).toBeNull();
+  });
+
   it('a new key replaces the section: the week before has its own cache, days and statement', async () => {
     const { state, store } = fixture;
     await store.store('bills:2025-02-22_2025-02-28', [{ bill_id: 8 }]);

@@ -25,9 +25,9 @@ export type SectionHostProps = {
   span?: (s: AppState) => readonly [Time, Time] | undefined;
   /** Draws a non-empty list of rows; read afresh at every drawing. */
   builder: (rows: Row[]) => ReactNode;
-  /** Shown while no rows are known; six placeholder rows by default. */
+  /** Shown while no rows are known; six placeholder rows when not given (`null` shows nothing). */
   loading?: ReactNode;
-  /** Shown for an empty list; "Nothing in this period" by default. */
+  /** Shown for an empty list; "Nothing in this period" when not given (`null` shows nothing). */
   empty?: ReactNode;
 };
 
@@ -73,8 +73,9 @@ export function SectionView({ section, builder, loading, empty }: SectionViewPro
   useListenable(section);
   const { rows, busy, trouble } = section;
   let content: ReactNode;
-  if (rows === undefined) content = loading ?? <SkeletonRows count={6} />;
-  else if (rows.length === 0) content = empty ?? <_NothingHere />;
+  // Only a view not given falls back to the default; `null` is a screen asking for nothing at all.
+  if (rows === undefined) content = loading === undefined ? <SkeletonRows count={6} /> : loading;
+  else if (rows.length === 0) content = empty === undefined ? <_NothingHere /> : empty;
   else content = builder(rows);
   return (
     // The test id tells benchmarks and browser tests whether rows (or the empty view) are on screen.
