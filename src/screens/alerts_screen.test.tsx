@@ -73,11 +73,12 @@ describe('the kind panels', () => {
     ['big_discount', palette.warn, 'percent'],
     ['cancel_after_settle', palette.bad, 'minus-circle-outline'],
     ['stock_writeoff', palette.warn, 'delete-outline'],
-  ])('a %s row draws its icon and amount in its colour', (kind, colour, icon) => {
+  ])('a %s row draws its icon and amount in its colour', async (kind, colour, icon) => {
     render(<_Row row={{ detail: 'Till short at close', amount: '350.00', at: null }} kind={kind} />);
+    // Found by waiting, so that the icon font's load settles inside act.
+    expect(await screen.findByText('Till short at close')).toBeTruthy();
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color: colour, size: 16 });
     expect(StyleSheet.flatten(screen.getByText('₹350').props.style).color).toBe(colour);
-    expect(screen.getByText('Till short at close')).toBeTruthy();
   });
 
   it('draws a kind it does not know with a faint "i" and the amount in text', () => {

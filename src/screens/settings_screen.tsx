@@ -164,6 +164,8 @@ export function SettingsScreen() {
   );
 }
 
+SettingsScreen._when = _when;
+
 /** One line of the "This shop" panel. */
 export function _Fact({ label, value }: Fact) {
   return (
