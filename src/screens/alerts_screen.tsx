@@ -99,9 +99,6 @@ export function cancellationLine(row: Row) {
 
 // ---- Views ----
 
-// A view of no size: the section host reads a null `empty` as "not given" and would show its default.
-const NOTHING = <View />;
-
 export function AlertsScreen() {
   const state = useAppState();
   const pages = usePages();
@@ -134,7 +131,7 @@ export function AlertsScreen() {
           name="cancellations"
           sql={CANCELLATIONS_SQL}
           builder={(rows) => <_Cancellations rows={rows} />}
-          empty={NOTHING}
+          empty={null}
         />
       </ScrollView>
     </View>

@@ -61,9 +61,6 @@ export function rankLines(panel: RankPanel, rows: readonly Row[]): RankLine[] {
 
 // ---- Views ----
 
-// A view of no size: the section host reads a null `empty` as "not given" and would show its default.
-const NOTHING = <View />;
-
 export function PeopleScreen() {
   const state = useAppState();
   const pages = usePages();
@@ -95,13 +92,13 @@ export function PeopleScreen() {
           name="staff"
           sql={STAFF_SQL}
           builder={(rows) => <_Ranked panel={STAFF_PANEL} rows={rows} />}
-          empty={NOTHING}
+          empty={null}
         />
         <SectionHost
           name="tables"
           sql={TABLES_SQL}
           builder={(rows) => <_Ranked panel={TABLES_PANEL} rows={rows} />}
-          empty={NOTHING}
+          empty={null}
         />
       </ScrollView>
     </View>

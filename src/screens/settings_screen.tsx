@@ -65,9 +65,6 @@ export function pushLine(row: Row, nowMs: number): PushLine {
 
 // ---- Views ----
 
-// A view of no size: the section host reads a null `empty` as "not given" and would show its default.
-const NOTHING = <View />;
-
 export function SettingsScreen() {
   const state = useAppState();
   const pages = usePages();
@@ -102,7 +99,7 @@ export function SettingsScreen() {
           sql={SYNC_LOG_SQL}
           now
           loading={<View style={styles.loading} testID="sync-log-loading" />}
-          empty={NOTHING}
+          empty={null}
           builder={(rows) => (
             <Panel title="The shop's last sends">
               {rows.slice(0, PUSHES_SHOWN).map((row, i) => (
