@@ -1,14 +1,21 @@
-import { Children, type ReactNode } from 'react';
+import { Children, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../icons';
 import { palette, ripple, T } from '../theme';
 
 /** A 36-square outlined icon button with a ripple clipped to its corners. */
-export function _IconBox({ icon, onTap }: { icon: IconName; onTap: () => void }) {
+export function _IconBox({ icon, onTap, label }: { icon: IconName; onTap: () => void; label?: string }) {
   return (
     <View style={styles.box}>
-      <Pressable onPress={onTap} android_ripple={ripple} accessibilityRole="button" style={styles.boxPress}>
+      <Pressable
+        onPress={onTap}
+        android_ripple={ripple}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={styles.boxPress}
+      >
         <Icon name={icon} size={20} color={palette.text} />
       </Pressable>
     </View>
@@ -24,9 +31,11 @@ export type TopBarProps = {
 
 /** The bar over a pushed page: back, title with an optional mono subtitle, then the actions. */
 export function TopBar({ title, subtitle, onBack, actions = [] }: TopBarProps) {
+  // Pushed pages draw edge to edge: the bar grows by the status bar's height.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={styles.bar}>
-      <_IconBox icon="mi:arrow-back" onTap={onBack} />
+    <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
+      <_IconBox icon="mi:arrow-back" onTap={onBack} label="Back" />
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
