@@ -70,7 +70,7 @@ export const SHOP_TABLES: readonly Table[] = [
       ['variation', 'VARCHAR(60) NULL'],
       ['is_bar', 'flag'],
     ],
-    keys: ['PRIMARY KEY (shop_id, line_id)', 'KEY (shop_id, bill_id)'],
+    keys: ['PRIMARY KEY (shop_id, bill_id, line_id)', 'UNIQUE KEY (shop_id, line_id)'],
   },
   {
     name: 'payments',
@@ -85,7 +85,7 @@ export const SHOP_TABLES: readonly Table[] = [
       ['settled', 'flag'],
       ['settled_at', 'DATETIME NULL'],
     ],
-    keys: ['PRIMARY KEY (shop_id, payment_id)', 'KEY (shop_id, bill_id)'],
+    keys: ['PRIMARY KEY (shop_id, bill_id, payment_id)', 'UNIQUE KEY (shop_id, payment_id)'],
   },
   {
     name: 'item_days',

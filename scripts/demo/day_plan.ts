@@ -1,0 +1,1032 @@
+// One business day of the demo restaurant, planned in full from the seed and the date alone, and
+// the rows the shop PC would have pushed for it at any moment of that day.
+//
+// Money is kept in paise (whole numbers) and written with two decimals. For every bill:
+//   amount of a line = qty × rate
+//   subtotal         = Σ line amounts
+//   discount         = subtotal × the discount's per cent
+//   tax              = (subtotal − discount) × 5 %          (GST on restaurant service)
+//   grand_total      = subtotal − discount + tax + round_off, a whole number of rupees
+//   food_sales + bar_sales = grand_total, split by the bar lines' share of the subtotal
+//                      (both 0 on a bill the till did not split)
+//   Σ payment amounts = grand_total; tips are on top, a shortfall is part of the amount not received.
+// Summaries count settled bills only (status 'settled'; an 'active' bill is not paid yet):
+//   day_totals.net = Σ grand_total = gross − discount + tax + Σ round_off
+//                  = cash + upi + card + credit + other;  food = Σ food_sales;  bar = Σ bar_sales.
+//   hour_days by the hour of settling; item_days from the bills' lines (before discount);
+//   staff_days and table_days with amount = Σ grand_total (table_days: bills with a table only).
+import {
+  AFTER_SETTLE_REASONS,
+  AREAS,
+  BIG_DISCOUNT_PERCENT,
+  CANCEL_REASONS,
+  CHEF,
+  COUNTER,
+  DISCOUNTS,
+  FIRST_NAMES,
+  LAST_NAMES,
+  MANAGER,
+  MENU,
+  type MenuItem,
+  type Method,
+  METHODS,
+  ORDER_TYPES,
+  PUSH_ERRORS,
+  type Station,
+  UNKNOWN_EXCEPTION,
+  WRITE_OFFS,
+} from './shop_data';
+
+/** A column value as it is written to the server. */
+export type Value = string | number | null;
+export type Row = Record<string, Value>;
+
+/** Seconds since local midnight of the business date. */
+type Sec = number;
+
+const DAY_END: Sec = 24 * 3600 - 1;
+const TAX_PERCENT = 5;
+
+/** A small fast generator (sfc32) seeded from a text, so a day's plan depends on nothing else. */
+export class Rng {
+  private a: number;
+  private b: number;
+  private c: number;
+  private d: number;
+
+  constructor(key: string) {
+    // cyrb128: four 32-bit words from the text
+    let h1 = 1779033703,
+      h2 = 3144134277,
+      h3 = 1013904242,
+      h4 = 2773480762;
+    for (let i = 0; i < key.length; i++) {
+      const k = key.charCodeAt(i);
+      h1 = h2 ^ Math.imul(h1 ^ k, 597399067);
+      h2 = h3 ^ Math.imul(h2 ^ k, 2869860233);
+      h3 = h4 ^ Math.imul(h3 ^ k, 951274213);
+      h4 = h1 ^ Math.imul(h4 ^ k, 2716044179);
+    }
+    h1 = Math.imul(h3 ^ (h1 >>> 18), 597399067);
+    h2 = Math.imul(h4 ^ (h2 >>> 22), 2869860233);
+    h3 = Math.imul(h1 ^ (h3 >>> 17), 951274213);
+    h4 = Math.imul(h2 ^ (h4 >>> 19), 2716044179);
+    this.a = (h1 ^ h2 ^ h3 ^ h4) >>> 0;
+    this.b = (h2 ^ h1) >>> 0;
+    this.c = (h3 ^ h1) >>> 0;
+    this.d = (h4 ^ h1) >>> 0;
+    for (let i = 0; i < 12; i++) this.next();
+  }
+
+  /** In [0, 1). */
+  next(): number {
+    const t = (((this.a + this.b) | 0) + this.d) | 0;
+    this.d = (this.d + 1) | 0;
+    this.a = this.b ^ (this.b >>> 9);
+    this.b = (this.c + (this.c << 3)) | 0;
+    this.c = (this.c << 21) | (this.c >>> 11);
+    this.c = (this.c + t) | 0;
+    return (t >>> 0) / 4294967296;
+  }
+
+  /** A whole number from `lo` to `hi`, both included. */
+  int(lo: number, hi: number): number {
+    return lo + Math.floor(this.next() * (hi - lo + 1));
+  }
+
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+
+  pick<T>(list: readonly T[]): T {
+    return list[Math.floor(this.next() * list.length)];
+  }
+
+  weighted<T>(list: readonly (readonly [T, number])[]): T {
+    let r = this.next() * list.reduce((s, [, w]) => s + w, 0);
+    for (const [value, w] of list) if ((r -= w) < 0) return value;
+    return list[list.length - 1][0];
+  }
+
+  normal(mean: number, sd: number): number {
+    const u = 1 - this.next();
+    return mean + sd * Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * this.next());
+  }
+}
+
+// ---- dates, times and money as the server takes them
+
+/** yyyy-mm-dd `n` days after `ymd`. */
+export function addDays(ymd: string, n: number): string {
+  const [y, m, d] = ymd.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local date of a moment, yyyy-mm-dd. */
+export const localYmd = (t: Date): string =>
+  `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+
+/** A moment as a local wall-clock DATETIME. */
+export const localStamp = (t: Date): string =>
+  `${localYmd(t)} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+
+/** A moment as a UTC DATETIME. */
+export const utcStamp = (t: Date): string => t.toISOString().slice(0, 19).replace('T', ' ');
+
+const secondsOfDay = (t: Date): Sec => t.getHours() * 3600 + t.getMinutes() * 60 + t.getSeconds();
+
+const stamp = (ymd: string, s: Sec): string => {
+  const day = Math.floor(s / 86400);
+  const r = s - day * 86400;
+  return `${day ? addDays(ymd, day) : ymd} ${pad(Math.floor(r / 3600))}:${pad(Math.floor(r / 60) % 60)}:${pad(r % 60)}`;
+};
+
+/** Paise as a DECIMAL text with two places. */
+export const money = (paise: number): string => {
+  const abs = Math.abs(paise);
+  return `${paise < 0 ? '-' : ''}${Math.floor(abs / 100)}.${pad(abs % 100)}`;
+};
+
+const rupees = (r: number) => Math.round(r * 100);
+
+// ---- the plan
+
+export type PlannedLine = {
+  id: number;
+  item: MenuItem;
+  qty: number;
+  /** Paise. */
+  rate: number;
+  amount: number;
+  variation: string | null;
+  round: 0 | 1;
+};
+
+export type PlannedKot = {
+  id: number;
+  number: string;
+  station: Station;
+  lines: PlannedLine[];
+  sentAt: Sec;
+  /** Never marked ready when null. */
+  readyAt: Sec | null;
+  sentBy: string | null;
+};
+
+export type PlannedPayment = {
+  id: number;
+  method: Method;
+  amount: number;
+  tip: number;
+  shortfall: number;
+  settled: boolean;
+};
+
+export type PlannedCancel = {
+  id: number;
+  item: string;
+  qty: number;
+  amount: number;
+  reason: string;
+  who: string;
+  at: Sec;
+  afterSettle: boolean;
+};
+
+export type PlannedOrder = {
+  orderId: number;
+  orderNumber: string;
+  type: string;
+  area: string | null;
+  table: string | null;
+  covers: number;
+  waiter: string;
+  customer: string | null;
+  openAt: Sec;
+  round1At: Sec | null;
+  lines: PlannedLine[];
+  kots: PlannedKot[];
+  billId: number;
+  billNumber: string;
+  billedAt: Sec;
+  /** Never settled (left open on the till) when null. */
+  settledAt: Sec | null;
+  subtotal: number;
+  discount: number;
+  discountPercent: number;
+  discountReason: string | null;
+  discountBy: string | null;
+  tax: number;
+  roundOff: number;
+  grandTotal: number;
+  food: number;
+  bar: number;
+  payments: PlannedPayment[];
+  cancels: PlannedCancel[];
+};
+
+type PlannedException = {
+  id: number;
+  kind: string;
+  ref: string;
+  amount: number;
+  who: string;
+  at: Sec;
+  detail: string;
+};
+
+export type PlannedPush = { at: Sec; rowsSent: number; seconds: string; ok: boolean; error: string | null };
+
+/** The next id of each kind; a day's plan takes a block of each and hands back the next. */
+export type Counters = {
+  order: number;
+  bill: number;
+  line: number;
+  payment: number;
+  kot: number;
+  exc: number;
+  cancel: number;
+};
+
+export const FIRST_COUNTERS: Counters = { order: 1, bill: 1, line: 1, payment: 1, kot: 1, exc: 1, cancel: 1 };
+
+export type DayPlan = {
+  date: string;
+  orders: PlannedOrder[];
+  exceptions: PlannedException[];
+  pushes: PlannedPush[];
+  /** The bill ids this day uses, first to last (none when first > last). */
+  bills: { first: number; last: number };
+  next: Counters;
+};
+
+const byWeekday = [105, 70, 66, 70, 78, 100, 120]; // Sunday first
+
+function openingTime(rng: Rng): Sec {
+  const minutes = rng.chance(0.4)
+    ? rng.normal(13 * 60 + 45, 45)
+    : rng.chance(0.9)
+      ? rng.normal(20 * 60 + 40, 55)
+      : rng.int(15 * 60, 18 * 60);
+  return Math.round(Math.min(22 * 60 + 40, Math.max(11 * 60 + 35, minutes)) * 60) + rng.int(0, 59);
+}
+
+const byCategory = new Map<string, MenuItem[]>();
+for (const m of MENU) byCategory.set(m.category, [...(byCategory.get(m.category) ?? []), m]);
+const ofCategory = (...categories: string[]) => categories.flatMap((c) => byCategory.get(c) ?? []);
+
+function line(rng: Rng, item: MenuItem, count: number, round: 0 | 1): PlannedLine {
+  let qty = count;
+  let rate = rupees(item.rate);
+  let variation: string | null = null;
+  if (item.variations && rng.chance(0.35)) {
+    const v = rng.pick(item.variations);
+    variation = v.label;
+    if (v.qty) qty = v.qty * count;
+    if (v.rate) rate = rupees(v.rate);
+  }
+  return { id: 0, item, qty, rate, amount: Math.round(qty * rate), variation, round };
+}
+
+function pickDistinct(rng: Rng, items: readonly MenuItem[], n: number): MenuItem[] {
+  const pool = [...items];
+  const out: MenuItem[] = [];
+  while (out.length < n && pool.length) out.push(pool.splice(Math.floor(rng.next() * pool.length), 1)[0]);
+  return out;
+}
+
+function dineInLines(rng: Rng, covers: number, atBar: boolean, secondRound: boolean): PlannedLine[] {
+  const lines: PlannedLine[] = [];
+  const add = (items: MenuItem[], count: () => number, round: 0 | 1) =>
+    items.forEach((m) => lines.push(line(rng, m, count(), round)));
+  const drinkers = Array.from({ length: covers }, () => rng.chance(atBar ? 0.95 : 0.45)).filter(
+    Boolean,
+  ).length;
+  add(
+    pickDistinct(rng, ofCategory('Beer', 'Spirits', 'Cocktails', 'Mocktails & soft drinks'), drinkers),
+    () => rng.int(1, 2),
+    0,
+  );
+  add(pickDistinct(rng, ofCategory('Starters'), rng.int(atBar ? 1 : 0, covers >= 3 ? 2 : 1)), () => 1, 0);
+  if (!atBar || rng.chance(0.4)) {
+    const mains = pickDistinct(rng, ofCategory('Main course'), Math.max(1, Math.round(covers * 0.7)));
+    add(mains, () => 1, 0);
+    add(
+      pickDistinct(rng, ofCategory('Breads'), rng.int(1, 2)),
+      () => rng.int(Math.ceil(covers / 2), covers + 1),
+      0,
+    );
+    if (rng.chance(0.45)) add(pickDistinct(rng, ofCategory('Rice & biryani'), 1), () => 1, 0);
+  }
+  if (secondRound) {
+    add(
+      pickDistinct(rng, ofCategory('Desserts'), rng.int(1, 2)),
+      () => rng.int(1, Math.max(1, covers - 1)),
+      1,
+    );
+    if (atBar || rng.chance(0.3))
+      add(pickDistinct(rng, ofCategory('Beer', 'Spirits'), 1), () => rng.int(1, 3), 1);
+  }
+  return lines;
+}
+
+function parcelLines(rng: Rng, n: number): PlannedLine[] {
+  const lines = pickDistinct(rng, ofCategory('Main course', 'Rice & biryani', 'Starters'), n).map((m) =>
+    line(rng, m, rng.chance(0.2) ? 2 : 1, 0),
+  );
+  if (rng.chance(0.7)) lines.push(line(rng, rng.pick(ofCategory('Breads')), rng.int(2, 6), 0));
+  return lines;
+}
+
+const READY_MINUTES: Record<Station, readonly [number, number]> = {
+  Kitchen: [9, 22],
+  Tandoor: [8, 19],
+  Desserts: [3, 8],
+  Bar: [2, 7],
+};
+
+function kitchenTickets(rng: Rng, order: PlannedOrder): Omit<PlannedKot, 'id' | 'number'>[] {
+  const tickets: Omit<PlannedKot, 'id' | 'number'>[] = [];
+  for (const round of [0, 1] as const) {
+    const roundLines = order.lines.filter((l) => l.round === round);
+    const stations = [...new Set(roundLines.map((l) => l.item.station))];
+    const base = round === 0 ? order.openAt : (order.round1At ?? order.openAt);
+    for (const station of stations) {
+      const sentAt = base + rng.int(30, 150);
+      const [lo, hi] = READY_MINUTES[station];
+      // The kitchen slows down at the dinner peak.
+      const rush = sentAt > 19.5 * 3600 && sentAt < 21.75 * 3600 ? rng.int(0, 8) : 0;
+      const readySeconds = Math.round((lo + rng.next() * (hi - lo) + rush) * 60);
+      tickets.push({
+        station,
+        lines: roundLines.filter((l) => l.item.station === station),
+        sentAt,
+        readyAt: rng.chance(0.07) ? null : sentAt + readySeconds,
+        sentBy: rng.chance(0.1) ? null : order.waiter,
+      });
+    }
+  }
+  return tickets;
+}
+
+function settleMoney(rng: Rng, order: PlannedOrder): void {
+  order.subtotal = order.lines.reduce((s, l) => s + l.amount, 0);
+  const discountChance = order.type === ORDER_TYPES.dineIn ? 0.14 : 0.05;
+  if (rng.chance(discountChance)) {
+    const d = rng.weighted(DISCOUNTS.map((x) => [x, x.weight] as const));
+    order.discountPercent = d.percent;
+    order.discountReason = d.reason;
+    order.discountBy = d.percent >= BIG_DISCOUNT_PERCENT && rng.chance(0.6) ? MANAGER : order.waiter;
+    order.discount = Math.round((order.subtotal * d.percent) / 100);
+  }
+  const taxable = order.subtotal - order.discount;
+  order.tax = Math.round((taxable * TAX_PERCENT) / 100);
+  const raw = taxable + order.tax;
+  order.grandTotal = Math.round(raw / 100) * 100;
+  order.roundOff = order.grandTotal - raw;
+  const barLines = order.lines.filter((l) => l.item.bar).reduce((s, l) => s + l.amount, 0);
+  if (!rng.chance(0.02) && order.subtotal > 0) {
+    order.bar = Math.round((order.grandTotal * barLines) / order.subtotal);
+    order.food = order.grandTotal - order.bar;
+  }
+}
+
+function payments(rng: Rng, order: PlannedOrder): Omit<PlannedPayment, 'id'>[] {
+  const choose = (): Method =>
+    order.type === ORDER_TYPES.dineIn
+      ? rng.weighted<Method>([
+          ['Cash', 30],
+          ['UPI', 38],
+          ['Card', 26],
+          ['Credit', 3],
+          ['Gift voucher', 3],
+        ])
+      : order.type === ORDER_TYPES.takeaway
+        ? rng.weighted<Method>([
+            ['Cash', 40],
+            ['UPI', 55],
+            ['Card', 5],
+          ])
+        : rng.weighted<Method>([
+            ['Delivery app', 70],
+            ['Cash', 20],
+            ['UPI', 10],
+          ]);
+  const first = choose();
+  const amounts: [Method, number][] = [[first, order.grandTotal]];
+  if (order.type === ORDER_TYPES.dineIn && order.grandTotal >= 60000 && rng.chance(0.08)) {
+    const part = Math.round((order.grandTotal * rng.int(35, 65)) / 10000) * 100;
+    const second: Method = first === 'Cash' ? 'UPI' : 'Cash';
+    amounts.splice(0, 1, [first, part], [second, order.grandTotal - part]);
+  }
+  return amounts.map(([method, amount]) => {
+    const tip =
+      order.type === ORDER_TYPES.dineIn && (method === 'UPI' || method === 'Card') && rng.chance(0.25)
+        ? rupees(rng.int(2, 30) * 10)
+        : 0;
+    const shortfall =
+      method === 'Cash' && rng.chance(0.012) ? Math.min(amount, rupees(rng.int(5, 50) * 10)) : 0;
+    return { method, amount, tip, shortfall, settled: method !== 'Credit' };
+  });
+}
+
+const guestName = (rng: Rng) => `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`;
+
+function timeline(rng: Rng, order: PlannedOrder, neverSettled: boolean): void {
+  if (order.type === ORDER_TYPES.dineIn) {
+    const last = order.round1At ?? order.openAt;
+    order.billedAt = Math.max(order.openAt + rng.int(35, 85) * 60, last + rng.int(15, 25) * 60);
+    order.settledAt = order.billedAt + rng.int(2, 12) * 60 + rng.int(0, 59);
+  } else if (order.type === ORDER_TYPES.takeaway) {
+    order.billedAt = order.openAt + rng.int(60, 180);
+    order.settledAt = order.billedAt + rng.int(30, 90);
+  } else {
+    order.billedAt = order.openAt + rng.int(60, 240);
+    order.settledAt =
+      order.billedAt + (order.payments[0]?.method === 'Delivery app' ? 60 : rng.int(30, 55) * 60);
+  }
+  // Everything of a business day happens before midnight.
+  if (order.settledAt > DAY_END) {
+    order.settledAt = DAY_END - rng.int(0, 300);
+    order.billedAt = Math.min(order.billedAt, order.settledAt - 120);
+  }
+  if (neverSettled) order.settledAt = null;
+}
+
+/** Plans every order, ticket, payment, cancellation and exception of one business day. */
+export function planDay(seed: number, date: string, ids: Counters): DayPlan {
+  const rng = new Rng(`${seed}|${date}`);
+  const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
+  const count = Math.round(byWeekday[weekday] * (0.85 + rng.next() * 0.3));
+  const opens = Array.from({ length: count }, () => openingTime(rng)).sort((a, b) => a - b);
+  const busyUntil = new Map<string, Sec>();
+  const orders: PlannedOrder[] = [];
+  const leftOpen = rng.chance(0.08) ? rng.int(Math.floor(count * 0.6), count - 1) : -1;
+
+  opens.forEach((openAt, index) => {
+    let type: string = rng.weighted([
+      [ORDER_TYPES.dineIn, 72],
+      [ORDER_TYPES.takeaway, 14],
+      [ORDER_TYPES.delivery, 14],
+    ]);
+    let area =
+      type === ORDER_TYPES.dineIn ? rng.weighted(AREAS.map((a) => [a, a.weight] as const)) : undefined;
+    let table: string | undefined;
+    if (area) {
+      const free = (a: (typeof AREAS)[number]) => a.tables.filter((t) => (busyUntil.get(t) ?? 0) < openAt);
+      const candidates = free(area).length ? [area] : AREAS.filter((a) => free(a).length);
+      if (candidates.length) {
+        area = candidates[0];
+        table = rng.pick(free(area));
+      } else {
+        type = ORDER_TYPES.takeaway;
+        area = undefined;
+      }
+    }
+    const atBar = area?.name === 'Bar';
+    const covers = area
+      ? atBar
+        ? rng.int(1, 3)
+        : rng.weighted([
+            [1, 10],
+            [2, 35],
+            [3, 15],
+            [4, 25],
+            [5, 7],
+            [6, 8],
+          ])
+      : 0;
+    const secondRound = !!area && rng.chance(0.4);
+    const order: PlannedOrder = {
+      orderId: 0,
+      orderNumber: String(index + 1),
+      type,
+      area: area?.name ?? null,
+      table: table ?? null,
+      covers,
+      waiter: area ? rng.pick(area.waiters) : COUNTER,
+      customer:
+        type === ORDER_TYPES.delivery || (type === ORDER_TYPES.takeaway && rng.chance(0.5)) || rng.chance(0.1)
+          ? guestName(rng)
+          : null,
+      openAt,
+      round1At: secondRound ? openAt + rng.int(25, 45) * 60 : null,
+      lines: area ? dineInLines(rng, covers, atBar, secondRound) : parcelLines(rng, rng.int(1, 4)),
+      kots: [],
+      billId: 0,
+      billNumber: '',
+      billedAt: 0,
+      settledAt: null,
+      subtotal: 0,
+      discount: 0,
+      discountPercent: 0,
+      discountReason: null,
+      discountBy: null,
+      tax: 0,
+      roundOff: 0,
+      grandTotal: 0,
+      food: 0,
+      bar: 0,
+      payments: [],
+      cancels: [],
+    };
+    settleMoney(rng, order);
+    order.payments = payments(rng, order).map((p) => ({ ...p, id: 0 }));
+    timeline(rng, order, index === leftOpen && type === ORDER_TYPES.dineIn);
+    if (!order.settledAt) order.payments = [];
+    order.kots = kitchenTickets(rng, order).map((k) => ({ ...k, id: 0, number: '' }));
+    if (table) busyUntil.set(table, (order.settledAt ?? DAY_END) + 5 * 60);
+    if (area && rng.chance(0.05)) {
+      const struck = rng.pick(MENU);
+      order.cancels.push({
+        id: 0,
+        item: struck.name,
+        qty: 1,
+        amount: rupees(struck.rate),
+        reason: rng.pick(CANCEL_REASONS),
+        who: order.waiter,
+        at: Math.min(order.openAt + rng.int(5, 20) * 60, order.billedAt - 60),
+        afterSettle: false,
+      });
+    }
+    orders.push(order);
+  });
+
+  // One item struck off a paid cash bill, every few days.
+  const paidInCash = orders.filter(
+    (o) => o.settledAt && o.table && o.payments.every((p) => p.method === 'Cash'),
+  );
+  if (paidInCash.length && rng.chance(0.3)) {
+    const o = rng.pick(paidInCash);
+    const l = rng.pick(o.lines);
+    o.cancels.push({
+      id: 0,
+      item: l.item.name,
+      qty: 1,
+      amount: l.rate,
+      reason: rng.pick(AFTER_SETTLE_REASONS),
+      who: rng.chance(0.5) ? MANAGER : o.waiter,
+      at: Math.min(o.settledAt! + rng.int(10, 40) * 60, DAY_END),
+      afterSettle: true,
+    });
+  }
+
+  // Ids in the order the till hands them out.
+  const next = { ...ids };
+  orders.forEach((o) => (o.orderId = next.order++));
+  for (const o of [...orders].sort((a, b) => a.billedAt - b.billedAt || a.orderId - b.orderId)) {
+    o.billId = next.bill++;
+    o.billNumber = String(10000 + o.billId);
+  }
+  const billOrder = [...orders].sort((a, b) => a.billId - b.billId);
+  for (const o of billOrder) {
+    // Lines are numbered when the bill is printed.
+    o.lines.forEach((l) => (l.id = next.line++));
+    o.payments.forEach((p) => (p.id = next.payment++));
+  }
+  const kots = orders.flatMap((o) => o.kots).sort((a, b) => a.sentAt - b.sentAt);
+  kots.forEach((k, i) => {
+    k.id = next.kot++;
+    k.number = String(i + 1);
+  });
+  orders
+    .flatMap((o) => o.cancels)
+    .sort((a, b) => a.at - b.at)
+    .forEach((c) => (c.id = next.cancel++));
+
+  const exceptions: Omit<PlannedException, 'id'>[] = [];
+  for (const o of orders) {
+    if (o.discountPercent >= BIG_DISCOUNT_PERCENT) {
+      exceptions.push({
+        kind: 'big_discount',
+        ref: o.billNumber,
+        amount: o.discount,
+        who: o.discountBy ?? o.waiter,
+        at: o.billedAt,
+        detail: `${o.discountPercent}% off · ${o.discountReason}`,
+      });
+    }
+    for (const p of o.payments.filter((x) => x.shortfall > 0)) {
+      exceptions.push({
+        kind: 'cash_short',
+        ref: o.billNumber,
+        amount: p.shortfall,
+        who: o.waiter,
+        at: o.settledAt!,
+        detail: `Cash counted ₹${money(p.amount - p.shortfall)} against ₹${money(p.amount)}`,
+      });
+    }
+    for (const c of o.cancels.filter((x) => x.afterSettle)) {
+      exceptions.push({
+        kind: 'cancel_after_settle',
+        ref: o.billNumber,
+        amount: c.amount,
+        who: c.who,
+        at: c.at,
+        detail: `${c.qty}× ${c.item} struck off after payment · ${c.reason}`,
+      });
+    }
+  }
+  if (rng.chance(0.4)) {
+    const w = rng.pick(WRITE_OFFS);
+    exceptions.push({
+      kind: 'stock_writeoff',
+      ref: w.what,
+      amount: rupees(rng.int(w.rupees[0] / 10, w.rupees[1] / 10) * 10),
+      who: CHEF,
+      at: rng.chance(0.5) ? 16 * 3600 + rng.int(0, 1800) : 23 * 3600 + rng.int(600, 2400),
+      detail: w.detail,
+    });
+  }
+  if (rng.chance(0.15)) {
+    exceptions.push({
+      kind: UNKNOWN_EXCEPTION,
+      ref: 'Till 1',
+      amount: 0,
+      who: COUNTER,
+      at: rng.int(12 * 3600, 22 * 3600),
+      detail: 'Cash drawer opened without a sale',
+    });
+  }
+  const numbered = exceptions.sort((a, b) => a.at - b.at).map((e) => ({ ...e, id: next.exc++ }));
+
+  const pushRng = new Rng(`${seed}|${date}|push`);
+  const pushes: PlannedPush[] = [];
+  for (let at = 10.5 * 3600; at <= DAY_END; at += 300) {
+    const t = at + pushRng.int(0, 20);
+    if (pushRng.chance(0.03)) {
+      const error = pushRng.pick(PUSH_ERRORS);
+      pushes.push({
+        at: t,
+        rowsSent: 0,
+        seconds: error.includes('30 s') ? '30.00' : '0.40',
+        ok: false,
+        error,
+      });
+    } else {
+      const rowsSent = pushRng.int(20, 160) + (at > 12 * 3600 && at < 23 * 3600 ? pushRng.int(200, 1400) : 0);
+      pushes.push({
+        at: t,
+        rowsSent,
+        seconds: (0.4 + rowsSent / 500 + pushRng.next()).toFixed(2),
+        ok: true,
+        error: null,
+      });
+    }
+  }
+
+  return {
+    date,
+    orders,
+    exceptions: numbered,
+    pushes,
+    bills: { first: ids.bill, last: next.bill - 1 },
+    next,
+  };
+}
+
+// ---- the rows at a moment
+
+/** Rows per table, in column order of the schema where it matters. */
+export type DayRows = Record<
+  | 'bills'
+  | 'bill_lines'
+  | 'payments'
+  | 'kot_tickets'
+  | 'cancellations'
+  | 'exceptions'
+  | 'day_totals'
+  | 'hour_days'
+  | 'item_days'
+  | 'staff_days'
+  | 'table_days',
+  Row[]
+>;
+
+/** The live picture: rows of `live_state`, `live_kots` and `live_tables`. */
+export type LiveRows = Record<'live_state' | 'live_kots' | 'live_tables', Row[]>;
+
+/** How far into `date` the moment `now` lies: everything for a past day, nothing for a later one. */
+export function cutoffOf(date: string, now: Date): Sec {
+  const today = localYmd(now);
+  return date < today ? Infinity : date > today ? -1 : secondsOfDay(now);
+}
+
+const linesSoFar = (o: PlannedOrder, cut: Sec) =>
+  o.lines.filter((l) => l.round === 0 || (o.round1At ?? Infinity) <= cut);
+
+/** The rows the shop PC holds for the day of `plan` at the moment `cut` (seconds into it). */
+export function dayRows(shop: string, plan: DayPlan, cut: Sec): DayRows {
+  const { date } = plan;
+  const rows: DayRows = {
+    bills: [],
+    bill_lines: [],
+    payments: [],
+    kot_tickets: [],
+    cancellations: [],
+    exceptions: [],
+    day_totals: [],
+    hour_days: [],
+    item_days: [],
+    staff_days: [],
+    table_days: [],
+  };
+  for (const o of [...plan.orders].sort((a, b) => a.billId - b.billId)) {
+    const settled = o.settledAt !== null && o.settledAt <= cut;
+    if (o.billedAt > cut) break;
+    rows.bills.push({
+      shop_id: shop,
+      bill_id: o.billId,
+      bill_number: o.billNumber,
+      order_number: o.orderNumber,
+      order_type: o.type,
+      table_label: o.table ?? '-',
+      covers: o.covers,
+      waiter: o.waiter,
+      customer_name: o.customer,
+      subtotal: money(o.subtotal),
+      discount: money(o.discount),
+      discount_reason: o.discountReason,
+      tax: money(o.tax),
+      round_off: money(o.roundOff),
+      grand_total: money(o.grandTotal),
+      food_sales: money(o.food),
+      bar_sales: money(o.bar),
+      status: settled ? 'settled' : 'active',
+      billed_at: stamp(date, o.billedAt),
+      settled_at: settled ? stamp(date, o.settledAt!) : null,
+      business_date: date,
+    });
+    for (const l of o.lines) {
+      rows.bill_lines.push({
+        shop_id: shop,
+        line_id: l.id,
+        bill_id: o.billId,
+        item_name: l.item.name,
+        category: l.item.category,
+        qty: l.qty.toFixed(3),
+        rate: money(l.rate),
+        amount: money(l.amount),
+        variation: l.variation,
+        is_bar: l.item.bar ? 1 : 0,
+      });
+    }
+    if (!settled) continue;
+    for (const p of o.payments) {
+      rows.payments.push({
+        shop_id: shop,
+        payment_id: p.id,
+        bill_id: o.billId,
+        method: p.method,
+        amount: money(p.amount),
+        tip: money(p.tip),
+        shortfall: money(p.shortfall),
+        settled: p.settled ? 1 : 0,
+        settled_at: p.settled ? stamp(date, o.settledAt!) : null,
+      });
+    }
+  }
+
+  for (const k of plan.orders.flatMap((o) => o.kots.map((t) => ({ o, t }))).sort((a, b) => a.t.id - b.t.id)) {
+    if (k.t.sentAt > cut) continue;
+    const ready = k.t.readyAt !== null && k.t.readyAt <= cut ? k.t.readyAt : null;
+    rows.kot_tickets.push({
+      shop_id: shop,
+      kot_id: k.t.id,
+      business_date: date,
+      kot_number: k.t.number,
+      table_label: k.o.table,
+      station: k.t.station,
+      status: ready !== null ? 'ready' : 'sent',
+      items: k.t.lines.length,
+      sent_at: stamp(date, k.t.sentAt),
+      ready_at: ready !== null ? stamp(date, ready) : null,
+      minutes_to_ready: ready !== null ? (Math.round((ready - k.t.sentAt) / 6) / 10).toFixed(1) : null,
+      sent_by: k.t.sentBy,
+    });
+  }
+
+  for (const { o, c } of plan.orders
+    .flatMap((o) => o.cancels.map((c) => ({ o, c })))
+    .sort((a, b) => a.c.id - b.c.id)) {
+    if (c.at > cut) continue;
+    rows.cancellations.push({
+      shop_id: shop,
+      cancel_id: c.id,
+      business_date: date,
+      bill_number: o.billedAt <= cut ? o.billNumber : null,
+      table_label: o.table ?? '-',
+      item_name: c.item,
+      qty: c.qty,
+      amount: money(c.amount),
+      reason: c.reason,
+      who: c.who,
+      at: stamp(date, c.at),
+      after_settle: c.afterSettle ? 1 : 0,
+    });
+  }
+
+  for (const e of plan.exceptions) {
+    if (e.at > cut) continue;
+    rows.exceptions.push({
+      shop_id: shop,
+      exc_id: e.id,
+      business_date: date,
+      kind: e.kind,
+      ref: e.ref,
+      amount: money(e.amount),
+      who: e.who,
+      at: stamp(date, e.at),
+      detail: e.detail,
+    });
+  }
+
+  summarise(
+    shop,
+    date,
+    plan.orders.filter((o) => o.settledAt !== null && o.settledAt <= cut),
+    rows,
+  );
+  return rows;
+}
+
+function summarise(shop: string, date: string, settled: PlannedOrder[], rows: DayRows): void {
+  if (!settled.length) return;
+  const sum = (list: PlannedOrder[], f: (o: PlannedOrder) => number) => list.reduce((s, o) => s + f(o), 0);
+  const paid = (o: PlannedOrder, bucket: string) =>
+    o.payments.filter((p) => METHODS[p.method] === bucket).reduce((s, p) => s + p.amount, 0);
+  const tips = (o: PlannedOrder) => o.payments.reduce((s, p) => s + p.tip, 0);
+  rows.day_totals.push({
+    shop_id: shop,
+    business_date: date,
+    bills: settled.length,
+    covers: sum(settled, (o) => o.covers),
+    gross: money(sum(settled, (o) => o.subtotal)),
+    discount: money(sum(settled, (o) => o.discount)),
+    tax: money(sum(settled, (o) => o.tax)),
+    net: money(sum(settled, (o) => o.grandTotal)),
+    ...Object.fromEntries(
+      ['cash', 'upi', 'card', 'credit', 'other'].map((b) => [b, money(sum(settled, (o) => paid(o, b)))]),
+    ),
+    food: money(sum(settled, (o) => o.food)),
+    bar: money(sum(settled, (o) => o.bar)),
+    tips: money(sum(settled, tips)),
+    split_unknown: settled.filter((o) => o.food === 0 && o.bar === 0 && o.grandTotal > 0).length,
+  });
+
+  const groups = <K>(key: (o: PlannedOrder) => K | null) => {
+    const map = new Map<K, PlannedOrder[]>();
+    for (const o of settled) {
+      const k = key(o);
+      if (k === null) continue;
+      const list = map.get(k);
+      if (list) list.push(o);
+      else map.set(k, [o]);
+    }
+    return [...map].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  };
+  for (const [hour, list] of groups((o) => Math.floor(o.settledAt! / 3600))) {
+    rows.hour_days.push({
+      shop_id: shop,
+      business_date: date,
+      hour,
+      bills: list.length,
+      amount: money(sum(list, (o) => o.grandTotal)),
+    });
+  }
+  for (const [staff, list] of groups((o) => o.waiter)) {
+    rows.staff_days.push({
+      shop_id: shop,
+      business_date: date,
+      staff,
+      bills: list.length,
+      amount: money(sum(list, (o) => o.grandTotal)),
+      tips: money(sum(list, tips)),
+    });
+  }
+  for (const [table, list] of groups((o) => o.table)) {
+    rows.table_days.push({
+      shop_id: shop,
+      business_date: date,
+      table_label: table,
+      bills: list.length,
+      covers: sum(list, (o) => o.covers),
+      amount: money(sum(list, (o) => o.grandTotal)),
+    });
+  }
+  const items = new Map<string, { item: MenuItem; qty: number; amount: number }>();
+  for (const l of settled.flatMap((o) => o.lines)) {
+    const key = `${l.item.name}|${l.item.category}`;
+    const entry = items.get(key) ?? { item: l.item, qty: 0, amount: 0 };
+    entry.qty += l.qty;
+    entry.amount += l.amount;
+    items.set(key, entry);
+  }
+  for (const [, e] of [...items].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    rows.item_days.push({
+      shop_id: shop,
+      business_date: date,
+      item_name: e.item.name,
+      category: e.item.category,
+      qty: e.qty.toFixed(3),
+      amount: money(e.amount),
+      is_bar: e.item.bar ? 1 : 0,
+    });
+  }
+}
+
+/** The floor and the kitchen at `cut` seconds into today, as the live tables hold them. */
+export function liveRows(shop: string, plan: DayPlan, now: Date): LiveRows {
+  const cut = cutoffOf(plan.date, now);
+  const minutesSince = (s: Sec) => Math.max(0, Math.floor((cut - s) / 60));
+  const open = plan.orders.filter((o) => o.openAt <= cut && (o.settledAt === null || o.settledAt > cut));
+  const kots: Row[] = [];
+  const tables: Row[] = [];
+  for (const o of open) {
+    let waiting = 0;
+    for (const k of o.kots) {
+      if (k.sentAt > cut) continue;
+      const ready = k.readyAt !== null && k.readyAt <= cut;
+      // A ready ticket is on the pass for three minutes; one never marked ready drops off after 30.
+      if (ready ? cut - k.readyAt! > 180 : k.readyAt === null && cut - k.sentAt > 1800) continue;
+      if (!ready) waiting++;
+      kots.push({
+        shop_id: shop,
+        kot_id: k.id,
+        kot_number: k.number,
+        order_id: o.orderId,
+        table_label: o.table,
+        station: k.station,
+        status: ready ? 'ready' : cut - k.sentAt < 120 ? 'sent' : 'cooking',
+        items: k.lines.length,
+        item_names: k.lines.map((l) => `${Number(l.qty.toFixed(3))}× ${l.item.name}`).join(', '),
+        created_at: stamp(plan.date, k.sentAt),
+        minutes_waiting: minutesSince(k.sentAt),
+      });
+    }
+    const billed = o.billedAt <= cut;
+    const lines = linesSoFar(o, cut);
+    tables.push({
+      shop_id: shop,
+      order_id: o.orderId,
+      table_label: o.table ?? '-',
+      area: o.area,
+      order_type: o.type,
+      covers: o.covers,
+      waiter: o.waiter,
+      items: lines.length,
+      running_total: money(billed ? o.grandTotal : lines.reduce((s, l) => s + l.amount, 0)),
+      opened_at: stamp(plan.date, o.openAt),
+      minutes_open: minutesSince(o.openAt),
+      kots_waiting: waiting,
+      bill_printed: billed ? 1 : 0,
+    });
+  }
+  const settled = plan.orders.filter((o) => o.settledAt !== null && o.settledAt <= cut);
+  const paid = (bucket: string) =>
+    settled
+      .flatMap((o) => o.payments)
+      .filter((p) => METHODS[p.method] === bucket)
+      .reduce((s, p) => s + p.amount, 0);
+  const net = settled.reduce((s, o) => s + o.grandTotal, 0);
+  const waitingKots = kots.filter((k) => k.status !== 'ready');
+  const state: Row = {
+    shop_id: shop,
+    taken_at: localStamp(now),
+    taken_utc: utcStamp(now),
+    business_date: plan.date,
+    open_tables: tables.length,
+    open_covers: tables.reduce((s, t) => s + Number(t.covers), 0),
+    running_total: money(
+      open.reduce(
+        (s, o) =>
+          s + (o.billedAt <= cut ? o.grandTotal : linesSoFar(o, cut).reduce((a, l) => a + l.amount, 0)),
+        0,
+      ),
+    ),
+    kots_waiting: waitingKots.length,
+    oldest_kot_minutes: waitingKots.reduce((m, k) => Math.max(m, Number(k.minutes_waiting)), 0),
+    settled_bills: settled.length,
+    settled_net: money(net),
+    settled_cash: money(paid('cash')),
+    settled_upi: money(paid('upi')),
+    settled_other: money(net - paid('cash') - paid('upi')),
+  };
+  return { live_state: [state], live_kots: kots, live_tables: tables };
+}
+
+/** The shop PC's own pushes of the day up to `cut`. */
+export function pushRows(shop: string, plan: DayPlan, cut: Sec): Row[] {
+  return plan.pushes
+    .filter((p) => p.at <= cut)
+    .map((p) => ({
+      shop_id: shop,
+      at: stamp(plan.date, p.at),
+      rows_sent: p.rowsSent,
+      seconds: p.seconds,
+      ok: p.ok ? 1 : 0,
+      error: p.error,
+    }));
+}
