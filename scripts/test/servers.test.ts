@@ -101,6 +101,22 @@ describe('the run servers', () => {
     expect(failure.errno).toBe(1130);
   });
 
+  it('root can count the statements of one connection', async () => {
+    const conn = await connect(testServers().plain, testServers().reader, db);
+    const [[{ id }]] = (await conn.query('SELECT CONNECTION_ID() AS id')) as unknown as [[{ id: number }]];
+    for (let i = 0; i < 3; i++) await conn.query('SELECT shop_id FROM shops');
+    const count = () =>
+      rootQuery(
+        db,
+        'SELECT SUM(s.COUNT_STAR) AS n FROM performance_schema.events_statements_summary_by_thread_by_event_name s ' +
+          'JOIN performance_schema.threads t ON t.THREAD_ID = s.THREAD_ID WHERE t.PROCESSLIST_ID = ' +
+          `${id} AND s.EVENT_NAME = 'statement/sql/select'`,
+      );
+    // The CONNECTION_ID() query and the three that follow.
+    expect(Number((await count())[0].n)).toBe(4);
+    await conn.end();
+  });
+
   it('fresh shops are apart: each name is new and holds empty tables', async () => {
     const other = await freshShop('tool');
     expect(other).not.toBe(db);
