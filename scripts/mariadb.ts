@@ -426,7 +426,7 @@ export function connect(server: Endpoint, account: Account, database?: string): 
 export type SqlRow = Record<string, unknown>;
 
 /** Rows of the last statement that returned rows. */
-export function lastRows(result: unknown, fields: unknown): SqlRow[] {
+function lastRows(result: unknown, fields: unknown): SqlRow[] {
   const many =
     Array.isArray(fields) && fields.length > 0 && (Array.isArray(fields[0]) || fields[0] === undefined);
   if (!many) return Array.isArray(result) ? (result as SqlRow[]) : [];
