@@ -1,0 +1,160 @@
+// First paint: from AppState's boot, on a warm phone store, to the cached rows of every section of
+// the shell on screen, while the shop does not answer (its connect never resolves). Prints figures;
+// asserts no time. Run with `npm run bench:first-paint`.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { ReactElement } from 'react';
+
+import { grantSelectSql, runSql } from '../scripts/mariadb';
+import { createDemoShop } from '../scripts/demo/index';
+import { testServers } from '../scripts/test/servers';
+import { LocalDb } from '../src/localdb';
+import { AppProviders, OwnerApp } from '../src/main';
+import { createTransport } from '../src/platform/transport';
+import type { Transport } from '../src/platform/types';
+import { AppState } from '../src/state';
+import { ShopCreds, Vault } from '../src/vault';
+
+const RUNS = 15;
+const PIN = '2468';
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+// The bare test renderer (the testing library wraps every render in act()); it ships no types.
+type Node = { type: unknown; props: Record<string, unknown> };
+type ReactTestRenderer = { root: { findAll(match: (n: Node) => boolean): Node[] }; unmount(): void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { create } = require('react-test-renderer') as { create(element: ReactElement): ReactTestRenderer };
+
+// The renderer runs as in the app, scheduling its own work, not inside a test's act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+jest.setTimeout(300_000);
+
+/** A shop that never answers: the socket's connect stays pending. */
+function silentShop(): Transport {
+  return {
+    listen: () => {},
+    connect: () => new Promise<void>(() => {}),
+    write: () => {},
+    startTls: () => new Promise<void>(() => {}),
+    close: () => {},
+  };
+}
+
+/** Host views of the sections, by whether they show rows yet. */
+function sections(app: ReactTestRenderer) {
+  const host = (id: string) => app.root.findAll((n) => typeof n.type === 'string' && n.props.testID === id);
+  return {
+    waiting: host('section-waiting').length,
+    shown: host('section-shown').length,
+    busy: host('section-busy').length,
+  };
+}
+
+const turn = () => new Promise((r) => setImmediate(r));
+
+async function until(done: () => boolean, ms: number, what: string): Promise<void> {
+  const deadline = performance.now() + ms;
+  while (!done()) {
+    if (performance.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await turn();
+  }
+}
+
+type Run = { app: ReactTestRenderer; state: () => AppState | undefined };
+
+function openApp(store: LocalDb, transport: () => Transport): Run {
+  let state: AppState | undefined;
+  const app = create(
+    <AppProviders metrics={METRICS}>
+      <OwnerApp makeState={() => (state = new AppState({ localDb: store, transport }))} />
+    </AppProviders>,
+  );
+  return { app, state: () => state };
+}
+
+/** The run's state once the root has drawn and made it. */
+async function stateOf(run: Run): Promise<AppState> {
+  await until(() => run.state() !== undefined, 10_000, 'the first draw');
+  return run.state()!;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (x: number) => x.toFixed(1).padStart(7) + ' ms';
+
+test('first paint from a warm phone store with a silent shop', async () => {
+  const { plain, root, reader } = testServers();
+  const database = `bench_first_paint_${process.pid}`;
+  await createDemoShop(plain, root, { database });
+  await runSql(plain, root, grantSelectSql(reader.user, database));
+  const creds = new ShopCreds('127.0.0.1', plain.port, database, reader.user, reader.password);
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-first-paint-'));
+  process.env.MARLO_DATA_DIR = dir;
+  try {
+    // Warm the store the way the app does: one session against the demo shop fills every section's cache.
+    const warmStore = new LocalDb();
+    await new Vault(warmStore).save(creds, PIN);
+    const warm = openApp(warmStore, () => createTransport());
+    const warmState = await stateOf(warm);
+    await until(() => warmState.phase === 'locked', 10_000, 'the warm-up boot');
+    await warmState.unlock(PIN);
+    await until(
+      () => {
+        const s = sections(warm.app);
+        return warmState.shopId !== '' && s.shown > 0 && s.waiting === 0 && s.busy === 0;
+      },
+      60_000,
+      'the warm-up sections',
+    );
+    const total = sections(warm.app).shown;
+    await warmState.lock();
+    warm.app.unmount();
+
+    const boots: number[] = [];
+    const unlocks: number[] = [];
+    const paints: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A new store object on the warm file, as after a restart: opening the file is part of the boot.
+      const store = new LocalDb();
+      const t0 = performance.now();
+      const run = openApp(store, silentShop);
+      const state = await stateOf(run);
+      await until(() => state.phase === 'locked', 10_000, 'boot');
+      const t1 = performance.now();
+      await state.unlock(PIN);
+      const t2 = performance.now();
+      await until(
+        () => {
+          const s = sections(run.app);
+          return s.shown === total && s.waiting === 0;
+        },
+        10_000,
+        'the cached rows',
+      );
+      const t3 = performance.now();
+      boots.push(t1 - t0);
+      unlocks.push(t2 - t1);
+      paints.push(t3 - t0 - (t2 - t1));
+      await state.lock();
+      run.app.unmount();
+    }
+
+    const lines = [
+      `first paint, ${RUNS} runs, ${total} sections of the shell, shop silent (connect never resolves)`,
+      `  boot to locked (store opened, label and vault read)   median ${ms(median(boots))}  min ${ms(Math.min(...boots))}  max ${ms(Math.max(...boots))}`,
+      `  unlock (key derivation, 12000 rounds), not counted    median ${ms(median(unlocks))}`,
+      `  boot to every section's cached rows, less the unlock  median ${ms(median(paints))}  min ${ms(Math.min(...paints))}  max ${ms(Math.max(...paints))}`,
+    ];
+    process.stdout.write('\n' + lines.join('\n') + '\n\n');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
