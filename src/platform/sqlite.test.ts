@@ -18,6 +18,8 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+// better-sqlite3 makes its errors with the class of whichever test file loaded it first in this
+// worker, so they are not `instanceof` this file's Error: match on the message instead.
 const makeTable = async (db: SqliteDatabase) => db.run('CREATE TABLE t (k TEXT PRIMARY KEY, v)');
 const userVersion = (file: string) => {
   const db = new Database(file, { readonly: true });
@@ -79,7 +81,9 @@ describe('opening', () => {
   ])('rejects %s', async (_, arrange, sub, name) => {
     arrange();
     process.env.MARLO_DATA_DIR = path.join(dir, sub);
-    await expect(platformSqlite.open(name, 1, makeTable)).rejects.toThrow();
+    await expect(platformSqlite.open(name, 1, makeTable)).rejects.toMatchObject({
+      message: expect.any(String),
+    });
     expect(fs.existsSync(path.join(dir, '..', 'a.db'))).toBe(false);
   });
 });
@@ -97,6 +101,8 @@ describe('statements', () => {
 
   it("rejects with SQLite's own message", async () => {
     const db = await platformSqlite.open('a.db', 1, makeTable);
-    await expect(db.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toThrow('no such table: nowhere');
+    await expect(db.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toMatchObject({
+      message: expect.stringContaining('no such table: nowhere'),
+    });
   });
 });
