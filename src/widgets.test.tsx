@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { RefreshControl, ScrollView, Text } from 'react-native';
 
 import { Icon } from './icons';
 import { AppState, DateRange } from './state';
@@ -12,6 +12,7 @@ import {
   Panel,
   RangeBar,
   RankRow,
+  ReportList,
   showToast,
   SkeletonRows,
   StatTile,
@@ -217,6 +218,37 @@ describe('Panel', () => {
       undefined,
     ]);
     expect(screen.getByText('Peak 13:00')).toBeOnTheScreen();
+  });
+});
+
+describe('ReportList', () => {
+  it('draws its blocks on the page background and lets go of the accent spinner at once', () => {
+    const onPull = jest.fn();
+    render(
+      <ReportList onPull={onPull} contentStyle={{ paddingBottom: 24 }}>
+        <Text>Takings</Text>
+      </ReportList>,
+    );
+    expect(screen.getByText('Takings')).toBeOnTheScreen();
+    const list = screen.UNSAFE_getByType(ScrollView);
+    expect(list.props.style).toMatchObject({ flex: 1, backgroundColor: palette.bg });
+    expect(list.props.contentContainerStyle).toEqual({ paddingBottom: 24 });
+    expect(list.props.keyboardShouldPersistTaps).toBeUndefined();
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    expect(pull.props).toMatchObject({
+      refreshing: false,
+      colors: [palette.accent],
+      tintColor: palette.accent,
+      progressBackgroundColor: palette.raised,
+    });
+    act(() => pull.props.onRefresh());
+    expect(onPull).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('keeps taps for a screen with a search field', () => {
+    render(<ReportList onPull={() => {}} keepTaps />);
+    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
   });
 });
 

@@ -1,10 +1,11 @@
-// The common view components, the range bar and the as-of strip; each lives in its own file under widgets/.
+// The common view components, the report list, the range bar and the as-of strip; each lives in its own file under widgets/.
 export { AppButton, type AppButtonProps } from './widgets/app_button';
 export { AsOfStrip } from './widgets/as_of_strip';
 export { EmptyState } from './widgets/empty_state';
 export { Panel, type PanelProps } from './widgets/panel';
 export { barShare, RankRow, type RankRowProps } from './widgets/rank_row';
 export { _Chip, type ChipProps, RangeBar } from './widgets/range_bar';
+export { ReportList, type ReportListProps } from './widgets/report_list';
 export { SkeletonRows } from './widgets/skeleton_rows';
 export { StatTile, type StatTileProps } from './widgets/stat_tile';
 export { showToast, TOAST_MS, ToastHost } from './widgets/toast';

@@ -1,6 +1,6 @@
 // What the shop's till flagged over the chosen business days, grouped by kind, and every item
 // that was cancelled.
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { Icon, type IconName } from '../icons';
@@ -9,7 +9,7 @@ import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T, type Role } from '../theme';
 import { hhmm, joinDot, money0 } from '../ui';
-import { AsOfStrip, EmptyState, Panel, RangeBar, TopBar } from '../widgets';
+import { AsOfStrip, EmptyState, Panel, RangeBar, ReportList, TopBar } from '../widgets';
 
 // ---- Statements ----
 
@@ -106,20 +106,7 @@ export function AlertsScreen() {
     <View style={styles.page} testID="alerts-page">
       <TopBar title="Worth a look" subtitle={state.range.label} onBack={() => pages.goBack()} actions={[]} />
       <AsOfStrip state={state} />
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => state.refreshAll()}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-            progressBackgroundColor={palette.raised}
-          />
-        }
-      >
+      <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
           name="exceptions"
@@ -133,7 +120,7 @@ export function AlertsScreen() {
           builder={(rows) => <_Cancellations rows={rows} />}
           empty={null}
         />
-      </ScrollView>
+      </ReportList>
     </View>
   );
 }
@@ -217,7 +204,6 @@ const DETAIL_HEIGHT = 1.35;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.bg },
-  list: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 24 },
   nothing: { paddingVertical: 34 },
   row: {

@@ -1,7 +1,7 @@
 // The Bills tab (the range's bills, searchable) and the page of one bill pushed over it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { Icon, type IconName } from '../icons';
@@ -11,7 +11,7 @@ import { SectionHost } from '../section_view';
 import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
 import { fixedHalfAway, hhmm, joinDot, money0 } from '../ui';
-import { Panel, RangeBar, SkeletonRows, TopBar } from '../widgets';
+import { Panel, RangeBar, ReportList, SkeletonRows, TopBar } from '../widgets';
 
 export const BILLS_SQL =
   'SELECT bill_id, bill_number, order_number, order_type, table_label, covers, waiter, customer_name, ' +
@@ -209,18 +209,7 @@ export function BillsScreen() {
   const query = normalQuery(typed);
   const open = useCallback((row: Row) => pages.navigate('Bill', { row }), [pages]);
   return (
-    <ScrollView
-      style={styles.page}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => state.refreshAll()}
-          colors={[palette.accent]}
-          progressBackgroundColor={palette.raised}
-        />
-      }
-    >
+    <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content} keepTaps>
       <RangeBar state={state} onPicked={() => {}} />
       <SearchField hint="Bill number, table, waiter or customer" value={typed} onChangeText={setTyped} />
       <SectionHost
@@ -228,8 +217,7 @@ export function BillsScreen() {
         sql={BILLS_SQL}
         builder={(rows) => <BillsList rows={rows} query={query} onOpen={open} />}
       />
-      <View style={styles.foot} />
-    </ScrollView>
+    </ReportList>
   );
 }
 
@@ -367,7 +355,7 @@ export function _Line({ label, value, strong = false, note = '', color }: LineSp
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.bg },
-  foot: { height: 16 },
+  content: { paddingBottom: 16 },
   nothing: { ...T.sans(13, { color: palette.faint }), textAlign: 'center', paddingVertical: 40 },
   billRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
   billMain: { flex: 1, minWidth: 0 },

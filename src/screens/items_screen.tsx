@@ -1,13 +1,13 @@
 // The Items tab: what sold in the range, largest takings first, narrowed by kind and by a search.
 import { memo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { int, num, str, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
-import { _Chip, Panel, RangeBar, RankRow } from '../widgets';
+import { _Chip, Panel, RangeBar, RankRow, ReportList } from '../widgets';
 import { _qty, normalQuery, SearchField } from './bills_screen';
 
 export const ITEMS_SQL =
@@ -68,18 +68,7 @@ export function ItemsScreen() {
   const [typed, setTyped] = useState('');
   const query = normalQuery(typed);
   return (
-    <ScrollView
-      style={styles.page}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => state.refreshAll()}
-          colors={[palette.accent]}
-          progressBackgroundColor={palette.raised}
-        />
-      }
-    >
+    <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content} keepTaps>
       <RangeBar state={state} onPicked={() => {}} />
       <SearchField hint="Find a dish or a drink" value={typed} onChangeText={setTyped} />
       <ScrollView
@@ -97,8 +86,7 @@ export function ItemsScreen() {
         sql={ITEMS_SQL}
         builder={(rows) => <ItemsList rows={rows} filter={filter} query={query} />}
       />
-      <View style={styles.foot} />
-    </ScrollView>
+    </ReportList>
   );
 }
 
@@ -139,8 +127,7 @@ export function _Toggle({ label, selected, onTap }: { label: string; selected: b
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.bg },
-  foot: { height: 16 },
+  content: { paddingBottom: 16 },
   chips: { flexDirection: 'row', gap: 7, paddingHorizontal: 12, paddingTop: 10 },
   nothing: { ...T.sans(13, { color: palette.faint }), textAlign: 'center', paddingVertical: 40 },
   more: { ...T.sans(12, { color: palette.faint }), marginHorizontal: 16, marginTop: 10 },

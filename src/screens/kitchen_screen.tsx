@@ -1,12 +1,12 @@
 // The Kitchen tab: how long tickets took to be marked ready, overall, per station and one by one.
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { fixedHalfAway, hhmm, joinDot } from '../ui';
-import { Panel, RangeBar, RankRow, StatTile } from '../widgets';
+import { Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 
 export const KITCHEN_STATIONS_SQL =
   'SELECT station, COUNT(*) AS tickets, SUM(minutes_to_ready IS NOT NULL) AS timed, ' +
@@ -125,17 +125,7 @@ export function ticketDetail(r: Row): string {
 export function KitchenScreen() {
   const state = useAppState();
   return (
-    <ScrollView
-      style={styles.page}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => state.refreshAll()}
-          colors={[palette.accent]}
-          progressBackgroundColor={palette.raised}
-        />
-      }
-    >
+    <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
       <RangeBar state={state} onPicked={() => {}} />
       <SectionHost
         name="kitchen_stations"
@@ -156,8 +146,7 @@ export function KitchenScreen() {
           </Panel>
         )}
       />
-      <View style={styles.foot} />
-    </ScrollView>
+    </ReportList>
   );
 }
 
@@ -208,8 +197,7 @@ export function _Ticket({ row }: { row: Row }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.bg },
-  foot: { height: 16 },
+  content: { paddingBottom: 16 },
   summaryLoading: { height: 120 },
   tiles: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingTop: 12 },
   note: { ...T.sans(11.5, { color: palette.faint, height: 1.4 }), marginHorizontal: 16, marginTop: 10 },

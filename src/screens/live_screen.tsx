@@ -1,6 +1,6 @@
 // The shop as its PC last pictured it: how fresh that picture is, today's money, the kitchen
 // tickets still waiting by station, and every open table.
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { Icon } from '../icons';
@@ -8,7 +8,7 @@ import { int, num, str, time, utc, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { alpha, palette, T, type Role } from '../theme';
 import { ago, hhmm, joinDot, money0 } from '../ui';
-import { EmptyState, Panel, SkeletonRows, StatTile } from '../widgets';
+import { EmptyState, Panel, ReportList, SkeletonRows, StatTile } from '../widgets';
 
 // ---- Statements ----
 
@@ -188,20 +188,7 @@ export function tableLine(row: Row) {
 export function LiveScreen() {
   const state = useAppState();
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => state.pulseLive()}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.raised}
-        />
-      }
-    >
+    <ReportList onPull={() => state.pulseLive()} contentStyle={styles.content}>
       <SectionHost
         name="live_state"
         sql={LIVE_STATE_SQL}
@@ -248,7 +235,7 @@ export function LiveScreen() {
           </Panel>
         }
       />
-    </ScrollView>
+    </ReportList>
   );
 }
 
@@ -379,7 +366,6 @@ export function _TableRow({ row }: { row: Row }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.bg },
   content: { flexGrow: 1, paddingBottom: 24 },
   blank: { height: 90 },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginTop: 12 },

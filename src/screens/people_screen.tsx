@@ -1,6 +1,6 @@
 // The staff ranked by the money of the bills they served, and the tables by their takings,
 // over the chosen business days.
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { usePages } from '../nav';
@@ -8,7 +8,7 @@ import { int, num, str, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette } from '../theme';
 import { joinDot, money0 } from '../ui';
-import { AsOfStrip, Panel, RangeBar, RankRow, TopBar } from '../widgets';
+import { AsOfStrip, Panel, RangeBar, RankRow, ReportList, TopBar } from '../widgets';
 
 // ---- Statements ----
 
@@ -73,20 +73,7 @@ export function PeopleScreen() {
         actions={[]}
       />
       <AsOfStrip state={state} />
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => state.refreshAll()}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-            progressBackgroundColor={palette.raised}
-          />
-        }
-      >
+      <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
           name="staff"
@@ -100,7 +87,7 @@ export function PeopleScreen() {
           builder={(rows) => <_Ranked panel={TABLES_PANEL} rows={rows} />}
           empty={null}
         />
-      </ScrollView>
+      </ReportList>
     </View>
   );
 }
@@ -117,6 +104,5 @@ export function _Ranked({ panel, rows }: { panel: RankPanel; rows: readonly Row[
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.bg },
-  list: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 24 },
 });

@@ -1,6 +1,6 @@
 // The owner's takings for the chosen business days, against the same days a week earlier,
 // with the hours of the day and the bills open on the floor right now.
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { Icon, type IconName } from '../icons';
@@ -10,7 +10,7 @@ import type { AppState, DateRange } from '../state';
 import { alpha, palette, T, type Role } from '../theme';
 import { addDays, fieldsOf, type Time } from '../time';
 import { dayLabel, joinDot, money0, roundHalfAway } from '../ui';
-import { EmptyState, Panel, RangeBar, RankRow, StatTile } from '../widgets';
+import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 
 // ---- Statements ----
 
@@ -324,20 +324,7 @@ const NOTHING = <View />;
 export function TodayScreen() {
   const state = useAppState();
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void state.refreshAll()}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.raised}
-        />
-      }
-    >
+    <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
       <RangeBar state={state} onPicked={() => {}} />
       <SectionHost
         name="day_totals"
@@ -371,7 +358,7 @@ export function TodayScreen() {
         loading={<View style={styles.floorLoading} />}
         empty={NOTHING}
       />
-    </ScrollView>
+    </ReportList>
   );
 }
 
@@ -509,7 +496,6 @@ const trendText = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.bg },
   content: { flexGrow: 1, paddingBottom: 24 },
   headline: {
     marginHorizontal: 12,

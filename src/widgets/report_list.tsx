@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette } from '../theme';
+
+export type ReportListProps = {
+  /** Runs on a pull to refresh. */
+  onPull: () => void;
+  children?: ReactNode;
+  /** The screen's own padding around its blocks. */
+  contentStyle?: StyleProp<ViewStyle>;
+  /** For a screen with a search field: taps reach the list while the keyboard is up. */
+  keepTaps?: boolean;
+};
+
+/** A report screen's vertical list on the page background, with pull to refresh in the accent. */
+export function ReportList({ onPull, children, contentStyle, keepTaps = false }: ReportListProps) {
+  return (
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={contentStyle}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps={keepTaps ? 'handled' : undefined}
+      refreshControl={
+        <RefreshControl
+          // The sections show their own busy bars, so the spinner lets go at once.
+          refreshing={false}
+          onRefresh={onPull}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.raised}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: palette.bg },
+});
