@@ -1,0 +1,166 @@
+// What the screens should show, read straight from the demo shop's database as root and written
+// the way the owner reads it (rupees with Indian grouping), independently of the app's own code.
+import { runSql, type Account, type Endpoint, type SqlRow } from '../scripts/mariadb';
+import { addDays, localYmd } from '../scripts/demo/day_plan';
+
+/** ₹ and a whole number with Indian digit grouping: ₹1,02,490. */
+export const rupees = (x: number): string => '₹' + Math.round(x).toLocaleString('en-IN');
+
+/** A decimal text such as "3.45" with one digit after the point, halves away from zero. */
+export function oneDecimal(text: string): string {
+  const hundredths = Math.round(Math.abs(Number(text)) * 100);
+  const tenths = Math.floor((hundredths + 5) / 10);
+  return `${Number(text) < 0 ? '-' : ''}${Math.floor(tenths / 10)}.${tenths % 10}`;
+}
+
+export type Span = { from: string; to: string };
+
+/** The spans of the range bar's fixed chips, from this machine's clock as the app reads it. */
+export function spanOf(chip: 'Today' | 'Yesterday' | '7 days' | '30 days', now = new Date()): Span {
+  const today = localYmd(now);
+  switch (chip) {
+    case 'Today':
+      return { from: today, to: today };
+    case 'Yesterday':
+      return { from: addDays(today, -1), to: addDays(today, -1) };
+    case '7 days':
+      return { from: addDays(today, -6), to: today };
+    case '30 days':
+      return { from: addDays(today, -29), to: today };
+  }
+}
+
+export type Bill = {
+  bill_id: number;
+  bill_number: string | null;
+  order_number: string | null;
+  table_label: string;
+  waiter: string | null;
+  customer_name: string | null;
+  grand_total: string;
+  status: string;
+  discount: string;
+};
+
+/** Reads the demo shop as root. */
+export class ShopFigures {
+  constructor(
+    private readonly server: Endpoint,
+    private readonly root: Account,
+    private readonly database: string,
+  ) {}
+
+  private rows(sql: string): Promise<SqlRow[]> {
+    return runSql(this.server, this.root, sql, this.database);
+  }
+
+  private async one(sql: string): Promise<SqlRow> {
+    return (await this.rows(sql))[0] ?? {};
+  }
+
+  private dated(span: Span): string {
+    return `business_date BETWEEN '${span.from}' AND '${span.to}'`;
+  }
+
+  async shopName(): Promise<string> {
+    return String((await this.one('SELECT name FROM shops')).name);
+  }
+
+  async live() {
+    const state = await this.one('SELECT settled_net, running_total FROM live_state');
+    const tables = await this.one('SELECT COUNT(*) AS n FROM live_tables');
+    const kots = await this.one('SELECT COUNT(*) AS n FROM live_kots');
+    return {
+      takenToday: rupees(Number(state.settled_net)),
+      onTheFloor: rupees(Number(state.running_total)),
+      floorTitle: `On the floor · ${Number(tables.n)} open`,
+      kitchenTitle: Number(kots.n) > 0 ? `Kitchen · ${Number(kots.n)} waiting` : 'Nothing waiting',
+    };
+  }
+
+  /** The headline of the Today tab and its bill count. */
+  async taken(span: Span) {
+    const t = await this.one(
+      `SELECT COALESCE(SUM(net), 0) AS net, COALESCE(SUM(bills), 0) AS bills FROM day_totals WHERE ${this.dated(span)}`,
+    );
+    const bills = Number(t.bills);
+    return { headline: rupees(Number(t.net)), bills: `${bills} ${bills === 1 ? 'bill' : 'bills'}` };
+  }
+
+  async itemsLine(span: Span): Promise<string> {
+    const t = await this.one(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS amount FROM (SELECT SUM(amount) AS amount FROM item_days WHERE ${this.dated(span)} GROUP BY item_name, category ORDER BY amount DESC LIMIT 300) AS item_lines`,
+    );
+    return `${Number(t.n)} lines · ${rupees(Number(t.amount))}`;
+  }
+
+  async ticketsSent(span: Span): Promise<string> {
+    const t = await this.one(`SELECT COUNT(*) AS n FROM kot_tickets WHERE ${this.dated(span)}`);
+    return `${Number(t.n)} tickets sent`;
+  }
+
+  /** The bills the Bills tab loads for `span`, newest first, as many as its statement takes. */
+  async bills(span: Span): Promise<Bill[]> {
+    return (await this.rows(
+      `SELECT bill_id, bill_number, order_number, table_label, waiter, customer_name, grand_total, status, discount FROM bills WHERE ${this.dated(span)} ORDER BY COALESCE(settled_at, billed_at) DESC LIMIT 400`,
+    )) as Bill[];
+  }
+
+  async billDetail(billId: number) {
+    const lines = await this.rows(
+      `SELECT item_name FROM bill_lines WHERE bill_id = ${billId} ORDER BY line_id`,
+    );
+    const payments = await this.rows(
+      `SELECT method, amount FROM payments WHERE bill_id = ${billId} ORDER BY payment_id`,
+    );
+    return {
+      items: lines.map((l) => String(l.item_name)),
+      payments: payments.map((p) => ({ method: String(p.method), amount: rupees(Number(p.amount)) })),
+    };
+  }
+
+  async topStaff(span: Span) {
+    const t = await this.one(
+      `SELECT staff, SUM(amount) AS amount FROM staff_days WHERE ${this.dated(span)} GROUP BY staff ORDER BY amount DESC LIMIT 1`,
+    );
+    return { name: String(t.staff), amount: rupees(Number(t.amount)) };
+  }
+
+  async topTable(span: Span) {
+    const t = await this.one(
+      `SELECT table_label, SUM(amount) AS amount FROM table_days WHERE ${this.dated(span)} GROUP BY table_label ORDER BY amount DESC LIMIT 1`,
+    );
+    return { name: String(t.table_label), amount: rupees(Number(t.amount)) };
+  }
+
+  async cancellationsTitle(span: Span): Promise<string> {
+    const t = await this.one(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM cancellations WHERE ${this.dated(span)} LIMIT 200) c`,
+    );
+    return `Everything cancelled · ${Number(t.n)}`;
+  }
+
+  /** The first line of the shop PC's latest push, as the settings page words it. */
+  async lastPushLine(): Promise<string> {
+    const t = await this.one('SELECT rows_sent, seconds, ok, error FROM sync_log ORDER BY id DESC LIMIT 1');
+    return Number(t.ok) === 1
+      ? `${Number(t.rows_sent)} rows in ${oneDecimal(String(t.seconds))}s`
+      : String(t.error ?? '');
+  }
+}
+
+/** The bills whose search text holds `query`, as the Bills tab filters them. */
+export function matching(bills: readonly Bill[], query: string): Bill[] {
+  const q = query.trim().toLowerCase();
+  return bills.filter((b) =>
+    [b.bill_number, b.order_number, b.table_label, b.waiter, b.customer_name]
+      .map((v) => v ?? '')
+      .join(' ')
+      .toLowerCase()
+      .includes(q),
+  );
+}
+
+export function billsLine(bills: readonly Bill[]): string {
+  return `${bills.length} bills · ${rupees(bills.reduce((sum, b) => sum + Number(b.grand_total), 0))}`;
+}

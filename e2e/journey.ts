@@ -1,0 +1,371 @@
+// The owner's journey through the web build against the demo shop: set-up, every tab and page
+// with the shop's own figures, bills and a bill, ranges, lock and unlock, a database that hangs
+// and one that is down, forgetting the shop and setting it up again.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+import { billsLine, matching, type ShopFigures, spanOf } from './figures';
+
+export type Say = (line: string) => void;
+
+/** The demo details as the owner types them. */
+export type ShopDetails = { host: string; port: number; database: string; user: string; password: string };
+
+export type JourneyContext = {
+  page: Page;
+  url: string;
+  details: ShopDetails;
+  figures: ShopFigures;
+  shotsDir: string;
+  /** Freezes (SIGSTOP) or thaws (SIGCONT) the database server. */
+  freezeServer(frozen: boolean): void;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+  say: Say;
+};
+
+const PIN = '2468';
+const WRONG_PIN = '1357';
+const LOAD_MS = 20_000;
+// A hanging server is given up on after the statement's 15 s and a fresh connection's 8 s.
+const HANG_MS = 60_000;
+
+/** Runs each check, records it, and stops the journey after a failed step that later ones need. */
+export class Checks {
+  passed = 0;
+  failed = 0;
+  private over = false;
+  constructor(private readonly say: Say) {}
+
+  /** A check whose failure leaves the app where the next checks cannot start. */
+  step(name: string, run: () => Promise<void>): Promise<void> {
+    return this.run(name, run, true);
+  }
+
+  /** A check after whose failure the journey goes on. */
+  check(name: string, run: () => Promise<void>): Promise<void> {
+    return this.run(name, run, false);
+  }
+
+  private async run(name: string, run: () => Promise<void>, needed: boolean): Promise<void> {
+    if (this.over) {
+      this.say(`  - ${name}: not run`);
+      return;
+    }
+    const started = Date.now();
+    try {
+      await run();
+      this.passed++;
+      this.say(`  ✓ ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    } catch (e) {
+      this.failed++;
+      const message = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+      this.say(`  ✗ ${name}: ${message}`);
+      if (needed) this.over = true;
+    }
+  }
+}
+
+const visible = (l: Locator) => l.filter({ visible: true }).first();
+
+/** Waits until `text` is shown, as a whole element's text. */
+async function see(page: Page, text: string, ms = LOAD_MS): Promise<Locator> {
+  const at = visible(page.getByText(text, { exact: true }));
+  try {
+    await at.waitFor({ state: 'visible', timeout: ms });
+  } catch {
+    throw new Error(`"${text}" not shown within ${ms / 1000} s`);
+  }
+  return at;
+}
+
+async function tap(page: Page, text: string): Promise<void> {
+  await (await see(page, text)).click();
+}
+
+/** A chip of the range bar (the tab bar and the header may show the same word). */
+const chipOf = (page: Page, label: string) => visible(page.getByRole('button', { name: label, exact: true }));
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+}
+
+async function back(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: 'Back', exact: true })).click();
+}
+
+async function shot(ctx: JourneyContext, name: string): Promise<void> {
+  // No hover look or tooltip where the last tap was (a phone has none); fonts and the last
+  // redraw settle first.
+  await ctx.page.mouse.move(0, ctx.page.viewportSize()?.height ?? 0);
+  await ctx.page.waitForTimeout(400);
+  await ctx.page.screenshot({ path: path.join(ctx.shotsDir, `${name}.png`) });
+}
+
+/** The first background colour that is not transparent, from the element up. */
+function backgroundOf(at: Locator): Promise<string> {
+  return at.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const bg = getComputedStyle(e).backgroundColor;
+      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+    }
+    return '';
+  });
+}
+
+/** rgb(a) text to its red, green and blue. */
+const rgbOf = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+
+async function fillSetup(ctx: JourneyContext): Promise<void> {
+  const { page, details } = ctx;
+  await page.getByLabel('Name this shop', { exact: true }).fill('');
+  await page.getByLabel('Server address', { exact: true }).fill(details.host);
+  await page.getByLabel('Port', { exact: true }).fill(String(details.port));
+  await page.getByLabel('Database', { exact: true }).fill(details.database);
+  await page.getByLabel('User name', { exact: true }).fill(details.user);
+  await page.getByLabel('Password', { exact: true }).fill(details.password);
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await visible(page.getByRole('button', { name: digit, exact: true })).click();
+}
+
+/** The tab names in the bottom bar, in order. */
+async function tabNames(page: Page): Promise<string[]> {
+  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label') ?? ''));
+}
+
+type TabCheck = (ctx: JourneyContext) => Promise<void>;
+
+/** What each tab must show for today; a tab with no entry here is only photographed. */
+const TAB_CHECKS: Record<string, TabCheck> = {
+  async Live(ctx) {
+    const live = await ctx.figures.live();
+    await see(ctx.page, live.takenToday);
+    await see(ctx.page, live.onTheFloor);
+    await see(ctx.page, live.floorTitle);
+    await see(ctx.page, live.kitchenTitle);
+  },
+  async Today(ctx) {
+    const taken = await ctx.figures.taken(spanOf('Today'));
+    await see(ctx.page, taken.headline);
+    await visible(ctx.page.getByText(new RegExp(`^${taken.bills}\\b`))).waitFor({ timeout: LOAD_MS });
+  },
+  async Items(ctx) {
+    await see(ctx.page, await ctx.figures.itemsLine(spanOf('Today')));
+  },
+  async Kitchen(ctx) {
+    await see(ctx.page, await ctx.figures.ticketsSent(spanOf('Today')));
+  },
+  async Bills(ctx) {
+    await see(ctx.page, billsLine(await ctx.figures.bills(spanOf('Today'))));
+  },
+  async More(ctx) {
+    await see(ctx.page, 'Staff and tables');
+    await see(ctx.page, 'Worth a look');
+    await see(ctx.page, 'Settings');
+  },
+};
+
+export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<void> {
+  const { page } = ctx;
+  fs.mkdirSync(ctx.shotsDir, { recursive: true });
+  const shopName = await ctx.figures.shopName();
+
+  await checks.step('first start shows the set-up screen', async () => {
+    await page.goto(ctx.url);
+    await see(page, 'Test connection');
+    await see(page, "Your shop's figures, from anywhere");
+    await shot(ctx, '01-setup');
+  });
+
+  await checks.step('set-up tests the demo details', async () => {
+    await fillSetup(ctx);
+    // The password field keeps the focus: its outline is in the picture.
+    await shot(ctx, '02-setup-typed');
+    await tap(page, 'Test connection');
+    await see(page, 'Connected. Now choose a PIN.');
+    await shot(ctx, '02-setup-tested');
+  });
+
+  await checks.step('a PIN saves the details and opens the reports', async () => {
+    await page.getByLabel('PIN', { exact: true }).fill(PIN);
+    await page.getByLabel('PIN again', { exact: true }).fill(PIN);
+    await tap(page, 'Save and open');
+    await see(page, shopName);
+    await shot(ctx, '03-live');
+  });
+
+  const tabs = await tabNames(page).catch(() => [] as string[]);
+  for (const [i, name] of tabs.entries()) {
+    await checks.check(`the ${name} tab shows the demo's figures`, async () => {
+      await tab(page, name);
+      const check = TAB_CHECKS[name];
+      if (check) await check(ctx);
+      await shot(ctx, `04-tab-${i}-${name.toLowerCase()}`);
+      if (!check) throw new Error(`no figures are checked on the ${name} tab yet`);
+    });
+  }
+
+  const today = spanOf('Today');
+  const bills = await ctx.figures.bills(today);
+  const pick = bills.find((b) => b.bill_number && Number(b.discount) > 0) ?? bills.find((b) => b.bill_number);
+
+  await checks.check('the bills search finds a bill by its number', async () => {
+    if (!pick?.bill_number) throw new Error('the demo shop has no bill today');
+    await tab(page, 'Bills');
+    const search = visible(page.getByPlaceholder('Bill number, table, waiter or customer'));
+    await search.fill(` ${pick.bill_number.toUpperCase()} `);
+    await see(page, billsLine(matching(bills, pick.bill_number)));
+    await search.fill('no such bill anywhere');
+    await see(page, 'No bill matches that.');
+    await search.fill(pick.bill_number);
+    await see(page, billsLine(matching(bills, pick.bill_number)));
+    await shot(ctx, '05-bills-search');
+  });
+
+  await checks.check('a bill page shows the bill, its lines and its payments', async () => {
+    if (!pick?.bill_number) throw new Error('the demo shop has no bill today');
+    const detail = await ctx.figures.billDetail(pick.bill_id);
+    await tap(page, pick.bill_number);
+    await see(page, 'The bill');
+    await see(page, 'Total');
+    await see(page, 'What was ordered');
+    await see(page, detail.items[0]);
+    for (const p of detail.payments) await see(page, p.method);
+    await see(page, 'Paid');
+    await shot(ctx, '06-bill');
+    await back(page);
+    await see(page, billsLine(matching(bills, pick.bill_number)));
+    await visible(page.getByPlaceholder('Bill number, table, waiter or customer')).fill('');
+  });
+
+  for (const chip of ['Yesterday', '7 days', '30 days', 'Today'] as const) {
+    await checks.check(`choosing ${chip} changes the takings`, async () => {
+      await tab(page, 'Today');
+      await chipOf(page, chip).click();
+      const taken = await ctx.figures.taken(spanOf(chip));
+      await see(page, taken.headline);
+      if (chip !== 'Today') {
+        // The header's second line follows the range bar: the chip and the header both read it.
+        const shown = await page.getByText(chip, { exact: true }).filter({ visible: true }).count();
+        if (shown < 2) throw new Error(`the header does not read "${chip}"`);
+      }
+      await shot(ctx, `07-range-${chip.replace(' ', '-').toLowerCase()}`);
+    });
+  }
+
+  await checks.check('Staff and tables ranks the staff and the tables', async () => {
+    await tab(page, 'More');
+    await tap(page, 'Staff and tables');
+    const staff = await ctx.figures.topStaff(today);
+    const table = await ctx.figures.topTable(today);
+    await see(page, 'Staff');
+    await see(page, staff.name);
+    await see(page, staff.amount);
+    await see(page, table.name);
+    await shot(ctx, '08-people');
+    await back(page);
+  });
+
+  await checks.check('Worth a look lists the cancellations, and follows its range bar', async () => {
+    await tab(page, 'More');
+    await tap(page, 'Worth a look');
+    await see(page, await ctx.figures.cancellationsTitle(today));
+    await shot(ctx, '09-alerts');
+    await chipOf(page, '30 days').click();
+    await see(page, await ctx.figures.cancellationsTitle(spanOf('30 days')));
+    await shot(ctx, '09-alerts-30-days');
+    await chipOf(page, 'Today').click();
+    await back(page);
+  });
+
+  await checks.check('Settings shows the shop and its last push', async () => {
+    await tab(page, 'More');
+    await tap(page, 'Settings');
+    await see(page, "The shop's last sends");
+    await see(page, await ctx.figures.lastPushLine());
+    await shot(ctx, '10-settings');
+    await back(page);
+  });
+
+  await checks.step('Lock shows the unlock screen', async () => {
+    await visible(page.getByRole('button', { name: 'Lock', exact: true })).click();
+    await see(page, 'Enter your PIN');
+    await shot(ctx, '11-unlock');
+  });
+
+  await checks.step('a wrong PIN is refused', async () => {
+    await typePin(page, WRONG_PIN);
+    await tap(page, 'Open');
+    await see(page, 'That PIN is not right');
+    await shot(ctx, '12-unlock-wrong');
+  });
+
+  await checks.step('the right PIN opens the reports again', async () => {
+    await typePin(page, PIN);
+    await tap(page, 'Open');
+    await see(page, shopName);
+    await TAB_CHECKS.Live(ctx);
+    await shot(ctx, '13-unlocked');
+  });
+
+  const taken = await ctx.figures.taken(today);
+
+  await checks.check('a database that hangs: the amber strip over the cached figures', async () => {
+    await tab(page, 'Today');
+    await see(page, taken.headline);
+    ctx.freezeServer(true);
+    try {
+      await visible(page.getByRole('button', { name: 'Refresh', exact: true })).click();
+      const strip = await see(page, "The shop's online copy did not answer in time.", HANG_MS);
+      await see(page, taken.headline);
+      const [r, g, b] = rgbOf(await backgroundOf(strip));
+      if (!(r === 245 && g === 158 && b === 11))
+        throw new Error(`the strip is rgb(${r}, ${g}, ${b}), not amber`);
+      await shot(ctx, '14-server-hangs');
+    } finally {
+      ctx.freezeServer(false);
+    }
+  });
+
+  await checks.check('a stopped database: a strip over the cached figures after a refresh', async () => {
+    await ctx.stopServer();
+    await visible(page.getByRole('button', { name: 'Refresh', exact: true })).click();
+    const strip = await see(page, 'Nothing answered at that address.');
+    await see(page, taken.headline);
+    const [r, g, b] = rgbOf(await backgroundOf(strip));
+    // Not a passing fault: the owner's server is off, so the strip is red.
+    if (!(r === 239 && g === 68 && b === 68)) throw new Error(`the strip is rgb(${r}, ${g}, ${b}), not red`);
+    await shot(ctx, '15-server-stopped');
+  });
+
+  await checks.step('forgetting the shop brings back an empty set-up screen', async () => {
+    await tab(page, 'More');
+    await tap(page, 'Settings');
+    await tap(page, 'Forget this shop');
+    await see(page, 'Forget this shop?');
+    await shot(ctx, '16-forget-dialog');
+    await tap(page, 'Forget');
+    await see(page, 'Test connection');
+    for (const field of ['Server address', 'Database', 'User name', 'Password']) {
+      const value = await page.getByLabel(field, { exact: true }).inputValue();
+      if (value !== '') throw new Error(`${field} still holds "${value}"`);
+    }
+    const port = await page.getByLabel('Port', { exact: true }).inputValue();
+    if (port !== '3306') throw new Error(`Port holds "${port}", not 3306`);
+    await shot(ctx, '17-setup-again');
+  });
+
+  await checks.step('set-up again opens the reports with the figures', async () => {
+    await ctx.startServer();
+    await fillSetup(ctx);
+    await page.getByLabel('PIN', { exact: true }).fill(PIN);
+    await page.getByLabel('PIN again', { exact: true }).fill(PIN);
+    await tap(page, 'Save and open');
+    await see(page, shopName);
+    await TAB_CHECKS.Live(ctx);
+    await shot(ctx, '18-live-again');
+  });
+}
