@@ -87,6 +87,7 @@ export function injectBridge(html: string, bridge: BridgeConfig): string {
 /** Serves `distDir` and the bridge on 127.0.0.1 until `close`. */
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const host = options.host ?? '127.0.0.1';
+  if (host !== '127.0.0.1') throw new Error(`the preview listens on 127.0.0.1 only, not ${String(host)}`);
   const distDir = path.resolve(options.distDir);
   const indexFile = path.join(distDir, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`no web build in ${distDir}: run npm run export:web`);
