@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl, ScrollView, Text } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { Icon } from './icons';
 import { AppState, DateRange } from './state';
-import { alpha, palette } from './theme';
+import { alpha, buildTheme, palette } from './theme';
 import { localTime } from './time';
 import {
   AppButton,
   AsOfStrip,
+  ConfirmDialog,
   EmptyState,
   Panel,
   RangeBar,
@@ -218,6 +220,63 @@ describe('Panel', () => {
       undefined,
     ]);
     expect(screen.getByText('Peak 13:00')).toBeOnTheScreen();
+  });
+});
+
+describe('ConfirmDialog', () => {
+  function ask(onAnswer: (yes: boolean) => void, onDismiss: () => void) {
+    render(
+      <PaperProvider theme={buildTheme()}>
+        <ConfirmDialog
+          visible
+          title="Drop the figures?"
+          message="They come back with the next download."
+          keep="Keep them"
+          confirm="Drop"
+          onAnswer={onAnswer}
+          onDismiss={onDismiss}
+          testID="drop-dialog"
+        />
+      </PaperProvider>,
+    );
+  }
+
+  it.each([
+    ['Keep them', false],
+    ['Drop', true],
+  ])('"%s" answers %p, and only that', (label, yes) => {
+    const onAnswer = jest.fn();
+    const onDismiss = jest.fn();
+    ask(onAnswer, onDismiss);
+    expect(screen.getByText('Drop the figures?')).toBeOnTheScreen();
+    expect(screen.getByText('They come back with the next download.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(onAnswer.mock.calls).toEqual([[yes]]);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  it('a tap beside it dismisses with no answer', () => {
+    const onAnswer = jest.fn();
+    const onDismiss = jest.fn();
+    ask(onAnswer, onDismiss);
+    fireEvent.press(screen.getByTestId('drop-dialog-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(onAnswer).not.toHaveBeenCalled();
+  });
+
+  it('draws the way on in bold bad and the way out in accent, on raised', () => {
+    ask(
+      () => {},
+      () => {},
+    );
+    expect(StyleSheet.flatten(screen.getByText('Drop').props.style)).toMatchObject({
+      color: palette.bad,
+      fontFamily: 'Inter_700Bold',
+    });
+    expect(StyleSheet.flatten(screen.getByText('Keep them').props.style).color).toBe(palette.accent);
+    expect(StyleSheet.flatten(screen.getByTestId('drop-dialog-surface').props.style).backgroundColor).toBe(
+      palette.raised,
+    );
   });
 });
 

@@ -236,7 +236,7 @@ describe('SettingsScreen', () => {
       ),
     ).toBeTruthy();
     close();
-    await waitFor(() => expect(screen.queryByText('Forget this shop?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Forget this shop?')).not.toBeOnTheScreen());
     expect(route(o)).toBe('Settings');
     expect(o.state.phase).toBe('ready');
     expect(await o.state.vault.isSetUp()).toBe(true);
@@ -274,7 +274,7 @@ describe('SettingsScreen', () => {
     // The dialog lives in the root portal, so it outlives the page's focus.
     act(() => o.nav.navigate('People'));
     fireEvent.press(forget);
-    await waitFor(() => expect(screen.queryByText('Forget this shop?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Forget this shop?')).not.toBeOnTheScreen());
     expect(o.state.phase).toBe('ready');
     expect(await o.state.vault.isSetUp()).toBe(true);
   });

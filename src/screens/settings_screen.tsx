@@ -2,7 +2,6 @@
 // saved details may do, and locking or forgetting the shop.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppState } from '../app_context';
 import { Icon } from '../icons';
@@ -13,7 +12,7 @@ import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import type { Time } from '../time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../ui';
-import { AppButton, Panel, TopBar } from '../widgets';
+import { AppButton, ConfirmDialog, Panel, TopBar } from '../widgets';
 
 export const SYNC_LOG_SQL =
   'SELECT at, rows_sent, seconds, ok, error FROM sync_log WHERE shop_id = :shop ORDER BY id DESC LIMIT 20';
@@ -131,32 +130,16 @@ export function SettingsScreen() {
         </View>
       </ScrollView>
 
-      <Portal>
-        <Dialog
-          visible={asking}
-          onDismiss={() => setAsking(false)}
-          style={styles.dialog}
-          testID="forget-shop-dialog"
-        >
-          <Dialog.Title style={styles.dialogTitle}>Forget this shop?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{FORGET_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" textColor={palette.accent} onPress={() => void answer(false)}>
-              Keep it
-            </Button>
-            <Button
-              mode="text"
-              textColor={palette.bad}
-              labelStyle={styles.forget}
-              onPress={() => void answer(true)}
-            >
-              Forget
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={asking}
+        title="Forget this shop?"
+        message={FORGET_TEXT}
+        keep="Keep it"
+        confirm="Forget"
+        onAnswer={(yes) => void answer(yes)}
+        onDismiss={() => setAsking(false)}
+        testID="forget-shop-dialog"
+      />
     </View>
   );
 }
@@ -222,8 +205,4 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   buttons: { gap: 12, marginHorizontal: 12, marginTop: 20 },
-  dialog: { backgroundColor: palette.raised },
-  dialogTitle: T.sans(20, { weight: 700 }),
-  dialogText: T.sans(14, { color: palette.muted, height: 1.45 }),
-  forget: T.sans(14, { weight: 700, color: palette.bad }),
 });

@@ -8,6 +8,7 @@ import { palette } from '../theme';
 import { clearToasts, freshLocalDb, renderApp, type Harness } from '../test/app_harness';
 import { CuedTransports, fail, REFUSED } from '../test/fake_transport';
 import { ShopCreds, Vault } from '../vault';
+import { FORGET_TEXT } from './unlock_screen';
 
 const ASK = 'Enter your PIN';
 const WRONG = 'That PIN is not right';
@@ -132,6 +133,7 @@ describe('forgetting the shop', () => {
     keys('25');
     fireEvent.press(forgotten());
     expect(await screen.findByText(FORGET_TITLE)).toBeTruthy();
+    expect(screen.getByText(FORGET_TEXT)).toBeTruthy();
     close();
     await waitFor(() => expect(shown(FORGET_TITLE)).toBe(false));
     expect(app.phase).toBe('locked');

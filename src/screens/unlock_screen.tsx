@@ -1,19 +1,22 @@
 // The PIN pad shown while details are saved but the app is locked; the one way out is forgetting the shop.
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_context';
 import { BrandTile } from '../brand';
 import { Icon } from '../icons';
 import { alpha, palette, ripple, T } from '../theme';
-import { AppButton } from '../widgets';
+import { AppButton, ConfirmDialog } from '../widgets';
 
 const PIN_MAX = 6;
 const PIN_MIN = 4;
 const BACK = '<';
 const PAD_WIDTH = 290;
+
+export const FORGET_TEXT =
+  'The saved details and everything downloaded go. You will need the connection details from the shop to set this phone up again.';
 
 /** The pad row by row; null is a blank cell. */
 const PAD: readonly (readonly (string | null)[])[] = [
@@ -166,35 +169,16 @@ export function UnlockScreen() {
         </Button>
       </ScrollView>
 
-      <Portal>
-        <Dialog
-          visible={asking}
-          onDismiss={() => setAsking(false)}
-          style={styles.dialog}
-          testID="forget-dialog"
-        >
-          <Dialog.Title style={styles.dialogTitle}>Forget this shop?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              The saved details and everything downloaded go. You will need the connection details from the
-              shop to set this phone up again.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" textColor={palette.accent} onPress={() => _answer(false)}>
-              Keep it
-            </Button>
-            <Button
-              mode="text"
-              textColor={palette.bad}
-              labelStyle={styles.forget}
-              onPress={() => _answer(true)}
-            >
-              Forget
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={asking}
+        title="Forget this shop?"
+        message={FORGET_TEXT}
+        keep="Keep it"
+        confirm="Forget"
+        onAnswer={_answer}
+        onDismiss={() => setAsking(false)}
+        testID="forget-dialog"
+      />
     </View>
   );
 }
@@ -256,8 +240,4 @@ const styles = StyleSheet.create({
   // A label style's colour wins over the button's own, so each state names its colour.
   forgotten: T.sans(13, { weight: 500, color: palette.faint }),
   forgottenIdle: T.sans(13, { weight: 500, color: alpha(palette.faint, 50) }),
-  dialog: { backgroundColor: palette.raised },
-  dialogTitle: T.sans(20, { weight: 700 }),
-  dialogText: T.sans(14, { color: palette.muted, height: 1.45 }),
-  forget: T.sans(14, { weight: 700, color: palette.bad }),
 });
