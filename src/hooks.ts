@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 
 import type { Listenable } from './listenable';
 
@@ -9,4 +9,30 @@ export function useListenable(target: Listenable): number {
     () => target.version,
     () => target.version,
   );
+}
+
+/**
+ * A value drawn from its last committed copy and read by async handlers through the ref at the
+ * moment they need it, so a handler that awaited never acts on a copy from before the wait.
+ */
+export function useLive<S>(initial: S): [S, RefObject<S>, (next: S) => void] {
+  const live = useRef(initial);
+  const [view, setView] = useState(initial);
+  const set = useCallback((next: S) => {
+    live.current = next;
+    setView(next);
+  }, []);
+  return [view, live, set];
+}
+
+/** Whether the calling view is still on screen, for handlers that finish after an await. */
+export function useMounted(): RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

@@ -1,9 +1,10 @@
 // Which shop this phone is tied to, how fresh its figures are, the shop PC's last pushes, what the
 // saved details may do, and locking or forgetting the shop.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import { useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { usePages } from '../nav';
 import { int, num, str, time, type Row } from '../section';
@@ -68,13 +69,7 @@ export function SettingsScreen() {
   const state = useAppState();
   const pages = usePages();
   const [asking, setAsking] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const answer = async (yes: boolean) => {
     setAsking(false);

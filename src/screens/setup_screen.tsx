@@ -1,5 +1,5 @@
 // First run, and again after the shop is forgotten: the connection details, a test, a label and the PIN.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../app_context';
 import { BrandTile } from '../brand';
 import type { DbTrouble } from '../db';
+import { useLive, useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { alpha, palette, T } from '../theme';
 import { ShopCreds } from '../vault';
@@ -75,28 +76,6 @@ function _port(text: string): number {
 
 function _creds(t: Texts): ShopCreds {
   return new ShopCreds(t.host.trim(), _port(t.port), t.database.trim(), t.user.trim(), t.password);
-}
-
-/** A value read by async handlers at the moment they need it, and drawn from its last committed copy. */
-function useLive<S>(initial: S): [S, RefObject<S>, (next: S) => void] {
-  const live = useRef(initial);
-  const [view, setView] = useState(initial);
-  const set = useCallback((next: S) => {
-    live.current = next;
-    setView(next);
-  }, []);
-  return [view, live, set];
-}
-
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function SetupScreen() {

@@ -1,11 +1,12 @@
 // The PIN pad shown while details are saved but the app is locked; the one way out is forgetting the shop.
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_context';
 import { BrandTile } from '../brand';
+import { useLive, useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { alpha, palette, ripple, T } from '../theme';
 import { AppButton, ConfirmDialog } from '../widgets';
@@ -29,28 +30,6 @@ const PAD: readonly (readonly (string | null)[])[] = [
 type UnlockState = { entered: string; busy: boolean; wrong: boolean };
 
 const START: UnlockState = { entered: '', busy: false, wrong: false };
-
-/** A value read by handlers at the moment they need it, and drawn from its last committed copy. */
-function useLive<S>(initial: S): [S, RefObject<S>, (next: S) => void] {
-  const live = useRef(initial);
-  const [view, setView] = useState(initial);
-  const set = useCallback((next: S) => {
-    live.current = next;
-    setView(next);
-  }, []);
-  return [view, live, set];
-}
-
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function UnlockScreen() {
   const app = useAppState();
