@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { AppProviders, OwnerApp } from './main';
 import { AppState } from './state';
 import { freshStore, readerCreds, removeStores } from './test/app_fixture';
-import { CueTransport } from './test/cue_transport';
+import { CuedTransports } from './test/fake_transport';
 import { Vault } from './vault';
 import type { LocalDb } from './localdb';
 
@@ -16,7 +16,9 @@ afterAll(removeStores);
 
 function start(store: LocalDb) {
   let state: AppState | undefined;
-  const made = jest.fn(() => (state = new AppState({ localDb: store, transport: new CueTransport().make })));
+  const made = jest.fn(
+    () => (state = new AppState({ localDb: store, transport: new CuedTransports().make })),
+  );
   const view = render(
     <AppProviders metrics={METRICS}>
       <OwnerApp makeState={made} />

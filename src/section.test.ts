@@ -1,10 +1,5 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { freshShop, seed, testServers } from '../scripts/test/servers';
+import { freshShop, seed } from '../scripts/test/servers';
 import { Db, DbTrouble } from './db';
-import { LocalDb } from './localdb';
 import {
   cacheKey,
   paramMap,
@@ -15,9 +10,9 @@ import {
   type SectionKind,
 } from './section';
 import { AppState, DateRange } from './state';
-import { CueTransport, until } from './test/cue_transport';
+import { freshStore, readerCreds, removeStores } from './test/app_fixture';
+import { CuedTransports, fail, REFUSED, until } from './test/fake_transport';
 import { localTime } from './time';
-import { ShopCreds } from './vault';
 
 jest.setTimeout(30_000);
 
@@ -85,7 +80,6 @@ describe('Section.load', () => {
     { bill_id: 102, grand_total: '480.50' },
   ];
   let database: string;
-  const dirs: string[] = [];
   const dbs: Db[] = [];
 
   beforeAll(async () => {
@@ -102,30 +96,20 @@ describe('Section.load', () => {
   afterEach(async () => {
     await Promise.all(dbs.splice(0).map((db) => db._drop()));
   });
-  afterAll(() => {
-    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-  });
+  afterAll(removeStores);
 
   type Seen = { rows: Row[] | undefined; busy: boolean; trouble: string | undefined };
 
-  /** A state over a fresh phone store, connected (or not) to the seeded shop through a cue transport. */
+  /** A state over a fresh phone store, connected (or not) to the seeded shop through cued transports. */
   async function setUp(opts: { connected?: boolean } = {}) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-section-'));
-    dirs.push(dir);
-    process.env.MARLO_DATA_DIR = dir;
-    const store = new LocalDb();
-    await store.db;
-    const cue = new CueTransport();
-    const state = new AppState({ localDb: store, transport: cue.make });
+    const store = await freshStore();
+    const transports = new CuedTransports();
+    const state = new AppState({ localDb: store, transport: transports.make });
     if (opts.connected ?? true) {
-      const { plain, reader } = testServers();
-      state.db = new Db(
-        new ShopCreds('127.0.0.1', plain.port, database, reader.user, reader.password),
-        cue.make,
-      );
+      state.db = new Db(readerCreds(database), transports.make);
       dbs.push(state.db);
     }
-    return { state, store, cue };
+    return { state, store, transports };
   }
 
   /** A section on BILLS and what it showed at each notification. */
@@ -172,19 +156,19 @@ describe('Section.load', () => {
   });
 
   it('without a connection shows only what is cached and never turns busy', async () => {
-    const { state, store, cue } = await setUp({ connected: false });
+    const { state, store, transports } = await setUp({ connected: false });
     await store.store(KEY, FRESH);
     const { section, seen } = watch(state);
     await section.load();
     expect(seen).toEqual([{ rows: FRESH, busy: false, trouble: undefined }]);
-    expect(cue.attempts).toBe(0);
+    expect(transports.dialled.length).toBe(0);
   });
 
   it('a failure keeps the cached rows under the trouble and stores nothing', async () => {
-    const { state, store, cue } = await setUp();
+    const { state, store, transports } = await setUp();
     const old = [{ bill_id: 101, grand_total: '1000.00' }];
     await store.store(KEY, old);
-    cue.mode = 'refuse';
+    transports.always(fail(REFUSED));
     const { section, seen } = watch(state);
     await section.load();
     expect(section.trouble).toBeInstanceOf(DbTrouble);
@@ -206,17 +190,16 @@ describe('Section.load', () => {
   });
 
   it('disposed while its statement runs: the rows are neither shown nor stored', async () => {
-    const { state, store, cue } = await setUp();
+    const { state, store, transports } = await setUp();
     const old = [{ bill_id: 101, grand_total: '1000.00' }];
     await store.store(KEY, old);
-    cue.mode = 'hold';
+    const hold = transports.holdAll();
     const { section, seen } = watch(state);
     const loading = section.load();
-    await until(() => cue.waiting > 0, 5000, 'the statement');
+    await until(() => transports.waiting > 0, 5000, 'the statement');
     section.dispose();
     const before = seen.length;
-    cue.mode = 'pass';
-    cue.release();
+    hold.release();
     await loading;
     expect(seen.length).toBe(before);
     expect(section.rows).toEqual(old);
@@ -224,7 +207,7 @@ describe('Section.load', () => {
   });
 
   it('disposed while its cache is read: takes no rows and sends no statement', async () => {
-    const { state, store, cue } = await setUp();
+    const { state, store, transports } = await setUp();
     await store.store(KEY, FRESH);
     const { section, seen } = watch(state);
     const loading = section.load();
@@ -232,6 +215,6 @@ describe('Section.load', () => {
     await loading;
     expect(section.rows).toBeUndefined();
     expect(seen).toEqual([]);
-    expect(cue.attempts).toBe(0);
+    expect(transports.dialled.length).toBe(0);
   });
 });

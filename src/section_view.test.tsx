@@ -8,7 +8,7 @@ import { Section, str, type Row } from './section';
 import { SectionHost, SectionView, type SectionHostProps } from './section_view';
 import { DateRange, type AppState } from './state';
 import { readyState, removeStores, type Fixture } from './test/app_fixture';
-import { until } from './test/cue_transport';
+import { fail, REFUSED, until } from './test/fake_transport';
 import { localTime } from './time';
 
 jest.setTimeout(30_000);
@@ -53,22 +53,21 @@ function place(props: Partial<SectionHostProps> = {}, state: AppState = fixture.
 }
 
 /** Statements the sections sent (the client's own set-up statement left out). */
-const sent = () => fixture.cue.statements.filter((s) => !s.startsWith('SET NAMES'));
+const sent = () => fixture.transports.statements.filter((s) => !s.startsWith('SET NAMES'));
 
 describe('SectionHost', () => {
   it('shows placeholders, then the cached rows under the busy bar, then the fresh rows', async () => {
-    const { store, cue } = fixture;
+    const { store, transports } = fixture;
     await store.store(KEY, [{ bill_id: 7 }]);
-    cue.mode = 'hold';
+    const hold = transports.holdAll();
     place();
     expect(screen.getAllByTestId('skeleton-block')).toHaveLength(6);
 
     await screen.findByText('bills 7');
-    await waitFor(() => expect(cue.waiting).toBeGreaterThan(0));
+    await waitFor(() => expect(transports.waiting).toBeGreaterThan(0));
     expect(screen.getByTestId('section-busy')).toBeTruthy();
 
-    cue.mode = 'pass';
-    cue.release();
+    hold.release();
     await screen.findByText('bills 101,102');
     expect(screen.queryByTestId('section-busy')).toBeNull();
     expect((await store.cached(KEY))?.rows).toEqual([{ bill_id: 101 }, { bill_id: 102 }]);
@@ -81,9 +80,9 @@ describe('SectionHost', () => {
     ['keeps the cached rows under the trouble', [{ bill_id: 7 }], ['bills 7']],
     ['keeps the placeholders under the trouble when nothing is cached', undefined, []],
   ])('with no signal it %s', async (_, cached, shown) => {
-    const { store, cue } = fixture;
+    const { store, transports } = fixture;
     if (cached) await store.store(KEY, cached);
-    cue.mode = 'refuse';
+    transports.always(fail(REFUSED));
     place();
     await screen.findByText('Nothing answered at that address.');
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
@@ -101,12 +100,11 @@ describe('SectionHost', () => {
   });
 
   it("shows the screen's own loading and empty views when it gives them", async () => {
-    fixture.cue.mode = 'hold';
+    const hold = fixture.transports.holdAll();
     place({ loading: <Text>counting…</Text> });
     expect(screen.getByText('counting…')).toBeTruthy();
     screen.unmount();
-    fixture.cue.mode = 'pass';
-    fixture.cue.release();
+    hold.release();
     place({ empty: <Text>no bills</Text>, params: () => ({ shop: 'nobody' }) });
     await screen.findByText('no bills');
     expect(screen.queryByText('Nothing in this period')).toBeNull();
@@ -125,11 +123,10 @@ describe('SectionHost', () => {
     await screen.findByText('bills 101,102');
     // A fresh connection is held, so the cached rows can be seen before the shop answers.
     await state.db!._drop();
-    fixture.cue.mode = 'hold';
+    const hold = fixture.transports.holdAll();
     act(() => state.setRange(new DateRange(localTime(2025, 2, 22), localTime(2025, 2, 28), 'custom')));
     await screen.findByText('bills 8');
-    fixture.cue.mode = 'pass';
-    fixture.cue.release();
+    hold.release();
     await screen.findByText('bills 201');
     expect(sent().map((s) => s.match(/'(\d{4}-\d\d-\d\d)'/)?.[1])).toEqual(['2025-03-01', '2025-02-22']);
   });
@@ -163,13 +160,12 @@ describe('SectionHost', () => {
   });
 
   it('a host removed while its statement runs neither shows nor stores the rows', async () => {
-    const { state, store, cue } = fixture;
-    cue.mode = 'hold';
+    const { state, store, transports } = fixture;
+    const hold = transports.holdAll();
     const { unmount } = place();
-    await waitFor(() => expect(cue.waiting).toBeGreaterThan(0));
+    await waitFor(() => expect(transports.waiting).toBeGreaterThan(0));
     unmount();
-    cue.mode = 'pass';
-    cue.release();
+    hold.release();
     // One statement at a time on the one connection: once this one is back, the section's is too.
     await state.db!.rows('SELECT 1');
     await until(() => sent().length === 2, 5000, 'both statements');

@@ -1,38 +1,20 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { freshShop, seed, startServer, stopServer, testServers } from '../scripts/test/servers';
 import { DbTrouble } from './db';
-import { LocalDb } from './localdb';
+import type { LocalDb } from './localdb';
 import { AppState, DateRange, PROBE, STAMP_KEY } from './state';
-import { CueTransport, settle, until } from './test/cue_transport';
+import { freshStore, readerCreds, removeStores } from './test/app_fixture';
+import { CuedTransports, fail, REFUSED, settle, until } from './test/fake_transport';
 import { localTime, utcTime, type Time } from './time';
 import { ShopCreds, Vault } from './vault';
 
 jest.setTimeout(30_000);
 
-const dirs: string[] = [];
-const savedDir = process.env.MARLO_DATA_DIR;
 const made: AppState[] = [];
 afterEach(async () => {
   // Whatever a test left connected is closed, so the worker ends with no socket open.
   await Promise.all(made.splice(0).map((s) => s.db?._drop()));
 });
-afterAll(() => {
-  process.env.MARLO_DATA_DIR = savedDir;
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-});
-
-/** A phone store of the test's own, already open on a fresh file. */
-async function freshStore(): Promise<LocalDb> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-state-'));
-  dirs.push(dir);
-  process.env.MARLO_DATA_DIR = dir;
-  const store = new LocalDb();
-  await store.db;
-  return store;
-}
+afterAll(removeStores);
 
 const PIN = '0428';
 let database: string;
@@ -47,27 +29,22 @@ beforeAll(async () => {
   );
 });
 
-function credsFor(db: string, port = testServers().plain.port): ShopCreds {
-  const { reader } = testServers();
-  return new ShopCreds('127.0.0.1', port, db, reader.user, reader.password);
-}
-
-type Made = { state: AppState; store: LocalDb; cue: CueTransport; notes: () => number };
+type Made = { state: AppState; store: LocalDb; transports: CuedTransports; notes: () => number };
 
 async function make(opts: { now?: () => number } = {}): Promise<Made> {
   const store = await freshStore();
-  const cue = new CueTransport();
-  const state = new AppState({ localDb: store, transport: cue.make, now: opts.now });
+  const transports = new CuedTransports();
+  const state = new AppState({ localDb: store, transport: transports.make, now: opts.now });
   made.push(state);
   let count = 0;
   state.subscribe(() => count++);
-  return { state, store, cue, notes: () => count };
+  return { state, store, transports, notes: () => count };
 }
 
 /** A state unlocked on the seeded shop, with its first stamp applied. */
 async function ready(): Promise<Made> {
   const m = await make();
-  await new Vault(m.store).save(credsFor(database), PIN);
+  await new Vault(m.store).save(readerCreds(database), PIN);
   await m.state.boot();
   expect(await m.state.unlock(PIN)).toBe(true);
   await until(() => m.state.shopId !== '' && !m.state.stampCached, 5000, 'the stamp');
@@ -107,7 +84,7 @@ describe('creation and boot', () => {
   it('finds saved details locked, and reads the label', async () => {
     const { state, store } = await make();
     const vault = new Vault(store);
-    await vault.save(credsFor(database), PIN);
+    await vault.save(readerCreds(database), PIN);
     await vault.setLabel('Marlo');
     await state.boot();
     expect(state.phase).toBe('locked');
@@ -118,52 +95,52 @@ describe('creation and boot', () => {
 
 describe('trySignIn', () => {
   it('gives nothing for details that reach a shop, and changes nothing', async () => {
-    const { state, cue, notes } = await make();
+    const { state, transports, notes } = await make();
     await state.boot();
-    expect(await state.trySignIn(credsFor(database))).toBeUndefined();
-    expect(cue.attempts).toBeGreaterThan(0);
-    expect(cue.open).toBe(0);
+    expect(await state.trySignIn(readerCreds(database))).toBeUndefined();
+    expect(transports.dialled.length).toBeGreaterThan(0);
+    expect(transports.open).toBe(0);
     expect(state.phase).toBe('needsSetup');
     expect(state.db).toBeUndefined();
     expect(notes()).toBe(1);
   });
 
   it('words an empty shops table as its own trouble and leaves no connection open', async () => {
-    const { state, cue } = await make();
-    const trouble = await state.trySignIn(credsFor(empty));
+    const { state, transports } = await make();
+    const trouble = await state.trySignIn(readerCreds(empty));
     expect(trouble).toBeInstanceOf(DbTrouble);
     expect(trouble).toMatchObject({
       title: 'Connected, but the shop has not sent anything yet.',
       transient: false,
       hint: 'Switch Online reports on at the shop and give it a few minutes, then try again.',
     });
-    expect(cue.open).toBe(0);
+    expect(transports.open).toBe(0);
   });
 
   it('hands back the trouble of a server that is not there', async () => {
     const server = await startServer();
     await stopServer(server);
-    const { state, cue } = await make();
-    const trouble = await state.trySignIn(credsFor(database, server.port));
+    const { state, transports } = await make();
+    const trouble = await state.trySignIn(readerCreds(database, server.port));
     expect(trouble).toMatchObject({ title: 'Nothing answered at that address.', transient: false });
-    expect(cue.open).toBe(0);
+    expect(transports.open).toBe(0);
   });
 
   it('hands back the trouble of details the server refuses', async () => {
-    const { state, cue } = await make();
+    const { state, transports } = await make();
     const { plain } = testServers();
     const wrong = new ShopCreds('127.0.0.1', plain.port, database, testServers().reader.user, 'not-it');
     expect(await state.trySignIn(wrong)).toMatchObject({ title: 'The user name or password was refused.' });
-    expect(cue.open).toBe(0);
+    expect(transports.open).toBe(0);
   });
 });
 
 describe('finishSetup', () => {
   it('empties the cache, seals the details, keeps the trimmed label and opens the reports', async () => {
-    const { state, store, cue } = await make();
+    const { state, store, transports } = await make();
     await store.store('day_totals:2025-03-01_2025-03-07', [{ bills: 4 }]);
     await state.boot();
-    const creds = credsFor(database);
+    const creds = readerCreds(database);
     await state.finishSetup(creds, PIN, '  Marlo  ');
     expect(state.phase).toBe('ready');
     expect(state.db?.creds).toBe(creds);
@@ -182,14 +159,14 @@ describe('finishSetup', () => {
     expect((await store.cached(STAMP_KEY))?.rows).toEqual([
       { shop_id: '3', name: 'Marlo Indiranagar', last_push_at: '2025-03-07 14:05:09' },
     ]);
-    expect(cue.open).toBe(1);
+    expect(transports.open).toBe(1);
   });
 });
 
 describe('unlock', () => {
   it('with a wrong PIN gives false and changes nothing', async () => {
     const { state, store, notes } = await make();
-    await new Vault(store).save(credsFor(database), PIN);
+    await new Vault(store).save(readerCreds(database), PIN);
     await state.boot();
     expect(await state.unlock('4280')).toBe(false);
     expect(state.phase).toBe('locked');
@@ -198,16 +175,16 @@ describe('unlock', () => {
   });
 
   it('with no signal shows the cached stamp, and it stays marked as cached', async () => {
-    const { state, store, cue } = await make();
-    await new Vault(store).save(credsFor(database), PIN);
+    const { state, store, transports } = await make();
+    await new Vault(store).save(readerCreds(database), PIN);
     await store.store(STAMP_KEY, [
       { shop_id: '3', name: 'Marlo (cached)', last_push_at: '2025-03-06 22:10:00' },
     ]);
     await state.boot();
-    cue.mode = 'refuse';
+    transports.always(fail(REFUSED));
     expect(await state.unlock(PIN)).toBe(true);
     expect(state.phase).toBe('ready');
-    await until(() => cue.refused > 0, 5000, 'the probe');
+    await until(() => transports.failed > 0, 5000, 'the probe');
     await settle();
     expect(state).toMatchObject({ shopId: '3', shopName: 'Marlo (cached)', stampCached: true });
     expect(state.lastPushAt).toEqual(localTime(2025, 3, 6, 22, 10));
@@ -216,14 +193,14 @@ describe('unlock', () => {
 
 describe('lock and sign-out', () => {
   it('lock closes the connection and keeps the shop and its stamp for the next unlock', async () => {
-    const { state, cue } = await ready();
+    const { state, transports } = await ready();
     const stamp = { shopId: state.shopId, shopName: state.shopName, lastPushAt: state.lastPushAt };
     state.setRange(DateRange.yesterday());
     state.pulseLive();
     await state.lock();
     expect(state.phase).toBe('locked');
     expect(state.db).toBeUndefined();
-    expect(cue.open).toBe(0);
+    expect(transports.open).toBe(0);
     expect(state).toMatchObject({ ...stamp, refreshTick: 1, liveTick: 1 });
 
     expect(await state.unlock(PIN)).toBe(true);
@@ -232,7 +209,7 @@ describe('lock and sign-out', () => {
   });
 
   it('signOut forgets the shop but keeps the label, the range, the cached flag and the counters', async () => {
-    const { state, store, cue } = await ready();
+    const { state, store, transports } = await ready();
     const range = DateRange.lastDays(7, '7 days');
     state.setRange(range);
     state.pulseLive();
@@ -251,14 +228,14 @@ describe('lock and sign-out', () => {
       refreshTick: 1,
       liveTick: 1,
     });
-    expect(cue.open).toBe(0);
+    expect(transports.open).toBe(0);
     expect(await new Vault(store).isSetUp()).toBe(false);
     expect(await store.cached(STAMP_KEY)).toBeUndefined();
   });
 
   it('signOut from `locked` empties the vault too', async () => {
     const { state, store } = await make();
-    await new Vault(store).save(credsFor(database), PIN);
+    await new Vault(store).save(readerCreds(database), PIN);
     await state.boot();
     await state.signOut();
     expect(state.phase).toBe('needsSetup');
@@ -266,17 +243,16 @@ describe('lock and sign-out', () => {
   });
 
   it('a stamp that arrives after sign-out neither comes back on screen nor into the emptied cache', async () => {
-    const { state, store, cue } = await make();
-    await new Vault(store).save(credsFor(database), PIN);
+    const { state, store, transports } = await make();
+    await new Vault(store).save(readerCreds(database), PIN);
     await state.boot();
-    cue.mode = 'hold';
+    const hold = transports.holdAll();
     await state.unlock(PIN);
-    await until(() => cue.waiting > 0, 5000, 'the probe');
+    await until(() => transports.waiting > 0, 5000, 'the probe');
     await state.signOut();
-    cue.mode = 'pass';
-    cue.release();
+    hold.release();
     // The held probe now runs to the end on the dropped Db, which then closes its connection.
-    await until(() => cue.closed === 1, 5000, 'the late connection to close');
+    await until(() => transports.closed === 1, 5000, 'the late connection to close');
     await settle();
     expect(state.shopId).toBe('');
     expect(state.shopName).toBe('');
@@ -286,8 +262,8 @@ describe('lock and sign-out', () => {
 
 describe('counters and the stamp', () => {
   it('setRange always advances refreshTick, also for the same days, and does not ask the shop', async () => {
-    const { state, cue, notes } = await ready();
-    const before = { tick: state.refreshTick, attempts: cue.attempts, notes: notes() };
+    const { state, transports, notes } = await ready();
+    const before = { tick: state.refreshTick, dialled: transports.dialled.length, notes: notes() };
     const week = DateRange.lastDays(7, '7 days');
     state.setRange(week);
     state.setRange(week);
@@ -295,7 +271,7 @@ describe('counters and the stamp', () => {
     expect(state.refreshTick).toBe(before.tick + 2);
     expect(notes()).toBe(before.notes + 2);
     await settle();
-    expect(cue.attempts).toBe(before.attempts);
+    expect(transports.dialled.length).toBe(before.dialled);
   });
 
   it('refreshAll advances refreshTick at once and reads the stamp again; pulseLive moves only liveTick', async () => {

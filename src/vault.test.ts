@@ -1,32 +1,25 @@
 import { spawnSync } from 'node:child_process';
 import * as nodeCrypto from 'node:crypto';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
-import { LocalDb } from './localdb';
+import type { LocalDb } from './localdb';
 import { watchLog } from './platform/log';
+import { freshStore, removeStores } from './test/app_fixture';
 import { ShopCreds, Vault } from './vault';
 
-let dir: string;
 let store: LocalDb;
 let vault: Vault;
 let lines: string[];
 let unwatch: () => void;
-const savedDir = process.env.MARLO_DATA_DIR;
 
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-vault-'));
-  process.env.MARLO_DATA_DIR = dir;
-  store = new LocalDb();
+beforeEach(async () => {
+  store = await freshStore();
   vault = new Vault(store);
   lines = [];
   unwatch = watchLog((line) => lines.push(line));
 });
 afterEach(() => {
   unwatch();
-  process.env.MARLO_DATA_DIR = savedDir;
-  fs.rmSync(dir, { recursive: true, force: true });
+  removeStores();
 });
 
 const creds = new ShopCreds('db.marlo.example', 3307, 'marlo_online', 'owner_ro', 'pässwörd:🍛"\\');

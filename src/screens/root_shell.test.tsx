@@ -11,7 +11,7 @@ import { watchLog } from '../platform/log';
 import { SectionHost } from '../section_view';
 import { AppState, DateRange } from '../state';
 import { freshStore, readerCreds, readyState, removeStores } from '../test/app_fixture';
-import { CueTransport } from '../test/cue_transport';
+import { CuedTransports } from '../test/fake_transport';
 import { Vault } from '../vault';
 import { LIVE_PULSE_MS, RootShell, TABS } from './root_shell';
 
@@ -62,7 +62,7 @@ const shown = (name: string) => {
 let stores: AppState[] = [];
 const afterTest: (() => void)[] = [];
 async function offlineState(): Promise<AppState> {
-  const state = new AppState({ localDb: await freshStore(), transport: new CueTransport().make });
+  const state = new AppState({ localDb: await freshStore(), transport: new CuedTransports().make });
   state.phase = 'ready';
   stores.push(state);
   return state;
@@ -200,12 +200,12 @@ describe('reloads', () => {
   const SECTIONS = [LiveTab, DatedTab, NowTab, ...PLAIN.slice(3)];
 
   it('Refresh reloads the dated and `now` sections of every tab and reads the stamp, not the live ones', async () => {
-    const { state, cue } = await readyState(database);
+    const { state, transports } = await readyState(database);
     stores.push(state);
     shell(state, SECTIONS);
     for (const tag of ['live', 'dated', 'now'])
       await screen.findByText(tag + ' 1', { includeHiddenElements: true });
-    const count = (text: string) => cue.statements.filter((s) => s.includes(text)).length;
+    const count = (text: string) => transports.statements.filter((s) => s.includes(text)).length;
     expect([count("'live'"), count("'dated'"), count("'now'")]).toEqual([1, 1, 1]);
 
     tap('Refresh');
@@ -225,7 +225,7 @@ describe('reloads', () => {
     render(
       <AppProviders metrics={METRICS}>
         <OwnerApp
-          makeState={() => (state = new AppState({ localDb: store, transport: new CueTransport().make }))}
+          makeState={() => (state = new AppState({ localDb: store, transport: new CuedTransports().make }))}
         />
       </AppProviders>,
     );

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAccountSql, grantSelectSql } from '../../scripts/mariadb';
 import { freshShop, seed, testServers } from '../../scripts/test/servers';
+import { removeStores } from '../test/app_fixture';
 import { clearToasts, renderApp, type Harness } from '../test/app_harness';
 import { CuedTransports, fail, REFUSED, TIMED_OUT } from '../test/fake_transport';
 import { ShopCreds } from '../vault';
@@ -59,6 +60,7 @@ afterEach(async () => {
   clearToasts();
   for (const h of opened.splice(0)) await h.app.db?._drop();
 });
+afterAll(removeStores);
 
 describe('saving checks, in order: missing details, the test, the PIN length, the PINs match', () => {
   it.each<[string, Partial<Record<Caption, string>>, string]>([

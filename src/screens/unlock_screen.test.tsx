@@ -5,7 +5,8 @@ import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { freshShop, seed, testServers } from '../../scripts/test/servers';
 import { palette } from '../theme';
-import { clearToasts, freshLocalDb, renderApp, type Harness } from '../test/app_harness';
+import { freshStore, removeStores } from '../test/app_fixture';
+import { clearToasts, renderApp, type Harness } from '../test/app_harness';
 import { CuedTransports, fail, REFUSED } from '../test/fake_transport';
 import { ShopCreds, Vault } from '../vault';
 import { FORGET_TEXT } from './unlock_screen';
@@ -18,7 +19,7 @@ const opened: Harness[] = [];
 
 /** A phone whose details are sealed under `pin`, started afresh: the gate shows the unlock screen. */
 async function lockedPhone(pin: string, label = 'Tiffora Kitchen'): Promise<Harness> {
-  const localDb = await freshLocalDb();
+  const localDb = await freshStore();
   const vault = new Vault(localDb);
   await vault.save(new ShopCreds('db.example.in', 3306, 'tiffora', 'reader', 'not used'), pin);
   await vault.setLabel(label);
@@ -53,6 +54,7 @@ afterEach(async () => {
   clearToasts();
   for (const h of opened.splice(0)) await h.app.db?._drop();
 });
+afterAll(removeStores);
 
 describe('typing and trying', () => {
   it('takes digits from the pad, opens only from four, and a right PIN opens the reports', async () => {

@@ -1,4 +1,4 @@
-// A real AppState for tests: its own phone store in a fresh folder, a cue transport, and a shop
+// A real AppState for tests: its own phone store in a fresh folder, cued transports, and a shop
 // database on the run's plain server.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -9,7 +9,7 @@ import { Db } from '../db';
 import { LocalDb } from '../localdb';
 import { AppState } from '../state';
 import { ShopCreds } from '../vault';
-import { CueTransport } from './cue_transport';
+import { CuedTransports } from './fake_transport';
 
 const dirs: string[] = [];
 
@@ -38,21 +38,21 @@ export function readerCreds(database: string, port = testServers().plain.port): 
   return new ShopCreds('127.0.0.1', port, database, reader.user, reader.password);
 }
 
-export type Fixture = { state: AppState; store: LocalDb; cue: CueTransport };
+export type Fixture = { state: AppState; store: LocalDb; transports: CuedTransports };
 
 /**
  * A state as the reports see it once unlocked: phase `ready`, a connection to `database` through
- * the cue transport, and the shop already known (as after its stamp arrived).
+ * the cued transports, and the shop already known (as after its stamp arrived).
  */
 export async function readyState(
   database: string,
   opts: { shopId?: string; now?: () => number } = {},
 ): Promise<Fixture> {
   const store = await freshStore();
-  const cue = new CueTransport();
-  const state = new AppState({ localDb: store, transport: cue.make, now: opts.now });
-  state.db = new Db(readerCreds(database), cue.make);
+  const transports = new CuedTransports();
+  const state = new AppState({ localDb: store, transport: transports.make, now: opts.now });
+  state.db = new Db(readerCreds(database), transports.make);
   state.phase = 'ready';
   state.shopId = opts.shopId ?? '3';
-  return { state, store, cue };
+  return { state, store, transports };
 }

@@ -1,13 +1,12 @@
 // The real app for view tests: the root providers, the gate and one AppState over a phone store of
 // its own (the Node SQLite adapter in a fresh folder) and sockets that fail on cue.
 import { render } from '@testing-library/react-native';
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 
-import { LocalDb } from '../localdb';
+import type { LocalDb } from '../localdb';
 import { AppProviders, OwnerApp } from '../main';
 import { AppState } from '../state';
 import { _toasts } from '../widgets/toast';
+import { freshStore } from './app_fixture';
 import { CuedTransports } from './fake_transport';
 
 /** A phone-sized screen with a status bar, so safe areas are known from the first frame. */
@@ -16,33 +15,14 @@ export const PHONE_METRICS = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-let phones = 0;
-
-/** A phone store in a folder of its own under the worker's data folder, opened at once. */
-export async function freshLocalDb(): Promise<LocalDb> {
-  const base = process.env.MARLO_DATA_DIR;
-  if (!base) throw new Error('MARLO_DATA_DIR is not set: the ui jest setup gives every worker one');
-  const dir = fs.mkdtempSync(path.join(base, `phone-${++phones}-`));
-  const before = process.env.MARLO_DATA_DIR;
-  // The Node adapter reads the folder when the file is opened; it stays open for the process.
-  process.env.MARLO_DATA_DIR = dir;
-  try {
-    const localDb = new LocalDb();
-    await localDb.db;
-    return localDb;
-  } finally {
-    process.env.MARLO_DATA_DIR = before;
-  }
-}
-
 export type Harness = { app: AppState; transports: CuedTransports; localDb: LocalDb };
 
-/** Renders the whole app over `localDb` (a fresh one by default); the gate starts from boot. */
+/** Renders the whole app over `localDb` (a fresh one by default, removed by `removeStores`); the gate starts from boot. */
 export async function renderApp(
   options: { transports?: CuedTransports; localDb?: LocalDb; now?: () => number } = {},
 ): Promise<Harness> {
   const transports = options.transports ?? new CuedTransports();
-  const localDb = options.localDb ?? (await freshLocalDb());
+  const localDb = options.localDb ?? (await freshStore());
   const app = new AppState({ localDb, transport: transports.make, now: options.now });
   render(
     <AppProviders metrics={PHONE_METRICS}>
