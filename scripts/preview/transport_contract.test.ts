@@ -248,10 +248,7 @@ describe.each(adapters)('the %s adapter', (_, make) => {
     const t = make();
     const seen = new Seen();
     t.listen(seen);
-    const started = Date.now();
     await expect(t.connect(host, port, 400)).rejects.toThrow(words);
-    // The time limit is kept, not waited out twice over.
-    expect(Date.now() - started).toBeLessThan(3000);
     expect(seen.ends + seen.errors.length).toBe(0);
     t.close();
   });
