@@ -1,7 +1,7 @@
 // The Bills tab (the range's bills, searchable) and the page of one bill pushed over it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { Icon, type IconName } from '../icons';
@@ -195,7 +195,13 @@ const searchStyles = StyleSheet.create({
   },
   // The thicker outline takes its half pixel from the padding, so the text does not move.
   boxFocused: { borderWidth: 1.5, borderColor: palette.accent, paddingHorizontal: 11.5 },
-  input: { flex: 1, paddingVertical: 0, ...T.sans(14) },
+  input: {
+    flex: 1,
+    paddingVertical: 0,
+    ...T.sans(14),
+    // The browser's own focus ring would sit inside the accent outline.
+    ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } as const }),
+  },
   // The platform draws the hint in the input's own font, so the size follows whether the hint shows.
   hintSize: { fontSize: 13.5 },
 });

@@ -1,7 +1,8 @@
 // The signed-in shell: header, as-of strip, six tab screens kept alive, the bottom bar, and the live timer.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import {
   AppState as Lifecycle,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -134,6 +135,11 @@ export function RootShell({ screens = TAB_SCREENS }: { screens?: readonly Compon
   );
 }
 
+// A pointer-driven tooltip stays drawn after a click on the web; the phone shows it on a long press.
+function HeaderTip({ title, children }: { title: string; children: ReactElement }) {
+  return Platform.OS === 'web' ? children : <Tooltip title={title}>{children}</Tooltip>;
+}
+
 export function _Header({ state, top = 0 }: { state: AppState; top?: number }) {
   const title = state.shopName || state.label || 'Marlo Reports';
   return (
@@ -147,20 +153,20 @@ export function _Header({ state, top = 0 }: { state: AppState; top?: number }) {
             {state.range.label}
           </Text>
         </View>
-        <Tooltip title="Refresh">
+        <HeaderTip title="Refresh">
           <IconButton
             icon={({ size }) => <Icon name="refresh" size={size} color={palette.muted} />}
             accessibilityLabel="Refresh"
             onPress={() => state.refreshAll()}
           />
-        </Tooltip>
-        <Tooltip title="Lock">
+        </HeaderTip>
+        <HeaderTip title="Lock">
           <IconButton
             icon={({ size }) => <Icon name="lock-outline" size={size} color={palette.muted} />}
             accessibilityLabel="Lock"
             onPress={() => void state.lock()}
           />
-        </Tooltip>
+        </HeaderTip>
       </View>
     </View>
   );
