@@ -3,14 +3,10 @@ import { render, screen } from '@testing-library/react-native';
 import { AppProviders, OwnerApp } from './main';
 import { AppState } from './state';
 import { freshStore, readerCreds, removeStores } from './test/app_fixture';
+import { PHONE_METRICS } from './test/app_harness';
 import { CuedTransports } from './test/fake_transport';
 import { Vault } from './vault';
 import type { LocalDb } from './localdb';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 
 afterAll(removeStores);
 
@@ -20,7 +16,7 @@ function start(store: LocalDb) {
     () => (state = new AppState({ localDb: store, transport: new CuedTransports().make })),
   );
   const view = render(
-    <AppProviders metrics={METRICS}>
+    <AppProviders metrics={PHONE_METRICS}>
       <OwnerApp makeState={made} />
     </AppProviders>,
   );
@@ -36,7 +32,7 @@ describe('the gate', () => {
     await screen.findByLabelText('Server address');
     expect(state()).toMatchObject({ phase: 'needsSetup', label: '' });
     view.rerender(
-      <AppProviders metrics={METRICS}>
+      <AppProviders metrics={PHONE_METRICS}>
         <OwnerApp makeState={made} />
       </AppProviders>,
     );

@@ -3,11 +3,11 @@ import type { ReactElement } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { freshShop, seed } from '../scripts/test/servers';
-import { AppStateContext } from './app_context';
 import { Section, str, type Row } from './section';
 import { SectionHost, SectionView, type SectionHostProps } from './section_view';
 import { DateRange, type AppState } from './state';
 import { readyState, removeStores, type Fixture } from './test/app_fixture';
+import { withState } from './test/app_harness';
 import { fail, REFUSED, until } from './test/fake_transport';
 import { localTime } from './time';
 
@@ -43,11 +43,8 @@ afterAll(removeStores);
 const billIds = (rows: Row[]) => <Text>{'bills ' + rows.map((r) => str(r.bill_id)).join(',')}</Text>;
 
 function place(props: Partial<SectionHostProps> = {}, state: AppState = fixture.state) {
-  const host = (p: Partial<SectionHostProps>): ReactElement => (
-    <AppStateContext.Provider value={state}>
-      <SectionHost name="bills" sql={BILLS} builder={billIds} {...p} />
-    </AppStateContext.Provider>
-  );
+  const host = (p: Partial<SectionHostProps>): ReactElement =>
+    withState(state, <SectionHost name="bills" sql={BILLS} builder={billIds} {...p} />);
   const view = render(host(props));
   return { ...view, again: (p: Partial<SectionHostProps>) => view.rerender(host(p)) };
 }

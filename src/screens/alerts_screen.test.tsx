@@ -1,19 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
-import { freshShop, seed, testServers } from '../../scripts/test/servers';
-import { AppStateContext } from '../app_context';
-import { Db } from '../db';
 import { Icon } from '../icons';
-import { LocalDb } from '../localdb';
-import { usePages, type Pages } from '../nav';
+import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState } from '../state';
-import { buildTheme, palette } from '../theme';
-import { ShopCreds } from '../vault';
+import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { renderPages, shellOpening } from '../test/app_harness';
+import { palette } from '../theme';
 import {
   _Cancellations,
   _Row,
@@ -133,41 +127,21 @@ describe('the cancellations', () => {
 
 // ---- The page over a real AppState and phone store, sections fed from the cache ----
 
-const Stack = createNativeStackNavigator<Pages>();
-
-function Shell() {
-  const pages = usePages();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => pages.navigate('Alerts')}>
-      <Text>the shell</Text>
-    </Pressable>
-  );
-}
-
-function App({ state }: { state: AppState }) {
-  return (
-    <PaperProvider theme={buildTheme()}>
-      <AppStateContext.Provider value={state}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Shell" component={Shell} />
-            <Stack.Screen name="Alerts" component={AlertsScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateContext.Provider>
-    </PaperProvider>
-  );
-}
+afterAll(removeStores);
 
 describe('AlertsScreen', () => {
   const NOW = new Date(2025, 2, 7, 22, 0).getTime();
-  const localDb = new LocalDb();
   const TODAY = '2025-03-07_2025-03-07';
   const WEEK = '2025-03-01_2025-03-07';
+  let localDb: LocalDb;
+
+  beforeAll(async () => {
+    localDb = await freshStore();
+  });
 
   async function open(): Promise<AppState> {
     const state = new AppState({ localDb, now: () => NOW });
-    render(<App state={state} />);
+    renderPages(state, { Shell: shellOpening('Alerts'), Alerts: AlertsScreen });
     fireEvent.press(screen.getByText('the shell'));
     await screen.findByText('Worth a look');
     return state;
@@ -232,14 +206,14 @@ describe('AlertsScreen', () => {
 // ---- The statements against a real server ----
 
 describe('the statements on the test server', () => {
+  afterEach(closeShops);
+
   it.each([
     ['TINYINT', false],
     ['BOOLEAN', true],
   ])('read the range, newest first, for this shop only (%s flags)', async (_, boolFlags) => {
-    const servers = testServers();
-    const database = await freshShop('alerts', { boolFlags });
-    await seed(
-      database,
+    const db = await seededShop(
+      'alerts',
       `INSERT INTO exceptions (shop_id, exc_id, business_date, kind, ref, amount, who, at, detail) VALUES
          ('s1', 1, '2025-03-07', 'big_discount', 'B-1500', 420.00, 'Ravi', '2025-03-07 19:00:00', '35% off'),
          ('s1', 2, '2025-03-07', 'big_discount', 'B-1532', 800.00, NULL, '2025-03-07 20:10:00', '40% off'),
@@ -251,24 +225,18 @@ describe('the statements on the test server', () => {
          ('s1', 1, '2025-03-07', 'B-1532', 'T4', 'Lassi', 1, 120.00, 'Spilt', 'Ravi', '2025-03-07 20:15:00', 1),
          ('s1', 2, '2025-03-07', NULL, 'T7', 'Dal makhani', 2, 640.00, NULL, NULL, '2025-03-07 18:30:00', 0),
          ('s2', 3, '2025-03-07', 'X-1', 'T1', 'Naan', 1, 60.00, NULL, NULL, '2025-03-07 21:00:00', 1);`,
+      { boolFlags },
     );
-    const db = new Db(
-      new ShopCreds('127.0.0.1', servers.plain.port, database, servers.reader.user, servers.reader.password),
-    );
-    try {
-      const params = { shop: 's1', from: '2025-03-07', to: '2025-03-07' };
-      const exceptions = await db.rows(EXCEPTIONS_SQL, params);
-      const groups = kindGroups(exceptions);
-      expect(groups.map((g) => g.title)).toEqual(['Cash came up short · 1', 'Large discount · 2']);
-      expect(groups[1].rows.map(exceptionSub)).toEqual(['20:10 · B-1532', '19:00 · B-1500 · Ravi']);
+    const params = { shop: 's1', from: '2025-03-07', to: '2025-03-07' };
+    const exceptions = await db.rows(EXCEPTIONS_SQL, params);
+    const groups = kindGroups(exceptions);
+    expect(groups.map((g) => g.title)).toEqual(['Cash came up short · 1', 'Large discount · 2']);
+    expect(groups[1].rows.map(exceptionSub)).toEqual(['20:10 · B-1532', '19:00 · B-1500 · Ravi']);
 
-      const cancellations = await db.rows(CANCELLATIONS_SQL, params);
-      expect(cancellations.map(cancellationLine)).toEqual([
-        { item: 'Lassi', sub: '20:15 · B-1532 · Ravi · Spilt', afterPaying: true, amount: '₹120' },
-        { item: 'Dal makhani', sub: '18:30', afterPaying: false, amount: '₹640' },
-      ]);
-    } finally {
-      await db._drop();
-    }
+    const cancellations = await db.rows(CANCELLATIONS_SQL, params);
+    expect(cancellations.map(cancellationLine)).toEqual([
+      { item: 'Lassi', sub: '20:15 · B-1532 · Ravi · Spilt', afterPaying: true, amount: '₹120' },
+      { item: 'Dal makhani', sub: '18:30', afterPaying: false, amount: '₹640' },
+    ]);
   });
 });

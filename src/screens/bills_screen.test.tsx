@@ -1,18 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
-import { testServers, freshShop, seed } from '../../scripts/test/servers';
-import { AppStateContext } from '../app_context';
-import { Db } from '../db';
-import { LocalDb } from '../localdb';
-import type { Pages } from '../nav';
 import type { Row } from '../section';
 import { AppState } from '../state';
-import { buildTheme, palette } from '../theme';
-import { ShopCreds } from '../vault';
+import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { renderPages } from '../test/app_harness';
+import { palette } from '../theme';
 import {
   _BillRow,
   _Line,
@@ -281,26 +274,10 @@ describe('the bill page rules', () => {
 });
 
 describe('opening a bill from the list and coming back', () => {
-  const Stack = createNativeStackNavigator<Pages>();
-
-  function App({ state }: { state: AppState }) {
-    return (
-      <PaperProvider theme={buildTheme()}>
-        <AppStateContext.Provider value={state}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Shell" component={BillsScreen} />
-              <Stack.Screen name="Bill" component={BillScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateContext.Provider>
-      </PaperProvider>
-    );
-  }
+  afterAll(removeStores);
 
   it('shows the bill from its cached lines and payments, and finds the list as it was', async () => {
-    const localDb = new LocalDb();
-    await localDb.clearCache();
+    const localDb = await freshStore();
     const state = new AppState({ localDb, now: () => new Date(2025, 2, 7, 22, 0).getTime() });
     // Nothing signed in: every section shows what the phone has cached.
     await localDb.store('bills:' + state.range.key, [
@@ -330,7 +307,7 @@ describe('opening a bill from the list and coming back', () => {
       },
     ]);
 
-    render(<App state={state} />);
+    renderPages(state, { Shell: BillsScreen, Bill: BillScreen });
     expect(await screen.findByText('3 bills · ₹1,400')).toBeTruthy();
 
     fireEvent.changeText(screen.getByPlaceholderText('Bill number, table, waiter or customer'), ' 1042 T4');
@@ -358,16 +335,16 @@ describe('opening a bill from the list and coming back', () => {
 });
 
 describe('the bill statements on a real server', () => {
+  afterEach(closeShops);
+
   it.each([
     ['TINYINT', false],
     ['BOOLEAN', true],
   ])(
     'read the bills of the range, newest first, with their lines and payments (%s flags)',
     async (_, boolFlags) => {
-      const servers = testServers();
-      const database = await freshShop('bills', { boolFlags });
-      await seed(
-        database,
+      const db = await seededShop(
+        'bills',
         `INSERT INTO bills (shop_id, bill_id, bill_number, order_number, order_type, table_label, covers, waiter,
          customer_name, subtotal, discount, discount_reason, tax, round_off, grand_total, food_sales, bar_sales,
          status, billed_at, settled_at, business_date) VALUES
@@ -389,46 +366,34 @@ describe('the bill statements on a real server', () => {
        ('s1', 8, 1532, 'UPI', 633.60, 0, 20.00, 1, NULL),
        ('s1', 7, 1532, 'Cash', 500.00, 50.00, 0, 1, '2025-03-07 20:41:00'),
        ('s1', 9, 1533, 'Card', 420.00, 0, 0, 0, NULL);`,
+        { boolFlags },
       );
-      const db = new Db(
-        new ShopCreds(
-          '127.0.0.1',
-          servers.plain.port,
-          database,
-          servers.reader.user,
-          servers.reader.password,
-        ),
-      );
-      try {
-        const bills = await db.rows(BILLS_SQL, { shop: 's1', from: '2025-03-07', to: '2025-03-07' });
-        // the open bill sorts by its billed time, the others by their settled time
-        expect(bills.map(billTitle)).toEqual(['1043', 'B-1532', 'B-1534']);
-        expect(bills.map(billRowDetail)).toEqual(['21:00 · T7', '20:41 · T4 · Ravi · −₹120', '19:05 · Asha']);
-        expect(ids(keepBills(bills, normalQuery('Meera')))).toEqual([1534]);
-        expect(billTotals(bills[1]).map((l) => [l.label, l.value])).toEqual([
-          ['Subtotal', '₹1,200'],
-          ['Discount · Regular guest', '−₹120'],
-          ['Tax', '₹54'],
-          ['Rounding', '₹0'],
-          ['Total', '₹1,134'],
-        ]);
-        expect(billSubtitle(bills[1])).toBe('Dine in · T4 · 3 covers');
+      const bills = await db.rows(BILLS_SQL, { shop: 's1', from: '2025-03-07', to: '2025-03-07' });
+      // the open bill sorts by its billed time, the others by their settled time
+      expect(bills.map(billTitle)).toEqual(['1043', 'B-1532', 'B-1534']);
+      expect(bills.map(billRowDetail)).toEqual(['21:00 · T7', '20:41 · T4 · Ravi · −₹120', '19:05 · Asha']);
+      expect(ids(keepBills(bills, normalQuery('Meera')))).toEqual([1534]);
+      expect(billTotals(bills[1]).map((l) => [l.label, l.value])).toEqual([
+        ['Subtotal', '₹1,200'],
+        ['Discount · Regular guest', '−₹120'],
+        ['Tax', '₹54'],
+        ['Rounding', '₹0'],
+        ['Total', '₹1,134'],
+      ]);
+      expect(billSubtitle(bills[1])).toBe('Dine in · T4 · 3 covers');
 
-        const lines = await db.rows(BILL_LINES_SQL, { shop: 's1', bill: 1532 });
-        expect(lines.map((l) => [l.item_name, _qty(l.qty), l.variation])).toEqual([
-          ['Paneer tikka', '2', 'Half'],
-          ['Lassi', '1.50', null],
-        ]);
+      const lines = await db.rows(BILL_LINES_SQL, { shop: 's1', bill: 1532 });
+      expect(lines.map((l) => [l.item_name, _qty(l.qty), l.variation])).toEqual([
+        ['Paneer tikka', '2', 'Half'],
+        ['Lassi', '1.50', null],
+      ]);
 
-        const pays = await db.rows(BILL_PAY_SQL, { shop: 's1', bill: 1532 });
-        expect(pays.map(paymentLine)).toEqual([
-          { label: 'Cash', value: '₹500', note: 'settled 20:41 · tip ₹50', color: undefined },
-          { label: 'UPI', value: '₹634', note: 'settled — · short ₹20', color: palette.bad },
-        ]);
-        expect(await db.rows(BILL_PAY_SQL, { shop: 's2', bill: 1532 })).toEqual([]);
-      } finally {
-        await db._drop();
-      }
+      const pays = await db.rows(BILL_PAY_SQL, { shop: 's1', bill: 1532 });
+      expect(pays.map(paymentLine)).toEqual([
+        { label: 'Cash', value: '₹500', note: 'settled 20:41 · tip ₹50', color: undefined },
+        { label: 'UPI', value: '₹634', note: 'settled — · short ₹20', color: palette.bad },
+      ]);
+      expect(await db.rows(BILL_PAY_SQL, { shop: 's2', bill: 1532 })).toEqual([]);
     },
   );
 });

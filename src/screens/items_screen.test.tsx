@@ -1,15 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { freshShop, seed, testServers } from '../../scripts/test/servers';
-import { AppStateContext } from '../app_context';
-import { Db } from '../db';
-import { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState } from '../state';
-import { buildTheme } from '../theme';
-import { ShopCreds } from '../vault';
+import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { withState } from '../test/app_harness';
 import {
   type ItemFilter,
   itemFraction,
@@ -122,22 +117,17 @@ describe('the items list', () => {
 });
 
 describe('the Items tab', () => {
+  afterAll(removeStores);
+
   it('narrows the cached items with the chips and the search', async () => {
-    const localDb = new LocalDb();
-    await localDb.clearCache();
+    const localDb = await freshStore();
     const state = new AppState({ localDb, now: () => new Date(2025, 2, 7, 22, 0).getTime() });
     await localDb.store('items:' + state.range.key, [
       item('Butter chicken', { amount: '900.00', category: 'Mains' }),
       item('Lager', { amount: '600.00', category: 'Beer', is_bar: 1 }),
       item('Gulab jamun', { amount: '300.00', category: 'Desserts' }),
     ]);
-    render(
-      <PaperProvider theme={buildTheme()}>
-        <AppStateContext.Provider value={state}>
-          <ItemsScreen />
-        </AppStateContext.Provider>
-      </PaperProvider>,
-    );
+    render(withState(state, <ItemsScreen />));
     expect(await screen.findByText('3 lines · ₹1,800')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Bar'));
@@ -159,14 +149,14 @@ describe('the Items tab', () => {
 });
 
 describe('the items statement on a real server', () => {
+  afterEach(closeShops);
+
   it.each([
     ['TINYINT', false],
     ['BOOLEAN', true],
   ])('sums each item over the days of the range, largest first, with %s flags', async (_, boolFlags) => {
-    const servers = testServers();
-    const database = await freshShop('items', { boolFlags });
-    await seed(
-      database,
+    const db = await seededShop(
+      'items',
       `INSERT INTO item_days (shop_id, business_date, item_name, category, qty, amount, is_bar) VALUES
        ('s1', '2025-03-06', 'Butter chicken', 'Mains', 2, 640.00, 0),
        ('s1', '2025-03-07', 'Butter chicken', 'Mains', 1.5, 480.00, 0),
@@ -176,24 +166,18 @@ describe('the items statement on a real server', () => {
        ('s1', '2025-03-07', 'Gulab jamun', 'Desserts', 3, 270.00, 0),
        ('s1', '2025-03-05', 'Lager', 'Beer', 50, 10000.00, 1),
        ('s2', '2025-03-07', 'Lager', 'Beer', 50, 10000.00, 1);`,
+      { boolFlags },
     );
-    const db = new Db(
-      new ShopCreds('127.0.0.1', servers.plain.port, database, servers.reader.user, servers.reader.password),
-    );
-    try {
-      const rows = await db.rows(ITEMS_SQL, { shop: 's1', from: '2025-03-06', to: '2025-03-07' });
-      expect(rows.map((r) => [r.item_name, itemSub(r)])).toEqual([
-        ['Butter chicken', '3.50 sold · Mains'],
-        ['Sangria', '3 sold · Drinks'],
-        ['Lager', '4 sold · Beer'],
-        ['Gulab jamun', '3 sold · Desserts'],
-      ]);
-      expect(itemsSummary(rows)).toEqual({ countLine: '4 lines · ₹3,090', largest: 1120 });
-      // sold both as kitchen and as bar in the range: bar
-      expect(names(keepItems(rows, 'bar', ''))).toEqual(['Sangria', 'Lager']);
-      expect(names(keepItems(rows, 'kitchen', ''))).toEqual(['Butter chicken', 'Gulab jamun']);
-    } finally {
-      await db._drop();
-    }
+    const rows = await db.rows(ITEMS_SQL, { shop: 's1', from: '2025-03-06', to: '2025-03-07' });
+    expect(rows.map((r) => [r.item_name, itemSub(r)])).toEqual([
+      ['Butter chicken', '3.50 sold · Mains'],
+      ['Sangria', '3 sold · Drinks'],
+      ['Lager', '4 sold · Beer'],
+      ['Gulab jamun', '3 sold · Desserts'],
+    ]);
+    expect(itemsSummary(rows)).toEqual({ countLine: '4 lines · ₹3,090', largest: 1120 });
+    // sold both as kitchen and as bar in the range: bar
+    expect(names(keepItems(rows, 'bar', ''))).toEqual(['Sangria', 'Lager']);
+    expect(names(keepItems(rows, 'kitchen', ''))).toEqual(['Butter chicken', 'Gulab jamun']);
   });
 });

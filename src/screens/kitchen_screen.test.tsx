@@ -1,15 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { freshShop, seed, testServers } from '../../scripts/test/servers';
-import { AppStateContext } from '../app_context';
-import { Db } from '../db';
-import { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState } from '../state';
-import { buildTheme, palette } from '../theme';
-import { ShopCreds } from '../vault';
+import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { withState } from '../test/app_harness';
+import { palette } from '../theme';
 import {
   _Ticket,
   KITCHEN_STATIONS_SQL,
@@ -172,18 +168,13 @@ describe('a ticket', () => {
 });
 
 describe('the Kitchen tab', () => {
+  afterAll(removeStores);
+
   async function showWith(cache: (key: string) => [string, Row[]][]) {
-    const localDb = new LocalDb();
-    await localDb.clearCache();
+    const localDb = await freshStore();
     const state = new AppState({ localDb, now: () => new Date(2025, 2, 7, 22, 0).getTime() });
     for (const [key, rows] of cache(state.range.key)) await localDb.store(key, rows);
-    render(
-      <PaperProvider theme={buildTheme()}>
-        <AppStateContext.Provider value={state}>
-          <KitchenScreen />
-        </AppStateContext.Provider>
-      </PaperProvider>,
-    );
+    render(withState(state, <KitchenScreen />));
   }
 
   it('counts every ticket in the tiles and draws the newest 80', async () => {
@@ -228,11 +219,11 @@ describe('the Kitchen tab', () => {
 });
 
 describe('the kitchen statements on a real server', () => {
+  afterEach(closeShops);
+
   it('sum the stations of the range and list its tickets, newest first', async () => {
-    const servers = testServers();
-    const database = await freshShop('kitchen');
-    await seed(
-      database,
+    const db = await seededShop(
+      'kitchen',
       `INSERT INTO kot_tickets (shop_id, kot_id, business_date, kot_number, table_label, station, status, items,
          sent_at, ready_at, minutes_to_ready, sent_by) VALUES
        ('s1', 1, '2025-03-07', 'K1', 'T4', 'Tandoor', 'ready', 3, '2025-03-07 19:00:00', '2025-03-07 19:10:00', 10.0, 'Ravi'),
@@ -244,33 +235,26 @@ describe('the kitchen statements on a real server', () => {
        ('s1', 7, '2025-03-06', 'K7', 'T1', 'Wok', 'ready', 1, '2025-03-06 20:00:00', '2025-03-06 21:30:00', 90.0, NULL),
        ('s2', 8, '2025-03-07', 'K8', 'T1', 'Wok', 'ready', 1, '2025-03-07 20:00:00', '2025-03-07 21:30:00', 90.0, NULL);`,
     );
-    const db = new Db(
-      new ShopCreds('127.0.0.1', servers.plain.port, database, servers.reader.user, servers.reader.password),
-    );
-    try {
-      const params = { shop: 's1', from: '2025-03-07', to: '2025-03-07' };
-      const stations = await db.rows(KITCHEN_STATIONS_SQL, params);
-      expect(stations.map(stationLine)).toEqual([
-        { name: 'Tandoor', valueText: '12.5 min', sub: '3 tickets · worst 15 min' },
-        { name: 'Wok', valueText: '22.5 min', sub: '2 tickets · worst 23 min' },
-        { name: 'Bar', valueText: '—', sub: '1 tickets' },
-      ]);
-      const summary = kitchenSummary(stations);
-      expect(summary).toEqual({ sent: 6, timed: 3, average: 47.5 / 3, worst: 22.5 });
-      expect(kitchenTiles(summary).map((t) => t.value)).toEqual(['15.8 min', '23 min']);
-      expect(neverMarkedNote(summary)).toMatch(/^3 of 6 tickets were never marked ready/);
+    const params = { shop: 's1', from: '2025-03-07', to: '2025-03-07' };
+    const stations = await db.rows(KITCHEN_STATIONS_SQL, params);
+    expect(stations.map(stationLine)).toEqual([
+      { name: 'Tandoor', valueText: '12.5 min', sub: '3 tickets · worst 15 min' },
+      { name: 'Wok', valueText: '22.5 min', sub: '2 tickets · worst 23 min' },
+      { name: 'Bar', valueText: '—', sub: '1 tickets' },
+    ]);
+    const summary = kitchenSummary(stations);
+    expect(summary).toEqual({ sent: 6, timed: 3, average: 47.5 / 3, worst: 22.5 });
+    expect(kitchenTiles(summary).map((t) => t.value)).toEqual(['15.8 min', '23 min']);
+    expect(neverMarkedNote(summary)).toMatch(/^3 of 6 tickets were never marked ready/);
 
-      const kots = await db.rows(KOTS_SQL, params);
-      expect(kots.map((k) => [ticketTitle(k), ticketDetail(k), ticketBadge(k).text])).toEqual([
-        ['K6 · T9', '20:30 · 2 items · Bar', 'not marked'],
-        ['K5 · T2', '20:20 · 1 items · Wok · Asha', 'not marked'],
-        ['K4 · T2', '20:10 · 4 items · Wok · Asha', '23 min'],
-        ['K3', '20:00 · 1 items · Tandoor', 'not marked'],
-        ['K2 · T7', '19:30 · 2 items · Tandoor', '15 min'],
-        ['K1 · T4', '19:00 · 3 items · Tandoor · Ravi', '10 min'],
-      ]);
-    } finally {
-      await db._drop();
-    }
+    const kots = await db.rows(KOTS_SQL, params);
+    expect(kots.map((k) => [ticketTitle(k), ticketDetail(k), ticketBadge(k).text])).toEqual([
+      ['K6 · T9', '20:30 · 2 items · Bar', 'not marked'],
+      ['K5 · T2', '20:20 · 1 items · Wok · Asha', 'not marked'],
+      ['K4 · T2', '20:10 · 4 items · Wok · Asha', '23 min'],
+      ['K3', '20:00 · 1 items · Tandoor', 'not marked'],
+      ['K2 · T7', '19:30 · 2 items · Tandoor', '15 min'],
+      ['K1 · T4', '19:00 · 3 items · Tandoor · Ravi', '10 min'],
+    ]);
   });
 });

@@ -1,17 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { RefreshControl } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { freshShop, seed, testServers } from '../../scripts/test/servers';
-import { AppStateContext } from '../app_context';
-import { Db } from '../db';
-import { LocalDb } from '../localdb';
+import type { Db } from '../db';
+import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState } from '../state';
-import { alpha, buildTheme, palette } from '../theme';
+import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { withState } from '../test/app_harness';
+import { alpha, palette } from '../theme';
 import { localTime, utcTime } from '../time';
-import { ShopCreds } from '../vault';
 import {
   LIVE_KOTS_SQL,
   LIVE_STATE_SQL,
@@ -264,16 +261,13 @@ describe('floor', () => {
 
 // ---- Render: the real AppState over the phone store, sections fed from the cache ----
 
-function withState(state: AppState, children: ReactNode) {
-  return (
-    <PaperProvider theme={buildTheme()}>
-      <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>
-    </PaperProvider>
-  );
-}
+afterAll(removeStores);
 
 describe('LiveScreen', () => {
-  const localDb = new LocalDb();
+  let localDb: LocalDb;
+  beforeAll(async () => {
+    localDb = await freshStore();
+  });
   const state = () => new AppState({ localDb, now: () => NOW });
 
   it('waits for the first picture with placeholders and blank panels', async () => {
@@ -412,13 +406,10 @@ describe('LiveScreen', () => {
 
 describe('statements on the test server', () => {
   const shop = '7';
-  const dbs: Db[] = [];
 
-  async function shopWith(name: string, opts?: { boolFlags?: boolean }): Promise<Db> {
-    const servers = await testServers();
-    const database = await freshShop(name, opts);
-    await seed(
-      database,
+  function shopWith(name: string, opts?: { boolFlags?: boolean }): Promise<Db> {
+    return seededShop(
+      name,
       `
       INSERT INTO live_state (shop_id, taken_at, taken_utc, business_date, open_tables, open_covers, running_total,
           kots_waiting, oldest_kot_minutes, settled_bills, settled_net, settled_cash, settled_upi, settled_other) VALUES
@@ -436,17 +427,11 @@ describe('statements on the test server', () => {
         (7, 32, 'T2', 'Bar', 'dine_in', 2, 'Asha', 4, 900.00, '2026-03-03 13:45:00', 20, 0, 1),
         (7, 33, 'P1', '', 'takeaway', 3, '', 2, 1140.00, '2026-03-03 13:58:00', 7, 1, 0);
       `,
+      opts,
     );
-    const db = new Db(
-      new ShopCreds('127.0.0.1', servers.plain.port, database, servers.reader.user, servers.reader.password),
-    );
-    dbs.push(db);
-    return db;
   }
 
-  afterAll(async () => {
-    for (const db of dbs) await db._drop();
-  });
+  afterAll(closeShops);
 
   it('live_state gives the picture the pill and tiles read', async () => {
     const db = await shopWith('live_state');

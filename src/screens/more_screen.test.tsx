@@ -1,39 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { freshShop } from '../../scripts/test/servers';
-import { AppStateContext } from '../app_context';
 import { Icon } from '../icons';
-import type { Pages } from '../nav';
 import type { AppState } from '../state';
 import { readyState, removeStores } from '../test/app_fixture';
-import { buildTheme, palette } from '../theme';
+import { renderPages } from '../test/app_harness';
+import { palette } from '../theme';
 import { AlertsScreen } from './alerts_screen';
 import { _Go, MoreScreen, READ_ONLY_NOTE } from './more_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
-
-const Stack = createNativeStackNavigator<Pages>();
-
-function App({ state }: { state: AppState }) {
-  return (
-    <PaperProvider theme={buildTheme()}>
-      <AppStateContext.Provider value={state}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Shell" component={MoreScreen} />
-            <Stack.Screen name="People" component={PeopleScreen} />
-            <Stack.Screen name="Alerts" component={AlertsScreen} />
-            <Stack.Screen name="Settings" component={SettingsScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateContext.Provider>
-    </PaperProvider>
-  );
-}
 
 const NOW = new Date(2025, 2, 7, 22, 0).getTime();
 let database: string;
@@ -55,7 +32,12 @@ async function more(before?: (s: AppState) => void): Promise<AppState> {
   const { state } = await readyState(database, { now: () => NOW });
   opened.push(state);
   before?.(state);
-  render(<App state={state} />);
+  renderPages(state, {
+    Shell: MoreScreen,
+    People: PeopleScreen,
+    Alerts: AlertsScreen,
+    Settings: SettingsScreen,
+  });
   await screen.findByText('Reports');
   return state;
 }

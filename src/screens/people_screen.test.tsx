@@ -1,18 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Pressable, RefreshControl, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { RefreshControl } from 'react-native';
 
-import { freshShop, seed, testServers } from '../../scripts/test/servers';
-import { AppStateContext } from '../app_context';
-import { Db } from '../db';
-import { LocalDb } from '../localdb';
-import { usePages, type Pages } from '../nav';
+import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState } from '../state';
-import { buildTheme } from '../theme';
-import { ShopCreds } from '../vault';
+import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { renderPages, shellOpening } from '../test/app_harness';
 import {
   _Ranked,
   PeopleScreen,
@@ -91,39 +84,19 @@ describe('the bars', () => {
 
 // ---- The page over a real AppState and phone store, sections fed from the cache ----
 
-const Stack = createNativeStackNavigator<Pages>();
-
-function Shell() {
-  const pages = usePages();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => pages.navigate('People')}>
-      <Text>the shell</Text>
-    </Pressable>
-  );
-}
-
-function App({ state }: { state: AppState }) {
-  return (
-    <PaperProvider theme={buildTheme()}>
-      <AppStateContext.Provider value={state}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Shell" component={Shell} />
-            <Stack.Screen name="People" component={PeopleScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateContext.Provider>
-    </PaperProvider>
-  );
-}
+afterAll(removeStores);
 
 describe('PeopleScreen', () => {
   const NOW = new Date(2025, 2, 7, 22, 0).getTime();
-  const localDb = new LocalDb();
+  let localDb: LocalDb;
+
+  beforeAll(async () => {
+    localDb = await freshStore();
+  });
 
   async function open(): Promise<AppState> {
     const state = new AppState({ localDb, now: () => NOW });
-    render(<App state={state} />);
+    renderPages(state, { Shell: shellOpening('People'), People: PeopleScreen });
     fireEvent.press(screen.getByText('the shell'));
     await screen.findByText('Staff and tables');
     return state;
@@ -186,11 +159,11 @@ describe('PeopleScreen', () => {
 // ---- The statements against a real server ----
 
 describe('the statements on the test server', () => {
+  afterEach(closeShops);
+
   it('sum each waiter and each table over the days of the range, largest first, for this shop only', async () => {
-    const servers = testServers();
-    const database = await freshShop('people');
-    await seed(
-      database,
+    const db = await seededShop(
+      'people',
       `INSERT INTO staff_days (shop_id, business_date, staff, bills, amount, tips) VALUES
          ('s1', '2025-03-06', 'Ravi', 8, 5200.00, 200.00),
          ('s1', '2025-03-07', 'Ravi', 6, 4600.00, 150.00),
@@ -204,26 +177,19 @@ describe('the statements on the test server', () => {
          ('s1', '2025-03-07', '-', 6, 0, 1800.00),
          ('s1', '2025-03-07', 'T9', 1, 1, 2000.00);`,
     );
-    const db = new Db(
-      new ShopCreds('127.0.0.1', servers.plain.port, database, servers.reader.user, servers.reader.password),
-    );
-    try {
-      const params = { shop: 's1', from: '2025-03-06', to: '2025-03-07' };
-      const staff = rankLines(STAFF_PANEL, await db.rows(STAFF_SQL, params));
-      expect(staff).toEqual([
-        { name: 'Ravi', amount: 9800, sub: '14 bills · ₹350 in tips', fraction: 1 },
-        { name: 'Asha', amount: 6100, sub: '12 bills', fraction: 6100 / 9800 },
-        { name: 'Kiran', amount: 0, sub: '1 bills · ₹0 in tips', fraction: 0 },
-      ]);
-      const tables = rankLines(TABLES_PANEL, await db.rows(TABLES_SQL, params));
-      expect(tables).toEqual([
-        { name: 'T4', amount: 7200, sub: '9 sittings · 31 covers', fraction: 1 },
-        { name: 'T9', amount: 2000, sub: '1 sittings · 1 covers', fraction: 2000 / 7200 },
-        { name: '-', amount: 1800, sub: '6 sittings', fraction: 1800 / 7200 },
-      ]);
-      expect(await db.rows(STAFF_SQL, { shop: 's3', from: '2025-03-06', to: '2025-03-07' })).toEqual([]);
-    } finally {
-      await db._drop();
-    }
+    const params = { shop: 's1', from: '2025-03-06', to: '2025-03-07' };
+    const staff = rankLines(STAFF_PANEL, await db.rows(STAFF_SQL, params));
+    expect(staff).toEqual([
+      { name: 'Ravi', amount: 9800, sub: '14 bills · ₹350 in tips', fraction: 1 },
+      { name: 'Asha', amount: 6100, sub: '12 bills', fraction: 6100 / 9800 },
+      { name: 'Kiran', amount: 0, sub: '1 bills · ₹0 in tips', fraction: 0 },
+    ]);
+    const tables = rankLines(TABLES_PANEL, await db.rows(TABLES_SQL, params));
+    expect(tables).toEqual([
+      { name: 'T4', amount: 7200, sub: '9 sittings · 31 covers', fraction: 1 },
+      { name: 'T9', amount: 2000, sub: '1 sittings · 1 covers', fraction: 2000 / 7200 },
+      { name: '-', amount: 1800, sub: '6 sittings', fraction: 1800 / 7200 },
+    ]);
+    expect(await db.rows(STAFF_SQL, { shop: 's3', from: '2025-03-06', to: '2025-03-07' })).toEqual([]);
   });
 });

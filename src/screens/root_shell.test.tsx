@@ -6,21 +6,18 @@ import { AppState as Lifecycle, StyleSheet, Text, type AppStateStatus } from 're
 
 import { freshShop, seed } from '../../scripts/test/servers';
 import { AppStateContext } from '../app_context';
-import { AppProviders, OwnerApp } from '../main';
+import { AppProviders } from '../main';
 import { watchLog } from '../platform/log';
 import { SectionHost } from '../section_view';
 import { AppState, DateRange } from '../state';
 import { freshStore, readerCreds, readyState, removeStores } from '../test/app_fixture';
+import { PHONE_METRICS, renderApp } from '../test/app_harness';
 import { CuedTransports } from '../test/fake_transport';
 import { Vault } from '../vault';
 import { LIVE_PULSE_MS, RootShell, TABS } from './root_shell';
 
 jest.setTimeout(30_000);
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 const LABELS = TABS.map((t) => t.label);
 
 function Plain({ name }: { name: string }) {
@@ -34,7 +31,7 @@ const PLAIN = LABELS.map((name) => {
 
 function shell(state: AppState, screens: readonly ComponentType[] = PLAIN) {
   return render(
-    <AppProviders metrics={METRICS}>
+    <AppProviders metrics={PHONE_METRICS}>
       <AppStateContext.Provider value={state}>
         <RootShell screens={screens} />
       </AppStateContext.Provider>
@@ -221,27 +218,20 @@ describe('reloads', () => {
     afterTest.push(unwatch);
     const store = await freshStore();
     await new Vault(store).save(readerCreds(database), '2468');
-    let state: AppState | undefined;
-    render(
-      <AppProviders metrics={METRICS}>
-        <OwnerApp
-          makeState={() => (state = new AppState({ localDb: store, transport: new CuedTransports().make }))}
-        />
-      </AppProviders>,
-    );
-    await waitFor(() => expect(state?.phase).toBe('locked'));
-    stores.push(state!);
-    await act(async () => expect(await state!.unlock('2468')).toBe(true));
+    const { app: state } = await renderApp({ localDb: store });
+    await waitFor(() => expect(state.phase).toBe('locked'));
+    stores.push(state);
+    await act(async () => expect(await state.unlock('2468')).toBe(true));
     await screen.findByLabelText('Lock');
     tap('Bills');
     expect(screen.getByLabelText('Bills').props.accessibilityState).toMatchObject({ selected: true });
 
     tap('Lock');
-    await waitFor(() => expect(state!.phase).toBe('locked'));
+    await waitFor(() => expect(state.phase).toBe('locked'));
     expect(screen.queryByLabelText('Lock')).toBeNull();
     expect(screen.getByLabelText('PIN')).toBeTruthy();
 
-    await act(async () => expect(await state!.unlock('2468')).toBe(true));
+    await act(async () => expect(await state.unlock('2468')).toBe(true));
     await screen.findByLabelText('Lock');
     expect(screen.getByLabelText('Live').props.accessibilityState).toMatchObject({ selected: true });
     // The stamp refresh of this unlock ends before the test, and with it its write to the store.

@@ -1,18 +1,16 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { freshShop, seed } from '../../scripts/test/servers';
-import { AppStateContext } from '../app_context';
 import { Icon } from '../icons';
 import type { LocalDb } from '../localdb';
 import type { Pages } from '../nav';
 import type { Row } from '../section';
 import { AppState } from '../state';
 import { freshStore, readyState, removeStores } from '../test/app_fixture';
-import { buildTheme, palette } from '../theme';
+import { renderPages, type PagesRef } from '../test/app_harness';
+import { palette } from '../theme';
 import { localTime } from '../time';
 import { ShopCreds } from '../vault';
 import { MoreScreen } from './more_screen';
@@ -103,35 +101,7 @@ describe('the facts about this shop', () => {
 
 // ---- The page inside the navigation stack over a real AppState and phone store ----
 
-const Stack = createNativeStackNavigator<Pages>();
-
-function App({
-  state,
-  nav,
-}: {
-  state: AppState;
-  nav: ReturnType<typeof createNavigationContainerRef<Pages>>;
-}) {
-  return (
-    <PaperProvider theme={buildTheme()}>
-      <AppStateContext.Provider value={state}>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Shell" component={MoreScreen} />
-            <Stack.Screen name="Settings" component={SettingsScreen} />
-            <Stack.Screen name="People" component={PeopleScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateContext.Provider>
-    </PaperProvider>
-  );
-}
-
-type Opened = {
-  state: AppState;
-  store: LocalDb;
-  nav: ReturnType<typeof createNavigationContainerRef<Pages>>;
-};
+type Opened = { state: AppState; store: LocalDb; nav: PagesRef };
 const opened: AppState[] = [];
 
 afterEach(async () => {
@@ -144,7 +114,7 @@ afterAll(() => removeStores());
 async function settings(state: AppState, store: LocalDb): Promise<Opened> {
   opened.push(state);
   const nav = createNavigationContainerRef<Pages>();
-  render(<App state={state} nav={nav} />);
+  renderPages(state, { Shell: MoreScreen, Settings: SettingsScreen, People: PeopleScreen }, nav);
   fireEvent.press(await screen.findByText('Settings'));
   await screen.findByTestId('settings-page');
   return { state, store, nav };

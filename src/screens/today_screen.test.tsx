@@ -1,17 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { RefreshControl } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { testServers, freshShop, seed } from '../../scripts/test/servers';
-import { AppStateContext } from '../app_context';
-import { Db } from '../db';
-import { LocalDb } from '../localdb';
+import type { Db } from '../db';
+import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState, DateRange } from '../state';
-import { alpha, buildTheme, palette } from '../theme';
+import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { withState } from '../test/app_harness';
+import { alpha, palette } from '../theme';
 import { localTime } from '../time';
-import { ShopCreds } from '../vault';
 import {
   DAY_TOTALS_SQL,
   HOURS_SQL,
@@ -365,19 +362,14 @@ describe('on the floor', () => {
 
 // ---- Render: the real AppState over the phone store, sections fed from the cache ----
 
-function withState(state: AppState, children: ReactNode) {
-  return (
-    <PaperProvider theme={buildTheme()}>
-      <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>
-    </PaperProvider>
-  );
-}
+afterAll(removeStores);
 
 describe('TodayScreen', () => {
-  const localDb = new LocalDb();
+  let localDb: LocalDb;
   const state = () => new AppState({ localDb, now: () => TUESDAY.ms });
 
   beforeAll(async () => {
+    localDb = await freshStore();
     await localDb.store('day_totals:2026-03-03_2026-03-03', [
       {
         business_date: '2026-03-03',
@@ -476,11 +468,9 @@ describe('statements on the test server', () => {
   let shop: string;
 
   beforeAll(async () => {
-    const servers = await testServers();
-    const name = await freshShop('today');
     shop = '7';
-    await seed(
-      name,
+    db = await seededShop(
+      'today',
       `
       INSERT INTO day_totals (shop_id, business_date, bills, covers, gross, discount, tax, net, cash, upi, card, credit, other, food, bar, tips, split_unknown) VALUES
         (7, '2026-03-02', 31, 80, 41250.00, 1250.00, 2000.00, 42000.00, 20000.00, 18000.00, 4000.00, 0.00, 0.00, 36000.00, 6000.00, 350.00, 2),
@@ -497,14 +487,9 @@ describe('statements on the test server', () => {
         (7, 500, 'B500', 'A-11', 'dine_in', 'T2', 2, 'Asha', 900.00, 'settled', '2026-03-03 12:00:00', '2026-03-03');
       `,
     );
-    db = new Db(
-      new ShopCreds('127.0.0.1', servers.plain.port, name, servers.reader.user, servers.reader.password),
-    );
   });
 
-  afterAll(async () => {
-    await db?._drop();
-  });
+  afterAll(closeShops);
 
   it('day_totals and last_week give the columns the money block reads', async () => {
     const rows = await db.rows(DAY_TOTALS_SQL, { shop, from: '2026-03-02', to: '2026-03-03' });

@@ -1,10 +1,10 @@
 // A real AppState for tests: its own phone store in a fresh folder, cued transports, and a shop
-// database on the run's plain server.
+// database on the run's plain server; and seeded shop databases read as the reader.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { testServers } from '../../scripts/test/servers';
+import { freshShop, seed, testServers } from '../../scripts/test/servers';
 import { Db } from '../db';
 import { LocalDb } from '../localdb';
 import { AppState } from '../state';
@@ -55,4 +55,26 @@ export async function readyState(
   state.phase = 'ready';
   state.shopId = opts.shopId ?? '3';
   return { state, store, transports };
+}
+
+const shops: Db[] = [];
+
+/**
+ * A new shop database on the run's servers with `sql` run in it as root, and a Db on it as the
+ * reader over the plain server; `closeShops` closes every such Db.
+ */
+export async function seededShop(
+  name: string,
+  sql: string,
+  options: { boolFlags?: boolean } = {},
+): Promise<Db> {
+  const database = await freshShop(name, options);
+  await seed(database, sql);
+  const db = new Db(readerCreds(database));
+  shops.push(db);
+  return db;
+}
+
+export async function closeShops(): Promise<void> {
+  for (const db of shops.splice(0)) await db._drop();
 }
