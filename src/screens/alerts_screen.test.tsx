@@ -69,7 +69,6 @@ describe('the kind panels', () => {
     ['stock_writeoff', palette.warn, 'delete-outline'],
   ])('a %s row draws its icon and amount in its colour', async (kind, colour, icon) => {
     render(<_Row row={{ detail: 'Till short at close', amount: '350.00', at: null }} kind={kind} />);
-    // Found by waiting, so that the icon font's load settles inside act.
     expect(await screen.findByText('Till short at close')).toBeTruthy();
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color: colour, size: 16 });
     expect(StyleSheet.flatten(screen.getByText('₹350').props.style).color).toBe(colour);

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppState as Lifecycle, StyleSheet, Text, type AppStateStatus } from 'react-native';
@@ -69,8 +67,6 @@ afterEach(async () => {
   stores = [];
   for (const undo of afterTest.splice(0)) undo();
 });
-// Icons load their font once per file; loaded up front, no icon redraws behind the test's back.
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 afterAll(removeStores);
 
 describe('layout', () => {
