@@ -4,7 +4,7 @@ import * as net from 'node:net';
 
 import { Db, DbTrouble } from './db';
 import { MysqlServerError, TimeoutError } from './mysql';
-import { shopServer, startFakeServer, type FakeServer } from './mysql/testing/fake_server';
+import { fakeServers, shopServer } from './mysql/testing/fake_server';
 import { TYPE, err, framed, greeting, ok, resultSet } from './mysql/testing/wire';
 import { watchLog } from './platform/log';
 import { createTransport } from './platform/transport';
@@ -126,18 +126,7 @@ const creds = (server: { host: string; port: number }, more: Partial<ShopCreds> 
   );
 
 describe('Db over a scripted server', () => {
-  let servers: FakeServer[] = [];
-  const serve = async (script: Parameters<typeof startFakeServer>[0]) => {
-    const s = await startFakeServer(script);
-    servers.push(s);
-    return s;
-  };
-  afterEach(async () => {
-    const failures = servers.flatMap((s) => s.failures);
-    await Promise.all(servers.map((s) => s.stop()));
-    servers = [];
-    expect(failures).toEqual([]);
-  });
+  const serve = fakeServers();
   const cols = [{ name: 'sql', type: TYPE.VAR_STRING }];
   const echo = (sql: string) => resultSet(cols, [[sql]]);
   const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));

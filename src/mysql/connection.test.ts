@@ -11,8 +11,8 @@ import { MysqlConnection, MysqlError, MysqlServerError, TimeoutError, type OpenO
 import {
   letIn,
   readQuery,
+  fakeServers,
   scramble,
-  startFakeServer,
   type FakeServer,
   type Peer,
   type Script,
@@ -52,18 +52,7 @@ function parseResponse(p: Uint8Array) {
   return { caps, collation: b[8], user, token, database, method };
 }
 
-let servers: FakeServer[] = [];
-async function serve(script: Script): Promise<FakeServer> {
-  const s = await startFakeServer(script);
-  servers.push(s);
-  return s;
-}
-afterEach(async () => {
-  const failures = servers.flatMap((s) => s.failures);
-  await Promise.all(servers.map((s) => s.stop()));
-  servers = [];
-  expect(failures).toEqual([]);
-});
+const serve = fakeServers();
 
 function open(server: FakeServer, more: Partial<OpenOptions> = {}): Promise<MysqlConnection> {
   return MysqlConnection.open({

@@ -140,6 +140,25 @@ export type FakeServer = {
   stop(): Promise<void>;
 };
 
+/**
+ * Starts scripted servers for the tests of the calling block: each is stopped after every test,
+ * and a failure of its script fails that test.
+ */
+export function fakeServers(): (script: Script) => Promise<FakeServer> {
+  let servers: FakeServer[] = [];
+  afterEach(async () => {
+    const failures = servers.flatMap((s) => s.failures);
+    await Promise.all(servers.map((s) => s.stop()));
+    servers = [];
+    expect(failures).toEqual([]);
+  });
+  return async (script) => {
+    const s = await startFakeServer(script);
+    servers.push(s);
+    return s;
+  };
+}
+
 export async function startFakeServer(script: Script): Promise<FakeServer> {
   const peers: Peer[] = [];
   const failures: Error[] = [];
