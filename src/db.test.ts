@@ -9,6 +9,7 @@ import { TYPE, err, framed, greeting, ok, resultSet } from './mysql/testing/wire
 import { watchLog } from './platform/log';
 import { createTransport } from './platform/transport';
 import type { Transport, TransportHandlers } from './platform/types';
+import { CuedTransports } from './test/fake_transport';
 import { ShopCreds } from './vault';
 import { freshShop, rootQuery, seed, startServer, stopServer, testServers } from '../scripts/test/servers';
 
@@ -377,21 +378,11 @@ two', 'takeaway', NULL),
     );
   });
 
-  /** A transport maker that counts the sockets it made and the TLS upgrades asked of them. */
-  function counting(options?: Parameters<typeof createTransport>[0]) {
-    const made = { sockets: 0, upgrades: 0 };
-    const factory = () => {
-      made.sockets++;
-      const t = createTransport(options);
-      const upgrade = t.startTls.bind(t);
-      t.startTls = (preface, name) => {
-        made.upgrades++;
-        return upgrade(preface, name);
-      };
-      return t;
-    };
-    return { made, factory };
-  }
+  /** The sockets asked of `transports` and the TLS upgrades asked of them. */
+  const made = (transports: CuedTransports) => ({
+    sockets: transports.dialled.length,
+    upgrades: transports.upgrades,
+  });
   const shopDb = (
     server: { host: string; port: number },
     more: Partial<ShopCreds> = {},
@@ -478,38 +469,37 @@ two', 'takeaway', NULL),
   });
 
   it('uses TLS on a server that has it, remembers that, and tries TLS first again', async () => {
-    const first = counting();
-    const db = shopDb(tls, {}, first.factory);
+    const db = shopDb(tls, {}, new CuedTransports().make);
     expect(await cipher(db)).not.toBe('');
     expect(Db._tlsWorks.get(`${tls.host}:${tls.port}`)).toBe(true);
     await db._drop();
-    const again = counting();
-    const later = shopDb(tls, {}, again.factory);
+    const again = new CuedTransports();
+    const later = shopDb(tls, {}, again.make);
     expect(await cipher(later)).not.toBe('');
-    expect(again.made).toEqual({ sockets: 1, upgrades: 1 });
+    expect(made(again)).toEqual({ sockets: 1, upgrades: 1 });
     await later._drop();
   });
 
   it('falls back to plain once on a server without TLS, then goes plain at once', async () => {
-    const first = counting();
-    const db = shopDb(plain, {}, first.factory);
+    const first = new CuedTransports();
+    const db = shopDb(plain, {}, first.make);
     expect(await cipher(db)).toBe('');
-    expect(first.made).toEqual({ sockets: 2, upgrades: 0 });
+    expect(made(first)).toEqual({ sockets: 2, upgrades: 0 });
     expect(Db._tlsWorks.get(`${plain.host}:${plain.port}`)).toBe(false);
     await db._drop();
-    const again = counting();
-    const later = shopDb(plain, {}, again.factory);
+    const again = new CuedTransports();
+    const later = shopDb(plain, {}, again.make);
     expect(await later.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
-    expect(again.made).toEqual({ sockets: 1, upgrades: 0 });
+    expect(made(again)).toEqual({ sockets: 1, upgrades: 0 });
     await later._drop();
   });
 
   it('falls back and records false when a server once known for TLS no longer offers it', async () => {
     Db._tlsWorks.set(`${plain.host}:${plain.port}`, true);
-    const made = counting();
-    const db = shopDb(plain, {}, made.factory);
+    const transports = new CuedTransports();
+    const db = shopDb(plain, {}, transports.make);
     expect(await db.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
-    expect(made.made.sockets).toBe(2);
+    expect(made(transports).sockets).toBe(2);
     expect(Db._tlsWorks.get(`${plain.host}:${plain.port}`)).toBe(false);
     await db._drop();
   });

@@ -35,6 +35,8 @@ export class CuedTransports {
   closed = 0;
   /** The text of every statement sent, in order (the client's own SET NAMES included). */
   readonly statements: string[] = [];
+  /** TLS upgrades asked for. */
+  upgrades = 0;
   private held = 0;
   private queue: Cue[] = [];
   private standing: Cue = pass;
@@ -146,6 +148,7 @@ class CuedTransport implements Transport {
   }
 
   startTls(preface: Uint8Array, serverName: string): Promise<void> {
+    this.owner.upgrades++;
     if (!this.real) return Promise.reject(new Error('not connected'));
     return this.real.startTls(preface, serverName);
   }
