@@ -1,6 +1,6 @@
 // Packet framing (3-byte length, 1-byte sequence id), payloads split at 16 MB - 1 both ways,
 // and the readers of the protocol's basic types.
-import { utf8Decode } from '../bytes';
+import { concatBytes, utf8Decode } from '../bytes';
 import { MysqlError, MysqlServerError } from './errors';
 
 export const MAX_PAYLOAD = 0xffffff;
@@ -107,16 +107,7 @@ export class PacketReader {
     }
     const parts = this.pieces;
     this.pieces = [];
-    let size = payload.length;
-    for (const p of parts) size += p.length;
-    const whole = new Uint8Array(size);
-    let o = 0;
-    for (const p of parts) {
-      whole.set(p, o);
-      o += p.length;
-    }
-    whole.set(payload, o);
-    this.deliver(whole);
+    this.deliver(concatBytes(...parts, payload));
   }
 }
 
