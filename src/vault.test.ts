@@ -30,15 +30,14 @@ const stored = async () => ({
   label: await store.get('shop_label'),
 });
 
+/** The vault's key for `pin` under `salt`, derived with plain node:crypto. */
+function nodeKey(pin: string, salt: string): Buffer {
+  return nodeCrypto.pbkdf2Sync(Buffer.from(pin, 'utf8'), Buffer.from(salt, 'base64url'), 12000, 32, 'sha256');
+}
+
 /** Seals `plaintext` as the vault does, with plain node:crypto, under a salt already stored. */
 function nodeSeal(pin: string, salt: string, plaintext: Uint8Array): string {
-  const key = nodeCrypto.pbkdf2Sync(
-    Buffer.from(pin, 'utf8'),
-    Buffer.from(salt, 'base64url'),
-    12000,
-    32,
-    'sha256',
-  );
+  const key = nodeKey(pin, salt);
   const iv = nodeCrypto.randomBytes(12);
   const c = nodeCrypto.createCipheriv('aes-256-gcm', key, iv);
   const sealed = Buffer.concat([c.update(plaintext), c.final(), c.getAuthTag()]);
@@ -48,13 +47,7 @@ function nodeSeal(pin: string, salt: string, plaintext: Uint8Array): string {
 /** Opens a stored blob with plain node:crypto; throws when the tag does not verify. */
 function nodeOpen(pin: string, salt: string, blob: string): string {
   const [iv, sealed] = blob.split(':').map((p) => Buffer.from(p, 'base64'));
-  const key = nodeCrypto.pbkdf2Sync(
-    Buffer.from(pin, 'utf8'),
-    Buffer.from(salt, 'base64url'),
-    12000,
-    32,
-    'sha256',
-  );
+  const key = nodeKey(pin, salt);
   const d = nodeCrypto.createDecipheriv('aes-256-gcm', key, iv);
   d.setAuthTag(sealed.subarray(sealed.length - 16));
   return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()]).toString('utf8');
