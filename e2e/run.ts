@@ -40,6 +40,9 @@ async function main(): Promise<number> {
     const browser = await launchChromium();
     try {
       const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+      // The page's clock reads a minute after the picture, as the owner's phone would while the
+      // shop is pushing; timers still run.
+      await page.clock.setFixedTime(new Date(now.getTime() + 60_000));
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       const running = shop;
