@@ -9,7 +9,7 @@ import { localTime } from './time';
 import {
   AppButton,
   AsOfStrip,
-  ConfirmDialog,
+  ForgetShopDialog,
   EmptyState,
   Panel,
   RangeBar,
@@ -223,33 +223,30 @@ describe('Panel', () => {
   });
 });
 
-describe('ConfirmDialog', () => {
+describe('ForgetShopDialog', () => {
   function ask(onAnswer: (yes: boolean) => void, onDismiss: () => void) {
     render(
       <PaperProvider theme={buildTheme()}>
-        <ConfirmDialog
+        <ForgetShopDialog
           visible
-          title="Drop the figures?"
-          message="They come back with the next download."
-          keep="Keep them"
-          confirm="Drop"
+          message="The saved details go."
           onAnswer={onAnswer}
           onDismiss={onDismiss}
-          testID="drop-dialog"
+          testID="forget-dialog"
         />
       </PaperProvider>,
     );
   }
 
   it.each([
-    ['Keep them', false],
-    ['Drop', true],
+    ['Keep it', false],
+    ['Forget', true],
   ])('"%s" answers %p, and only that', (label, yes) => {
     const onAnswer = jest.fn();
     const onDismiss = jest.fn();
     ask(onAnswer, onDismiss);
-    expect(screen.getByText('Drop the figures?')).toBeOnTheScreen();
-    expect(screen.getByText('They come back with the next download.')).toBeOnTheScreen();
+    expect(screen.getByText('Forget this shop?')).toBeOnTheScreen();
+    expect(screen.getByText('The saved details go.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(onAnswer.mock.calls).toEqual([[yes]]);
     expect(onDismiss).not.toHaveBeenCalled();
@@ -259,7 +256,7 @@ describe('ConfirmDialog', () => {
     const onAnswer = jest.fn();
     const onDismiss = jest.fn();
     ask(onAnswer, onDismiss);
-    fireEvent.press(screen.getByTestId('drop-dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('forget-dialog-backdrop'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onAnswer).not.toHaveBeenCalled();
   });
@@ -269,12 +266,12 @@ describe('ConfirmDialog', () => {
       () => {},
       () => {},
     );
-    expect(StyleSheet.flatten(screen.getByText('Drop').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByText('Forget').props.style)).toMatchObject({
       color: palette.bad,
       fontFamily: 'Inter_700Bold',
     });
-    expect(StyleSheet.flatten(screen.getByText('Keep them').props.style).color).toBe(palette.accent);
-    expect(StyleSheet.flatten(screen.getByTestId('drop-dialog-surface').props.style).backgroundColor).toBe(
+    expect(StyleSheet.flatten(screen.getByText('Keep it').props.style).color).toBe(palette.accent);
+    expect(StyleSheet.flatten(screen.getByTestId('forget-dialog-surface').props.style).backgroundColor).toBe(
       palette.raised,
     );
   });

@@ -1,7 +1,7 @@
 // The common view components, the confirmation dialog, the report list, the range bar and the as-of strip; each lives in its own file under widgets/.
 export { AppButton, type AppButtonProps } from './widgets/app_button';
 export { AsOfStrip } from './widgets/as_of_strip';
-export { ConfirmDialog, type ConfirmDialogProps } from './widgets/confirm_dialog';
+export { ForgetShopDialog, type ForgetShopDialogProps } from './widgets/forget_shop_dialog';
 export { EmptyState } from './widgets/empty_state';
 export { Panel, type PanelProps } from './widgets/panel';
 export { barShare, RankRow, type RankRowProps } from './widgets/rank_row';

@@ -13,7 +13,7 @@ import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import type { Time } from '../time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../ui';
-import { AppButton, ConfirmDialog, Panel, TopBar } from '../widgets';
+import { AppButton, ForgetShopDialog, Panel, TopBar } from '../widgets';
 
 export const SYNC_LOG_SQL =
   'SELECT at, rows_sent, seconds, ok, error FROM sync_log WHERE shop_id = :shop ORDER BY id DESC LIMIT 20';
@@ -125,12 +125,9 @@ export function SettingsScreen() {
         </View>
       </ScrollView>
 
-      <ConfirmDialog
+      <ForgetShopDialog
         visible={asking}
-        title="Forget this shop?"
         message={FORGET_TEXT}
-        keep="Keep it"
-        confirm="Forget"
         onAnswer={(yes) => void answer(yes)}
         onDismiss={() => setAsking(false)}
         testID="forget-shop-dialog"

@@ -9,7 +9,7 @@ import { BrandTile } from '../brand';
 import { useLive, useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { alpha, palette, ripple, T } from '../theme';
-import { AppButton, ConfirmDialog } from '../widgets';
+import { AppButton, ForgetShopDialog } from '../widgets';
 
 const PIN_MAX = 6;
 const PIN_MIN = 4;
@@ -148,12 +148,9 @@ export function UnlockScreen() {
         </Button>
       </ScrollView>
 
-      <ConfirmDialog
+      <ForgetShopDialog
         visible={asking}
-        title="Forget this shop?"
         message={FORGET_TEXT}
-        keep="Keep it"
-        confirm="Forget"
         onAnswer={_answer}
         onDismiss={() => setAsking(false)}
         testID="forget-dialog"

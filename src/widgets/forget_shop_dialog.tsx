@@ -3,42 +3,29 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { palette, T } from '../theme';
 
-export type ConfirmDialogProps = {
+export type ForgetShopDialogProps = {
   visible: boolean;
-  title: string;
+  /** What goes, in the words of the page that asks. */
   message: string;
-  /** The label of the answer that keeps things as they are. */
-  keep: string;
-  /** The label of the answer that goes ahead, in bad. */
-  confirm: string;
-  /** Called with true for `confirm`, false for `keep`. */
+  /** Called with true for "Forget", false for "Keep it". */
   onAnswer: (yes: boolean) => void;
   /** A tap beside the dialog or the back button: closes it with no answer. */
   onDismiss: () => void;
   testID?: string;
 };
 
-/** A question with a way out and a way on that cannot be undone; drawn in the root portal. */
-export function ConfirmDialog({
-  visible,
-  title,
-  message,
-  keep,
-  confirm,
-  onAnswer,
-  onDismiss,
-  testID,
-}: ConfirmDialogProps) {
+/** "Forget this shop?", asked by the unlock screen and by Settings; drawn in the root portal. */
+export function ForgetShopDialog({ visible, message, onAnswer, onDismiss, testID }: ForgetShopDialogProps) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Title style={styles.title}>Forget this shop?</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.message}>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" textColor={palette.accent} onPress={() => onAnswer(false)}>
-            {keep}
+            Keep it
           </Button>
           <Button
             mode="text"
@@ -46,7 +33,7 @@ export function ConfirmDialog({
             labelStyle={styles.confirm}
             onPress={() => onAnswer(true)}
           >
-            {confirm}
+            Forget
           </Button>
         </Dialog.Actions>
       </Dialog>
