@@ -8,7 +8,7 @@ import path from 'node:path';
 import { startMariaDb } from '../scripts/mariadb';
 import { DIST_DIR, ensureWebBuild, startDemoShop, type DemoShop } from '../scripts/demo';
 import { type Preview, startPreview } from '../scripts/preview/server';
-import { launchChromium } from './browser';
+import { ensureChromium, launchChromium } from './browser';
 import { ShopFigures } from './figures';
 import { Checks, runJourney } from './journey';
 
@@ -25,6 +25,8 @@ async function main(): Promise<number> {
   let preview: Preview | undefined;
   const checks = new Checks(say);
   try {
+    // Found (or installed) first, so a missing browser is said before minutes of building.
+    stage(`browser: ${await ensureChromium()}`);
     await ensureWebBuild(stage);
     // Pictured at 20:00 today, so the day has figures whenever the run happens.
     const now = new Date();

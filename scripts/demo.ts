@@ -10,7 +10,7 @@ import {
   createAccountSql,
   grantSelectSql,
   type MariaDb,
-  MariaDbMissing,
+  ProgramMissing,
   randomPassword,
   runSql,
   startMariaDb,
@@ -206,7 +206,7 @@ function demoPassword(): string {
 /** One line that says what to do. */
 function advice(e: unknown, ports: { preview: number; db: number }): string {
   const message = e instanceof Error ? e.message : String(e);
-  if (e instanceof DemoFailure || e instanceof MariaDbMissing) return message;
+  if (e instanceof DemoFailure || e instanceof ProgramMissing) return message;
   if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
     return `port ${ports.preview} is in use: set DEMO_PREVIEW_PORT to a free port (0 picks one)`;
   if (/address already in use|bind on tcp/i.test(message))

@@ -1,12 +1,16 @@
 // Private MariaDB servers for tests, benchmarks and the demo: each one on its own data
 // directory and port, never the system service, and stopped by its own PID.
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import mysql from 'mysql2/promise';
+
+import { ensureInstalled, findProgram, isRoot, lastLine, run } from './debian';
+
+export { ProgramMissing } from './debian';
 
 /** A database account. */
 export type Account = { user: string; password: string };
@@ -47,44 +51,10 @@ export type StartOptions = {
 /** The programs that make up a MariaDB installation. */
 export type MariaDbTools = { mariadbd: string; installDb: string; admin: string; openssl?: string };
 
-/** MariaDB (or openssl) is missing and could not be installed; the message says what to install. */
-export class MariaDbMissing extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MariaDbMissing';
-    // One line is all the reader needs; a stack would bury it.
-    this.stack = message;
-  }
-}
-
-const INSTALL_HINT = 'install MariaDB 10.11: apt-get install -y mariadb-server mariadb-client';
 // The same InnoDB settings at install and at start, so the redo log is never resized.
 const INNODB = ['--innodb-log-file-size=16M', '--innodb-buffer-pool-size=64M'];
 const READY_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 30_000;
-
-const isRoot = (): boolean => process.getuid?.() === 0;
-
-function findProgram(name: string): string | undefined {
-  // /usr/sbin is often missing from a non-root PATH, and mariadbd lives there.
-  const dirs = [
-    ...(process.env.PATH ?? '').split(path.delimiter),
-    '/usr/sbin',
-    '/usr/bin',
-    '/usr/local/sbin',
-  ];
-  for (const dir of dirs) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return undefined;
-}
 
 /** The installed MariaDB programs, or undefined when the server is not installed. */
 export function findMariaDb(): MariaDbTools | undefined {
@@ -95,45 +65,17 @@ export function findMariaDb(): MariaDbTools | undefined {
   return { mariadbd, installDb, admin, openssl: findProgram('openssl') };
 }
 
-type Ran = { code: number; stdout: string; stderr: string };
-
-function run(file: string, args: string[], env?: NodeJS.ProcessEnv): Promise<Ran> {
-  return new Promise((resolve) => {
-    execFile(file, args, { env: env ?? process.env, maxBuffer: 64 << 20 }, (error, stdout, stderr) => {
-      const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-      resolve({ code, stdout: String(stdout), stderr: String(stderr) });
-    });
+/** The MariaDB programs, installing mariadb-server and mariadb-client with apt-get first when needed. */
+export function ensureMariaDbInstalled(): Promise<MariaDbTools> {
+  return ensureInstalled({
+    program: 'mariadbd',
+    packages: ['mariadb-server', 'mariadb-client'],
+    find: findMariaDb,
   });
 }
 
-const lastLine = (text: string): string =>
-  text
-    .trim()
-    .split('\n')
-    .filter((l) => l.trim())
-    .pop() ?? '';
-
-/**
- * The MariaDB programs, installing mariadb-server and mariadb-client with apt-get first when
- * they are missing and this process is root. Throws `MariaDbMissing` when that cannot be done.
- */
-export async function ensureMariaDbInstalled(): Promise<MariaDbTools> {
-  const found = findMariaDb();
-  if (found) return found;
-  const aptGet = findProgram('apt-get');
-  if (!isRoot() || !aptGet) throw new MariaDbMissing(`mariadbd not found: ${INSTALL_HINT}`);
-  console.log('[mariadb] mariadbd not found: installing mariadb-server and mariadb-client with apt-get');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', 'mariadb-server', 'mariadb-client']]) {
-    const done = await run(aptGet, args, env);
-    if (done.code !== 0) {
-      throw new MariaDbMissing(`apt-get ${args[0]} failed (${lastLine(done.stderr)}): ${INSTALL_HINT}`);
-    }
-  }
-  const installed = findMariaDb();
-  if (!installed) throw new MariaDbMissing(`mariadbd still not found after apt-get: ${INSTALL_HINT}`);
-  return installed;
-}
+const ensureOpenssl = (): Promise<string> =>
+  ensureInstalled({ program: 'openssl', packages: ['openssl'], find: () => findProgram('openssl') });
 
 /** A TCP port on 127.0.0.1 that nothing listens on right now. */
 export function freePort(): Promise<number> {
@@ -293,12 +235,10 @@ async function alreadyRunning(dir: string): Promise<number | undefined> {
 export async function startMariaDb(options: StartOptions): Promise<MariaDb> {
   const tools = await ensureMariaDbInstalled();
   const dir = path.resolve(options.dir);
-  if (options.tls && !tools.openssl)
-    throw new MariaDbMissing('openssl not found: apt-get install -y openssl');
   const running = await alreadyRunning(dir);
   if (running) throw new Error(`a MariaDB server (pid ${running}) already runs on ${dir}: stop it first`);
   await prepareDataDir(tools, dir, options.template && path.resolve(options.template));
-  if (options.tls) await makeCertificate(tools.openssl!, dir);
+  if (options.tls) await makeCertificate(tools.openssl ?? (await ensureOpenssl()), dir);
 
   const root: Account = { user: 'root', password: options.rootPassword ?? randomPassword() };
   for (let attempt = 1; ; attempt++) {
