@@ -32,7 +32,10 @@ function runNpm(args, root) {
   return new Promise((resolve) => {
     const child = spawn(file, argv, { cwd: root, stdio: 'inherit' });
     // Ctrl-C reaches the child from the terminal; a SIGTERM sent to us alone is passed on.
-    const forward = () => child.kill('SIGTERM');
+    const forward = () => {
+      stopping = true;
+      child.kill('SIGTERM');
+    };
     process.on('SIGTERM', forward);
     child.on('error', (e) => resolve(e.code === 'ENOENT' ? 'missing' : 1));
     child.on('close', (code, signal) => {
@@ -41,6 +44,9 @@ function runNpm(args, root) {
     });
   });
 }
+
+// Set once Ctrl-C or a SIGTERM arrives: the step then ends because it was asked to.
+let stopping = false;
 
 const NO_NPM = 'npm not found: install Node.js 20 with npm, then run this again';
 
@@ -78,6 +84,10 @@ async function main(root, scripts) {
     say(`${script}: starting`);
     const code = await runNpm(['run', '--silent', script], root);
     if (code === 'missing') return fail(NO_NPM);
+    if (stopping) {
+      say(`${script}: stopped after ${seconds(started)}`);
+      return 130;
+    }
     if (code !== 0)
       return fail(`${script} failed (exit ${code}) after ${seconds(started)}: its output is above`);
     say(`${script}: done in ${seconds(started)}`);
@@ -89,6 +99,8 @@ module.exports = { packagesState };
 
 if (require.main === module) {
   // Ctrl-C stops the running step, which ends this one with its exit code.
-  process.on('SIGINT', () => {});
+  process.on('SIGINT', () => {
+    stopping = true;
+  });
   void main(process.cwd(), process.argv.slice(2)).then((code) => process.exit(code));
 }

@@ -1,5 +1,5 @@
 // The start step as a process, in a folder of its own with an npm that only records its calls.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,11 @@ function folder(): Folder {
       '  mkdir -p node_modules && touch node_modules/.package-lock.json',
       'fi',
       'if [ "$1" = run ] && [ "$3" = "${FAILING:-}" ]; then exit 7; fi',
+      // A long step that records the SIGTERM passed on to it.
+      'if [ "$1" = run ] && [ "$3" = "${LONG:-}" ]; then',
+      '  trap \'echo "TERM $3" >> "$NPM_LOG"; kill $!; exit 143\' TERM',
+      '  echo ready > "$NPM_LOG.ready"; sleep 20 & wait $!',
+      'fi',
       'exit 0',
       '',
     ].join('\n'),
@@ -115,4 +120,28 @@ describe('the scripts', () => {
     );
     expect(ran.err).toMatch(/\[start\] typecheck failed \(exit 7\) after \d+ s: its output is above/);
   });
+});
+
+it('passes a SIGTERM on to the running step and says it stopped, not failed', async () => {
+  const f = made();
+  install(f, new Date(Date.now() + 60_000));
+  const inherited: NodeJS.ProcessEnv = { ...process.env };
+  delete inherited.npm_execpath;
+  const child = spawn(process.execPath, [START, 'demo:serve', 'after'], {
+    cwd: f.root,
+    env: { ...inherited, PATH: `${f.bin}:/usr/bin:/bin`, NPM_LOG: f.log, LONG: 'demo:serve' },
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const closed = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const deadline = Date.now() + 10_000;
+  while (!fs.existsSync(`${f.log}.ready`) && Date.now() < deadline)
+    await new Promise((r) => setTimeout(r, 20));
+  child.kill('SIGTERM');
+  expect(await closed).toBe(130);
+  expect(out).toMatch(/\[start\] demo:serve: stopped after \d+ s/);
+  expect(fs.readFileSync(f.log, 'utf8').trim().split('\n')).toEqual([
+    'run --silent demo:serve',
+    'TERM demo:serve',
+  ]);
 });
