@@ -77,3 +77,25 @@ export interface PlatformSqlite {
     onCreate: (db: SqliteDatabase) => Promise<void>,
   ): Promise<SqliteDatabase>;
 }
+
+/** A notice shown by the phone outside the app; `page` is what a tap opens after unlock. */
+export type PlatformNotice = { kind: string; title: string; body: string; page: string };
+
+/** Local notifications: no push service, no server. */
+export type PlatformNotifier = {
+  /** Whether notices may be shown, asking the owner first where the platform asks (Android 13+, a browser). */
+  allow(): Promise<boolean>;
+  /** Shows one notice now; a later notice of the same kind replaces it. */
+  show(notice: PlatformNotice): Promise<void>;
+  /** Calls `open` with the page of each notice the owner taps, also the one that started the app; returns the stop. */
+  onOpen(open: (page: string) => void): () => void;
+};
+
+/** A check that the system runs now and then while the app is not open. */
+export type PlatformBackground = {
+  /** The work of each run; set once, at start-up, before the system may call it. */
+  define(run: () => Promise<void>): void;
+  /** Asks the system to run it every 15 minutes or as it allows. */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+};
