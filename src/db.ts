@@ -241,3 +241,8 @@ export class Db {
     return new DbTrouble(W9_TITLE, true, cut(text));
   }
 }
+
+/** The server turned the details down (the user, the password or the database): they changed at the shop. */
+export function detailsRefused(trouble: DbTrouble): boolean {
+  return trouble.title === WORDINGS.W5.title || trouble.title === WORDINGS.W6.title;
+}

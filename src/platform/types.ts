@@ -99,3 +99,16 @@ export type PlatformBackground = {
   start(): Promise<void>;
   stop(): Promise<void>;
 };
+
+/**
+ * One text kept where the app's files do not carry it (Android: expo-secure-store, under an
+ * Android Keystore key). Exported as `null` where there is no such place.
+ */
+export type KeptText = {
+  /** The text, or undefined when none is kept. Rejects with the platform's message. */
+  read(): Promise<string | undefined>;
+  /** Keeps `text` in place of any earlier one. Rejects with the platform's message. */
+  write(text: string): Promise<void>;
+  /** Removes it; nothing happens when none is kept. */
+  remove(): Promise<void>;
+};

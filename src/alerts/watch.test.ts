@@ -1,0 +1,130 @@
+// Alerts turned on and off, and checks from the foreground and the background, on a seeded shop
+// with the phone store for real; the notifier, the background scheduler and the kept copy are the
+// platform's, so they are stand-ins that record.
+import { seed, testServers } from '../../scripts/test/servers';
+import { Db } from '../db';
+import type { KeptText, PlatformBackground, PlatformNotice, PlatformNotifier } from '../platform/types';
+import { STAMP_KEY } from '../state';
+import { closeShops, freshStore, readerCreds, removeStores, seededShop } from '../test/app_fixture';
+import { CuedTransports } from '../test/fake_transport';
+import { localTime } from '../time';
+import { ShopCreds } from '../vault';
+import { DEFAULT_PREFS } from './rules';
+import { AlertWatch, PREFS_KEY } from './watch';
+
+const NOW = localTime(2025, 3, 7, 21, 0).ms;
+const SHOP =
+  "INSERT INTO shops (shop_id, name, last_push_at) VALUES ('s1', 'Saffron', '2025-03-07 20:59:00');" +
+  "INSERT INTO exceptions (shop_id, exc_id, business_date, kind, amount, at) VALUES ('s1', 1, '2025-03-07', 'cash_short', 100, '2025-03-07 19:00:00');";
+const cashShort = (id: number) =>
+  `INSERT INTO exceptions (shop_id, exc_id, business_date, kind, amount, at) VALUES ('s1', ${id}, '2025-03-07', 'cash_short', 200, '2025-03-07 20:30:00');`;
+
+function platform(allowed = true) {
+  const shown: PlatformNotice[] = [];
+  const scheduled: string[] = [];
+  const kept = new Map<string, string>();
+  const notifier: PlatformNotifier = {
+    allow: async () => allowed,
+    show: async (n) => void shown.push(n),
+    onOpen: () => () => {},
+  };
+  const background: PlatformBackground = {
+    define: () => {},
+    start: async () => void scheduled.push('start'),
+    stop: async () => void scheduled.push('stop'),
+  };
+  const copy: KeptText = {
+    read: async () => kept.get('copy'),
+    write: async (text) => void kept.set('copy', text),
+    remove: async () => void kept.delete('copy'),
+  };
+  return { shown, scheduled, kept, notifier, background, copy };
+}
+
+const ON = { ...DEFAULT_PREFS, on: true };
+
+afterEach(closeShops);
+afterAll(removeStores);
+
+describe('AlertWatch', () => {
+  it('keeps nothing and stays off when the owner does not allow notifications', async () => {
+    const p = platform(false);
+    const localDb = await freshStore();
+    const watch = new AlertWatch({ ...p, localDb, now: () => NOW });
+    expect(await watch.turnOn(ON, readerCreds('any'))).toBe(false);
+    expect(p.kept.size).toBe(0);
+    expect(p.scheduled).toEqual([]);
+    expect((await watch.prefs()).on).toBe(false);
+  });
+
+  it('turned on, takes stock first, then shows what is new once; turned off, reads nothing', async () => {
+    const db = await seededShop('watch_on', SHOP);
+    const p = platform();
+    const localDb = await freshStore();
+    const watch = new AlertWatch({ ...p, localDb, now: () => NOW });
+    expect(await watch.turnOn(ON, db.creds)).toBe(true);
+    expect(ShopCreds.fromJson(JSON.parse(p.kept.get('copy')!))).toEqual(db.creds);
+    expect(p.scheduled).toEqual(['start']);
+
+    expect(await watch.check(db, 's1')).toEqual({ notices: [] });
+    await seed(db.creds.database, cashShort(2) + cashShort(3));
+    // Two at once share one check.
+    const [a, b] = await Promise.all([watch.check(db, 's1'), watch.check(db, 's1')]);
+    expect(a).toBe(b);
+    expect(p.shown.map((n) => `${n.title}: ${n.body}`)).toEqual(['Cash came up short: 2 new today']);
+    expect(await watch.check(db, 's1')).toEqual({ notices: [] });
+
+    await watch.turnOff();
+    expect(p.kept.size).toBe(0);
+    expect(p.scheduled).toEqual(['start', 'stop']);
+    await seed(db.creds.database, cashShort(4));
+    expect(await watch.check(db, 's1')).toEqual({ notices: [] });
+    expect(p.shown).toHaveLength(1);
+  });
+
+  it('a check the server refuses shows nothing; the copy goes only when the details were refused', async () => {
+    const db = await seededShop('watch_refused', SHOP);
+    const p = platform();
+    const localDb = await freshStore();
+    const watch = new AlertWatch({ ...p, localDb, now: () => NOW });
+    await watch.turnOn(ON, db.creds);
+    const { host, port, database, user } = db.creds;
+
+    const stopped = new ShopCreds(host, 1, database, user, db.creds.password);
+    const off = await watch.check(new Db(stopped), 's1');
+    expect(off).toEqual({ trouble: expect.objectContaining({ title: 'Nothing answered at that address.' }) });
+    expect(p.kept.size).toBe(1);
+
+    const changed = new ShopCreds(host, port, database, user, 'changed at the shop');
+    const refused = await watch.check(new Db(changed), 's1');
+    expect(refused).toEqual({
+      trouble: expect.objectContaining({ title: 'The user name or password was refused.' }),
+    });
+    expect(p.kept.size).toBe(0);
+    expect(p.shown).toEqual([]);
+  });
+
+  it('in the background, reads the shop with the kept details on one connection, closed after', async () => {
+    const db = await seededShop('watch_background', SHOP);
+    const p = platform();
+    const localDb = await freshStore();
+    const watch = new AlertWatch({ ...p, localDb, now: () => NOW });
+    // Nothing to go on before the shop is known.
+    expect(await watch.checkInBackground()).toEqual({ notices: [] });
+    await localDb.store(STAMP_KEY, [{ shop_id: 's1', name: 'Saffron', last_push_at: '2025-03-07 20:59:00' }]);
+    await watch.turnOn(ON, db.creds);
+    const transports = new CuedTransports();
+    await watch.checkInBackground(transports.make);
+    await seed(db.creds.database, cashShort(2));
+    const outcome = await watch.checkInBackground(transports.make);
+    expect(outcome).toEqual({
+      notices: [expect.objectContaining({ kind: 'cash_short', body: '1 new today' })],
+    });
+    expect({ open: transports.open, closed: transports.closed }).toEqual({ open: 0, closed: 2 });
+    expect(transports.dialled.every((d) => d.port === testServers().plain.port)).toBe(true);
+
+    await watch.forget();
+    expect(await localDb.get(PREFS_KEY)).toBeUndefined();
+    expect(await watch.checkInBackground(transports.make)).toEqual({ notices: [] });
+  });
+});
