@@ -1,9 +1,9 @@
 // The root: fonts, providers, the one AppState, and the gate that picks the page by phase.
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
@@ -11,6 +11,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppStateContext, useAppState } from './app_context';
 import { fontFaces } from './fonts';
+import { platformNotifier } from './platform/notify';
 import type { Pages } from './nav';
 import { AlertsScreen } from './screens/alerts_screen';
 import { BillScreen } from './screens/bills_screen';
@@ -48,6 +49,14 @@ export function OwnerApp({ makeState = () => new AppState() }: { makeState?: () 
     void s.boot();
     return s;
   });
+  // A tapped alert opens its page once the reports are unlocked.
+  useEffect(
+    () =>
+      platformNotifier.onOpen((page) =>
+        state.askPage(page === 'alerts' || page === 'settings' ? page : undefined),
+      ),
+    [state],
+  );
   return (
     <AppStateContext.Provider value={state}>
       <_Gate />
@@ -70,9 +79,24 @@ export const _Gate = function Gate() {
   }
 };
 
-function _Reports() {
+const _Reports = function Reports() {
+  const state = useAppState();
+  const [nav] = useState(() => createNavigationContainerRef<Pages>());
+  const openAsked = () => {
+    const page = state.pageAsked;
+    if (page === undefined || !nav.isReady()) return;
+    nav.navigate(page === 'alerts' ? 'Alerts' : 'Settings');
+    state.askPage(undefined);
+  };
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(openAsked, [state.pageAsked]);
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => TITLE }}>
+    <NavigationContainer
+      ref={nav}
+      onReady={openAsked}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => TITLE }}
+    >
       <Stack.Navigator
         initialRouteName="Shell"
         screenOptions={{ headerShown: false, contentStyle: styles.page }}
@@ -85,7 +109,7 @@ function _Reports() {
       </Stack.Navigator>
     </NavigationContainer>
   );
-}
+};
 
 export default function Main() {
   const [fontsReady, fontsFailed] = useFonts(fontFaces);

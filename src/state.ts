@@ -1,7 +1,12 @@
 // The one application state, its phases, and the selected business days.
+import type { AlertPage } from './alerts/rules';
+import { AlertWatch } from './alerts/watch';
 import { Db, DbTrouble } from './db';
 import { Listenable } from './listenable';
 import { LocalDb } from './localdb';
+import { alertsCopy } from './platform/alerts_copy';
+import { platformBackground } from './platform/background';
+import { platformNotifier } from './platform/notify';
 import type { Transport } from './platform/types';
 import type { Row, Value } from './section';
 import { addDays, asTime, asUtc, fieldsOf, midnightOf, type Time } from './time';
@@ -84,6 +89,8 @@ export type AppStateOptions = {
   now?: () => number;
   /** The socket maker handed to every Db; the platform's own unless a test brings one. */
   transport?: () => Transport;
+  /** The alerts of this phone; made over the phone store and the platform's notifier unless a test brings its own. */
+  alerts?: AlertWatch;
 };
 
 /** The one application state: phase, shop identity and stamp, selected range and the reload counters. */
@@ -101,6 +108,9 @@ export class AppState extends Listenable {
   range: DateRange;
   refreshTick = 0;
   liveTick = 0;
+  /** A page a tapped notification asked for, opened once the reports are unlocked. */
+  pageAsked: AlertPage | undefined = undefined;
+  readonly alerts: AlertWatch;
 
   readonly now: () => number;
   private readonly transport: (() => Transport) | undefined;
@@ -112,6 +122,15 @@ export class AppState extends Listenable {
     this.now = opts.now ?? Date.now;
     this.transport = opts.transport;
     this.range = DateRange.today(this.now());
+    this.alerts =
+      opts.alerts ??
+      new AlertWatch({
+        localDb: this.localDb,
+        notifier: platformNotifier,
+        background: platformBackground,
+        copy: alertsCopy,
+        now: this.now,
+      });
   }
 
   async boot(): Promise<void> {
@@ -166,6 +185,7 @@ export class AppState extends Listenable {
   async signOut(): Promise<void> {
     await this.dropDb();
     await this.vault.forget();
+    await this.alerts.forget();
     this.shopId = '';
     this.shopName = '';
     this.lastPushAt = undefined;
@@ -189,6 +209,8 @@ export class AppState extends Listenable {
   pulseLive(): void {
     this.liveTick++;
     this.notify();
+    // The same alerts check as in the background, while the app is open and unlocked.
+    if (this.db !== undefined) void this.alerts.check(this.db, this.shopId);
   }
 
   /**
@@ -213,6 +235,12 @@ export class AppState extends Listenable {
     await this.localDb.store(STAMP_KEY, [rows[0]]);
     if (this.db !== db) return;
     this._applyStamp(rows[0], false);
+  }
+
+  /** A tapped notification asks for `page`; the shell opens it when the reports are open. */
+  askPage(page: AlertPage | undefined): void {
+    this.pageAsked = page;
+    this.notify();
   }
 
   /** Milliseconds since the shop's last push (negative when it lies ahead of the phone's clock). */

@@ -4,7 +4,6 @@
 import { seed, testServers } from '../../scripts/test/servers';
 import { Db } from '../db';
 import type { KeptText, PlatformBackground, PlatformNotice, PlatformNotifier } from '../platform/types';
-import { STAMP_KEY } from '../state';
 import { closeShops, freshStore, readerCreds, removeStores, seededShop } from '../test/app_fixture';
 import { CuedTransports } from '../test/fake_transport';
 import { localTime } from '../time';
@@ -110,13 +109,12 @@ describe('AlertWatch', () => {
     const localDb = await freshStore();
     const watch = new AlertWatch({ ...p, localDb, now: () => NOW });
     // Nothing to go on before the shop is known.
-    expect(await watch.checkInBackground()).toEqual({ notices: [] });
-    await localDb.store(STAMP_KEY, [{ shop_id: 's1', name: 'Saffron', last_push_at: '2025-03-07 20:59:00' }]);
-    await watch.turnOn(ON, db.creds);
     const transports = new CuedTransports();
-    await watch.checkInBackground(transports.make);
+    expect(await watch.checkInBackground('', transports.make)).toEqual({ notices: [] });
+    await watch.turnOn(ON, db.creds);
+    await watch.checkInBackground('s1', transports.make);
     await seed(db.creds.database, cashShort(2));
-    const outcome = await watch.checkInBackground(transports.make);
+    const outcome = await watch.checkInBackground('s1', transports.make);
     expect(outcome).toEqual({
       notices: [expect.objectContaining({ kind: 'cash_short', body: '1 new today' })],
     });
@@ -125,6 +123,6 @@ describe('AlertWatch', () => {
 
     await watch.forget();
     expect(await localDb.get(PREFS_KEY)).toBeUndefined();
-    expect(await watch.checkInBackground(transports.make)).toEqual({ notices: [] });
+    expect(await watch.checkInBackground('s1', transports.make)).toEqual({ notices: [] });
   });
 });

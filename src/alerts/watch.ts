@@ -4,8 +4,6 @@
 import { Db, DbTrouble, detailsRefused } from '../db';
 import type { LocalDb } from '../localdb';
 import type { KeptText, PlatformBackground, PlatformNotifier, Transport } from '../platform/types';
-import { str } from '../section';
-import { STAMP_KEY } from '../state';
 import { ShopCreds } from '../vault';
 import { checkShop, type ShopReader } from './check';
 import { type AlertPrefs, type Notice, readPrefs, readTold, writePrefs, writeTold } from './rules';
@@ -91,13 +89,11 @@ export class AlertWatch {
   }
 
   /**
-   * The background task's run: the kept copy of the details, the shop from the cached stamp, one
-   * connection for the check, closed after it. Nothing without a copy or a known shop.
+   * The background task's run for `shopId`: the kept copy of the details, one connection for the
+   * check, closed after it. Nothing without a copy or a known shop.
    */
-  async checkInBackground(transport?: () => Transport): Promise<CheckOutcome> {
+  async checkInBackground(shopId: string, transport?: () => Transport): Promise<CheckOutcome> {
     const kept = await this.deps.copy?.read();
-    const stamp = await this.deps.localDb.cached(STAMP_KEY);
-    const shopId = str(stamp?.rows[0]?.shop_id);
     if (kept === undefined || shopId === '') return { notices: [] };
     const db = new Db(ShopCreds.fromJson(JSON.parse(kept) as Record<string, unknown>), transport);
     try {

@@ -7,6 +7,7 @@ import { useAppState } from '../app_context';
 import { useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { usePages } from '../nav';
+import { alertsCopy } from '../platform/alerts_copy';
 import { int, num, str, time, type Row } from '../section';
 import type { AppState } from '../state';
 import { SectionHost } from '../section_view';
@@ -14,6 +15,7 @@ import { palette, T } from '../theme';
 import type { Time } from '../time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../ui';
 import { AppButton, ForgetShopDialog, Panel, TopBar } from '../widgets';
+import { AlertsPanel } from './alerts_settings';
 
 export const SYNC_LOG_SQL =
   'SELECT at, rows_sent, seconds, ok, error FROM sync_log WHERE shop_id = :shop ORDER BY id DESC LIMIT 20';
@@ -102,6 +104,7 @@ export function SettingsScreen() {
             </Panel>
           )}
         />
+        <AlertsPanel watch={state.alerts} creds={state.db?.creds} keepsCopy={alertsCopy !== null} />
         <Panel title="What this phone may do">
           <Text style={styles.mayDo}>{MAY_DO}</Text>
         </Panel>
