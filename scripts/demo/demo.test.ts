@@ -191,6 +191,10 @@ describe('the demo shop', () => {
     expect(await disagreements(db)).toEqual(consistent);
   });
 
+  it('has on Live the active bills of the service alone, whatever is left active from old days', async () => {
+    await expectFloorAgrees(db, '2025-03-10');
+  });
+
   it('covers 60 business days ending today, with what each screen needs', async () => {
     const [facts] = await rows(
       db,
