@@ -657,6 +657,7 @@ export function planDay(seed: number, date: string, ids: Counters, options: DayO
   const natural = Array.from({ length: count }, () => rng.weighted(HOURLY) * 3600 + rng.int(0, 3599)).sort(
     (a, b) => a - b,
   );
+  // Drawn whether or not it is used, so the draws that follow are the same either way.
   const stale = rng.chance(0.08) ? rng.int(Math.floor(count * 0.6), count - 1) : -1;
   const leftOpen = options.staleBill ? stale : -1;
   const busyUntil = new Map<string, Sec>();
@@ -674,6 +675,8 @@ export function planDay(seed: number, date: string, ids: Counters, options: DayO
 
   // Just past midnight someone buys a drink, so the day has a settled bill within minutes.
   arrive(rng.int(5, 40), 'drinks');
+  // The day's orders in the order they open: each as it comes, unless the floor or the kitchen
+  // would run empty first: then someone comes in five minutes before it would.
   let n = 0;
   for (;;) {
     const due = Math.max(orders[orders.length - 1].openAt + 20, Math.min(floor.end, kitchen.end) - LEAD);

@@ -82,9 +82,10 @@ const DAY_TABLES = [
 ] as const;
 
 /**
- * The shop's till PC with "Online reports" on: each `tick` pushes the business days since its
- * last push as they stand at that moment (today's new bills, tickets, cancellations and the
- * summary rows), the live floor and kitchen, `shops.last_push_at` and a `sync_log` entry.
+ * The shop's till PC with "Online reports" on: each `tick` pushes every business day still going
+ * on at its last push as it stands at that moment (today's new bills, tickets, cancellations and
+ * the summary rows; yesterday's until its last tables have closed), the live floor and kitchen,
+ * `shops.last_push_at` and a `sync_log` entry.
  * Some pushes fail, as pushes do (`pushFailureRate`): then only the failure is logged.
  */
 export class ShopPc {
