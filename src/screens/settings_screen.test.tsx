@@ -79,7 +79,7 @@ describe('the facts about this shop', () => {
     [
       'a shop that has never pushed, known by its label',
       (s) => (s.label = 'Tiffora Kitchen'),
-      ['Tiffora Kitchen', 'nothing yet', 'just read'],
+      ['Tiffora Kitchen', 'nothing yet', 'just read', 'not known yet'],
     ],
     [
       'a cached stamp',
@@ -87,12 +87,28 @@ describe('the facts about this shop', () => {
         s.label = 'Tiffora Kitchen';
         s._applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 21:48:00' }, true);
       },
-      ['Tiffora', '21:48 · 12 min ago', 'from the last download'],
+      ['Tiffora', '21:48 · 12 min ago', 'from the last download', 'not known yet'],
     ],
     [
       'a stamp just read, an hour old',
       (s) => s._applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 20:50:00' }, false),
-      ['Tiffora', '20:50 · 1 h ago', 'just read'],
+      ['Tiffora', '20:50 · 1 h ago', 'just read', 'not known yet'],
+    ],
+    [
+      'a server reached over TLS',
+      (s) => {
+        s.label = 'Tiffora';
+        s.server = { tls: true, keySha256: 'ab12' + '0'.repeat(58) + 'ef' };
+      },
+      ['Tiffora', 'nothing yet', 'just read', 'TLS, key AB:12:…:EF'],
+    ],
+    [
+      'a server reached in plain, with its sign-in key',
+      (s) => {
+        s.label = 'Tiffora';
+        s.server = { tls: false, rsaKeySha256: '1'.repeat(64) };
+      },
+      ['Tiffora', 'nothing yet', 'just read', 'Plain, no encryption'],
     ],
   ])('%s', (_, set, values) => {
     expect(facts(set)).toEqual(values);
