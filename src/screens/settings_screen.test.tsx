@@ -297,3 +297,45 @@ describe('the pushes on the test server', () => {
     expect(page().queryByText('Other shop')).toBeNull();
   });
 });
+
+describe('a server other than the remembered one', () => {
+  const first = { tls: true as const, keySha256: 'a1'.repeat(32) };
+  const other = { tls: true as const, keySha256: '0b' + 'cd'.repeat(30) + 'ef' };
+
+  /** Unlocked as on a phone, then refused as the Db reports it. Nothing listens on the port. */
+  async function refusedPhone(): Promise<Opened> {
+    const store = await freshStore();
+    const state = new AppState({ localDb: store, now: () => NOW });
+    await state.vault.save(new ShopCreds('127.0.0.1', 1, 'tiffora', 'reader', 'not used'), '2580', first);
+    expect(await state.unlock('2580')).toBe(true);
+    state.refusedServer = other;
+    return settings(state, store);
+  }
+
+  it('shows the new key in full, and "Keep refusing" changes nothing', async () => {
+    const o = await refusedPhone();
+    expect(page().getByText('TLS, key A1:A1:…:A1')).toBeTruthy();
+    expect(page().getByText('Another server answered')).toBeTruthy();
+    const full = `It answers with TLS, key 0B:${'CD:'.repeat(30)}EF.`;
+    expect(page().getByText(full)).toBeTruthy();
+    fireEvent.press(page().getByRole('button', { name: 'Trust the new server' }));
+    expect(await screen.findByText('Trust this server?')).toBeTruthy();
+    expect(
+      screen.getByText(new RegExp(`^${full.replace(/\./g, '\\.')} Trust it only if the shop moved`)),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep refusing' }));
+    await waitFor(() => expect(screen.queryByText('Trust this server?')).not.toBeOnTheScreen());
+    expect(o.state.refusedServer).toEqual(other);
+    expect((await o.state.vault.open('2580'))?.server).toEqual(first);
+  });
+
+  it('"Trust it" remembers the new server in the vault and shows it as the connection', async () => {
+    const o = await refusedPhone();
+    fireEvent.press(page().getByRole('button', { name: 'Trust the new server' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Trust it' }));
+    await waitFor(() => expect(page().queryByText('Another server answered')).toBeNull());
+    expect(page().getByText('TLS, key 0B:CD:…:EF')).toBeTruthy();
+    expect(o.state.db?.pin).toEqual(other);
+    expect((await o.state.vault.open('2580'))?.server).toEqual(other);
+  });
+});
