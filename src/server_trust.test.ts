@@ -370,6 +370,20 @@ describe('a phone set up on the TLS server, behind a man in the middle', () => {
     await expect(state.db!.rows(PROBE)).rejects.toMatchObject({ title: W10.title });
   });
 
+  it('does not keep what a test of other details saw: the first connection after set-up decides', async () => {
+    middle.mode = 'own certificate';
+    const state = await phone();
+    expect(await state.trySignIn(middle.creds())).toBeUndefined();
+    const direct = new ShopCreds(tlsServer.host, tlsServer.port, database, reader.user, reader.password);
+    await state.finishSetup(direct, PIN, 'Marlo');
+    // Had the middle's key been kept, this would be refused.
+    expect(await state.db!.rows(PROBE)).toEqual([expect.objectContaining({ shop_id: '3' })]);
+    expect(state.server).toEqual({ tls: true, keySha256: serverKeySha256 });
+    await state.lock();
+    expect(await state.unlock(PIN)).toBe(true);
+    expect(state.server).toEqual({ tls: true, keySha256: serverKeySha256 });
+  });
+
   it('learns the server on a phone set up before servers were remembered', async () => {
     const state = await phone();
     // As such a phone has it: the details sealed under the PIN and no server beside them.
