@@ -40,7 +40,7 @@ function silentShop(): Transport {
     listen: () => {},
     connect: () => new Promise<void>(() => {}),
     write: () => {},
-    startTls: () => new Promise<void>(() => {}),
+    startTls: () => new Promise(() => {}),
     close: () => {},
   };
 }

@@ -8,7 +8,7 @@ import { fakeServers, shopServer } from './mysql/testing/fake_server';
 import { TYPE, err, framed, greeting, ok, resultSet } from './mysql/testing/wire';
 import { watchLog } from './platform/log';
 import { createTransport } from './platform/transport';
-import type { Transport, TransportHandlers } from './platform/types';
+import type { TlsPeer, Transport, TransportHandlers } from './platform/types';
 import { CuedTransports } from './test/fake_transport';
 import { ShopCreds } from './vault';
 import { freshShop, rootQuery, seed, startServer, stopServer, testServers } from '../scripts/test/servers';
@@ -230,7 +230,7 @@ class ReplayTransport implements Transport {
   write() {
     this.play();
   }
-  startTls(): Promise<void> {
+  startTls(): Promise<TlsPeer> {
     return Promise.reject(new Error('TLS handshake failed: the server answered in plain'));
   }
   close() {

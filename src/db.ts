@@ -5,6 +5,7 @@ import { debugLog } from './platform/log';
 import { createTransport } from './platform/transport';
 import type { Transport } from './platform/types';
 import type { Row } from './section';
+import { NotThatServer, ServerCheck, type ServerPin } from './server_trust';
 import type { ShopCreds } from './vault';
 
 const SOCKET_MS = 8000;
@@ -25,7 +26,7 @@ export class DbTrouble extends Error {
   }
 }
 
-type Wording = 'W1' | 'W2' | 'W3' | 'W4' | 'W5' | 'W6' | 'W7' | 'W8';
+type Wording = 'W1' | 'W2' | 'W3' | 'W4' | 'W5' | 'W6' | 'W7' | 'W8' | 'W10';
 
 const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: string }> = {
   W1: {
@@ -68,6 +69,11 @@ const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: strin
     transient: false,
     hint: "Its user needs SELECT on the whole of the shop's online database.",
   },
+  W10: {
+    title: 'This is not the server this phone was set up with.',
+    transient: false,
+    hint: 'If the shop really moved its server or renewed its certificate, trust the new one under More → Settings, or set this phone up again. If not, something else is answering in its place: try another network.',
+  },
 };
 
 const W9_TITLE = "Could not read the shop's figures.";
@@ -77,6 +83,8 @@ type Test = ((failure: unknown) => boolean) | string | readonly string[];
 
 /** In order; the first that matches decides. Anything else is W9. */
 const CHECKS: readonly (readonly [Test, Wording])[] = [
+  // First: its own text must never be read as one of the others.
+  [(failure) => failure instanceof NotThatServer, 'W10'],
   [(failure) => failure instanceof TimeoutError, 'W1'],
   ['timed out', 'W1'],
   ['timeout', 'W1'],
@@ -107,6 +115,16 @@ function cut(text: string): string {
   return chars.length <= HINT_MAX ? text : chars.slice(0, HINT_MAX).join('') + '…';
 }
 
+/** What a Db knows of the server, and whom it tells what it finds. */
+export type DbTrust = {
+  /** The server the phone was set up with; absent until known. */
+  pin?: ServerPin;
+  /** The first connection to a server with no pin: what it showed, now the pin. */
+  learned?(pin: ServerPin): void;
+  /** A connection refused as another server: what answered instead. */
+  refused?(seen: ServerPin): void;
+};
+
 /** The road to the shop's online copy for one set of details. */
 export class Db {
   /** Per server key: true once TLS worked, false once the server said it does not support SSL. */
@@ -114,13 +132,18 @@ export class Db {
 
   /** The open connection; absent until the first query and after `_drop`. */
   conn: MysqlConnection | undefined;
+  /** The server every connection must show; set by the first connection when absent. */
+  pin: ServerPin | undefined;
   /** The opening that every caller waits for while no connection is open. */
   private _opening: Promise<MysqlConnection> | undefined;
 
   constructor(
     readonly creds: ShopCreds,
     private readonly _transport: () => Transport = createTransport,
-  ) {}
+    private readonly _trust: DbTrust = {},
+  ) {
+    this.pin = _trust.pin;
+  }
 
   get _serverKey(): string {
     return `${this.creds.host}:${this.creds.port}`;
@@ -160,23 +183,27 @@ export class Db {
   }
 
   private async _openNew(): Promise<MysqlConnection> {
+    // A known server is reached the way it was first reached, with no fallback either way: a
+    // plain one asked for TLS could hand the password to whoever answers the upgrade.
+    if (this.pin !== undefined) return this._keep(await this._checked(this.pin.tls));
     const key = this._serverKey;
-    if (Db._tlsWorks.get(key) === false) return this._keep(await this._plain());
+    if (Db._tlsWorks.get(key) === false) return this._keep(await this._checked(false));
     let conn: MysqlConnection;
     try {
       conn = await this._connect(true);
     } catch (e) {
       if (!textOf(e).includes('does not support SSL')) throw Db._say(e);
       Db._tlsWorks.set(key, false);
-      return this._keep(await this._plain());
+      return this._keep(await this._checked(false));
     }
     Db._tlsWorks.set(key, true);
     return this._keep(conn);
   }
 
-  private async _plain(): Promise<MysqlConnection> {
+  /** `_connect`, its failure worded. */
+  private async _checked(secure: boolean): Promise<MysqlConnection> {
     try {
-      return await this._connect(false);
+      return await this._connect(secure);
     } catch (e) {
       throw Db._say(e);
     }
@@ -187,8 +214,27 @@ export class Db {
     return conn;
   }
 
-  /** A new connection: 8 s for the socket, 8 s for the handshake and sign-in. */
-  _connect(secure: boolean): Promise<MysqlConnection> {
+  /**
+   * A new connection: 8 s for the socket, 8 s for the handshake and sign-in. The server is checked
+   * against the pin as the handshake goes; without a pin, this connection's server becomes it.
+   */
+  async _connect(secure: boolean): Promise<MysqlConnection> {
+    const check = new ServerCheck(this.pin);
+    let conn: MysqlConnection;
+    try {
+      conn = await this._signIn(secure, check);
+    } catch (e) {
+      if (e instanceof NotThatServer) this._trust.refused?.(e.seen);
+      throw e;
+    }
+    if (this.pin === undefined) {
+      this.pin = check.seen;
+      this._trust.learned?.(check.seen);
+    }
+    return conn;
+  }
+
+  private _signIn(secure: boolean, check: ServerCheck): Promise<MysqlConnection> {
     return MysqlConnection.open({
       transport: this._transport(),
       host: this.creds.host,
@@ -199,6 +245,7 @@ export class Db {
       secure,
       connectTimeoutMs: SOCKET_MS,
       handshakeTimeoutMs: SIGN_IN_MS,
+      witness: check.witness,
     });
   }
 
@@ -242,7 +289,7 @@ export class Db {
   }
 }
 
-/** The server turned the details down (the user, the password or the database): they changed at the shop. */
+/** The details no longer fit (the user, the password, the database or the server changed at the shop). */
 export function detailsRefused(trouble: DbTrouble): boolean {
-  return trouble.title === WORDINGS.W5.title || trouble.title === WORDINGS.W6.title;
+  return [WORDINGS.W5, WORDINGS.W6, WORDINGS.W10].some((w) => w.title === trouble.title);
 }

@@ -1,7 +1,7 @@
 // The one application state, its phases, and the selected business days.
 import type { AlertPage } from './alerts/rules';
 import { AlertWatch } from './alerts/watch';
-import { Db, DbTrouble } from './db';
+import { Db, DbTrouble, type DbTrust } from './db';
 import { Listenable } from './listenable';
 import { LocalDb } from './localdb';
 import { alertsCopy } from './platform/alerts_copy';
@@ -9,8 +9,9 @@ import { platformBackground } from './platform/background';
 import { platformNotifier } from './platform/notify';
 import type { Transport } from './platform/types';
 import type { Row, Value } from './section';
+import type { ServerPin } from './server_trust';
 import { addDays, asTime, asUtc, fieldsOf, midnightOf, type Time } from './time';
-import { Vault, type ShopCreds } from './vault';
+import { Vault, type OpenedShop, type ShopCreds } from './vault';
 
 const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
 
@@ -80,6 +81,8 @@ export function noShopRow(): DbTrouble {
   );
 }
 
+const credsKey = (creds: ShopCreds): string => JSON.stringify(creds.toJson());
+
 const text = (v: Value | undefined): string => (v === null || v === undefined ? '' : String(v));
 
 export type AppStateOptions = {
@@ -108,12 +111,20 @@ export class AppState extends Listenable {
   range: DateRange;
   refreshTick = 0;
   liveTick = 0;
+  /** How the unlocked app's server answered first; absent until known. */
+  server: ServerPin | undefined = undefined;
+  /** What answered instead when a connection was refused as another server, until trusted or locked. */
+  refusedServer: ServerPin | undefined = undefined;
   /** A page a tapped notification asked for, opened once the reports are unlocked. */
   pageAsked: AlertPage | undefined = undefined;
   readonly alerts: AlertWatch;
 
   readonly now: () => number;
   private readonly transport: (() => Transport) | undefined;
+  /** The vault's opened details while ready: how a learned or trusted server is sealed beside them. */
+  private opened: OpenedShop | undefined = undefined;
+  /** What the last successful set-up test saw, for the details it tested. */
+  private tested: { creds: string; server: ServerPin } | undefined = undefined;
 
   constructor(opts: AppStateOptions = {}) {
     super();
@@ -142,10 +153,15 @@ export class AppState extends Listenable {
 
   /** Tests typed details on a throw-away connection; gives the trouble, or nothing when they work. */
   async trySignIn(creds: ShopCreds): Promise<DbTrouble | undefined> {
-    const probe = this.makeDb(creds);
+    // First use: whatever server answers these details now is the one the phone remembers.
+    let seen: ServerPin | undefined;
+    const probe = new Db(creds, this.transport, { learned: (server) => (seen = server) });
+    this.tested = undefined;
     try {
       const rows = await probe.rows(PROBE);
-      return rows.length > 0 ? undefined : noShopRow();
+      if (rows.length === 0) return noShopRow();
+      if (seen !== undefined) this.tested = { creds: credsKey(creds), server: seen };
+      return undefined;
     } catch (e) {
       if (e instanceof DbTrouble) return e;
       throw e;
@@ -154,26 +170,42 @@ export class AppState extends Listenable {
     }
   }
 
+  /** Without a test of the same details first, the first connection after it is remembered instead. */
   async finishSetup(creds: ShopCreds, pin: string, label: string): Promise<void> {
+    const tested = this.tested?.creds === credsKey(creds) ? this.tested.server : undefined;
+    this.tested = undefined;
     await this.localDb.clearCache();
-    await this.vault.save(creds, pin);
+    const opened = await this.vault.save(creds, pin, tested);
     await this.vault.setLabel(label);
     // As the vault keeps it, so the header reads the same before and after a restart.
     this.label = label.trim();
-    this.db = this.makeDb(creds);
-    this.phase = 'ready';
-    this.notify();
-    void this.refreshStamp();
+    this.openShop(opened);
   }
 
   async unlock(pin: string): Promise<boolean> {
-    const creds = await this.vault.unlock(pin);
-    if (creds === undefined) return false;
-    this.db = this.makeDb(creds);
-    this.phase = 'ready';
-    this.notify();
-    void this.refreshStamp();
+    const opened = await this.vault.open(pin);
+    if (opened === undefined) return false;
+    this.openShop(opened);
     return true;
+  }
+
+  /**
+   * The owner confirmed that the server refused last is the shop's own (moved, or a renewed
+   * certificate): it becomes the remembered one and the figures load again.
+   */
+  async trustRefusedServer(): Promise<void> {
+    const seen = this.refusedServer;
+    const db = this.db;
+    const opened = this.opened;
+    if (seen === undefined || db === undefined || opened === undefined) return;
+    await opened.rememberServer(seen);
+    if (this.db !== db) return;
+    db.pin = seen;
+    this.server = seen;
+    this.refusedServer = undefined;
+    // The background alerts check goes to the trusted server from now on too.
+    if ((await this.alerts.prefs()).on) await this.alerts.keepCopy(opened.creds, seen);
+    this.refreshAll();
   }
 
   async lock(): Promise<void> {
@@ -271,13 +303,38 @@ export class AppState extends Listenable {
     return asUtc(v);
   }
 
-  private makeDb(creds: ShopCreds): Db {
-    return new Db(creds, this.transport);
+  private openShop(opened: OpenedShop): void {
+    this.opened = opened;
+    this.server = opened.server;
+    this.refusedServer = undefined;
+    // What a connection of this Db finds counts only while it is still the app's.
+    const trust: DbTrust = {
+      pin: opened.server,
+      learned: (server) => {
+        if (this.db !== db) return;
+        this.server = server;
+        void opened.rememberServer(server);
+        this.notify();
+      },
+      refused: (seen) => {
+        if (this.db !== db) return;
+        this.refusedServer = seen;
+        this.notify();
+      },
+    };
+    const db = new Db(opened.creds, this.transport, trust);
+    this.db = db;
+    this.phase = 'ready';
+    this.notify();
+    void this.refreshStamp();
   }
 
   private async dropDb(): Promise<void> {
     const db = this.db;
     this.db = undefined;
+    this.opened = undefined;
+    this.server = undefined;
+    this.refusedServer = undefined;
     if (db !== undefined) await db._drop();
   }
 }

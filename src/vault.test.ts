@@ -2,7 +2,10 @@ import { spawnSync } from 'node:child_process';
 import * as nodeCrypto from 'node:crypto';
 
 import type { LocalDb } from './localdb';
+import { platformCrypto } from './platform/crypto';
 import { watchLog } from './platform/log';
+import type { DeviceSecretStore } from './platform/types';
+import type { ServerPin } from './server_trust';
 import { freshStore, removeStores } from './test/app_fixture';
 import { ShopCreds, Vault } from './vault';
 
@@ -30,9 +33,10 @@ const stored = async () => ({
   label: await store.get('shop_label'),
 });
 
-/** The vault's key for `pin` under `salt`, derived with plain node:crypto. */
-function nodeKey(pin: string, salt: string): Buffer {
-  return nodeCrypto.pbkdf2Sync(Buffer.from(pin, 'utf8'), Buffer.from(salt, 'base64url'), 12000, 32, 'sha256');
+/** The vault's key for `pin` (and a device secret after it) under `salt`, derived with plain node:crypto. */
+function nodeKey(pin: string, salt: string, secret: Uint8Array = new Uint8Array(0)): Buffer {
+  const password = Buffer.concat([Buffer.from(pin, 'utf8'), secret]);
+  return nodeCrypto.pbkdf2Sync(password, Buffer.from(salt, 'base64url'), 12000, 32, 'sha256');
 }
 
 /** Seals `plaintext` as the vault does, with plain node:crypto, under a salt already stored. */
@@ -45,9 +49,9 @@ function nodeSeal(pin: string, salt: string, plaintext: Uint8Array): string {
 }
 
 /** Opens a stored blob with plain node:crypto; throws when the tag does not verify. */
-function nodeOpen(pin: string, salt: string, blob: string): string {
+function nodeOpen(pin: string, salt: string, blob: string, secret?: Uint8Array): string {
   const [iv, sealed] = blob.split(':').map((p) => Buffer.from(p, 'base64'));
-  const key = nodeKey(pin, salt);
+  const key = nodeKey(pin, salt, secret);
   const d = nodeCrypto.createDecipheriv('aes-256-gcm', key, iv);
   d.setAuthTag(sealed.subarray(sealed.length - 16));
   return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()]).toString('utf8');
@@ -276,5 +280,126 @@ describe('forget', () => {
     await vault.save(creds, '1111');
     expect(await vault.unlock('1111')).toEqual(creds);
     expect(lines).toEqual([]);
+  });
+});
+
+const server: ServerPin = { tls: true, keySha256: 'c0'.repeat(32) };
+
+describe('the remembered server', () => {
+  it('is sealed beside the details under the same key, and replaced by rememberServer', async () => {
+    await vault.save(creds, '4821', server);
+    const { salt } = await stored();
+    expect(nodeOpen('4821', salt!, (await store.get('server_pin'))!)).toBe(
+      `{"tls":true,"key":"${'c0'.repeat(32)}"}`,
+    );
+    const opened = await vault.open('4821');
+    expect(opened).toMatchObject({ creds, server });
+    const next: ServerPin = { tls: false, rsaKeySha256: null };
+    await opened!.rememberServer(next);
+    expect((await vault.open('4821'))?.server).toEqual(next);
+    expect(lines).toEqual([]);
+  });
+
+  it('is absent after a save without one, even where an earlier save kept one', async () => {
+    await vault.save(creds, '4821', server);
+    await vault.save(creds, '4821');
+    expect(await store.get('server_pin')).toBeUndefined();
+    expect(await vault.open('4821')).toMatchObject({ creds, server: undefined });
+  });
+
+  it.each<[string, (record: string, salt: string) => string]>([
+    ['a byte of it changed', (record) => record.slice(0, -4) + (record.endsWith('AAA=') ? 'BBB=' : 'AAA=')],
+    [
+      'sealed under another PIN',
+      (_, salt) => nodeSeal('9999', salt, Buffer.from('{"tls":false,"rsa_key":null}')),
+    ],
+    ['sealed right, but not a server', (_, salt) => nodeSeal('4821', salt, Buffer.from('{"tls":"yes"}'))],
+  ])('fails the whole unlock when its record was changed: %s', async (_, change) => {
+    await vault.save(creds, '4821', server);
+    const { salt } = await stored();
+    await store.put('server_pin', change((await store.get('server_pin'))!, salt!));
+    expect(await vault.unlock('4821')).toBeUndefined();
+  });
+
+  it('goes with forget', async () => {
+    await vault.save(creds, '4821', server);
+    await vault.forget();
+    expect(await store.get('server_pin')).toBeUndefined();
+  });
+});
+
+/** A device store in memory, as the Android Keystore-backed one behaves; `failing` makes writes throw. */
+class Secrets implements DeviceSecretStore {
+  kept: Uint8Array | undefined;
+  failing = false;
+  async read() {
+    return this.kept;
+  }
+  async write(secret: Uint8Array) {
+    if (this.failing) throw new Error('keystore unavailable');
+    this.kept = secret.slice();
+  }
+  async remove() {
+    this.kept = undefined;
+  }
+}
+
+describe('with a device-bound secret (Android)', () => {
+  let secrets: Secrets;
+  let bound: Vault;
+  beforeEach(() => {
+    secrets = new Secrets();
+    bound = new Vault(store, platformCrypto, secrets);
+  });
+
+  it('derives the key from the PIN followed by a fresh 32-byte secret, in the same stored forms', async () => {
+    await bound.save(creds, '4821');
+    const first = secrets.kept!;
+    expect(first).toHaveLength(32);
+    const { salt, blob } = await stored();
+    expect(salt).toMatch(/^[A-Za-z0-9_-]{22}==$/);
+    expect(JSON.parse(nodeOpen('4821', salt!, blob!, first))).toEqual(creds.toJson());
+    expect(() => nodeOpen('4821', salt!, blob!)).toThrow();
+    await bound.save(creds, '4821');
+    expect(Buffer.from(secrets.kept!).equals(Buffer.from(first))).toBe(false);
+  });
+
+  it('opens nothing from a copy of the store without the secret, whatever the PIN', async () => {
+    await bound.save(creds, '4821', server);
+    expect(await bound.unlock('4821')).toEqual(creds);
+    const elsewhere = new Vault(store, platformCrypto, new Secrets());
+    expect(await elsewhere.unlock('4821')).toBeUndefined();
+    expect(await vault.unlock('4821')).toBeUndefined();
+  });
+
+  it('seals the details of a phone set up before the secret again with one, server included', async () => {
+    await vault.save(creds, '4821', server);
+    expect(await bound.open('4821')).toMatchObject({ creds, server });
+    expect(secrets.kept).toHaveLength(32);
+    const { salt, blob } = await stored();
+    expect(JSON.parse(nodeOpen('4821', salt!, blob!, secrets.kept))).toEqual(creds.toJson());
+    expect(await vault.unlock('4821')).toBeUndefined();
+    expect(await bound.open('4821')).toMatchObject({ creds, server });
+    expect(await bound.unlock('1234')).toBeUndefined();
+  });
+
+  it('forget removes the secret too', async () => {
+    await bound.save(creds, '4821');
+    await bound.forget();
+    expect(secrets.kept).toBeUndefined();
+  });
+
+  it('still sets up when the device store refuses the secret, and says so in the log', async () => {
+    secrets.failing = true;
+    await bound.save(creds, '4821');
+    expect(secrets.kept).toBeUndefined();
+    expect(await bound.unlock('4821')).toEqual(creds);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\[vault\] could not keep the device secret: .*keystore unavailable/),
+    );
+    secrets.failing = false;
+    expect(await bound.unlock('4821')).toEqual(creds);
+    expect(secrets.kept).toHaveLength(32);
+    expect(await vault.unlock('4821')).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 // The connection details, and the PIN-locked vault that keeps them on the phone.
 import {
+  concatBytes,
   base64Decode,
   base64Encode,
   base64UrlDecode,
@@ -9,7 +10,10 @@ import {
 } from './bytes';
 import type { LocalDb } from './localdb';
 import { platformCrypto } from './platform/crypto';
-import type { PlatformCrypto } from './platform/types';
+import { debugLog } from './platform/log';
+import { deviceSecret } from './platform/secret_store';
+import type { DeviceSecretStore, PlatformCrypto } from './platform/types';
+import { pinFromJson, pinToJson, type ServerPin } from './server_trust';
 
 /** Connection details of the shop's online copy; fixed once made. */
 export class ShopCreds {
@@ -53,20 +57,34 @@ export class ShopCreds {
 const SALT_KEY = 'pin_salt';
 const BLOB_KEY = 'creds_blob';
 const LABEL_KEY = 'shop_label';
+const SERVER_KEY = 'server_pin';
 const ROUNDS = 12000;
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
+const DEVICE_SECRET_BYTES = 32;
+
+/** The details an unlock opened, with the server they were first used with. */
+export type OpenedShop = {
+  creds: ShopCreds;
+  /** Absent on a phone set up before servers were remembered, until `rememberServer`. */
+  server: ServerPin | undefined;
+  /** Seals `server` beside the details under the same key, in place of any earlier one. */
+  rememberServer(server: ServerPin): Promise<void>;
+};
 
 /**
  * The connection details sealed with AES-256-GCM under a key derived from the PIN, in the
- * store's kv table, with the shop label beside them. The PIN itself is never stored.
+ * store's kv table, with the shop label and the remembered server beside them. The PIN itself is
+ * never stored. Where the platform has a device-bound store (Android), a random secret kept there
+ * joins the PIN in the derivation, so a copy of the store's file cannot be tried PIN by PIN elsewhere.
  */
 export class Vault {
-  /** `crypto` is for benchmarks that compare adapters; the app passes only the store. */
+  /** `crypto` and `secrets` are for tests and benchmarks; the app passes only the store. */
   constructor(
     readonly localDb: LocalDb,
     private readonly _crypto: PlatformCrypto = platformCrypto,
+    private readonly _secrets: DeviceSecretStore | null = deviceSecret,
   ) {}
 
   /** Whether both the sealed details and their salt are stored. */
@@ -84,14 +102,19 @@ export class Vault {
     await this.localDb.put(LABEL_KEY, label.trim());
   }
 
-  /** Seals `creds` under `pin` with a fresh salt and IV, replacing what was stored. */
-  async save(creds: ShopCreds, pin: string): Promise<void> {
+  /**
+   * Seals `creds` under `pin` with a fresh salt, IV and device secret, replacing what was stored,
+   * and `server` beside them when it is known.
+   */
+  async save(creds: ShopCreds, pin: string, server?: ServerPin): Promise<OpenedShop> {
+    const secret = await this._newDeviceSecret();
     const salt = Vault._newSalt(this._crypto);
-    const key = Vault._derive(pin, salt, this._crypto);
-    const iv = this._crypto.randomBytes(IV_BYTES);
-    const sealed = this._crypto.aesGcmSeal(key, iv, utf8Encode(JSON.stringify(creds.toJson())));
+    const key = Vault._derive(pin, salt, this._crypto, secret);
     await this.localDb.put(SALT_KEY, salt);
-    await this.localDb.put(BLOB_KEY, `${base64Encode(iv)}:${base64Encode(sealed)}`);
+    await this.localDb.put(BLOB_KEY, this._seal(key, JSON.stringify(creds.toJson())));
+    // Sealed under the earlier key, an earlier server would no longer open: it goes either way.
+    await this.localDb.put(SERVER_KEY, server === undefined ? undefined : this._seal(key, pinToJson(server)));
+    return this._opened(creds, server, key);
   }
 
   /**
@@ -99,35 +122,115 @@ export class Vault {
    * alike. Writes nothing and logs nothing.
    */
   async unlock(pin: string): Promise<ShopCreds | undefined> {
+    return (await this.open(pin))?.creds;
+  }
+
+  /**
+   * As `unlock`, with the remembered server. A server record that does not open under the key
+   * fails the whole unlock: it was changed behind the vault's back. Details sealed before the
+   * device secret existed are sealed again with one.
+   */
+  async open(pin: string): Promise<OpenedShop | undefined> {
     const salt = await this.localDb.get(SALT_KEY);
     const blob = await this.localDb.get(BLOB_KEY);
     if (salt === undefined || blob === undefined) return undefined;
-    const pieces = blob.split(':');
-    if (pieces.length !== 2) return undefined;
+    const secret = await this._deviceSecret();
+    const serverRecord = await this.localDb.get(SERVER_KEY);
+    let key: Uint8Array;
+    let creds: ShopCreds;
+    let server: ServerPin | undefined;
     try {
-      const key = Vault._derive(pin, salt, this._crypto);
-      const iv = base64Decode(pieces[0]);
-      if (iv.length !== IV_BYTES) return undefined;
-      const json: unknown = JSON.parse(utf8Decode(this._crypto.aesGcmOpen(key, iv, base64Decode(pieces[1]))));
+      key = Vault._derive(pin, salt, this._crypto, secret);
+      const json: unknown = JSON.parse(this._openSealed(key, blob));
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-      return ShopCreds.fromJson(json as Record<string, unknown>);
+      creds = ShopCreds.fromJson(json as Record<string, unknown>);
+      if (serverRecord !== undefined) {
+        server = pinFromJson(this._openSealed(key, serverRecord));
+        if (server === undefined) return undefined;
+      }
     } catch {
       // A wrong PIN fails the tag; the caller treats every failure as one.
       return undefined;
     }
+    if (secret === undefined && this._secrets !== null) return this.save(creds, pin, server);
+    return this._opened(creds, server, key);
   }
 
-  /** Removes the details, the salt and the label, then empties the cache. */
+  /** Removes the details, the salt, the label, the remembered server and the device secret, then empties the cache. */
   async forget(): Promise<void> {
     await this.localDb.put(BLOB_KEY);
     await this.localDb.put(SALT_KEY);
     await this.localDb.put(LABEL_KEY);
+    await this.localDb.put(SERVER_KEY);
+    await this._secrets
+      ?.remove()
+      .catch((e: unknown) => debugLog('[vault] could not remove the device secret: ' + String(e)));
     await this.localDb.clearCache();
   }
 
-  /** PBKDF2-HMAC-SHA-256 of the PIN's UTF-8 bytes over the decoded salt: the 32-byte AES key. */
-  static _derive(pin: string, salt: string, crypto: PlatformCrypto = platformCrypto): Uint8Array {
-    return crypto.pbkdf2Sha256(utf8Encode(pin), base64UrlDecode(salt), ROUNDS, KEY_BYTES);
+  /**
+   * PBKDF2-HMAC-SHA-256 over the decoded salt: the 32-byte AES key. The password is the PIN's
+   * UTF-8 bytes, followed by the device secret where there is one.
+   */
+  static _derive(
+    pin: string,
+    salt: string,
+    crypto: PlatformCrypto = platformCrypto,
+    deviceSecret?: Uint8Array,
+  ): Uint8Array {
+    const password = utf8Encode(pin);
+    const input = deviceSecret === undefined ? password : concatBytes(password, deviceSecret);
+    return crypto.pbkdf2Sha256(input, base64UrlDecode(salt), ROUNDS, KEY_BYTES);
+  }
+
+  private _opened(creds: ShopCreds, server: ServerPin | undefined, key: Uint8Array): OpenedShop {
+    return {
+      creds,
+      server,
+      rememberServer: async (next) => {
+        await this.localDb.put(SERVER_KEY, this._seal(key, pinToJson(next)));
+      },
+    };
+  }
+
+  /** Base64 of a fresh IV, ":", Base64 of the AES-GCM ciphertext and tag. */
+  private _seal(key: Uint8Array, text: string): string {
+    const iv = this._crypto.randomBytes(IV_BYTES);
+    return `${base64Encode(iv)}:${base64Encode(this._crypto.aesGcmSeal(key, iv, utf8Encode(text)))}`;
+  }
+
+  /** The inverse of `_seal`; throws for a wrong key or a damaged record. */
+  private _openSealed(key: Uint8Array, record: string): string {
+    const pieces = record.split(':');
+    if (pieces.length !== 2) throw new Error('not a sealed record');
+    const iv = base64Decode(pieces[0]);
+    if (iv.length !== IV_BYTES) throw new Error('not a sealed record');
+    return utf8Decode(this._crypto.aesGcmOpen(key, iv, base64Decode(pieces[1])));
+  }
+
+  /** A fresh secret kept in the device store; none where there is no store or it fails to keep one. */
+  private async _newDeviceSecret(): Promise<Uint8Array | undefined> {
+    const secrets = this._secrets;
+    if (secrets === null) return undefined;
+    const secret = this._crypto.randomBytes(DEVICE_SECRET_BYTES);
+    try {
+      await secrets.write(secret);
+      return secret;
+    } catch (e) {
+      // Setting up must not fail on it; the next unlock seals the details again with a secret.
+      debugLog('[vault] could not keep the device secret: ' + String(e));
+      await secrets.remove().catch(() => {});
+      return undefined;
+    }
+  }
+
+  private async _deviceSecret(): Promise<Uint8Array | undefined> {
+    try {
+      return (await this._secrets?.read()) ?? undefined;
+    } catch (e) {
+      debugLog('[vault] could not read the device secret: ' + String(e));
+      return undefined;
+    }
   }
 
   /** 16 secure random bytes as padded URL-safe Base64: 24 characters. */

@@ -15,6 +15,12 @@
 //                  = cash + upi + card + credit + other;  food = Σ food_sales;  bar = Σ bar_sales.
 //   hour_days by the hour of settling; item_days from the bills' lines (before discount);
 //   staff_days and table_days with amount = Σ grand_total (table_days: bills with a table only).
+// A bill is on the till from the moment its order opens, under the order's id: 'active', with the
+// lines so far and no discount, number or billed_at until it is printed. The live floor at any
+// moment is exactly the active bills of today and yesterday (the last tables close after midnight),
+// and the live kitchen the tickets of those orders that are waiting (kot_tickets.status 'sent'),
+// with those marked ready in the last three minutes; a ticket never marked ready is 'served'
+// once cleared. The food is out before a bill is printed, so no ticket waits for a closed order.
 import {
   AFTER_SETTLE_REASONS,
   AREAS,
@@ -170,8 +176,12 @@ export type PlannedKot = {
   station: Station;
   lines: PlannedLine[];
   sentAt: Sec;
+  /** When the food left the station, marked or not. */
+  outAt: Sec;
   /** Never marked ready when null. */
   readyAt: Sec | null;
+  /** When it stopped waiting on the kitchen screen: marked ready, or cleared unmarked. */
+  doneAt: Sec;
   sentBy: string | null;
 };
 
@@ -195,7 +205,18 @@ export type PlannedCancel = {
   afterSettle: boolean;
 };
 
-export type PlannedOrder = {
+/** The money of a bill, in paise. */
+type BillMoney = {
+  subtotal: number;
+  discount: number;
+  tax: number;
+  roundOff: number;
+  grandTotal: number;
+  food: number;
+  bar: number;
+};
+
+export type PlannedOrder = BillMoney & {
   orderId: number;
   orderNumber: string;
   type: string;
@@ -208,21 +229,18 @@ export type PlannedOrder = {
   round1At: Sec | null;
   lines: PlannedLine[];
   kots: PlannedKot[];
+  /** The till opens the bill with the order, under the order's id. */
   billId: number;
+  /** Given when the bill is printed. */
   billNumber: string;
   billedAt: Sec;
   /** Never settled (left open on the till) when null. */
   settledAt: Sec | null;
-  subtotal: number;
-  discount: number;
   discountPercent: number;
   discountReason: string | null;
   discountBy: string | null;
-  tax: number;
-  roundOff: number;
-  grandTotal: number;
-  food: number;
-  bar: number;
+  /** False on the few bills the till does not split into kitchen and bar. */
+  splitKnown: boolean;
   payments: PlannedPayment[];
   cancels: PlannedCancel[];
 };
@@ -241,7 +259,9 @@ export type PlannedPush = { at: Sec; rowsSent: number; seconds: string; ok: bool
 
 /** The next id of each kind; a day's plan takes a block of each and hands back the next. */
 export type Counters = {
+  /** Orders and their bills. */
   order: number;
+  /** Bill numbers, given in the order the bills are printed. */
   bill: number;
   line: number;
   payment: number;
@@ -258,20 +278,34 @@ export type DayPlan = {
   exceptions: PlannedException[];
   pushes: PlannedPush[];
   /** The bill ids this day uses, first to last (none when first > last). */
-  bills: { first: number; last: number };
+  billIds: { first: number; last: number };
+  /** Seconds into the day by which nothing of it changes any more (its last orders run past midnight). */
+  endsAt: Sec;
   next: Counters;
 };
 
-const byWeekday = [105, 70, 66, 70, 78, 100, 120]; // Sunday first
+export type DayOptions = {
+  /**
+   * Leave a printed bill of the day 'active' for good now and then, as a till that never pushed
+   * its settlement does: a fault of old days the app must not take for a table in use.
+   */
+  staleBill?: boolean;
+};
 
-function openingTime(rng: Rng): Sec {
-  const minutes = rng.chance(0.4)
-    ? rng.normal(13 * 60 + 45, 45)
-    : rng.chance(0.9)
-      ? rng.normal(20 * 60 + 40, 55)
-      : rng.int(15 * 60, 18 * 60);
-  return Math.round(Math.min(22 * 60 + 40, Math.max(11 * 60 + 35, minutes)) * 60) + rng.int(0, 59);
-}
+/** Orders a day besides those that keep the night going, Sunday first. */
+const byWeekday = [210, 140, 130, 140, 150, 190, 230];
+
+/** How the day's orders spread over its hours: a quiet night, breakfast, lunch and the evening peak. */
+const HOURLY: readonly (readonly [number, number])[] = [
+  2, 1, 1, 1, 1, 1, 2, 4, 6, 5, 4, 6, 14, 18, 14, 5, 4, 6, 10, 18, 24, 22, 14, 6,
+].map((weight, hour) => [hour, weight] as const);
+
+/**
+ * The shop never stands empty: when nothing would be open or waiting this far ahead, someone
+ * comes in. Five minutes also carries the floor and the kitchen of one day past the next midnight,
+ * until the next day's first orders are there.
+ */
+const LEAD: Sec = 300;
 
 const byCategory = new Map<string, MenuItem[]>();
 for (const m of MENU) byCategory.set(m.category, [...(byCategory.get(m.category) ?? []), m]);
@@ -340,6 +374,13 @@ function parcelLines(rng: Rng, n: number): PlannedLine[] {
   return lines;
 }
 
+/** A drink or two over the counter: the bar alone, out in minutes. */
+function counterDrinks(rng: Rng): PlannedLine[] {
+  return pickDistinct(rng, ofCategory('Mocktails & soft drinks', 'Beer'), rng.int(1, 2)).map((m) =>
+    line(rng, m, rng.int(1, 2), 0),
+  );
+}
+
 const READY_MINUTES: Record<Station, readonly [number, number]> = {
   Kitchen: [9, 22],
   Tandoor: [8, 19],
@@ -347,8 +388,10 @@ const READY_MINUTES: Record<Station, readonly [number, number]> = {
   Bar: [2, 7],
 };
 
-function kitchenTickets(rng: Rng, order: PlannedOrder): Omit<PlannedKot, 'id' | 'number'>[] {
-  const tickets: Omit<PlannedKot, 'id' | 'number'>[] = [];
+const hourOf = (s: Sec) => Math.floor(s / 3600) % 24;
+
+function kitchenTickets(rng: Rng, order: PlannedOrder): PlannedKot[] {
+  const tickets: PlannedKot[] = [];
   for (const round of [0, 1] as const) {
     const roundLines = order.lines.filter((l) => l.round === round);
     const stations = [...new Set(roundLines.map((l) => l.item.station))];
@@ -356,14 +399,21 @@ function kitchenTickets(rng: Rng, order: PlannedOrder): Omit<PlannedKot, 'id' | 
     for (const station of stations) {
       const sentAt = base + rng.int(30, 150);
       const [lo, hi] = READY_MINUTES[station];
-      // The kitchen slows down at the dinner peak.
-      const rush = sentAt > 19.5 * 3600 && sentAt < 21.75 * 3600 ? rng.int(0, 8) : 0;
-      const readySeconds = Math.round((lo + rng.next() * (hi - lo) + rush) * 60);
+      const clock = sentAt % (24 * 3600);
+      // The kitchen slows down at the dinner peak, and one cook keeps the night.
+      const rush = clock > 19.5 * 3600 && clock < 21.75 * 3600 ? rng.int(0, 8) : 0;
+      const night =
+        hourOf(sentAt) < 7 && (station === 'Kitchen' || station === 'Tandoor') ? rng.int(3, 8) : 0;
+      const outAt = sentAt + Math.round((lo + rng.next() * (hi - lo) + rush + night) * 60);
       tickets.push({
+        id: 0,
+        number: '',
         station,
         lines: roundLines.filter((l) => l.item.station === station),
         sentAt,
-        readyAt: rng.chance(0.07) ? null : sentAt + readySeconds,
+        outAt,
+        readyAt: rng.chance(0.07) ? null : outAt,
+        doneAt: outAt,
         sentBy: rng.chance(0.1) ? null : order.waiter,
       });
     }
@@ -371,29 +421,33 @@ function kitchenTickets(rng: Rng, order: PlannedOrder): Omit<PlannedKot, 'id' | 
   return tickets;
 }
 
+/** The bill over `lines`: discount off the subtotal, GST on the rest, rounded to whole rupees. */
+function billMoney(lines: readonly PlannedLine[], discountPercent: number, splitKnown: boolean): BillMoney {
+  const subtotal = lines.reduce((s, l) => s + l.amount, 0);
+  const discount = Math.round((subtotal * discountPercent) / 100);
+  const taxable = subtotal - discount;
+  const tax = Math.round((taxable * TAX_PERCENT) / 100);
+  const raw = taxable + tax;
+  const grandTotal = Math.round(raw / 100) * 100;
+  const barLines = lines.filter((l) => l.item.bar).reduce((s, l) => s + l.amount, 0);
+  const bar = splitKnown && subtotal > 0 ? Math.round((grandTotal * barLines) / subtotal) : 0;
+  const food = splitKnown && subtotal > 0 ? grandTotal - bar : 0;
+  return { subtotal, discount, tax, roundOff: grandTotal - raw, grandTotal, food, bar };
+}
+
 function settleMoney(rng: Rng, order: PlannedOrder): void {
-  order.subtotal = order.lines.reduce((s, l) => s + l.amount, 0);
   const discountChance = order.type === ORDER_TYPES.dineIn ? 0.14 : 0.05;
   if (rng.chance(discountChance)) {
     const d = rng.weighted(DISCOUNTS.map((x) => [x, x.weight] as const));
     order.discountPercent = d.percent;
     order.discountReason = d.reason;
     order.discountBy = d.percent >= BIG_DISCOUNT_PERCENT && rng.chance(0.6) ? MANAGER : order.waiter;
-    order.discount = Math.round((order.subtotal * d.percent) / 100);
   }
-  const taxable = order.subtotal - order.discount;
-  order.tax = Math.round((taxable * TAX_PERCENT) / 100);
-  const raw = taxable + order.tax;
-  order.grandTotal = Math.round(raw / 100) * 100;
-  order.roundOff = order.grandTotal - raw;
-  const barLines = order.lines.filter((l) => l.item.bar).reduce((s, l) => s + l.amount, 0);
-  if (!rng.chance(0.02) && order.subtotal > 0) {
-    order.bar = Math.round((order.grandTotal * barLines) / order.subtotal);
-    order.food = order.grandTotal - order.bar;
-  }
+  order.splitKnown = !rng.chance(0.02);
+  Object.assign(order, billMoney(order.lines, order.discountPercent, order.splitKnown));
 }
 
-function payments(rng: Rng, order: PlannedOrder): Omit<PlannedPayment, 'id'>[] {
+function payments(rng: Rng, order: PlannedOrder): PlannedPayment[] {
   const choose = (): Method =>
     order.type === ORDER_TYPES.dineIn
       ? rng.weighted<Method>([
@@ -428,131 +482,209 @@ function payments(rng: Rng, order: PlannedOrder): Omit<PlannedPayment, 'id'>[] {
         : 0;
     const shortfall =
       method === 'Cash' && rng.chance(0.012) ? Math.min(amount, rupees(rng.int(5, 50) * 10)) : 0;
-    return { method, amount, tip, shortfall, settled: method !== 'Credit' };
+    return { id: 0, method, amount, tip, shortfall, settled: method !== 'Credit' };
   });
 }
 
 const guestName = (rng: Rng) => `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`;
 
+/** When the bill is printed and paid: only once the food is out, so no ticket waits for a closed order. */
 function timeline(rng: Rng, order: PlannedOrder, neverSettled: boolean): void {
+  const out = Math.max(...order.kots.map((k) => k.outAt));
   if (order.type === ORDER_TYPES.dineIn) {
     const last = order.round1At ?? order.openAt;
-    order.billedAt = Math.max(order.openAt + rng.int(35, 85) * 60, last + rng.int(15, 25) * 60);
+    order.billedAt = Math.max(
+      order.openAt + rng.int(35, 85) * 60,
+      last + rng.int(15, 25) * 60,
+      out + rng.int(3, 10) * 60,
+    );
     order.settledAt = order.billedAt + rng.int(2, 12) * 60 + rng.int(0, 59);
   } else if (order.type === ORDER_TYPES.takeaway) {
-    order.billedAt = order.openAt + rng.int(60, 180);
+    // Paid on collection.
+    order.billedAt = out + rng.int(30, 240);
     order.settledAt = order.billedAt + rng.int(30, 90);
   } else {
-    order.billedAt = order.openAt + rng.int(60, 240);
+    // The bill goes out with the rider.
+    order.billedAt = out + rng.int(60, 240);
     order.settledAt =
       order.billedAt + (order.payments[0]?.method === 'Delivery app' ? 60 : rng.int(30, 55) * 60);
   }
-  // Everything of a business day happens before midnight.
-  if (order.settledAt > DAY_END) {
-    order.settledAt = DAY_END - rng.int(0, 300);
-    order.billedAt = Math.min(order.billedAt, order.settledAt - 120);
-  }
   if (neverSettled) order.settledAt = null;
+  // A ticket nobody marked ready is cleared from the kitchen screen after half an hour or with the bill.
+  for (const k of order.kots) k.doneAt = k.readyAt ?? Math.min(k.sentAt + 30 * 60, order.billedAt);
 }
 
-/** Plans every order, ticket, payment, cancellation and exception of one business day. */
-export function planDay(seed: number, date: string, ids: Counters): DayPlan {
+/** What an arrival must be: a table, anything with a kitchen ticket, drinks at the counter, or as it comes. */
+type Need = 'table' | 'kitchen' | 'drinks' | 'any';
+
+/** How far from a moment time is covered without a gap, as spans of cover come in. */
+class Coverage {
+  private pending: (readonly [Sec, Sec])[] = [];
+
+  constructor(public end: Sec) {}
+
+  add(from: Sec, to: Sec): void {
+    this.pending.push([from, to]);
+    for (let grew = true; grew;) {
+      grew = false;
+      this.pending = this.pending.filter(([a, b]) => {
+        if (a > this.end) return true;
+        if (b > this.end) {
+          this.end = b;
+          grew = true;
+        }
+        return false;
+      });
+    }
+  }
+}
+
+function planOrder(
+  rng: Rng,
+  openAt: Sec,
+  orderNumber: number,
+  need: Need,
+  busyUntil: Map<string, Sec>,
+  neverSettled: boolean,
+): PlannedOrder {
+  let type: string =
+    need === 'table'
+      ? ORDER_TYPES.dineIn
+      : need === 'drinks'
+        ? ORDER_TYPES.takeaway
+        : rng.weighted([
+            [ORDER_TYPES.dineIn, 72],
+            [ORDER_TYPES.takeaway, 14],
+            [ORDER_TYPES.delivery, 14],
+          ]);
+  let area = type === ORDER_TYPES.dineIn ? rng.weighted(AREAS.map((a) => [a, a.weight] as const)) : undefined;
+  let table: string | undefined;
+  if (area) {
+    const free = (a: (typeof AREAS)[number]) => a.tables.filter((t) => (busyUntil.get(t) ?? 0) < openAt);
+    const candidates = free(area).length ? [area] : AREAS.filter((a) => free(a).length);
+    if (candidates.length) {
+      area = candidates[0];
+      table = rng.pick(free(area));
+    } else {
+      type = ORDER_TYPES.takeaway;
+      area = undefined;
+    }
+  }
+  const drinks = need === 'drinks' || (need === 'any' && type === ORDER_TYPES.takeaway && rng.chance(0.25));
+  const atBar = area?.name === 'Bar';
+  const covers = area
+    ? atBar
+      ? rng.int(1, 3)
+      : rng.weighted([
+          [1, 10],
+          [2, 35],
+          [3, 15],
+          [4, 25],
+          [5, 7],
+          [6, 8],
+        ])
+    : 0;
+  const secondRound = !!area && rng.chance(0.4);
+  const order: PlannedOrder = {
+    orderId: 0,
+    orderNumber: String(orderNumber),
+    type,
+    area: area?.name ?? null,
+    table: table ?? null,
+    covers,
+    waiter: area ? rng.pick(area.waiters) : COUNTER,
+    customer:
+      type === ORDER_TYPES.delivery || (type === ORDER_TYPES.takeaway && rng.chance(0.5)) || rng.chance(0.1)
+        ? guestName(rng)
+        : null,
+    openAt,
+    round1At: secondRound ? openAt + rng.int(25, 45) * 60 : null,
+    lines: area
+      ? dineInLines(rng, covers, atBar, secondRound)
+      : drinks
+        ? counterDrinks(rng)
+        : parcelLines(rng, rng.int(1, 4)),
+    kots: [],
+    billId: 0,
+    billNumber: '',
+    billedAt: 0,
+    settledAt: null,
+    subtotal: 0,
+    discount: 0,
+    discountPercent: 0,
+    discountReason: null,
+    discountBy: null,
+    splitKnown: true,
+    tax: 0,
+    roundOff: 0,
+    grandTotal: 0,
+    food: 0,
+    bar: 0,
+    payments: [],
+    cancels: [],
+  };
+  settleMoney(rng, order);
+  order.payments = payments(rng, order);
+  order.kots = kitchenTickets(rng, order);
+  timeline(rng, order, neverSettled && type === ORDER_TYPES.dineIn);
+  if (!order.settledAt) order.payments = [];
+  if (table) busyUntil.set(table, (order.settledAt ?? DAY_END) + 5 * 60);
+  if (area && rng.chance(0.05)) {
+    const struck = rng.pick(MENU);
+    order.cancels.push({
+      id: 0,
+      item: struck.name,
+      qty: 1,
+      amount: rupees(struck.rate),
+      reason: rng.pick(CANCEL_REASONS),
+      who: order.waiter,
+      at: Math.min(order.openAt + rng.int(5, 20) * 60, order.billedAt - 60),
+      afterSettle: false,
+    });
+  }
+  return order;
+}
+
+/**
+ * Plans every order, ticket, payment, cancellation and exception of one business day. The shop
+ * serves round the clock, busiest in the evening; its orders open on the day and the last of them
+ * close after midnight.
+ */
+export function planDay(seed: number, date: string, ids: Counters, options: DayOptions = {}): DayPlan {
   const rng = new Rng(`${seed}|${date}`);
   const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
   const count = Math.round(byWeekday[weekday] * (0.85 + rng.next() * 0.3));
-  const opens = Array.from({ length: count }, () => openingTime(rng)).sort((a, b) => a - b);
+  const natural = Array.from({ length: count }, () => rng.weighted(HOURLY) * 3600 + rng.int(0, 3599)).sort(
+    (a, b) => a - b,
+  );
+  // Drawn whether or not it is used, so the draws that follow are the same either way.
+  const stale = rng.chance(0.08) ? rng.int(Math.floor(count * 0.6), count - 1) : -1;
+  const leftOpen = options.staleBill ? stale : -1;
   const busyUntil = new Map<string, Sec>();
   const orders: PlannedOrder[] = [];
-  const leftOpen = rng.chance(0.08) ? rng.int(Math.floor(count * 0.6), count - 1) : -1;
+  // From a few minutes past midnight: a dine-in table open, and a kitchen ticket waiting.
+  const floor = new Coverage(LEAD);
+  const kitchen = new Coverage(LEAD);
+  const arrive = (openAt: Sec, need: Need, neverSettled = false) => {
+    const at = Math.max(openAt, orders[orders.length - 1]?.openAt ?? 0);
+    const o = planOrder(rng, at, orders.length + 1, need, busyUntil, neverSettled);
+    orders.push(o);
+    if (o.type === ORDER_TYPES.dineIn) floor.add(o.openAt, o.settledAt ?? Infinity);
+    for (const k of o.kots) kitchen.add(k.sentAt, k.doneAt);
+  };
 
-  opens.forEach((openAt, index) => {
-    let type: string = rng.weighted([
-      [ORDER_TYPES.dineIn, 72],
-      [ORDER_TYPES.takeaway, 14],
-      [ORDER_TYPES.delivery, 14],
-    ]);
-    let area =
-      type === ORDER_TYPES.dineIn ? rng.weighted(AREAS.map((a) => [a, a.weight] as const)) : undefined;
-    let table: string | undefined;
-    if (area) {
-      const free = (a: (typeof AREAS)[number]) => a.tables.filter((t) => (busyUntil.get(t) ?? 0) < openAt);
-      const candidates = free(area).length ? [area] : AREAS.filter((a) => free(a).length);
-      if (candidates.length) {
-        area = candidates[0];
-        table = rng.pick(free(area));
-      } else {
-        type = ORDER_TYPES.takeaway;
-        area = undefined;
-      }
-    }
-    const atBar = area?.name === 'Bar';
-    const covers = area
-      ? atBar
-        ? rng.int(1, 3)
-        : rng.weighted([
-            [1, 10],
-            [2, 35],
-            [3, 15],
-            [4, 25],
-            [5, 7],
-            [6, 8],
-          ])
-      : 0;
-    const secondRound = !!area && rng.chance(0.4);
-    const order: PlannedOrder = {
-      orderId: 0,
-      orderNumber: String(index + 1),
-      type,
-      area: area?.name ?? null,
-      table: table ?? null,
-      covers,
-      waiter: area ? rng.pick(area.waiters) : COUNTER,
-      customer:
-        type === ORDER_TYPES.delivery || (type === ORDER_TYPES.takeaway && rng.chance(0.5)) || rng.chance(0.1)
-          ? guestName(rng)
-          : null,
-      openAt,
-      round1At: secondRound ? openAt + rng.int(25, 45) * 60 : null,
-      lines: area ? dineInLines(rng, covers, atBar, secondRound) : parcelLines(rng, rng.int(1, 4)),
-      kots: [],
-      billId: 0,
-      billNumber: '',
-      billedAt: 0,
-      settledAt: null,
-      subtotal: 0,
-      discount: 0,
-      discountPercent: 0,
-      discountReason: null,
-      discountBy: null,
-      tax: 0,
-      roundOff: 0,
-      grandTotal: 0,
-      food: 0,
-      bar: 0,
-      payments: [],
-      cancels: [],
-    };
-    settleMoney(rng, order);
-    order.payments = payments(rng, order).map((p) => ({ ...p, id: 0 }));
-    timeline(rng, order, index === leftOpen && type === ORDER_TYPES.dineIn);
-    if (!order.settledAt) order.payments = [];
-    order.kots = kitchenTickets(rng, order).map((k) => ({ ...k, id: 0, number: '' }));
-    if (table) busyUntil.set(table, (order.settledAt ?? DAY_END) + 5 * 60);
-    if (area && rng.chance(0.05)) {
-      const struck = rng.pick(MENU);
-      order.cancels.push({
-        id: 0,
-        item: struck.name,
-        qty: 1,
-        amount: rupees(struck.rate),
-        reason: rng.pick(CANCEL_REASONS),
-        who: order.waiter,
-        at: Math.min(order.openAt + rng.int(5, 20) * 60, order.billedAt - 60),
-        afterSettle: false,
-      });
-    }
-    orders.push(order);
-  });
+  // Just past midnight someone buys a drink, so the day has a settled bill within minutes.
+  arrive(rng.int(5, 40), 'drinks');
+  // The day's orders in the order they open: each as it comes, unless the floor or the kitchen
+  // would run empty first: then someone comes in five minutes before it would.
+  let n = 0;
+  for (;;) {
+    const due = Math.max(orders[orders.length - 1].openAt + 20, Math.min(floor.end, kitchen.end) - LEAD);
+    if (n < count && natural[n] <= due) arrive(natural[n], 'any', n++ === leftOpen);
+    else if (due <= DAY_END) arrive(due, floor.end <= kitchen.end ? 'table' : 'kitchen');
+    else if (n < count) arrive(natural[n], 'any', n++ === leftOpen);
+    else break;
+  }
 
   // One item struck off a paid cash bill, every few days.
   const paidInCash = orders.filter(
@@ -568,21 +700,17 @@ export function planDay(seed: number, date: string, ids: Counters): DayPlan {
       amount: l.rate,
       reason: rng.pick(AFTER_SETTLE_REASONS),
       who: rng.chance(0.5) ? MANAGER : o.waiter,
-      at: Math.min(o.settledAt! + rng.int(10, 40) * 60, DAY_END),
+      at: o.settledAt! + rng.int(10, 40) * 60,
       afterSettle: true,
     });
   }
 
-  // Ids in the order the till hands them out.
+  // Ids in the order the till hands them out: the bill with the order, its number when printed.
   const next = { ...ids };
-  orders.forEach((o) => (o.orderId = next.order++));
-  for (const o of [...orders].sort((a, b) => a.billedAt - b.billedAt || a.orderId - b.orderId)) {
-    o.billId = next.bill++;
-    o.billNumber = String(10000 + o.billId);
-  }
-  const billOrder = [...orders].sort((a, b) => a.billId - b.billId);
-  for (const o of billOrder) {
-    // Lines are numbered when the bill is printed.
+  for (const o of orders) o.orderId = o.billId = next.order++;
+  for (const o of [...orders].sort((a, b) => a.billedAt - b.billedAt || a.orderId - b.orderId))
+    o.billNumber = String(10000 + next.bill++);
+  for (const o of orders) {
     o.lines.forEach((l) => (l.id = next.line++));
     o.payments.forEach((p) => (p.id = next.payment++));
   }
@@ -654,7 +782,7 @@ export function planDay(seed: number, date: string, ids: Counters): DayPlan {
 
   const pushRng = new Rng(`${seed}|${date}|push`);
   const pushes: PlannedPush[] = [];
-  for (let at = 10.5 * 3600; at <= DAY_END; at += 300) {
+  for (let at = 0; at <= DAY_END; at += 300) {
     const t = at + pushRng.int(0, 20);
     if (pushRng.chance(0.03)) {
       const error = pushRng.pick(PUSH_ERRORS);
@@ -666,7 +794,8 @@ export function planDay(seed: number, date: string, ids: Counters): DayPlan {
         error,
       });
     } else {
-      const rowsSent = pushRng.int(20, 160) + (at > 12 * 3600 && at < 23 * 3600 ? pushRng.int(200, 1400) : 0);
+      const busy = hourOf(at) >= 12 && hourOf(at) < 23;
+      const rowsSent = pushRng.int(20, 160) + (busy ? pushRng.int(200, 1400) : 0);
       pushes.push({
         at: t,
         rowsSent,
@@ -677,12 +806,18 @@ export function planDay(seed: number, date: string, ids: Counters): DayPlan {
     }
   }
 
+  const endsAt = Math.max(
+    ...orders.flatMap((o) => [o.settledAt ?? o.billedAt, ...o.kots.map((k) => k.doneAt)]),
+    ...orders.flatMap((o) => o.cancels.map((c) => c.at)),
+    ...numbered.map((e) => e.at),
+  );
   return {
     date,
     orders,
     exceptions: numbered,
     pushes,
-    bills: { first: ids.bill, last: next.bill - 1 },
+    billIds: { first: ids.order, last: next.order - 1 },
+    endsAt,
     next,
   };
 }
@@ -708,14 +843,23 @@ export type DayRows = Record<
 /** The live picture: rows of `live_state`, `live_kots` and `live_tables`. */
 export type LiveRows = Record<'live_state' | 'live_kots' | 'live_tables', Row[]>;
 
-/** How far into `date` the moment `now` lies: everything for a past day, nothing for a later one. */
+/**
+ * How far into `date` the moment `now` lies, in wall-clock seconds from its midnight: past 86400
+ * on the days after it, below 0 before it.
+ */
 export function cutoffOf(date: string, now: Date): Sec {
-  const today = localYmd(now);
-  return date < today ? Infinity : date > today ? -1 : secondsOfDay(now);
+  const days = (Date.parse(`${localYmd(now)}T00:00:00Z`) - Date.parse(`${date}T00:00:00Z`)) / 86_400_000;
+  return days * 24 * 3600 + secondsOfDay(now);
 }
 
-const linesSoFar = (o: PlannedOrder, cut: Sec) =>
-  o.lines.filter((l) => l.round === 0 || (o.round1At ?? Infinity) <= cut);
+/** An order's bill at `cut`: the lines so far, undiscounted until it is printed, then as printed. */
+function billAt(o: PlannedOrder, cut: Sec): { printed: boolean; lines: PlannedLine[]; money: BillMoney } {
+  if (o.billedAt <= cut) return { printed: true, lines: o.lines, money: o };
+  const lines = o.lines.filter((l) => l.round === 0 || (o.round1At ?? Infinity) <= cut);
+  return { printed: false, lines, money: billMoney(lines, 0, o.splitKnown) };
+}
+
+const isOpen = (o: PlannedOrder, cut: Sec) => o.openAt <= cut && (o.settledAt === null || o.settledAt > cut);
 
 /** The rows the shop PC holds for the day of `plan` at the moment `cut` (seconds into it). */
 export function dayRows(shop: string, plan: DayPlan, cut: Sec): DayRows {
@@ -734,32 +878,33 @@ export function dayRows(shop: string, plan: DayPlan, cut: Sec): DayRows {
     table_days: [],
   };
   for (const o of [...plan.orders].sort((a, b) => a.billId - b.billId)) {
+    if (o.openAt > cut) continue;
     const settled = o.settledAt !== null && o.settledAt <= cut;
-    if (o.billedAt > cut) break;
+    const { printed, lines, money: m } = billAt(o, cut);
     rows.bills.push({
       shop_id: shop,
       bill_id: o.billId,
-      bill_number: o.billNumber,
+      bill_number: printed ? o.billNumber : null,
       order_number: o.orderNumber,
       order_type: o.type,
       table_label: o.table ?? '-',
       covers: o.covers,
       waiter: o.waiter,
       customer_name: o.customer,
-      subtotal: money(o.subtotal),
-      discount: money(o.discount),
-      discount_reason: o.discountReason,
-      tax: money(o.tax),
-      round_off: money(o.roundOff),
-      grand_total: money(o.grandTotal),
-      food_sales: money(o.food),
-      bar_sales: money(o.bar),
+      subtotal: money(m.subtotal),
+      discount: money(m.discount),
+      discount_reason: printed ? o.discountReason : null,
+      tax: money(m.tax),
+      round_off: money(m.roundOff),
+      grand_total: money(m.grandTotal),
+      food_sales: money(m.food),
+      bar_sales: money(m.bar),
       status: settled ? 'settled' : 'active',
-      billed_at: stamp(date, o.billedAt),
+      billed_at: printed ? stamp(date, o.billedAt) : null,
       settled_at: settled ? stamp(date, o.settledAt!) : null,
       business_date: date,
     });
-    for (const l of o.lines) {
+    for (const l of lines) {
       rows.bill_lines.push({
         shop_id: shop,
         line_id: l.id,
@@ -792,6 +937,8 @@ export function dayRows(shop: string, plan: DayPlan, cut: Sec): DayRows {
   for (const k of plan.orders.flatMap((o) => o.kots.map((t) => ({ o, t }))).sort((a, b) => a.t.id - b.t.id)) {
     if (k.t.sentAt > cut) continue;
     const ready = k.t.readyAt !== null && k.t.readyAt <= cut ? k.t.readyAt : null;
+    // 'sent' while the kitchen screen shows it waiting; 'served' once cleared without a ready mark.
+    const status = ready !== null ? 'ready' : k.t.doneAt <= cut ? 'served' : 'sent';
     rows.kot_tickets.push({
       shop_id: shop,
       kot_id: k.t.id,
@@ -799,7 +946,7 @@ export function dayRows(shop: string, plan: DayPlan, cut: Sec): DayRows {
       kot_number: k.t.number,
       table_label: k.o.table,
       station: k.t.station,
-      status: ready !== null ? 'ready' : 'sent',
+      status,
       items: k.t.lines.length,
       sent_at: stamp(date, k.t.sentAt),
       ready_at: ready !== null ? stamp(date, ready) : null,
@@ -887,7 +1034,8 @@ function summarise(shop: string, date: string, settled: PlannedOrder[], rows: Da
     }
     return [...map].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   };
-  for (const [hour, list] of groups((o) => Math.floor(o.settledAt! / 3600))) {
+  // By the hour on the clock: the bills settled after midnight count in the small hours.
+  for (const [hour, list] of groups((o) => hourOf(o.settledAt!))) {
     rows.hour_days.push({
       shop_id: shop,
       business_date: date,
@@ -937,54 +1085,63 @@ function summarise(shop: string, date: string, settled: PlannedOrder[], rows: Da
   }
 }
 
-/** The floor and the kitchen at `cut` seconds into today, as the live tables hold them. */
-export function liveRows(shop: string, plan: DayPlan, now: Date): LiveRows {
-  const cut = cutoffOf(plan.date, now);
-  const minutesSince = (s: Sec) => Math.max(0, Math.floor((cut - s) / 60));
-  const open = plan.orders.filter((o) => o.openAt <= cut && (o.settledAt === null || o.settledAt > cut));
+/**
+ * The floor and the kitchen at `now`, from the plans of the current service (yesterday's and
+ * today's): every order still open is a table, every ticket of those orders still waiting is in
+ * the kitchen, with those marked ready in the last three minutes; the day's takings are today's.
+ */
+export function liveRows(shop: string, service: readonly DayPlan[], now: Date): LiveRows {
+  const today = localYmd(now);
   const kots: Row[] = [];
   const tables: Row[] = [];
-  for (const o of open) {
-    let waiting = 0;
-    for (const k of o.kots) {
-      if (k.sentAt > cut) continue;
-      const ready = k.readyAt !== null && k.readyAt <= cut;
-      // A ready ticket is on the pass for three minutes; one never marked ready drops off after 30.
-      if (ready ? cut - k.readyAt! > 180 : k.readyAt === null && cut - k.sentAt > 1800) continue;
-      if (!ready) waiting++;
-      kots.push({
+  let onTheFloor = 0;
+  for (const plan of service) {
+    const cut = cutoffOf(plan.date, now);
+    const minutesSince = (s: Sec) => Math.max(0, Math.floor((cut - s) / 60));
+    for (const o of plan.orders.filter((x) => isOpen(x, cut))) {
+      let waiting = 0;
+      for (const k of o.kots) {
+        if (k.sentAt > cut) continue;
+        const onThePass = k.readyAt !== null && k.readyAt <= cut && cut - k.readyAt <= 180;
+        if (cut < k.doneAt) waiting++;
+        else if (!onThePass) continue;
+        kots.push({
+          shop_id: shop,
+          kot_id: k.id,
+          kot_number: k.number,
+          order_id: o.orderId,
+          table_label: o.table,
+          station: k.station,
+          status: onThePass ? 'ready' : cut - k.sentAt < 120 ? 'sent' : 'cooking',
+          items: k.lines.length,
+          item_names: k.lines.map((l) => `${Number(l.qty.toFixed(3))}× ${l.item.name}`).join(', '),
+          created_at: stamp(plan.date, k.sentAt),
+          minutes_waiting: minutesSince(k.sentAt),
+        });
+      }
+      const bill = billAt(o, cut);
+      onTheFloor += bill.money.grandTotal;
+      tables.push({
         shop_id: shop,
-        kot_id: k.id,
-        kot_number: k.number,
         order_id: o.orderId,
-        table_label: o.table,
-        station: k.station,
-        status: ready ? 'ready' : cut - k.sentAt < 120 ? 'sent' : 'cooking',
-        items: k.lines.length,
-        item_names: k.lines.map((l) => `${Number(l.qty.toFixed(3))}× ${l.item.name}`).join(', '),
-        created_at: stamp(plan.date, k.sentAt),
-        minutes_waiting: minutesSince(k.sentAt),
+        table_label: o.table ?? '-',
+        area: o.area,
+        order_type: o.type,
+        covers: o.covers,
+        waiter: o.waiter,
+        items: bill.lines.length,
+        running_total: money(bill.money.grandTotal),
+        opened_at: stamp(plan.date, o.openAt),
+        minutes_open: minutesSince(o.openAt),
+        kots_waiting: waiting,
+        bill_printed: bill.printed ? 1 : 0,
       });
     }
-    const billed = o.billedAt <= cut;
-    const lines = linesSoFar(o, cut);
-    tables.push({
-      shop_id: shop,
-      order_id: o.orderId,
-      table_label: o.table ?? '-',
-      area: o.area,
-      order_type: o.type,
-      covers: o.covers,
-      waiter: o.waiter,
-      items: lines.length,
-      running_total: money(billed ? o.grandTotal : lines.reduce((s, l) => s + l.amount, 0)),
-      opened_at: stamp(plan.date, o.openAt),
-      minutes_open: minutesSince(o.openAt),
-      kots_waiting: waiting,
-      bill_printed: billed ? 1 : 0,
-    });
   }
-  const settled = plan.orders.filter((o) => o.settledAt !== null && o.settledAt <= cut);
+  const day = service.find((p) => p.date === today);
+  const settled = day
+    ? day.orders.filter((o) => o.settledAt !== null && o.settledAt <= cutoffOf(today, now))
+    : [];
   const paid = (bucket: string) =>
     settled
       .flatMap((o) => o.payments)
@@ -996,16 +1153,10 @@ export function liveRows(shop: string, plan: DayPlan, now: Date): LiveRows {
     shop_id: shop,
     taken_at: localStamp(now),
     taken_utc: utcStamp(now),
-    business_date: plan.date,
+    business_date: today,
     open_tables: tables.length,
     open_covers: tables.reduce((s, t) => s + Number(t.covers), 0),
-    running_total: money(
-      open.reduce(
-        (s, o) =>
-          s + (o.billedAt <= cut ? o.grandTotal : linesSoFar(o, cut).reduce((a, l) => a + l.amount, 0)),
-        0,
-      ),
-    ),
+    running_total: money(onTheFloor),
     kots_waiting: waitingKots.length,
     oldest_kot_minutes: waitingKots.reduce((m, k) => Math.max(m, Number(k.minutes_waiting)), 0),
     settled_bills: settled.length,

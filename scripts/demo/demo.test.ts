@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { createDemoShop, type DemoShopOptions } from '.';
 import { rootQuery, testServers } from '../test/servers';
+import { addDays } from './day_plan';
 
 const name = (what: string) => `demo_${what}_${randomBytes(3).toString('hex')}`;
 const make = (options: DemoShopOptions) => createDemoShop(testServers().plain, testServers().root, options);
 const rows = (db: string, sql: string) => rootQuery(db, sql);
+// Writing a shop of 60 days takes a few seconds, more on a busy machine.
+jest.setTimeout(60_000);
 
 // Each query lists what disagrees; a consistent shop gives no rows.
 const DISAGREEMENTS: Record<string, string> = {
@@ -100,13 +103,57 @@ const DISAGREEMENTS: Record<string, string> = {
        OR ABS(minutes_to_ready - TIMESTAMPDIFF(SECOND, sent_at, ready_at) / 60) > 0.05`,
 };
 
-async function disagreements(db: string): Promise<Record<string, unknown[]>> {
-  const found: Record<string, unknown[]> = {};
-  for (const [what, sql] of Object.entries(DISAGREEMENTS)) found[what] = await rows(db, sql);
-  return found;
+/**
+ * Where Live and the bills part ways at a moment of `today`. The current service is today and
+ * yesterday (a late table stays open past midnight); its active bills are the tables on the floor,
+ * and the tickets waiting are those of their orders.
+ */
+function floorDisagreements(today: string, yesterday: string): Record<string, string> {
+  const service = `business_date IN ('${yesterday}', '${today}')`;
+  const open = `status = 'active' AND ${service}`;
+  return {
+    'an open table that is not an active bill of the service, or differs from it': `
+      SELECT t.order_id FROM live_tables t
+      LEFT JOIN bills b ON b.shop_id = t.shop_id AND b.bill_id = t.order_id AND b.${open}
+      WHERE b.bill_id IS NULL OR b.table_label <> t.table_label OR b.covers <> t.covers
+         OR NOT (b.waiter <=> t.waiter) OR b.order_type <> t.order_type OR b.grand_total <> t.running_total
+         OR (b.bill_number IS NOT NULL) <> t.bill_printed OR (b.billed_at IS NOT NULL) <> t.bill_printed`,
+    'an active bill of the service that is not on the floor': `
+      SELECT bill_id FROM bills WHERE ${open} AND bill_id NOT IN (SELECT order_id FROM live_tables)`,
+    "Live's floor figures against the active bills": `
+      SELECT s.open_tables FROM live_state s
+      JOIN (SELECT COUNT(*) AS n, COALESCE(SUM(covers), 0) AS covers, COALESCE(SUM(grand_total), 0) AS total
+            FROM bills WHERE ${open}) b
+      WHERE s.open_tables <> b.n OR s.open_covers <> b.covers OR s.running_total <> b.total`,
+    'a ticket on Live that is not a ticket of an open order': `
+      SELECT k.kot_id FROM live_kots k
+      LEFT JOIN live_tables t ON t.order_id = k.order_id
+      LEFT JOIN kot_tickets kt ON kt.shop_id = k.shop_id AND kt.kot_id = k.kot_id AND kt.${service}
+      WHERE t.order_id IS NULL OR kt.kot_id IS NULL OR kt.kot_number <> k.kot_number
+         OR NOT (kt.station <=> k.station) OR NOT (kt.table_label <=> NULLIF(t.table_label, '-'))
+         OR kt.items <> k.items OR kt.sent_at <> k.created_at OR (kt.status = 'ready') <> (k.status = 'ready')`,
+    'a ticket the kitchen has not sent out that Live does not show waiting': `
+      SELECT kot_id FROM kot_tickets
+      WHERE status = 'sent' AND kot_id NOT IN (SELECT kot_id FROM live_kots WHERE status <> 'ready')`,
+  };
 }
 
-const consistent = Object.fromEntries(Object.keys(DISAGREEMENTS).map((k) => [k, []]));
+async function found(db: string, queries: Record<string, string>): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const [what, sql] of Object.entries(queries)) out[what] = await rows(db, sql);
+  return out;
+}
+
+const disagreements = (db: string) => found(db, DISAGREEMENTS);
+const none = (queries: Record<string, string>) =>
+  Object.fromEntries(Object.keys(queries).map((k) => [k, []]));
+const consistent = none(DISAGREEMENTS);
+
+/** The floor at `today`, checked both ways against the bills and the tickets. */
+async function expectFloorAgrees(db: string, today: string): Promise<void> {
+  const queries = floorDisagreements(today, addDays(today, -1));
+  expect(await found(db, queries)).toEqual(none(queries));
+}
 
 const TABLES = [
   'shops',
@@ -144,6 +191,10 @@ describe('the demo shop', () => {
     expect(await disagreements(db)).toEqual(consistent);
   });
 
+  it('has on Live the active bills of the service alone, whatever is left active from old days', async () => {
+    await expectFloorAgrees(db, '2025-03-10');
+  });
+
   it('covers 60 business days ending today, with what each screen needs', async () => {
     const [facts] = await rows(
       db,
@@ -160,6 +211,8 @@ describe('the demo shop', () => {
               (SELECT COUNT(DISTINCT station) FROM kot_tickets) AS stations,
               (SELECT COUNT(*) FROM sync_log WHERE ok = 0 AND error <> '') > 0 AS failed_push,
               (SELECT COUNT(*) FROM bills WHERE status = 'active') > 0 AS open_bills,
+              (SELECT COUNT(*) FROM bills WHERE status = 'active' AND business_date < '2025-03-09')
+                BETWEEN 1 AND 5 AS a_few_stale_bills,
               (SELECT COUNT(DISTINCT order_type) FROM bills) AS order_types,
               (SELECT COUNT(*) FROM bill_lines WHERE qty <> FLOOR(qty)) > 0 AS part_portions,
               (SELECT MIN(cash) > 0 AND SUM(upi) > 0 AND SUM(card) > 0 AND SUM(credit) > 0 AND SUM(other) > 0
@@ -184,6 +237,7 @@ describe('the demo shop', () => {
       stations: 4,
       failed_push: 1,
       open_bills: 1,
+      a_few_stale_bills: 1,
       order_types: 3,
       part_portions: 1,
       every_method: 1,
@@ -206,6 +260,34 @@ describe('the demo shop', () => {
             + (SELECT COUNT(*) FROM sync_log WHERE at > '2025-03-10 20:15:00') AS n`,
     );
     expect(late.n).toBe(0);
+  });
+});
+
+describe.each([
+  ['a morning', new Date(2025, 2, 11, 7, 0)],
+  ['an evening', new Date(2025, 2, 11, 20, 30)],
+])('the demo shop pictured on %s', (_, now) => {
+  const today = '2025-03-11';
+  let db: string;
+  beforeAll(async () => {
+    db = name('hour');
+    await make({ database: db, seed: 2, today, now, days: 7 });
+  });
+
+  it('has the same open tables on Live as active bills of the service, and their tickets waiting', async () => {
+    await expectFloorAgrees(db, today);
+    expect(await disagreements(db)).toEqual(consistent);
+  });
+
+  it('has settled bills over several hours today, tables open and tickets waiting', async () => {
+    const [facts] = await rows(
+      db,
+      `SELECT (SELECT bills FROM day_totals WHERE business_date = '${today}') > 0 AS settled_today,
+              (SELECT COUNT(*) FROM hour_days WHERE business_date = '${today}') >= 3 AS hours_today,
+              (SELECT COUNT(*) FROM live_tables WHERE table_label <> '-') > 0 AS tables_open,
+              (SELECT COUNT(*) FROM live_kots WHERE status <> 'ready') > 0 AS tickets_waiting`,
+    );
+    expect(facts).toEqual({ settled_today: 1, hours_today: 1, tables_open: 1, tickets_waiting: 1 });
   });
 });
 
@@ -248,16 +330,29 @@ describe('the shop PC', () => {
     expect(evening).toMatchObject({ at: '2025-03-14 21:30:00', ok: true });
     expect(await settledToday()).toBeGreaterThan(Number(before));
     expect(await disagreements(db)).toEqual(consistent);
+    await expectFloorAgrees(db, '2025-03-14');
+
+    // Just past midnight the last tables of the 14th are still open, on the 14th's bills.
+    expect((await pc.tick(new Date(2025, 2, 15, 0, 20))).ok).toBe(true);
+    expect(await disagreements(db)).toEqual(consistent);
+    await expectFloorAgrees(db, '2025-03-15');
+    const [late] = await rows(
+      db,
+      "SELECT COUNT(*) AS n FROM bills WHERE status = 'active' AND business_date = '2025-03-14'",
+    );
+    expect(Number(late.n)).toBeGreaterThan(0);
 
     const nextDay = await pc.tick(new Date(2025, 2, 15, 13, 5));
     expect(nextDay.ok).toBe(true);
     expect(await disagreements(db)).toEqual(consistent);
+    await expectFloorAgrees(db, '2025-03-15');
     const [state] = await rows(
       db,
       `SELECT (SELECT last_push_at FROM shops) AS pushed, (SELECT business_date FROM live_state) AS live_day,
               (SELECT MAX(business_date) FROM day_totals) AS last_day,
-              (SELECT COUNT(*) FROM bills WHERE business_date = '2025-03-14' AND settled_at > '2025-03-14 21:30:00') > 0
+              (SELECT COUNT(*) FROM bills WHERE business_date = '2025-03-14' AND settled_at > '2025-03-15 00:20:00') > 0
                 AS finished_yesterday,
+              (SELECT COUNT(*) FROM bills WHERE business_date = '2025-03-14' AND status = 'active') AS left_yesterday,
               (SELECT COUNT(*) FROM sync_log WHERE at IN ('2025-03-14 21:30:00', '2025-03-15 13:05:00') AND ok = 1)
                 AS logged`,
     );
@@ -266,6 +361,7 @@ describe('the shop PC', () => {
       live_day: '2025-03-15',
       last_day: '2025-03-15',
       finished_yesterday: 1,
+      left_yesterday: 0,
       logged: 2,
     });
   });

@@ -82,13 +82,14 @@ const DAY_TABLES = [
 ] as const;
 
 /**
- * The shop's till PC with "Online reports" on: each `tick` pushes the business days since its
- * last push as they stand at that moment (today's new bills, tickets, cancellations and the
- * summary rows), the live floor and kitchen, `shops.last_push_at` and a `sync_log` entry.
+ * The shop's till PC with "Online reports" on: each `tick` pushes every business day still going
+ * on at its last push as it stands at that moment (today's new bills, tickets, cancellations and
+ * the summary rows; yesterday's until its last tables have closed), the live floor and kitchen,
+ * `shops.last_push_at` and a `sync_log` entry.
  * Some pushes fail, as pushes do (`pushFailureRate`): then only the failure is logged.
  */
 export class ShopPc {
-  private lastDay: string;
+  private lastPush: Date;
 
   /** Made by `createDemoShop`. */
   constructor(
@@ -98,10 +99,10 @@ export class ShopPc {
     readonly shopId: string,
     private readonly seed: number,
     private readonly plans: DayPlan[],
-    lastDay: string,
+    lastPush: Date,
     private readonly failureRate: number,
   ) {
-    this.lastDay = lastDay;
+    this.lastPush = lastPush;
   }
 
   /** Pushes the shop as it stands at `now` (default: the clock). The demo calls it every minute. */
@@ -117,7 +118,9 @@ export class ShopPc {
       }
       const today = localYmd(now);
       this.planUpTo(today);
-      const days = this.plans.filter((p) => p.date >= this.lastDay && p.date <= today);
+      // Every day that was still going on at the last push: today, and yesterday until its last
+      // orders have closed.
+      const days = this.plans.filter((p) => p.date <= today && cutoffOf(p.date, this.lastPush) <= p.endsAt);
       const statements = [...days.flatMap((p) => this.dayStatements(p, now)), ...this.liveStatements(now)];
       const rowsSent = statements.reduce(
         (n, s) => n + (s.startsWith('INSERT') ? s.split('\n').length - 1 : 0),
@@ -131,7 +134,7 @@ export class ShopPc {
           'COMMIT',
         ].join(';\n'),
       );
-      if (today > this.lastDay) this.lastDay = today;
+      if (now > this.lastPush) this.lastPush = now;
       const seconds = (Date.now() - started) / 1000;
       await conn.query(insertSql('sync_log', [this.logRow(at, rowsSent, seconds, true, null)])[0]);
       return { at, ok: true, rowsSent };
@@ -158,7 +161,7 @@ export class ShopPc {
     const rows = dayRows(this.shopId, plan, cutoffOf(plan.date, now));
     const shop = `shop_id = ${sqlText(this.shopId)}`;
     const day = `${shop} AND business_date = ${sqlText(plan.date)}`;
-    const bills = `${shop} AND bill_id BETWEEN ${plan.bills.first} AND ${plan.bills.last}`;
+    const bills = `${shop} AND bill_id BETWEEN ${plan.billIds.first} AND ${plan.billIds.last}`;
     return [
       `DELETE FROM bill_lines WHERE ${bills}`,
       `DELETE FROM payments WHERE ${bills}`,
@@ -170,8 +173,8 @@ export class ShopPc {
 
   private liveStatements(now: Date): string[] {
     const today = localYmd(now);
-    const plan = this.plans.find((p) => p.date === today) ?? planOfNothing(today);
-    const live = liveRows(this.shopId, plan, now);
+    const service = this.plans.filter((p) => p.date === today || p.date === addDays(today, -1));
+    const live = liveRows(this.shopId, service, now);
     return (['live_state', 'live_kots', 'live_tables'] as const).flatMap((t) => [
       `DELETE FROM ${t} WHERE shop_id = ${sqlText(this.shopId)}`,
       ...insertSql(t, live[t]),
@@ -203,15 +206,6 @@ export class ShopPc {
   }
 }
 
-const planOfNothing = (date: string): DayPlan => ({
-  date,
-  orders: [],
-  exceptions: [],
-  pushes: [],
-  bills: { first: 0, last: -1 },
-  next: FIRST_COUNTERS,
-});
-
 /**
  * Makes `options.database` on `server` (as `root`) with the shop tables and fills it with a
  * restaurant's last `days` business days up to `now`: bills with lines and payments, kitchen
@@ -231,7 +225,8 @@ export async function createDemoShop(
   const plans: DayPlan[] = [];
   let ids: Counters = FIRST_COUNTERS;
   for (let i = days - 1; i >= 0; i--) {
-    const plan = planDay(seed, addDays(today, -i), ids);
+    // Only days before the current service may hold a bill the till never closed.
+    const plan = planDay(seed, addDays(today, -i), ids, { staleBill: i >= 2 });
     plans.push(plan);
     ids = plan.next;
   }
@@ -242,7 +237,7 @@ export async function createDemoShop(
     shopId,
     seed,
     plans,
-    today,
+    now,
     options.pushFailureRate ?? 0.03,
   );
   const conn = await connect(server, root);

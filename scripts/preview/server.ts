@@ -14,7 +14,7 @@ import {
   type BridgeConfig,
   TOKEN_PROTOCOL_PREFIX,
 } from '../../src/platform/transport.web';
-import type { Transport } from '../../src/platform/types';
+import type { RelayTransport } from '../../src/platform/types';
 import { relay } from './bridge';
 
 export type PreviewOptions = {
@@ -25,7 +25,7 @@ export type PreviewOptions = {
   /** Loopback only: the bridge opens sockets on this machine's behalf. */
   host?: '127.0.0.1';
   /** The socket each bridge connection drives; the Node transport by default. */
-  transport?: () => Transport;
+  transport?: () => RelayTransport;
 };
 
 export type Preview = {
@@ -40,6 +40,8 @@ export type Preview = {
 
 export const BRIDGE_PATH = '/bridge';
 const MAX_FRAME = 16 << 20;
+/** Bridge sockets open at once; the app holds one connection, and two while one replaces the other. */
+export const MAX_SOCKETS = 4;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -97,6 +99,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   let allowedHosts = new Set<string>();
   let allowedOrigins = new Set<string>();
   let indexHtml = '';
+  let sockets = 0;
 
   const server = http.createServer((req, res) => {
     const reply = (status: number, headers: Record<string, string>, body?: Buffer | string) => {
@@ -148,6 +151,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const given = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX));
     if (!offered.includes(BRIDGE_PROTOCOL) || given === undefined) return refuse('401 Unauthorized');
     if (!sameSecret(given.slice(TOKEN_PROTOCOL_PREFIX.length), token)) return refuse('401 Unauthorized');
+    if (sockets >= MAX_SOCKETS) return refuse('429 Too Many Requests');
+    // Counted from here to the end of the TCP connection, whether or not the upgrade completes.
+    sockets++;
+    socket.once('close', () => sockets--);
     wss.handleUpgrade(req, socket, head, (ws) => relay(ws, makeTransport()));
   });
 

@@ -23,7 +23,8 @@ import {
 import type { Transport, TransportHandlers } from '../../src/platform/types';
 import { freePort } from '../mariadb';
 import { freshShop, testServers } from '../test/servers';
-import { type Preview, startPreview } from './server';
+import { HIGH_WATER } from './bridge';
+import { MAX_SOCKETS, type Preview, startPreview } from './server';
 
 jest.setTimeout(30_000);
 
@@ -106,6 +107,8 @@ let tlsServer: net.Server;
 const tlsSeen: { preface: string; serverName: string | false | null }[] = [];
 let key: Buffer;
 let cert: Buffer;
+/** SHA-256 of the TLS server's public key, as openssl works it out. */
+let keySha256: string;
 
 // A listener that never accepts: with its backlog full, a new connect waits for ever.
 let holder: ChildProcess;
@@ -160,6 +163,12 @@ beforeAll(async () => {
   );
   key = fs.readFileSync(path.join(dir, 'key.pem'));
   cert = fs.readFileSync(path.join(dir, 'cert.pem'));
+  keySha256 = execFileSync('sh', [
+    '-c',
+    `openssl x509 -in '${path.join(dir, 'cert.pem')}' -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -r`,
+  ])
+    .toString()
+    .split(' ')[0];
   tlsServer = net.createServer((plain) => {
     plain.on('error', () => {});
     plain.write(GREETING);
@@ -275,22 +284,25 @@ describe.each(adapters)('the %s adapter', (_, make) => {
   it.each([
     ['a host name, sent as SNI', 'echo.test', 'echo.test'],
     ['an IP address, no SNI', '127.0.0.1', false],
-  ])('upgrades to TLS on the same socket with %s', async (_, serverName, sni) => {
-    const t = make();
-    const seen = new Seen();
-    t.listen(seen);
-    await t.connect('127.0.0.1', tlsPort, 2000);
-    await seen.until(() => seen.bytes.length >= GREETING.length, 'the plain greeting');
-    expect(seen.bytes.equals(GREETING)).toBe(true);
-    const before = tlsSeen.length;
-    await t.startTls(new Uint8Array(PREFACE), serverName);
-    seen.chunks = [];
-    t.write(new Uint8Array(Buffer.from('inside TLS')));
-    await seen.until(() => seen.bytes.length >= 10, 'the echo inside TLS');
-    expect(seen.bytes.toString()).toBe('inside TLS');
-    expect(tlsSeen.slice(before)).toEqual([{ preface: PREFACE.toString(), serverName: sni }]);
-    t.close();
-  });
+  ])(
+    'upgrades to TLS on the same socket with %s, and reports the peer key hash',
+    async (_, serverName, sni) => {
+      const t = make();
+      const seen = new Seen();
+      t.listen(seen);
+      await t.connect('127.0.0.1', tlsPort, 2000);
+      await seen.until(() => seen.bytes.length >= GREETING.length, 'the plain greeting');
+      expect(seen.bytes.equals(GREETING)).toBe(true);
+      const before = tlsSeen.length;
+      expect(await t.startTls(new Uint8Array(PREFACE), serverName)).toEqual({ keySha256 });
+      seen.chunks = [];
+      t.write(new Uint8Array(Buffer.from('inside TLS')));
+      await seen.until(() => seen.bytes.length >= 10, 'the echo inside TLS');
+      expect(seen.bytes.toString()).toBe('inside TLS');
+      expect(tlsSeen.slice(before)).toEqual([{ preface: PREFACE.toString(), serverName: sni }]);
+      t.close();
+    },
+  );
 
   it('rejects startTls when the server does not speak TLS', async () => {
     const t = make();
@@ -423,6 +435,189 @@ describe('the bridge lets in only the page it served', () => {
     ws.send(JSON.stringify({ type: 'connect', host: '127.0.0.1', port: 99999, timeoutMs: 100 }));
     const code = await new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)));
     expect(code).toBe(1008);
+  });
+});
+
+/** A raw page socket on the bridge, open. */
+async function bridgeSocket(): Promise<WebSocket> {
+  const ws = new WebSocket(preview.bridgeUrl, [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + preview.token], {
+    origin,
+  });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('unexpected-response', (_, res) => reject(new Error(`status ${res.statusCode}`)));
+  });
+  return ws;
+}
+
+/** The first text frame from the bridge, or the close code when it closes first. */
+function firstAnswer(ws: WebSocket): Promise<{ text?: string; close?: number }> {
+  return new Promise((resolve) => {
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) resolve({ text: data.toString() });
+    });
+    ws.once('close', (code) => resolve({ close: code }));
+  });
+}
+
+const closed = (ws: WebSocket) =>
+  ws.readyState === WebSocket.CLOSED
+    ? Promise.resolve()
+    : new Promise((resolve) => ws.once('close', resolve));
+
+describe('the bridge keeps within bounds', () => {
+  it.each([
+    ['a NUL', '127.0.0.1\u0000.evil'],
+    ['a space', 'db shop.example'],
+    ['a port', '127.0.0.1:3306'],
+    ['a URL', 'http://db.example/'],
+    ['a leading hyphen', '-db.example'],
+    ['an empty label', 'db..example'],
+    ['a label of 64 characters', 'a'.repeat(64) + '.example'],
+    ['254 characters', ('a'.repeat(62) + '.').repeat(4) + 'ab'],
+  ])('refuses a target host with %s', async (_, host) => {
+    const ws = await bridgeSocket();
+    const answer = firstAnswer(ws);
+    ws.send(JSON.stringify({ type: 'connect', host, port: echoPort, timeoutMs: 1000 }));
+    expect(await answer).toEqual({ close: 1008 });
+  });
+
+  it.each(['127.0.0.1', 'localhost', 'shop-db_1.example.', '::1'])(
+    'takes %s as a target host',
+    async (host) => {
+      const ws = await bridgeSocket();
+      const answer = firstAnswer(ws);
+      ws.send(JSON.stringify({ type: 'connect', host, port: echoPort, timeoutMs: 1000 }));
+      // Connected, or the socket's own failure: either way the bridge tried.
+      expect((await answer).text).toMatch(/^\{"type":"(connected|error)"/);
+      ws.close();
+      await closed(ws);
+    },
+  );
+
+  it(`opens at most ${MAX_SOCKETS} sockets for the page, and one more once one closes`, async () => {
+    const open: WebSocket[] = [];
+    try {
+      for (let i = 0; i < MAX_SOCKETS; i++) open.push(await bridgeSocket());
+      await expect(bridgeSocket()).rejects.toThrow('status 429');
+      open[0].close();
+      await closed(open[0]);
+      // The server counts the TCP connection's end, a moment after the WebSocket's.
+      let again: WebSocket | undefined;
+      for (let i = 0; i < 50 && again === undefined; i++)
+        again = await bridgeSocket().catch(() => sleep(20).then(() => undefined));
+      expect(again).toBeDefined();
+      open.push(again!);
+    } finally {
+      for (const ws of open) ws.close();
+      await Promise.all(open.map(closed));
+    }
+  });
+
+  /** A shop server that runs `serve` on its one connection. */
+  async function shop(serve: (socket: net.Socket) => void): Promise<{ port: number; server: net.Server }> {
+    const server = net.createServer((socket) => {
+      socket.on('error', () => {});
+      serve(socket);
+    });
+    return { port: await listen(server), server };
+  }
+
+  async function connected(port: number): Promise<WebSocket> {
+    const ws = await bridgeSocket();
+    const answer = firstAnswer(ws);
+    ws.send(JSON.stringify({ type: 'connect', host: '127.0.0.1', port, timeoutMs: 2000 }));
+    expect(await answer).toEqual({ text: '{"type":"connected"}' });
+    return ws;
+  }
+
+  const MB = 1 << 20;
+  const LIMIT = 256 * MB;
+  // Kernel buffers on both sides of the bridge hold some megabytes of their own.
+  const BOUND = 32 * MB;
+
+  it('stops reading the page while the shop does not read, and carries on once it does', async () => {
+    let reader: net.Socket | undefined;
+    let received = 0;
+    const { port, server } = await shop((socket) => {
+      reader = socket;
+      socket.pause();
+      socket.on('data', (d) => (received += d.length));
+    });
+    const ws = await connected(port);
+    try {
+      const chunk = randomBytes(MB);
+      let sent = 0;
+      let stalledSince = Date.now();
+      let lastBuffered = -1;
+      // Sends while the bridge takes it; a bridge without backpressure takes all 256 MB.
+      while (sent < LIMIT) {
+        if (ws.bufferedAmount < 4 * MB) {
+          ws.send(chunk);
+          sent += MB;
+          continue;
+        }
+        if (ws.bufferedAmount !== lastBuffered) {
+          lastBuffered = ws.bufferedAmount;
+          stalledSince = Date.now();
+        } else if (Date.now() - stalledSince > 500) break;
+        await sleep(10);
+      }
+      const taken = sent - ws.bufferedAmount;
+      expect(sent).toBeLessThan(LIMIT);
+      expect(taken).toBeLessThan(BOUND + HIGH_WATER);
+      reader!.resume();
+      const deadline = Date.now() + 10_000;
+      while (received < sent && Date.now() < deadline) await sleep(20);
+      expect(received).toBe(sent);
+    } finally {
+      ws.close();
+      await closed(ws);
+      server.close();
+    }
+  });
+
+  it('stops reading the shop while the page does not read, and carries on once it does', async () => {
+    let flooded = 0;
+    let stalled = false;
+    const { port, server } = await shop((socket) => {
+      const chunk = randomBytes(MB);
+      const push = () => {
+        while (flooded < LIMIT) {
+          flooded += MB;
+          if (!socket.write(chunk)) {
+            const timer = setTimeout(() => (stalled = true), 500);
+            socket.once('drain', () => {
+              clearTimeout(timer);
+              push();
+            });
+            return;
+          }
+        }
+      };
+      push();
+    });
+    const ws = await connected(port);
+    let received = 0;
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) received += (data as Buffer).length;
+    });
+    ws.pause();
+    try {
+      const deadline = Date.now() + 10_000;
+      while (!stalled && flooded < LIMIT && Date.now() < deadline) await sleep(20);
+      expect(stalled).toBe(true);
+      expect(flooded).toBeLessThan(BOUND + HIGH_WATER);
+      ws.resume();
+      const drained = Date.now() + 10_000;
+      while (received < flooded && Date.now() < drained) await sleep(20);
+      // The shop socket's own queue may still hold the last megabyte it was given.
+      expect(received).toBeGreaterThan(flooded - 2 * MB);
+    } finally {
+      ws.close();
+      await closed(ws);
+      server.close();
+    }
   });
 });
 

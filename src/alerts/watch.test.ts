@@ -5,6 +5,7 @@ import { seed, testServers } from '../../scripts/test/servers';
 import { Db } from '../db';
 import type { KeptText, PlatformBackground, PlatformNotice, PlatformNotifier } from '../platform/types';
 import { closeShops, freshStore, readerCreds, removeStores, seededShop } from '../test/app_fixture';
+import type { ServerPin } from '../server_trust';
 import { CuedTransports } from '../test/fake_transport';
 import { localTime } from '../time';
 import { ShopCreds } from '../vault';
@@ -41,6 +42,8 @@ function platform(allowed = true) {
 }
 
 const ON = { ...DEFAULT_PREFS, on: true };
+// The run's plain server as the phone first sees it: no TLS, no RSA key.
+const PLAIN: ServerPin = { tls: false, rsaKeySha256: null };
 
 afterEach(closeShops);
 afterAll(removeStores);
@@ -50,7 +53,7 @@ describe('AlertWatch', () => {
     const p = platform(false);
     const localDb = await freshStore();
     const watch = new AlertWatch({ ...p, localDb, now: () => NOW });
-    expect(await watch.turnOn(ON, readerCreds('any'))).toBe(false);
+    expect(await watch.turnOn(ON, readerCreds('any'), PLAIN)).toBe(false);
     expect(p.kept.size).toBe(0);
     expect(p.scheduled).toEqual([]);
     expect((await watch.prefs()).on).toBe(false);
@@ -61,8 +64,10 @@ describe('AlertWatch', () => {
     const p = platform();
     const localDb = await freshStore();
     const watch = new AlertWatch({ ...p, localDb, now: () => NOW });
-    expect(await watch.turnOn(ON, db.creds)).toBe(true);
-    expect(ShopCreds.fromJson(JSON.parse(p.kept.get('copy')!))).toEqual(db.creds);
+    expect(await watch.turnOn(ON, db.creds, PLAIN)).toBe(true);
+    const kept = JSON.parse(p.kept.get('copy')!);
+    expect(ShopCreds.fromJson(kept.creds)).toEqual(db.creds);
+    expect(kept.server).toBe('{"tls":false,"rsa_key":null}');
     expect(p.scheduled).toEqual(['start']);
 
     expect(await watch.check(db, 's1')).toEqual({ notices: [] });
@@ -86,7 +91,7 @@ describe('AlertWatch', () => {
     const p = platform();
     const localDb = await freshStore();
     const watch = new AlertWatch({ ...p, localDb, now: () => NOW });
-    await watch.turnOn(ON, db.creds);
+    await watch.turnOn(ON, db.creds, PLAIN);
     const { host, port, database, user } = db.creds;
 
     const stopped = new ShopCreds(host, 1, database, user, db.creds.password);
@@ -111,7 +116,7 @@ describe('AlertWatch', () => {
     // Nothing to go on before the shop is known.
     const transports = new CuedTransports();
     expect(await watch.checkInBackground('', transports.make)).toEqual({ notices: [] });
-    await watch.turnOn(ON, db.creds);
+    await watch.turnOn(ON, db.creds, PLAIN);
     await watch.checkInBackground('s1', transports.make);
     await seed(db.creds.database, cashShort(2));
     const outcome = await watch.checkInBackground('s1', transports.make);
@@ -123,6 +128,30 @@ describe('AlertWatch', () => {
 
     await watch.forget();
     expect(await localDb.get(PREFS_KEY)).toBeUndefined();
+    expect(p.kept.size).toBe(0);
     expect(await watch.checkInBackground('s1', transports.make)).toEqual({ notices: [] });
+  });
+});
+
+describe('the background check and the server', () => {
+  it.each([
+    ['no server known yet: nothing is dialled', undefined, 0, 1],
+    [
+      'another server answers: refused, and the copy goes',
+      { tls: true, keySha256: 'ab'.repeat(32) } as ServerPin,
+      1,
+      0,
+    ],
+  ])('%s', async (_case, server, dialled, keptAfter) => {
+    const db = await seededShop('watch_server', SHOP);
+    const p = platform();
+    const localDb = await freshStore();
+    const watch = new AlertWatch({ ...p, localDb, now: () => NOW });
+    await watch.turnOn(ON, db.creds, server);
+    const transports = new CuedTransports();
+    const outcome = await watch.checkInBackground('s1', transports.make);
+    expect('notices' in outcome ? outcome.notices : []).toEqual([]);
+    expect(transports.dialled).toHaveLength(dialled);
+    expect(p.kept.size).toBe(keptAfter);
   });
 });

@@ -4,6 +4,7 @@
 import { Db, DbTrouble, detailsRefused } from '../db';
 import type { LocalDb } from '../localdb';
 import type { KeptText, PlatformBackground, PlatformNotifier, Transport } from '../platform/types';
+import { pinFromJson, pinToJson, type ServerPin } from '../server_trust';
 import { ShopCreds } from '../vault';
 import { checkShop, type ShopReader } from './check';
 import { type AlertPrefs, type Notice, readPrefs, readTold, writePrefs, writeTold } from './rules';
@@ -34,18 +35,24 @@ export class AlertWatch {
 
   /**
    * Turns alerts on with `prefs` (or changes what is watched): asks for permission to notify
-   * first, then keeps the copy of `creds` and starts the background check. False when the owner
-   * did not allow notifications; nothing is kept then.
+   * first, then keeps the copy of `creds` with the server they were set up with and starts the
+   * background check. False when the owner did not allow notifications; nothing is kept then.
    */
-  async turnOn(prefs: AlertPrefs, creds: ShopCreds): Promise<boolean> {
+  async turnOn(prefs: AlertPrefs, creds: ShopCreds, server: ServerPin | undefined): Promise<boolean> {
     if (!(await this.deps.notifier.allow())) return false;
     const wasOn = (await this.prefs()).on;
-    await this.deps.copy?.write(JSON.stringify(creds.toJson()));
+    await this.keepCopy(creds, server);
     await this.deps.localDb.put(PREFS_KEY, writePrefs({ ...prefs, on: true }));
     // A first check only takes stock: what is there already is not news.
     if (!wasOn) await this.deps.localDb.put(TOLD_KEY);
     await this.deps.background.start();
     return true;
+  }
+
+  /** Keeps the details and their server without the PIN (a newly trusted server too), where the platform can. */
+  async keepCopy(creds: ShopCreds, server: ServerPin | undefined): Promise<void> {
+    const copy = { creds: creds.toJson(), server: server === undefined ? undefined : pinToJson(server) };
+    await this.deps.copy?.write(JSON.stringify(copy));
   }
 
   /** Turns alerts off: the copy of the details goes, and so does the record of what was told. */
@@ -90,12 +97,16 @@ export class AlertWatch {
 
   /**
    * The background task's run for `shopId`: the kept copy of the details, one connection for the
-   * check, closed after it. Nothing without a copy or a known shop.
+   * check to the server they were set up with, closed after it. Nothing without a copy, a known
+   * server or a known shop: no PIN-less check talks to a server the phone has not seen.
    */
   async checkInBackground(shopId: string, transport?: () => Transport): Promise<CheckOutcome> {
     const kept = await this.deps.copy?.read();
     if (kept === undefined || shopId === '') return { notices: [] };
-    const db = new Db(ShopCreds.fromJson(JSON.parse(kept) as Record<string, unknown>), transport);
+    const copy = JSON.parse(kept) as { creds?: Record<string, unknown>; server?: string };
+    const pin = typeof copy.server === 'string' ? pinFromJson(copy.server) : undefined;
+    if (copy.creds === undefined || pin === undefined) return { notices: [] };
+    const db = new Db(ShopCreds.fromJson(copy.creds), transport, { pin });
     try {
       return await this.check(db, shopId);
     } finally {

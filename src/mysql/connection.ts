@@ -31,6 +31,15 @@ const AUTH_MORE_DATA = 0x01;
 const DEFAULT_LIMIT_MS = 8000;
 const SET_NAMES = 'SET NAMES utf8mb4 COLLATE utf8mb4_general_ci';
 
+/** What the handshake saw of the server, told to `OpenOptions.witness` as it happens. */
+export type ServerSighting =
+  /** The greeting arrived: whether it offers TLS. Before anything is sent. */
+  | { kind: 'greeting'; offersTls: boolean }
+  /** TLS is up with this peer. Before the sign-in packet. */
+  | { kind: 'tls'; keySha256: string }
+  /** caching_sha2_password's full path in plain sent this RSA key. Before the password is sealed with it. */
+  | { kind: 'rsaKey'; pem: string };
+
 export type OpenOptions = {
   transport: Transport;
   host: string;
@@ -47,6 +56,8 @@ export type OpenOptions = {
   /** How long a statement waits for a busy connection (default 8 s). */
   busyTimeoutMs?: number;
   crypto?: PlatformCrypto;
+  /** Judges each sighting; a throw ends the opening with that failure, before the next packet goes. */
+  witness?: (sighting: ServerSighting) => void;
 };
 
 type Job = {
@@ -117,6 +128,7 @@ export class MysqlConnection {
   private busy = false;
   private quitWhenIdle = false;
   private tls = false;
+  private witness: (sighting: ServerSighting) => void = () => {};
   private deprecateEof = false;
   private readonly waiting: Job[] = [];
   private readonly inbox: Uint8Array[] = [];
@@ -252,6 +264,8 @@ export class MysqlConnection {
     // MariaDB sends 1130 in place of the handshake, without a SQLSTATE
     if (hello[0] === ERR) throw parseErr(hello);
     const greeting = parseGreeting(hello);
+    if (o.witness) this.witness = o.witness;
+    this.witness({ kind: 'greeting', offersTls: (greeting.caps & CLIENT_SSL) !== 0 });
     if (o.secure && (greeting.caps & CLIENT_SSL) === 0)
       throw new MysqlError(`The server ${o.host}:${o.port} does not support SSL connections`);
     let caps =
@@ -270,8 +284,9 @@ export class MysqlConnection {
     this.deprecateEof = (caps & CLIENT_DEPRECATE_EOF) !== 0;
     this.reader.seq = 1;
     if (o.secure) {
-      await this.guard(this.transport.startTls(this.reader.frame(responseHead(caps)), o.host));
+      const peer = await this.guard(this.transport.startTls(this.reader.frame(responseHead(caps)), o.host));
       this.tls = true;
+      this.witness({ kind: 'tls', keySha256: peer.keySha256 });
     }
 
     let method = greeting.method;
@@ -338,6 +353,7 @@ export class MysqlConnection {
     if (key[0] === ERR) throw parseErr(key);
     if (key[0] !== AUTH_MORE_DATA || key.length < 2) throw malformed('no public key from the server');
     const pem = utf8Decode(key, 1);
+    this.witness({ kind: 'rsaKey', pem });
     this.write(await this.guard(sha2Sealed(this.crypto, password, scramble, pem)));
   }
 

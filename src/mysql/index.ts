@@ -1,4 +1,4 @@
 // The MySQL client: see README.md.
-export { MysqlConnection, type OpenOptions } from './connection';
+export { MysqlConnection, type OpenOptions, type ServerSighting } from './connection';
 export { MysqlError, MysqlServerError, TimeoutError, textOf } from './errors';
 export { bindParams, type Params } from './params';

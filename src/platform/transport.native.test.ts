@@ -49,6 +49,8 @@ class StandIn {
   arrayBuffers = false;
   /** connect never settles. */
   hang = false;
+  /** startTls resolves with this in place of the peer's key hash. */
+  peerKey: unknown = undefined;
 
   addListener(name: EventName, listener: Listener) {
     this.listeners[name].add(listener);
@@ -88,14 +90,16 @@ class StandIn {
     this.sockets.get(id)?.write(nativeBytes(bytes));
   }
 
-  async startTls(id: number, preface: Uint8Array, serverName: string): Promise<void> {
+  /** Resolves, as the module does, with the hash of the peer's public key. */
+  async startTls(id: number, preface: Uint8Array, serverName: string): Promise<string> {
     const bytes = nativeBytes(preface);
     const socket = this.sockets.get(id);
     if (socket === undefined) throw new Error('The socket is not open');
     // The module queue runs the call a moment later; a write made meanwhile would go in plain first.
     await new Promise((resolve) => setTimeout(resolve, 20));
     try {
-      await socket.startTls(bytes, serverName);
+      const peer = await socket.startTls(bytes, serverName);
+      return this.peerKey === undefined ? peer.keySha256 : (this.peerKey as string);
     } catch (e) {
       this.sockets.delete(id);
       throw e;
@@ -169,6 +173,8 @@ let tlsServer: net.Server;
 let tlsPort: number;
 /** The plain bytes that each TLS client sent before its handshake. */
 const prefaces: string[] = [];
+/** SHA-256 of the TLS server's public key, as openssl works it out. */
+let keySha256: string;
 
 beforeAll(async () => {
   echo = track(
@@ -199,6 +205,12 @@ beforeAll(async () => {
   );
   const key = fs.readFileSync(pem('key.pem'));
   const cert = fs.readFileSync(pem('cert.pem'));
+  keySha256 = execFileSync('sh', [
+    '-c',
+    `openssl x509 -in '${pem('cert.pem')}' -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -r`,
+  ])
+    .toString()
+    .split(' ')[0];
   // Greets in plain, takes the preface in plain, then echoes inside TLS.
   tlsServer = track(
     net.createServer((plain) => {
@@ -292,12 +304,31 @@ describe('the Android adapter', () => {
     const before = prefaces.length;
     const up = t.startTls(new Uint8Array(Buffer.from(PREFACE)), 'shop.test');
     t.write(new Uint8Array(Buffer.from('inside TLS')));
-    await up;
+    expect(await up).toEqual({ keySha256 });
     await until(() => seen.text.length >= 10, 'the echo inside TLS');
     expect(seen.text).toBe('inside TLS');
     expect(prefaces.slice(before)).toEqual([PREFACE]);
     t.close();
   });
+
+  it.each([
+    ['nothing', null],
+    ['a hash in capitals', 'AB'.repeat(32)],
+    ['a short hash', 'ab'.repeat(31)],
+  ])(
+    'fails an upgrade whose module resolves with %s in place of the peer key, and closes the socket',
+    async (_, peerKey) => {
+      module.peerKey = peerKey;
+      const { t, seen } = await opened(tlsPort);
+      await until(() => seen.text === GREETING, 'the greeting');
+      const id = [...module.sockets.keys()].pop();
+      await expect(t.startTls(new Uint8Array(Buffer.from(PREFACE)), 'shop.test')).rejects.toThrow(
+        'did not say which server answered',
+      );
+      expect(module.closes).toContain(id);
+      expect(module.listenerCount()).toBe(0);
+    },
+  );
 
   it('rejects a failed upgrade with the module text, then runs no handler and keeps no listener', async () => {
     const { t, seen } = await opened();

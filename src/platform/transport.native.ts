@@ -1,12 +1,14 @@
 // Android: the local shop-socket module (Kotlin), one native socket per transport, named by an id.
 import ShopSocket, { type ShopSocketModule } from '../../modules/shop-socket/src';
-import type { Transport, TransportHandlers } from './types';
+import type { TlsPeer, Transport, TransportHandlers } from './types';
 
 export const NO_MODULE =
   'This build has no shop socket module: install a development build of the app (see docs/android.md).';
 
 type Subscription = { remove(): void };
 type Waiting = { resolve(): void; reject(e: Error): void };
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 let lastId = 0;
 
@@ -90,21 +92,26 @@ class NativeTransport implements Transport {
     else this.native?.write(this.id, plainBytes(bytes));
   }
 
-  startTls(preface: Uint8Array, serverName: string): Promise<void> {
+  startTls(preface: Uint8Array, serverName: string): Promise<TlsPeer> {
     const native = this.native;
     if (native === null || this.closed || this.finished || !this.connected || this.waiting !== null)
       return Promise.reject(new Error('The socket is not open'));
     return new Promise((resolve, reject) => {
-      const waiting: Waiting = { resolve, reject };
+      const waiting: Waiting = { resolve: () => {}, reject };
       this.waiting = waiting;
       this.held = [];
       native.startTls(this.id, plainBytes(preface), serverName).then(
-        () => {
+        (keySha256: unknown) => {
           if (this.settle(waiting) === null) return;
+          if (typeof keySha256 !== 'string' || !SHA256_HEX.test(keySha256)) {
+            this.shut();
+            reject(new Error('The socket module did not say which server answered'));
+            return;
+          }
           const held = this.held ?? [];
           this.held = null;
           for (const bytes of held) native.write(this.id, plainBytes(bytes));
-          resolve();
+          resolve({ keySha256 });
         },
         (e: unknown) => {
           if (this.settle(waiting) === null) return;

@@ -1,8 +1,9 @@
 // Node: node:net and node:tls.
+import { createHash, X509Certificate } from 'node:crypto';
 import * as net from 'node:net';
 import * as tls from 'node:tls';
 
-import type { Transport, TransportHandlers } from './types';
+import type { RelayTransport, TlsPeer, TransportHandlers } from './types';
 
 /** Words that the shop connection's failure wording looks for, by Node's error code. */
 const WORDS: Record<string, string> = {
@@ -34,11 +35,14 @@ export type NodeTransportOptions = {
 // A FIN after COM_QUIT is polite; a peer that never closes its side is cut off after this.
 const LINGER_MS = 2000;
 
-class NodeTransport implements Transport {
+class NodeTransport implements RelayTransport {
   private handlers: TransportHandlers | null = null;
   private socket: net.Socket | tls.TLSSocket | null = null;
   private closed = false;
   private finished = false;
+  private paused = false;
+  /** The socket's events go to the handlers (not during a TLS upgrade). */
+  private following = false;
 
   constructor(private readonly options: NodeTransportOptions) {}
 
@@ -79,7 +83,28 @@ class NodeTransport implements Transport {
     this.socket.write(bytes);
   }
 
-  startTls(preface: Uint8Array, serverName: string): Promise<void> {
+  pause(): void {
+    this.paused = true;
+    this.socket?.pause();
+  }
+
+  resume(): void {
+    this.paused = false;
+    if (this.following) this.socket?.resume();
+  }
+
+  get queued(): number {
+    const socket = this.socket;
+    return socket === null || socket.destroyed ? 0 : socket.writableLength;
+  }
+
+  onDrained(then: () => void): void {
+    const socket = this.socket;
+    if (socket === null || socket.destroyed || socket.writableLength === 0) then();
+    else socket.once('drain', then);
+  }
+
+  startTls(preface: Uint8Array, serverName: string): Promise<TlsPeer> {
     const plain = this.socket;
     if (plain === null || this.closed) return Promise.reject(new Error('The socket is not open'));
     return new Promise((resolve, reject) => {
@@ -90,6 +115,7 @@ class NodeTransport implements Transport {
       plain.removeAllListeners('error');
       plain.on('error', () => {});
       plain.pause();
+      this.following = false;
       plain.write(preface);
       const secure = tls.connect({
         socket: plain,
@@ -109,8 +135,14 @@ class NodeTransport implements Transport {
           reject(new Error('The socket was closed during the TLS handshake'));
           return;
         }
+        const raw = secure.getPeerCertificate().raw as Buffer | undefined;
+        if (raw === undefined) {
+          secure.destroy();
+          reject(new Error('The server presented no certificate'));
+          return;
+        }
         this.follow(secure);
-        resolve();
+        resolve({ keySha256: publicKeySha256(raw) });
       });
       secure.once('close', () =>
         reject(new Error('The server closed the connection during the TLS handshake')),
@@ -137,6 +169,7 @@ class NodeTransport implements Transport {
 
   /** Hands the socket's events to the handlers, at most one of end and error. */
   private follow(socket: net.Socket): void {
+    this.following = true;
     socket.on('data', (chunk: Buffer) => {
       // A plain view: slicing a Buffer makes a Buffer, which costs far more per packet.
       if (!this.closed) this.handlers?.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
@@ -144,7 +177,8 @@ class NodeTransport implements Transport {
     socket.on('end', () => this.finish(() => this.handlers?.end()));
     socket.on('error', (e) => this.finish(() => this.handlers?.error(describeNodeError(e))));
     socket.on('close', () => this.finish(() => this.handlers?.end()));
-    socket.resume();
+    if (this.paused) socket.pause();
+    else socket.resume();
   }
 
   private finish(report: () => void): void {
@@ -154,7 +188,13 @@ class NodeTransport implements Transport {
   }
 }
 
+/** SHA-256 of a DER certificate's SubjectPublicKeyInfo, lower-case hex. */
+export function publicKeySha256(certificateDer: Uint8Array): string {
+  const spki = new X509Certificate(certificateDer).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('hex');
+}
+
 /** A new, unconnected socket. */
-export function createTransport(options: NodeTransportOptions = {}): Transport {
+export function createTransport(options: NodeTransportOptions = {}): RelayTransport {
   return new NodeTransport(options);
 }

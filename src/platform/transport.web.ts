@@ -1,7 +1,7 @@
 // Browser: a page cannot open TCP sockets, so each connection is a WebSocket to the local preview
 // bridge, which runs the Node transport on its side and relays its bytes and its failure texts.
 import { base64Encode } from '../bytes';
-import type { Transport, TransportHandlers } from './types';
+import type { TlsPeer, Transport, TransportHandlers } from './types';
 
 /** Where the bridge listens and the token it wants; the preview server writes it into the page. */
 export type BridgeConfig = { url: string; token: string };
@@ -17,7 +17,10 @@ export type ToBridge =
   | { type: 'connect'; host: string; port: number; timeoutMs: number }
   | { type: 'startTls'; preface: string; serverName: string };
 export type FromBridge =
-  { type: 'connected' } | { type: 'tls-up' } | { type: 'end' } | { type: 'error'; message: string };
+  | { type: 'connected' }
+  | { type: 'tls-up'; keySha256: string }
+  | { type: 'end' }
+  | { type: 'error'; message: string };
 
 /** The browser's WebSocket constructor, or one of the same shape (Node tests pass one built on `ws`). */
 export type WebSocketClass = new (url: string, protocols: string[]) => WebSocket;
@@ -38,7 +41,10 @@ function pageBridge(): BridgeConfig | undefined {
   return { url: found.url, token: found.token };
 }
 
-type Waiting = { resolve(): void; reject(e: Error): void };
+/** `peer` is what a `tls-up` carried; a connect ignores it. */
+type Waiting = { resolve(peer: TlsPeer | undefined): void; reject(e: Error): void };
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 class WebTransport implements Transport {
   private handlers: TransportHandlers | null = null;
@@ -98,12 +104,18 @@ class WebTransport implements Transport {
     this.socket.send(bytes);
   }
 
-  startTls(preface: Uint8Array, serverName: string): Promise<void> {
+  startTls(preface: Uint8Array, serverName: string): Promise<TlsPeer> {
     const socket = this.socket;
     if (this.closed || socket === null || socket.readyState !== 1 || this.waiting !== null)
       return Promise.reject(new Error('The socket is not open'));
     return new Promise((resolve, reject) => {
-      this.waiting = { resolve, reject };
+      this.waiting = {
+        resolve: (peer) =>
+          peer === undefined
+            ? reject(new Error('The connection bridge did not say which server answered'))
+            : resolve(peer),
+        reject,
+      };
       // The bridge writes the preface in plain and holds every reply for the TLS handshake.
       this.send({ type: 'startTls', preface: base64Encode(preface), serverName });
     });
@@ -138,9 +150,13 @@ class WebTransport implements Transport {
     }
     switch (message.type) {
       case 'connected':
-      case 'tls-up':
-        this.settle()?.resolve();
+        this.settle()?.resolve(undefined);
         return;
+      case 'tls-up': {
+        const key = String(message.keySha256);
+        this.settle()?.resolve(SHA256_HEX.test(key) ? { keySha256: key } : undefined);
+        return;
+      }
       case 'end': {
         const waiting = this.settle();
         if (waiting) waiting.reject(new Error('The server closed the connection'));

@@ -11,6 +11,12 @@ export type TransportHandlers = {
   error(message: string): void;
 };
 
+/** The server at the other end of a TLS upgrade. */
+export type TlsPeer = {
+  /** SHA-256 of its certificate's public key (the DER SubjectPublicKeyInfo), lower-case hex. */
+  keySha256: string;
+};
+
 /** A byte stream to one host and port, as the MySQL client needs it. One connection per object. */
 export interface Transport {
   /** Registers the handlers; called once, before `connect`. */
@@ -25,11 +31,40 @@ export interface Transport {
   /**
    * Writes `preface` in plain (the SSLRequest), stops reading in plain before any reply can
    * arrive, runs a TLS handshake on the same socket (SNI `serverName`, any certificate accepted)
-   * and resumes reading inside TLS. Resolves once TLS is up; rejects with the platform's message.
+   * and resumes reading inside TLS. Resolves once TLS is up with the peer it reached; rejects
+   * with the platform's message. Accepting any certificate is deliberate: whether it is the
+   * server the phone was set up with is decided above the transport, from `TlsPeer`.
    */
-  startTls(preface: Uint8Array, serverName: string): Promise<void>;
+  startTls(preface: Uint8Array, serverName: string): Promise<TlsPeer>;
   /** Closes the socket at once; no handler runs afterwards. Safe to call twice. */
   close(): void;
+}
+
+/**
+ * Flow control for a relay that carries one transport's bytes elsewhere (the preview bridge):
+ * it stops reading while the far side is slow and waits for sends to drain.
+ */
+export interface RelayTransport extends Transport {
+  /** No `data` until `resume`. */
+  pause(): void;
+  resume(): void;
+  /** Bytes given to `write` that the operating system has not taken yet. */
+  readonly queued: number;
+  /** Calls `then` once, when `queued` falls to zero (at once when it is zero). */
+  onDrained(then: () => void): void;
+}
+
+/**
+ * A secret bound to this device, kept where a copy of the app's files does not reach it (Android:
+ * expo-secure-store, under an Android Keystore key). Exported as `null` where there is no such place.
+ */
+export interface DeviceSecretStore {
+  /** The kept secret, or undefined when none is kept. Rejects with the platform's message. */
+  read(): Promise<Uint8Array | undefined>;
+  /** Keeps `secret` in place of any earlier one. Rejects with the platform's message. */
+  write(secret: Uint8Array): Promise<void>;
+  /** Removes the secret; nothing happens when none is kept. */
+  remove(): Promise<void>;
 }
 
 /** Cryptography the vault and the MySQL sign-in need. */

@@ -14,6 +14,7 @@ import type { AlertWatch } from '../alerts/watch';
 import { useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { palette, ripple, T } from '../theme';
+import type { ServerPin } from '../server_trust';
 import type { ShopCreds } from '../vault';
 import { _Chip, Panel } from '../widgets';
 
@@ -29,11 +30,13 @@ export type AlertsPanelProps = {
   watch: AlertWatch;
   /** The details of the unlocked shop; alerts can be turned on only with them. */
   creds: ShopCreds | undefined;
+  /** The server they were set up with, kept beside them for the background check. */
+  server: ServerPin | undefined;
   /** Whether this platform keeps a copy of the details for background checks. */
   keepsCopy: boolean;
 };
 
-export function AlertsPanel({ watch, creds, keepsCopy }: AlertsPanelProps) {
+export function AlertsPanel({ watch, creds, server, keepsCopy }: AlertsPanelProps) {
   const [prefs, setPrefs] = useState<AlertPrefs | undefined>();
   const [refused, setRefused] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -49,7 +52,7 @@ export function AlertsPanel({ watch, creds, keepsCopy }: AlertsPanelProps) {
     setBusy(true);
     try {
       if (!next.on) await watch.turnOff();
-      else if (creds === undefined || !(await watch.turnOn(next, creds))) {
+      else if (creds === undefined || !(await watch.turnOn(next, creds, server))) {
         if (mounted.current) setRefused(creds !== undefined);
         return;
       }

@@ -79,7 +79,7 @@ describe('the facts about this shop', () => {
     [
       'a shop that has never pushed, known by its label',
       (s) => (s.label = 'Tiffora Kitchen'),
-      ['Tiffora Kitchen', 'nothing yet', 'just read'],
+      ['Tiffora Kitchen', 'nothing yet', 'just read', 'not known yet'],
     ],
     [
       'a cached stamp',
@@ -87,12 +87,28 @@ describe('the facts about this shop', () => {
         s.label = 'Tiffora Kitchen';
         s._applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 21:48:00' }, true);
       },
-      ['Tiffora', '21:48 · 12 min ago', 'from the last download'],
+      ['Tiffora', '21:48 · 12 min ago', 'from the last download', 'not known yet'],
     ],
     [
       'a stamp just read, an hour old',
       (s) => s._applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 20:50:00' }, false),
-      ['Tiffora', '20:50 · 1 h ago', 'just read'],
+      ['Tiffora', '20:50 · 1 h ago', 'just read', 'not known yet'],
+    ],
+    [
+      'a server reached over TLS',
+      (s) => {
+        s.label = 'Tiffora';
+        s.server = { tls: true, keySha256: 'ab12' + '0'.repeat(58) + 'ef' };
+      },
+      ['Tiffora', 'nothing yet', 'just read', 'TLS, key AB:12:…:EF'],
+    ],
+    [
+      'a server reached in plain, with its sign-in key',
+      (s) => {
+        s.label = 'Tiffora';
+        s.server = { tls: false, rsaKeySha256: '1'.repeat(64) };
+      },
+      ['Tiffora', 'nothing yet', 'just read', 'Plain, no encryption'],
     ],
   ])('%s', (_, set, values) => {
     expect(facts(set)).toEqual(values);
@@ -279,5 +295,47 @@ describe('the pushes on the test server', () => {
     expect(page().getByText('1520 rows in 3.4s')).toBeTruthy();
     expect(page().getByText('Thu 6 Mar 21:00')).toBeTruthy();
     expect(page().queryByText('Other shop')).toBeNull();
+  });
+});
+
+describe('a server other than the remembered one', () => {
+  const first = { tls: true as const, keySha256: 'a1'.repeat(32) };
+  const other = { tls: true as const, keySha256: '0b' + 'cd'.repeat(30) + 'ef' };
+
+  /** Unlocked as on a phone, then refused as the Db reports it. Nothing listens on the port. */
+  async function refusedPhone(): Promise<Opened> {
+    const store = await freshStore();
+    const state = new AppState({ localDb: store, now: () => NOW });
+    await state.vault.save(new ShopCreds('127.0.0.1', 1, 'tiffora', 'reader', 'not used'), '2580', first);
+    expect(await state.unlock('2580')).toBe(true);
+    state.refusedServer = other;
+    return settings(state, store);
+  }
+
+  it('shows the new key in full, and "Keep refusing" changes nothing', async () => {
+    const o = await refusedPhone();
+    expect(page().getByText('TLS, key A1:A1:…:A1')).toBeTruthy();
+    expect(page().getByText('Another server answered')).toBeTruthy();
+    const full = `It answers with TLS, key 0B:${'CD:'.repeat(30)}EF.`;
+    expect(page().getByText(full)).toBeTruthy();
+    fireEvent.press(page().getByRole('button', { name: 'Trust the new server' }));
+    expect(await screen.findByText('Trust this server?')).toBeTruthy();
+    expect(
+      screen.getByText(new RegExp(`^${full.replace(/\./g, '\\.')} Trust it only if the shop moved`)),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep refusing' }));
+    await waitFor(() => expect(screen.queryByText('Trust this server?')).not.toBeOnTheScreen());
+    expect(o.state.refusedServer).toEqual(other);
+    expect((await o.state.vault.open('2580'))?.server).toEqual(first);
+  });
+
+  it('"Trust it" remembers the new server in the vault and shows it as the connection', async () => {
+    const o = await refusedPhone();
+    fireEvent.press(page().getByRole('button', { name: 'Trust the new server' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Trust it' }));
+    await waitFor(() => expect(page().queryByText('Another server answered')).toBeNull());
+    expect(page().getByText('TLS, key 0B:CD:…:EF')).toBeTruthy();
+    expect(o.state.db?.pin).toEqual(other);
+    expect((await o.state.vault.open('2580'))?.server).toEqual(other);
   });
 });

@@ -1,7 +1,8 @@
-// Which shop this phone is tied to, how fresh its figures are, the shop PC's last pushes, what the
-// saved details may do, and locking or forgetting the shop.
+// Which shop this phone is tied to, how it talks to the server, how fresh its figures are, the
+// shop PC's last pushes, what the saved details may do, and locking or forgetting the shop.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppState } from '../app_context';
 import { useMounted } from '../hooks';
@@ -11,6 +12,7 @@ import { alertsCopy } from '../platform/alerts_copy';
 import { int, num, str, time, type Row } from '../section';
 import type { AppState } from '../state';
 import { SectionHost } from '../section_view';
+import { describeServer, fingerprint, type ServerPin } from '../server_trust';
 import { palette, T } from '../theme';
 import type { Time } from '../time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../ui';
@@ -50,7 +52,22 @@ export function shopFacts(state: AppState): Fact[] {
         state.lastPushAt === undefined ? 'nothing yet' : hhmm(state.lastPushAt) + ' · ' + ago(since ?? 0),
     },
     { label: 'Figures on this phone', value: state.stampCached ? 'from the last download' : 'just read' },
+    { label: 'Connection', value: describeServer(state.server) },
   ];
+}
+
+export const NEW_SERVER_TITLE = 'Another server answered';
+export const TRUST_TITLE = 'Trust this server?';
+export const TRUST_WARNING =
+  'Trust it only if the shop moved its server or renewed its certificate. If not, something else is answering in its place, and trusting it would hand it the password.';
+
+/** How the refused server answers, in full: what the owner compares with the hosting panel. */
+export function newServerText(seen: ServerPin): string {
+  return seen.tls
+    ? `It answers with TLS, key ${fingerprint(seen.keySha256)}.`
+    : seen.rsaKeySha256 === null
+      ? 'It answers in plain, with no encryption.'
+      : `It answers in plain, with no encryption, and the sign-in key ${fingerprint(seen.rsaKeySha256)}.`;
 }
 
 export type PushLine = { good: boolean; text: string; when: string };
@@ -71,7 +88,9 @@ export function SettingsScreen() {
   const state = useAppState();
   const pages = usePages();
   const [asking, setAsking] = useState(false);
+  const [askingTrust, setAskingTrust] = useState(false);
   const mounted = useMounted();
+  const refused = state.refusedServer;
 
   const answer = async (yes: boolean) => {
     setAsking(false);
@@ -90,6 +109,20 @@ export function SettingsScreen() {
             <_Fact key={fact.label} label={fact.label} value={fact.value} />
           ))}
         </Panel>
+        {refused !== undefined && (
+          <Panel title={NEW_SERVER_TITLE}>
+            <Text style={styles.mayDo}>{newServerText(refused)}</Text>
+            <View style={styles.trustButton}>
+              <AppButton
+                label="Trust the new server"
+                icon="shield-check-outline"
+                color={palette.warn}
+                outlined
+                onTap={() => setAskingTrust(true)}
+              />
+            </View>
+          </Panel>
+        )}
         <SectionHost
           name="sync_log"
           sql={SYNC_LOG_SQL}
@@ -104,7 +137,12 @@ export function SettingsScreen() {
             </Panel>
           )}
         />
-        <AlertsPanel watch={state.alerts} creds={state.db?.creds} keepsCopy={alertsCopy !== null} />
+        <AlertsPanel
+          watch={state.alerts}
+          creds={state.db?.creds}
+          server={state.server}
+          keepsCopy={alertsCopy !== null}
+        />
         <Panel title="What this phone may do">
           <Text style={styles.mayDo}>{MAY_DO}</Text>
         </Panel>
@@ -135,7 +173,55 @@ export function SettingsScreen() {
         onDismiss={() => setAsking(false)}
         testID="forget-shop-dialog"
       />
+      <_TrustDialog
+        visible={askingTrust && refused !== undefined}
+        message={refused === undefined ? '' : newServerText(refused) + ' ' + TRUST_WARNING}
+        onAnswer={(yes) => {
+          setAskingTrust(false);
+          if (yes) void state.trustRefusedServer();
+        }}
+      />
     </View>
+  );
+}
+
+/** The confirmation before a refused server becomes the remembered one. */
+function _TrustDialog({
+  visible,
+  message,
+  onAnswer,
+}: {
+  visible: boolean;
+  message: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={() => onAnswer(false)}
+        style={styles.dialog}
+        testID="trust-server-dialog"
+      >
+        <Dialog.Title style={styles.dialogTitle}>{TRUST_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" textColor={palette.accent} onPress={() => onAnswer(false)}>
+            Keep refusing
+          </Button>
+          <Button
+            mode="text"
+            textColor={palette.warn}
+            labelStyle={styles.trustLabel}
+            onPress={() => onAnswer(true)}
+          >
+            Trust it
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -200,4 +286,10 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   buttons: { gap: 12, marginHorizontal: 12, marginTop: 20 },
+  trustButton: { marginHorizontal: 14, marginBottom: 12 },
+  dialog: { backgroundColor: palette.raised },
+  dialogTitle: T.sans(20, { weight: 700 }),
+  dialogText: T.sans(14, { color: palette.muted, height: 1.45 }),
+  // A label style's colour wins over the button's own, so it names the colour again.
+  trustLabel: T.sans(14, { weight: 700, color: palette.warn }),
 });

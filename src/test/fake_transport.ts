@@ -2,7 +2,7 @@
 // what they did. The one test double at the platform boundary: everything above it (the MySQL client,
 // Db, AppState) runs for real.
 import { createTransport } from '../platform/transport';
-import type { Transport, TransportHandlers } from '../platform/types';
+import type { TlsPeer, Transport, TransportHandlers } from '../platform/types';
 
 /** What the next connection does: reach the server, fail with the platform's message, or wait for a release. */
 export type Cue = { kind: 'pass' } | { kind: 'fail'; message: string } | { kind: 'hold'; gate: Promise<Cue> };
@@ -147,7 +147,7 @@ class CuedTransport implements Transport {
     this.real?.write(bytes);
   }
 
-  startTls(preface: Uint8Array, serverName: string): Promise<void> {
+  startTls(preface: Uint8Array, serverName: string): Promise<TlsPeer> {
     this.owner.upgrades++;
     if (!this.real) return Promise.reject(new Error('not connected'));
     return this.real.startTls(preface, serverName);

@@ -57,8 +57,12 @@ private fun check(name: String, body: () -> Unit) {
 private class Outcome : Promise {
   private val done = CountDownLatch(1)
   @Volatile var error: String? = null
+  @Volatile var value: Any? = null
 
-  override fun resolve(value: Any?) = settle(null)
+  override fun resolve(value: Any?) {
+    this.value = value
+    settle(null)
+  }
 
   override fun reject(code: String?, message: String?, cause: Throwable?) = settle(message ?: "")
 
@@ -183,14 +187,19 @@ private fun response(caps: Int, user: String, password: String, scramble: ByteAr
 
 private const val CAPS = CLIENT_LONG_PASSWORD or CLIENT_PROTOCOL_41 or CLIENT_SECURE_CONNECTION or CLIENT_PLUGIN_AUTH
 
-/** Connects, upgrades to TLS, signs in and runs SELECT 6*7 inside TLS. */
-private fun signInOverTls(port: Int, user: String, password: String) {
+private val SHA256_HEX = Regex("[0-9a-f]{64}")
+
+private fun sha256Hex(bytes: ByteArray): String =
+  MessageDigest.getInstance("SHA-256").digest(bytes).joinToString("") { "%02x".format(it.toInt() and 0xff) }
+
+/** Connects, upgrades to TLS, signs in and runs SELECT 6*7 inside TLS; gives the peer key hash. */
+private fun signInOverTls(port: Int, user: String, password: String): String {
   val probe = Probe()
   probe.connect(port).resolved()
   waitFor("greeting") { firstPacket(probe.bytes()) != null }
   val greeting = parseGreeting(firstPacket(probe.take())!!)
   expect(greeting.caps and CLIENT_SSL != 0) { "the TLS server does not offer TLS" }
-  probe.startTls(frame(1, head(CAPS or CLIENT_SSL)), "127.0.0.1").resolved()
+  val peerKey = probe.startTls(frame(1, head(CAPS or CLIENT_SSL)), "127.0.0.1").resolved().value as String
   probe.socket.write(frame(2, response(CAPS or CLIENT_SSL, user, password, greeting.scramble)))
   waitFor("sign-in answer") { firstPacket(probe.bytes()) != null }
   val answer = firstPacket(probe.take())!!
@@ -201,6 +210,7 @@ private fun signInOverTls(port: Int, user: String, password: String) {
   probe.socket.close()
   probe.quietAfterClose()
   expect(probe.ends().isEmpty()) { "ended with ${probe.ends()}" }
+  return peerKey
 }
 
 /** A listening socket whose accept queue is full, so that a new connection hangs. */
@@ -233,9 +243,17 @@ private fun tlsContext(keystore: File): SSLContext {
   return SSLContext.getInstance("TLS").apply { init(keys.keyManagers, null, null) }
 }
 
+/** SHA-256 of the loopback server's public key, as startTls must report it. */
+private fun keystoreKeySha256(keystore: File): String {
+  val store = KeyStore.getInstance("PKCS12")
+  FileInputStream(keystore).use { store.load(it, "secret".toCharArray()) }
+  return sha256Hex(store.getCertificate("shop").publicKey.encoded)
+}
+
 /**
  * A server that says "hello" in plain, wants "AB" and the preface "TLS?" in plain, then TLS on the
- * same socket: "ping" in, "pong" out, then "bye" and the client's close. Gives the SNI it saw.
+ * same socket: "ping" in, "pong" out, then "bye" and the client's close. Gives the SNI it saw;
+ * startTls must resolve with the hash of the server's public key.
  */
 private fun upgradeAgainstJavaServer(keystore: File, serverName: String): List<String> {
   val sni = Collections.synchronizedList(mutableListOf<String>())
@@ -268,7 +286,8 @@ private fun upgradeAgainstJavaServer(keystore: File, serverName: String): List<S
   probe.take()
   probe.socket.write("A".toByteArray())
   probe.socket.write("B".toByteArray())
-  probe.startTls("TLS?".toByteArray(), serverName).resolved()
+  val peerKey = probe.startTls("TLS?".toByteArray(), serverName).resolved().value
+  expect(peerKey == keystoreKeySha256(keystore)) { "startTls resolved with $peerKey" }
   probe.socket.write("ping".toByteArray())
   waitFor("pong") { probe.text() == "pong" }
   probe.socket.write("bye".toByteArray())
@@ -394,8 +413,9 @@ fun main() {
       expect(probe.events.size == before) { "events after the greeting: ${probe.events.drop(before)}" }
     }
 
-    check("MariaDB with its self-signed certificate: TLS, sign-in and a query, 20 times over") {
-      repeat(20) { signInOverTls(tlsPort.toInt(), user, password) }
+    check("MariaDB with its self-signed certificate: TLS, sign-in and a query, 20 times over, one peer key") {
+      val keys = (1..20).map { signInOverTls(tlsPort.toInt(), user, password) }.toSet()
+      expect(keys.size == 1 && SHA256_HEX.matches(keys.first())) { "peer keys $keys" }
     }
   }
 

@@ -16,8 +16,11 @@ export declare class ShopSocketModule extends NativeModule<ShopSocketEvents> {
   connect(id: number, host: string, port: number, timeoutMs: number): Promise<void>;
   /** Queues bytes, sent in call order; a plain Uint8Array only (no subclass such as Buffer). */
   write(id: number, bytes: Uint8Array): void;
-  /** Writes `preface` in plain after the queued bytes, then runs TLS on the same socket. */
-  startTls(id: number, preface: Uint8Array, serverName: string): Promise<void>;
+  /**
+   * Writes `preface` in plain after the queued bytes, then runs TLS on the same socket. Resolves
+   * with the SHA-256 of the peer certificate's public key (its DER SubjectPublicKeyInfo), lower-case hex.
+   */
+  startTls(id: number, preface: Uint8Array, serverName: string): Promise<string>;
   /** No event for `id` after this; queued bytes still go out before the socket closes. */
   close(id: number): void;
 }

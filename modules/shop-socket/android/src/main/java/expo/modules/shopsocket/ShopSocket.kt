@@ -13,6 +13,7 @@ import java.net.Socket
 import java.net.SocketException
 import java.net.SocketTimeoutException
 import java.net.UnknownHostException
+import java.security.MessageDigest
 import java.security.cert.X509Certificate
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.Executors
@@ -21,6 +22,7 @@ import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
 import javax.net.ssl.SNIHostName
 import javax.net.ssl.SSLContext
+import javax.net.ssl.SSLPeerUnverifiedException
 import javax.net.ssl.SSLSocket
 import javax.net.ssl.SSLSocketFactory
 import javax.net.ssl.X509TrustManager
@@ -241,8 +243,9 @@ internal class ShopSocket(
       }
       secure = tls
       tls.startHandshake()
+      val peerKey = peerKeySha256(tls)
       output = tls.outputStream
-      asked.promise.resolve()
+      asked.promise.resolve(peerKey)
       return tls.inputStream
     } catch (e: Exception) {
       asked.promise.reject(if (closed) NOT_OPEN else describe(e, host))
@@ -309,8 +312,9 @@ internal class ShopSocket(
 
     /**
      * Accepts whatever certificate the server presents. Shop database hosts nearly always use a
-     * self-signed one that no phone could check, and the owner has no CA to install: TLS keeps the
-     * password and the figures off the wire in clear; it does not prove which server answered.
+     * self-signed one that no phone could check, and the owner has no CA to install. Which server
+     * answered is decided in JavaScript instead: startTls hands back the hash of the peer's public
+     * key, and the app refuses one that differs from the key it saw when the phone was set up.
      */
     @SuppressLint("CustomX509TrustManager", "TrustAllX509TrustManager")
     object AcceptAnyCertificate : X509TrustManager {
@@ -323,6 +327,14 @@ internal class ShopSocket(
 
     val trustingFactory: SSLSocketFactory by lazy {
       SSLContext.getInstance("TLS").apply { init(null, arrayOf(AcceptAnyCertificate), null) }.socketFactory
+    }
+
+    /** SHA-256 of the peer certificate's DER SubjectPublicKeyInfo, lower-case hex. */
+    fun peerKeySha256(tls: SSLSocket): String {
+      val certificate = tls.session.peerCertificates.firstOrNull()
+        ?: throw SSLPeerUnverifiedException("The server presented no certificate")
+      return MessageDigest.getInstance("SHA-256").digest(certificate.publicKey.encoded)
+        .joinToString("") { "%02x".format(it.toInt() and 0xff) }
     }
 
     val IPV4 = Regex("""\d{1,3}(\.\d{1,3}){3}""")
@@ -353,8 +365,8 @@ internal fun describe(e: Throwable, host: String): String {
 private class Once(private val promise: Promise) {
   private val settled = AtomicBoolean(false)
 
-  fun resolve() {
-    if (settled.compareAndSet(false, true)) promise.resolve(null)
+  fun resolve(value: Any? = null) {
+    if (settled.compareAndSet(false, true)) promise.resolve(value)
   }
 
   fun reject(message: String) {
