@@ -134,6 +134,8 @@ function _SwitchRow(props: {
         trackColor={{ true: palette.accent, false: palette.border }}
         thumbColor={palette.white}
         accessibilityLabel={props.label}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: props.value }}
         testID={props.testID}
       />
     </View>

@@ -1,0 +1,96 @@
+// The Alerts panel over a real AlertWatch and phone store; the notifier, the scheduler and the
+// kept copy are the platform's, so they are stand-ins that record.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { DEFAULT_PREFS } from '../alerts/rules';
+import { AlertWatch } from '../alerts/watch';
+import type { KeptText, PlatformBackground, PlatformNotifier } from '../platform/types';
+import { freshStore, removeStores } from '../test/app_fixture';
+import { PHONE_METRICS } from '../test/app_harness';
+import { AppProviders } from '../main';
+import { ShopCreds } from '../vault';
+import { AlertsPanel, KEPT_COPY_TEXT, OPEN_ONLY_TEXT, REFUSED_TEXT } from './alerts_settings';
+
+const CREDS = new ShopCreds('db.example.in', 3306, 'shop', 'reader', 'secret');
+const PIN = { tls: true as const, keySha256: 'ab'.repeat(32) };
+
+async function panel(opts: { allowed?: boolean; keepsCopy?: boolean } = {}) {
+  const kept = new Map<string, string>();
+  const scheduled: string[] = [];
+  const notifier: PlatformNotifier = {
+    allow: async () => opts.allowed ?? true,
+    show: async () => {},
+    onOpen: () => () => {},
+  };
+  const background: PlatformBackground = {
+    define: () => {},
+    start: async () => void scheduled.push('start'),
+    stop: async () => void scheduled.push('stop'),
+  };
+  const copy: KeptText = {
+    read: async () => kept.get('copy'),
+    write: async (t) => void kept.set('copy', t),
+    remove: async () => void kept.delete('copy'),
+  };
+  const watch = new AlertWatch({ localDb: await freshStore(), notifier, background, copy });
+  render(
+    <AppProviders metrics={PHONE_METRICS}>
+      <AlertsPanel watch={watch} creds={CREDS} server={PIN} keepsCopy={opts.keepsCopy ?? true} />
+    </AppProviders>,
+  );
+  await screen.findByTestId('alerts-switch');
+  return { watch, kept, scheduled };
+}
+
+const flip = async (testID: string, value: boolean) => {
+  await act(async () => fireEvent(screen.getByTestId(testID), 'valueChange', value));
+};
+
+afterAll(removeStores);
+
+describe('the Alerts panel', () => {
+  it.each([
+    [true, KEPT_COPY_TEXT],
+    [false, OPEN_ONLY_TEXT],
+  ])('is off at first and says where the details are kept (a kept copy: %s)', async (keepsCopy, text) => {
+    await panel({ keepsCopy });
+    expect(screen.getByTestId('alerts-switch').props.accessibilityState).toEqual({ checked: false });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByTestId('alerts-kinds')).toBeNull();
+  });
+
+  it('turned on, keeps the copy, lists the kinds, and every change is stored; turned off, the copy goes', async () => {
+    const { watch, kept, scheduled } = await panel();
+    await flip('alerts-switch', true);
+    await screen.findByTestId('alerts-kinds');
+    expect(JSON.parse(kept.get('copy')!).creds.host).toBe('db.example.in');
+    expect(scheduled).toEqual(['start']);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Large discount')));
+    await act(async () => fireEvent.press(screen.getByText('120 min')));
+    await flip('alerts-amounts', true);
+    await waitFor(async () =>
+      expect(await watch.prefs()).toEqual({
+        on: true,
+        kinds: DEFAULT_PREFS.kinds.filter((k) => k !== 'big_discount'),
+        silenceMinutes: 120,
+        amounts: true,
+      }),
+    );
+    expect(screen.getByLabelText('Large discount').props.accessibilityState).toEqual({ checked: false });
+
+    await flip('alerts-switch', false);
+    await waitFor(() => expect(screen.queryByTestId('alerts-kinds')).toBeNull());
+    expect(kept.size).toBe(0);
+    expect((await watch.prefs()).on).toBe(false);
+  });
+
+  it('says why when the owner does not allow notifications, and stays off', async () => {
+    const { watch, kept } = await panel({ allowed: false });
+    await flip('alerts-switch', true);
+    expect(await screen.findByText(REFUSED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByTestId('alerts-switch').props.accessibilityState).toEqual({ checked: false });
+    expect(kept.size).toBe(0);
+    expect((await watch.prefs()).on).toBe(false);
+  });
+});
