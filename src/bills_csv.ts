@@ -73,12 +73,15 @@ function fieldOf(v: Value | undefined, kind: Kind, column: string): string {
   }
 }
 
+// Without the byte-order mark a spreadsheet may read the file as Latin-1 and garble non-English names.
+const BOM = '\uFEFF';
+
 /** The header row and one row per bill, lines ended by CRLF as spreadsheets expect. */
 export function billsCsv(rows: readonly Row[]): string {
   const lines = [BILL_CSV_COLUMNS.map((c) => csvField(c.heading)).join(',')];
   for (const r of rows)
     lines.push(BILL_CSV_COLUMNS.map((c) => csvField(fieldOf(r[c.column], c.kind, c.column))).join(','));
-  return lines.join('\r\n') + '\r\n';
+  return BOM + lines.join('\r\n') + '\r\n';
 }
 
 /** "bills-2026-03-03.csv", or "bills-2026-02-25-to-2026-03-03.csv" for several days. */

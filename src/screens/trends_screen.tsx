@@ -114,6 +114,9 @@ export function weeksHeadline(rows: readonly Row[]): string {
   ]);
 }
 
+/** "Week to Tue 3 Mar" inside a sentence: "week to Tue 3 Mar". */
+const inSentence = (label: string) => label.charAt(0).toLowerCase() + label.slice(1);
+
 const figureOr = (v: number | undefined, write: (v: number) => string) =>
   v === undefined ? 'nothing sent' : write(v);
 
@@ -222,7 +225,7 @@ export function TrendsScreen() {
                           picked.behind !== undefined && WEEKS + ' weeks before ' + money0(picked.behind),
                         ])
                       : best
-                        ? 'Best: ' + best.label.toLowerCase() + ' · ' + money0(best.value!)
+                        ? 'Best: ' + inSentence(best.label) + ' · ' + money0(best.value!)
                         : 'No week took anything'
                   }
                 />
@@ -237,7 +240,7 @@ export function TrendsScreen() {
                     picked
                       ? joinDot([picked.label, figureOr(picked.value, (v) => money0(v) + ' a bill')])
                       : best
-                        ? 'Highest: ' + money0(best.value!) + ' a bill, ' + best.label.toLowerCase()
+                        ? 'Highest: ' + money0(best.value!) + ' a bill, ' + inSentence(best.label)
                         : 'No bills in these weeks'
                   }
                 />
@@ -252,7 +255,7 @@ export function TrendsScreen() {
                     picked
                       ? joinDot([picked.label, figureOr(picked.value, (v) => v + ' covers')])
                       : best
-                        ? 'Most: ' + best.value + ' covers, ' + best.label.toLowerCase()
+                        ? 'Most: ' + best.value + ' covers, ' + inSentence(best.label)
                         : 'No covers recorded in these weeks'
                   }
                 />

@@ -44,7 +44,7 @@ export function BarChart({
       <Text style={styles.caption} testID={testID + '-caption'}>
         {caption(picked, chart.best)}
       </Text>
-      <View style={[styles.area, { height }]} onLayout={onLayout}>
+      <View style={[styles.area, { height }]} onLayout={onLayout} testID={testID + '-area'}>
         {width > 0 && (
           <Svg width={width} height={height}>
             {chart.bars.map((b, i) => {
