@@ -1,37 +1,12 @@
 import { BILL_CSV_COLUMNS, billsCsv, billsCsvName, csvField, isoDateTime, safeText } from './bills_csv';
 import type { Row } from './section';
 import { DateRange } from './state';
+import { parseCsv as readCsv } from './test/csv';
 import { localTime, utcTime } from './time';
 
-/** A small reader of what billsCsv writes (a BOM, quoted fields, doubled quotes, CRLF), to read it back. */
 function parseCsv(written: string): string[][] {
   expect(written.startsWith('\uFEFF')).toBe(true);
-  const text = written.slice(1);
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-      i++;
-    } else field += c;
-  }
-  return rows;
+  return readCsv(written);
 }
 
 const heading = (name: string) => BILL_CSV_COLUMNS.findIndex((c) => c.heading === name);

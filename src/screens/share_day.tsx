@@ -157,6 +157,7 @@ export function DayPicture({ figures }: { figures: DayFigures }) {
           ))}
         </Panel>
       )}
+      <Text style={styles.footer}>Marlo Reports</Text>
     </View>
   );
 }
@@ -164,7 +165,13 @@ export function DayPicture({ figures }: { figures: DayFigures }) {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 8 },
   offscreen: { position: 'absolute', left: -10000, top: 0, width: 380 },
-  picture: { backgroundColor: palette.bg, paddingBottom: 12 },
+  picture: { backgroundColor: palette.bg, paddingBottom: 10 },
+  footer: {
+    ...T.sans(10, { weight: 600, color: palette.faint }),
+    textAlign: 'right',
+    marginTop: 8,
+    marginRight: 14,
+  },
   card: {
     marginHorizontal: 12,
     marginTop: 12,

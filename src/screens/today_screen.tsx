@@ -393,10 +393,10 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
   return (
     <View>
       <View style={styles.headline}>
-        <View style={styles.share}>
+        <View style={styles.takenRow}>
+          <Text style={styles.taken}>TAKEN</Text>
           <ShareDayButtons />
         </View>
-        <Text style={styles.taken}>TAKEN</Text>
         <Text style={styles.takings}>{money0(t.net)}</Text>
         <Text style={styles.counts}>{countLine(t)}</Text>
       </View>
@@ -553,7 +553,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
   },
-  share: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
+  // The share buttons sit beside the label, reaching into the padding so the card grows little.
+  takenRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: -6,
+  },
   taken: T.sans(10, { weight: 700, color: palette.faint, letterSpacing: 0.7 }),
   takings: { ...T.sans(34, { weight: 800, letterSpacing: -1.2 }), marginTop: 4 },
   counts: { ...T.sans(12.5, { color: palette.muted }), marginTop: 2 },

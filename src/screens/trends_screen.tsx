@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
-import type { BarInput, CellInput, StackInput } from '../charts';
+import type { Bar, BarInput, CellInput, StackInput } from '../charts';
 import { heatGrid } from '../charts';
 import { usePages } from '../nav';
 import { int, numIf, type Row } from '../section';
@@ -117,8 +117,57 @@ export function weeksHeadline(rows: readonly Row[]): string {
 /** "Week to Tue 3 Mar" inside a sentence: "week to Tue 3 Mar". */
 const inSentence = (label: string) => label.charAt(0).toLowerCase() + label.slice(1);
 
-const figureOr = (v: number | undefined, write: (v: number) => string) =>
-  v === undefined ? 'nothing sent' : write(v);
+/** One chart of weeks: its bars, how a week's figure reads, and its caption when no week is tapped. */
+export type WeekChart = {
+  title: string;
+  testID: string;
+  bars: (rows: readonly Row[], last: Time) => BarInput[];
+  figure: (v: number) => string;
+  best: (figure: string, week: string) => string;
+  none: string;
+  headline?: (rows: readonly Row[]) => string;
+};
+
+export const WEEK_CHARTS: readonly WeekChart[] = [
+  {
+    title: 'Week by week',
+    testID: 'week',
+    bars: takingsBars,
+    figure: money0,
+    best: (figure, week) => `Best: ${week} · ${figure}`,
+    none: 'No week took anything',
+    headline: weeksHeadline,
+  },
+  {
+    title: 'Average bill',
+    testID: 'average',
+    bars: averageBars,
+    figure: (v) => money0(v) + ' a bill',
+    best: (figure, week) => `Highest: ${figure}, ${week}`,
+    none: 'No bills in these weeks',
+  },
+  {
+    title: 'Covers',
+    testID: 'covers',
+    bars: coverBars,
+    figure: (v) => v + ' covers',
+    best: (figure, week) => `Most: ${figure}, ${week}`,
+    none: 'No covers recorded in these weeks',
+  },
+];
+
+/** The caption of a week chart: the week tapped (with the week 12 earlier), else its best week. */
+export function weekCaption(chart: WeekChart, picked: Bar | undefined, best: Bar | undefined): string {
+  if (picked)
+    return joinDot([
+      picked.label,
+      picked.value === undefined ? 'nothing sent' : chart.figure(picked.value),
+      picked.behind !== undefined && WEEKS + ' weeks before ' + chart.figure(picked.behind),
+    ]);
+  return best?.value !== undefined
+    ? chart.best(chart.figure(best.value), inSentence(best.label))
+    : chart.none;
+}
 
 // ---- How each week was paid ----
 
@@ -190,8 +239,6 @@ export function TrendsScreen() {
   const state = useAppState();
   const pages = usePages();
   const last = state.range.to;
-  const firstWeekEnd = dayMonth(weekEnd(last, WEEKS - 1));
-  const lastWeekEnd = dayMonth(last);
   return (
     <View style={styles.page} testID="trends-page">
       <TopBar
@@ -210,56 +257,9 @@ export function TrendsScreen() {
           empty={<_NoWeeks />}
           builder={(rows) => (
             <>
-              <Panel title="Week by week">
-                <Text style={styles.headline}>{weeksHeadline(rows)}</Text>
-                <BarChart
-                  testID="week"
-                  bars={takingsBars(rows, last)}
-                  firstLabel={firstWeekEnd}
-                  lastLabel={lastWeekEnd}
-                  caption={(picked, best) =>
-                    picked
-                      ? joinDot([
-                          picked.label,
-                          figureOr(picked.value, money0),
-                          picked.behind !== undefined && WEEKS + ' weeks before ' + money0(picked.behind),
-                        ])
-                      : best
-                        ? 'Best: ' + inSentence(best.label) + ' · ' + money0(best.value!)
-                        : 'No week took anything'
-                  }
-                />
-              </Panel>
-              <Panel title="Average bill">
-                <BarChart
-                  testID="average"
-                  bars={averageBars(rows, last)}
-                  firstLabel={firstWeekEnd}
-                  lastLabel={lastWeekEnd}
-                  caption={(picked, best) =>
-                    picked
-                      ? joinDot([picked.label, figureOr(picked.value, (v) => money0(v) + ' a bill')])
-                      : best
-                        ? 'Highest: ' + money0(best.value!) + ' a bill, ' + inSentence(best.label)
-                        : 'No bills in these weeks'
-                  }
-                />
-              </Panel>
-              <Panel title="Covers">
-                <BarChart
-                  testID="covers"
-                  bars={coverBars(rows, last)}
-                  firstLabel={firstWeekEnd}
-                  lastLabel={lastWeekEnd}
-                  caption={(picked, best) =>
-                    picked
-                      ? joinDot([picked.label, figureOr(picked.value, (v) => v + ' covers')])
-                      : best
-                        ? 'Most: ' + best.value + ' covers, ' + inSentence(best.label)
-                        : 'No covers recorded in these weeks'
-                  }
-                />
-              </Panel>
+              {WEEK_CHARTS.map((chart) => (
+                <_WeekChart key={chart.testID} chart={chart} rows={rows} last={last} />
+              ))}
             </>
           )}
         />
@@ -274,8 +274,8 @@ export function TrendsScreen() {
               <StackedBars
                 columns={payColumns(rows, last)}
                 kinds={PAY_STACK}
-                firstLabel={firstWeekEnd}
-                lastLabel={lastWeekEnd}
+                firstLabel={dayMonth(weekEnd(last, WEEKS - 1))}
+                lastLabel={dayMonth(last)}
               />
             </Panel>
           )}
@@ -293,19 +293,39 @@ export function TrendsScreen() {
   );
 }
 
+function _WeekChart({ chart, rows, last }: { chart: WeekChart; rows: readonly Row[]; last: Time }) {
+  return (
+    <Panel title={chart.title}>
+      {/* One row of the panel: no divider between the headline and its chart. */}
+      <View>
+        {chart.headline && <Text style={styles.headline}>{chart.headline(rows)}</Text>}
+        <BarChart
+          testID={chart.testID}
+          bars={chart.bars(rows, last)}
+          firstLabel={dayMonth(weekEnd(last, WEEKS - 1))}
+          lastLabel={dayMonth(last)}
+          caption={(picked, best) => weekCaption(chart, picked, best)}
+        />
+      </View>
+    </Panel>
+  );
+}
+
 function _Busy({ rows }: { rows: readonly Row[] }) {
   const grid = busyGrid(rows);
   return (
     <Panel title="When it is busy">
-      <Text style={styles.headline}>{busiestText(grid)}</Text>
-      {grid && (
-        <HeatGrid
-          model={grid}
-          rowLabels={WEEKDAY_LABELS}
-          firstLabel={hourLabel(grid.cols[0])}
-          lastLabel={hourLabel(grid.cols[grid.cols.length - 1])}
-        />
-      )}
+      <View>
+        <Text style={styles.headline}>{busiestText(grid)}</Text>
+        {grid && (
+          <HeatGrid
+            model={grid}
+            rowLabels={WEEKDAY_LABELS}
+            firstLabel={hourLabel(grid.cols[0])}
+            lastLabel={hourLabel(grid.cols[grid.cols.length - 1])}
+          />
+        )}
+      </View>
     </Panel>
   );
 }

@@ -1,11 +1,13 @@
 // Bars side by side on one base line, each with an optional faint outline of an earlier period
 // behind it; the best bar is marked, and a tap on a bar puts its figure in the caption.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
 import { barChart, type Bar, type BarInput } from '../charts';
+import { useLaidOutWidth } from '../hooks';
 import { alpha, palette, T } from '../theme';
+import { ChartAxis } from './chart_axis';
 
 export type BarChartProps = {
   bars: readonly BarInput[];
@@ -32,11 +34,10 @@ export function BarChart({
   height = 96,
   testID = 'bar',
 }: BarChartProps) {
-  const [width, setWidth] = useState(0);
+  const [width, onLayout] = useLaidOutWidth();
   const [pickedKey, setPickedKey] = useState<string | undefined>(undefined);
   const chart = barChart(bars, height - HEADROOM);
   const picked = chart.bars.find((b) => b.key === pickedKey);
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const slot = chart.bars.length > 0 ? width / chart.bars.length : 0;
   const barWidth = Math.max(1, slot - GAP);
   return (
@@ -68,12 +69,7 @@ export function BarChart({
           ))}
         </View>
       </View>
-      {(firstLabel !== undefined || lastLabel !== undefined) && (
-        <View style={styles.axis}>
-          <Text style={styles.axisLabel}>{firstLabel}</Text>
-          <Text style={styles.axisLabel}>{lastLabel}</Text>
-        </View>
-      )}
+      <ChartAxis first={firstLabel} last={lastLabel} />
     </View>
   );
 }
@@ -138,6 +134,4 @@ const styles = StyleSheet.create({
   area: { marginTop: 8 },
   targets: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   target: { flex: 1 },
-  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  axisLabel: T.mono(10, { weight: 500, color: palette.faint }),
 });

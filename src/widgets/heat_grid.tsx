@@ -1,11 +1,12 @@
 // A grid of rows by columns, each cell shaded in the accent by its share of the largest figure;
 // an empty cell keeps only its faint ground.
-import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import type { HeatModel } from '../charts';
+import { useLaidOutWidth } from '../hooks';
 import { alpha, palette, T } from '../theme';
+import { ChartAxis } from './chart_axis';
 
 export type HeatGridProps = {
   model: HeatModel;
@@ -22,7 +23,7 @@ const LABEL_WIDTH = 30;
 const LIGHTEST = 12;
 
 export function HeatGrid({ model, rowLabels, firstLabel, lastLabel }: HeatGridProps) {
-  const [width, setWidth] = useState(0);
+  const [width, onLayout] = useLaidOutWidth();
   const cols = model.cols.length;
   const cell = cols > 0 ? (width - GAP * (cols - 1)) / cols : 0;
   const height = rowLabels.length * CELL_HEIGHT + (rowLabels.length - 1) * GAP;
@@ -36,10 +37,7 @@ export function HeatGrid({ model, rowLabels, firstLabel, lastLabel }: HeatGridPr
             </Text>
           ))}
         </View>
-        <View
-          style={[styles.area, { height }]}
-          onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-        >
+        <View style={[styles.area, { height }]} onLayout={onLayout}>
           {width > 0 && (
             <Svg width={width} height={height}>
               {model.shade.map((row, r) =>
@@ -64,12 +62,7 @@ export function HeatGrid({ model, rowLabels, firstLabel, lastLabel }: HeatGridPr
           )}
         </View>
       </View>
-      {(firstLabel !== undefined || lastLabel !== undefined) && (
-        <View style={styles.axis}>
-          <Text style={styles.axisLabel}>{firstLabel}</Text>
-          <Text style={styles.axisLabel}>{lastLabel}</Text>
-        </View>
-      )}
+      <ChartAxis first={firstLabel} last={lastLabel} inset={LABEL_WIDTH} />
     </View>
   );
 }
@@ -84,6 +77,4 @@ const styles = StyleSheet.create({
     lineHeight: CELL_HEIGHT,
   },
   area: { flex: 1 },
-  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6, marginLeft: LABEL_WIDTH },
-  axisLabel: T.mono(10, { weight: 500, color: palette.faint }),
 });

@@ -1,11 +1,12 @@
 // Columns split into coloured parts by their share of the column (a mix, not an amount), with a
 // legend of the parts in their fixed order.
-import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { stackedShares, type StackInput } from '../charts';
+import { useLaidOutWidth } from '../hooks';
 import { palette, T } from '../theme';
+import { ChartAxis } from './chart_axis';
 
 export type StackKind = { kind: string; label: string; color: string };
 
@@ -21,7 +22,7 @@ export type StackedBarsProps = {
 const GAP = 3;
 
 export function StackedBars({ columns, kinds, firstLabel, lastLabel, height = 96 }: StackedBarsProps) {
-  const [width, setWidth] = useState(0);
+  const [width, onLayout] = useLaidOutWidth();
   const stacks = stackedShares(columns);
   const colour = new Map(kinds.map((k) => [k.kind, k.color]));
   const order = new Map(kinds.map((k, i) => [k.kind, i]));
@@ -38,10 +39,7 @@ export function StackedBars({ columns, kinds, firstLabel, lastLabel, height = 96
           </View>
         ))}
       </View>
-      <View
-        style={[styles.area, { height }]}
-        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      >
+      <View style={[styles.area, { height }]} onLayout={onLayout}>
         {width > 0 && (
           <Svg width={width} height={height}>
             {stacks.map((s, i) => {
@@ -68,12 +66,7 @@ export function StackedBars({ columns, kinds, firstLabel, lastLabel, height = 96
           </Svg>
         )}
       </View>
-      {(firstLabel !== undefined || lastLabel !== undefined) && (
-        <View style={styles.axis}>
-          <Text style={styles.axisLabel}>{firstLabel}</Text>
-          <Text style={styles.axisLabel}>{lastLabel}</Text>
-        </View>
-      )}
+      <ChartAxis first={firstLabel} last={lastLabel} />
     </View>
   );
 }
@@ -85,6 +78,4 @@ const styles = StyleSheet.create({
   swatch: { width: 8, height: 8, borderRadius: 2 },
   keyLabel: T.sans(11, { color: palette.muted }),
   area: { marginTop: 8 },
-  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  axisLabel: T.mono(10, { weight: 500, color: palette.faint }),
 });
