@@ -163,6 +163,10 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
     await visible(page.getByText('Day by day', { exact: true })).scrollIntoViewIfNeeded();
     await shot(ctx, '20-day-by-day-412');
     await narrowShot(ctx, '20-day-by-day-360');
+    // The hour bars with the same hours a week earlier outlined behind them.
+    await visible(page.getByText('Through the day', { exact: true })).scrollIntoViewIfNeeded();
+    await shot(ctx, '20-hours-412');
+    await narrowShot(ctx, '20-hours-360');
     await chipOf(page, 'Today').click();
   });
 
