@@ -37,7 +37,7 @@ export function HeatGrid({ model, rowLabels, firstLabel, lastLabel }: HeatGridPr
             </Text>
           ))}
         </View>
-        <View style={[styles.area, { height }]} onLayout={onLayout}>
+        <View style={[styles.area, { height }]} onLayout={onLayout} testID="grid-area">
           {width > 0 && (
             <Svg width={width} height={height}>
               {model.shade.map((row, r) =>

@@ -39,7 +39,7 @@ export function StackedBars({ columns, kinds, firstLabel, lastLabel, height = 96
           </View>
         ))}
       </View>
-      <View style={[styles.area, { height }]} onLayout={onLayout}>
+      <View style={[styles.area, { height }]} onLayout={onLayout} testID="stack-area">
         {width > 0 && (
           <Svg width={width} height={height}>
             {stacks.map((s, i) => {
