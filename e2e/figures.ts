@@ -50,7 +50,8 @@ export class ShopFigures {
     private readonly database: string,
   ) {}
 
-  private rows(sql: string): Promise<SqlRow[]> {
+  /** Any statement of the test's own, as root. */
+  rows(sql: string): Promise<SqlRow[]> {
     return runSql(this.server, this.root, sql, this.database);
   }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { billsLine, matching, type ShopFigures, spanOf } from './figures';
+import { runTrendsAndSharing } from './trends_and_sharing';
 
 export type Say = (line: string) => void;
 
@@ -67,10 +68,10 @@ export class Checks {
   }
 }
 
-const visible = (l: Locator) => l.filter({ visible: true }).first();
+export const visible = (l: Locator) => l.filter({ visible: true }).first();
 
 /** Waits until `text` is shown, as a whole element's text. */
-async function see(page: Page, text: string, ms = LOAD_MS): Promise<Locator> {
+export async function see(page: Page, text: string, ms = LOAD_MS): Promise<Locator> {
   const at = visible(page.getByText(text, { exact: true }));
   try {
     await at.waitFor({ state: 'visible', timeout: ms });
@@ -80,22 +81,23 @@ async function see(page: Page, text: string, ms = LOAD_MS): Promise<Locator> {
   return at;
 }
 
-async function tap(page: Page, text: string): Promise<void> {
+export async function tap(page: Page, text: string): Promise<void> {
   await (await see(page, text)).click();
 }
 
 /** A chip of the range bar (the tab bar and the header may show the same word). */
-const chipOf = (page: Page, label: string) => visible(page.getByRole('button', { name: label, exact: true }));
+export const chipOf = (page: Page, label: string) =>
+  visible(page.getByRole('button', { name: label, exact: true }));
 
-async function tab(page: Page, name: string): Promise<void> {
+export async function tab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).click();
 }
 
-async function back(page: Page): Promise<void> {
+export async function back(page: Page): Promise<void> {
   await visible(page.getByRole('button', { name: 'Back', exact: true })).click();
 }
 
-async function shot(ctx: JourneyContext, name: string): Promise<void> {
+export async function shot(ctx: JourneyContext, name: string): Promise<void> {
   // No hover look or tooltip where the last tap was (a phone has none); fonts and the last
   // redraw settle first.
   await ctx.page.mouse.move(0, ctx.page.viewportSize()?.height ?? 0);
@@ -255,6 +257,8 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
       await shot(ctx, `07-range-${chip.replace(' ', '-').toLowerCase()}`);
     });
   }
+
+  await runTrendsAndSharing(ctx, checks);
 
   await checks.check('Staff and tables ranks the staff and the tables', async () => {
     await tab(page, 'More');

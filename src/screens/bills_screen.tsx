@@ -12,6 +12,7 @@ import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
 import { fixedHalfAway, hhmm, joinDot, money0 } from '../ui';
 import { Panel, RangeBar, ReportList, SkeletonRows, TopBar } from '../widgets';
+import { BillsCsvButton } from './bills_csv_button';
 
 export const BILLS_SQL =
   'SELECT bill_id, bill_number, order_number, order_type, table_label, covers, waiter, customer_name, ' +
@@ -221,7 +222,12 @@ export function BillsScreen() {
       <SectionHost
         name="bills"
         sql={BILLS_SQL}
-        builder={(rows) => <BillsList rows={rows} query={query} onOpen={open} />}
+        builder={(rows) => (
+          <>
+            <BillsCsvButton rows={keepBills(rows, query)} />
+            <BillsList rows={rows} query={query} onOpen={open} />
+          </>
+        )}
       />
     </ReportList>
   );

@@ -17,6 +17,12 @@ export function MoreScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Panel title="Reports">
         <_Go
+          icon="chart-bar"
+          title="Trends"
+          subtitle="Twelve weeks at a glance, and when it is busy"
+          onTap={() => pages.navigate('Trends')}
+        />
+        <_Go
           icon="account-outline"
           title="Staff and tables"
           subtitle="Who sold what, and which tables earned"

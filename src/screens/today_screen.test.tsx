@@ -13,6 +13,7 @@ import {
   DAY_TOTALS_SQL,
   HOURS_SQL,
   HourBars,
+  busiestLine,
   LAST_WEEK_SQL,
   OPEN_BILLS_SQL,
   TodayScreen,
@@ -326,6 +327,46 @@ describe('through the day', () => {
   });
 });
 
+describe('through the day, against a week earlier', () => {
+  it('runs over the hours of both weeks and scales both to the larger, headline from this week only', () => {
+    const chart = hourChart(
+      new Map([
+        [12, 500],
+        [13, 250],
+      ]),
+      new Map([
+        [11, 100],
+        [13, 1000],
+        [14, 0],
+      ]),
+    )!;
+    expect([chart.first, chart.last, chart.busiest, chart.peak]).toEqual([11, 14, 12, 500]);
+    expect(chart.bars).toEqual([
+      { hour: 11, height: 2, busiest: false, outline: 2 + 0.1 * 74 },
+      { hour: 12, height: 2 + 0.5 * 74, busiest: true },
+      { hour: 13, height: 2 + 0.25 * 74, busiest: false, outline: 76 },
+      { hour: 14, height: 2, busiest: false, outline: 2 },
+    ]);
+    expect(busiestLine(chart)).toBe('Busiest at 12:00 · ₹500');
+  });
+
+  it('draws the same bars as without it when the week earlier had no rows', () => {
+    const byHour = new Map([
+      [9, 300],
+      [10, 600],
+    ]);
+    expect(hourChart(byHour, new Map())).toEqual(hourChart(byHour));
+  });
+
+  it('outlines the hours of the week earlier behind the bars', () => {
+    render(<HourBars byHour={new Map([[12, 900]])} weekEarlier={new Map([[13, 450]])} />);
+    expect(screen.getByText('13:00')).toBeTruthy();
+    expect(screen.getByTestId('hour-outline-13')).toHaveStyle({ height: 2 + 0.5 * 74 });
+    expect(screen.queryByTestId('hour-outline-12')).toBeNull();
+    expect(screen.getByTestId('hour-bar-13')).toHaveStyle({ height: 2 });
+  });
+});
+
 describe('on the floor', () => {
   const bills = (n: number): Row[] =>
     Array.from({ length: n }, (_, i) => ({ bill_id: n - i, table_label: 'T' + (n - i), grand_total: 100 }));
@@ -390,6 +431,7 @@ describe('TodayScreen', () => {
       { hour: 12, amount: 1000 },
       { hour: 14, amount: 3480 },
     ]);
+    await localDb.store('hours_last_week:2026-02-24_2026-02-24', [{ hour: 14, amount: 2000 }]);
     await localDb.store(
       'open_bills',
       Array.from({ length: 13 }, (_, i) => ({
@@ -421,6 +463,8 @@ describe('TodayScreen', () => {
     expect(screen.getByText('67% of the takings')).toBeTruthy();
     expect(screen.queryByText('Day by day')).toBeNull();
     expect(await screen.findByText('Busiest at 14:00 · ₹3,480')).toBeTruthy();
+    expect(await screen.findByTestId('hour-outline-14')).toBeTruthy();
+    expect(screen.queryByTestId('hour-outline-12')).toBeNull();
     expect(await screen.findByText('On the floor · 13 open')).toBeTruthy();
     expect(screen.getByText('and 1 more')).toBeTruthy();
     expect(screen.queryByText('T1')).toBeNull();

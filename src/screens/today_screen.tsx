@@ -11,6 +11,8 @@ import { alpha, palette, T, type Role } from '../theme';
 import { addDays, fieldsOf, type Time } from '../time';
 import { dayLabel, joinDot, money0, roundHalfAway } from '../ui';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
+import { DayByDayChart } from './day_chart';
+import { ShareDayButtons } from './share_day';
 
 // ---- Statements ----
 
@@ -253,29 +255,45 @@ export type HourChart = {
   last: number;
   peak: number;
   busiest: number;
-  bars: { hour: number; height: number; busiest: boolean }[];
+  /** `outline`: the height of the same hour a week earlier, when that week was given. */
+  bars: { hour: number; height: number; busiest: boolean; outline?: number }[];
 };
 
-export function hourChart(byHour: ReadonlyMap<number, number>): HourChart | undefined {
+/**
+ * With `weekEarlier`, the hours run over both periods and both share one scale, so the outline of
+ * a busier week earlier still fits and compares honestly.
+ */
+export function hourChart(
+  byHour: ReadonlyMap<number, number>,
+  weekEarlier?: ReadonlyMap<number, number>,
+): HourChart | undefined {
   if (byHour.size === 0) return undefined;
   const hours = [...byHour.keys()].sort((a, b) => a - b);
-  const first = hours[0];
-  const last = hours[hours.length - 1];
+  const spanned = [...hours, ...(weekEarlier?.keys() ?? [])];
+  const first = Math.min(...spanned);
+  const last = Math.max(...spanned);
   const amount = (h: number) => byHour.get(h) ?? 0;
   let peak = 0;
-  let busiest = first;
+  let busiest = hours[0];
   // Walked from the earliest hour and replaced only on strictly more, so a tie goes to the earlier hour.
   for (const h of hours) {
     peak = Math.max(peak, amount(h));
     if (amount(h) > amount(busiest)) busiest = h;
   }
+  const scale = Math.max(peak, ...(weekEarlier?.values() ?? []));
+  const heightOf = (v: number) =>
+    scale > 0
+      ? Math.min(BARS.max, Math.max(BARS.min, BARS.min + (v / scale) * (BARS.max - BARS.min)))
+      : BARS.min;
   const bars = [];
   for (let h = first; h <= last; h++) {
-    const height =
-      peak > 0
-        ? Math.min(BARS.max, Math.max(BARS.min, BARS.min + (amount(h) / peak) * (BARS.max - BARS.min)))
-        : BARS.min;
-    bars.push({ hour: h, height, busiest: h === busiest });
+    const outline = weekEarlier?.has(h) ? heightOf(weekEarlier.get(h)!) : undefined;
+    bars.push({
+      hour: h,
+      height: heightOf(amount(h)),
+      busiest: h === busiest,
+      ...(outline !== undefined && { outline }),
+    });
   }
   return { first, last, peak, busiest, bars };
 }
@@ -344,7 +362,7 @@ export function TodayScreen() {
         sql={HOURS_SQL}
         builder={(rows) => (
           <Panel title="Through the day">
-            <HourBars byHour={hoursOf(rows)} />
+            <HoursAgainstLastWeek byHour={hoursOf(rows)} />
           </Panel>
         )}
         loading={<View style={styles.hoursLoading} />}
@@ -375,7 +393,10 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
   return (
     <View>
       <View style={styles.headline}>
-        <Text style={styles.taken}>TAKEN</Text>
+        <View style={styles.takenRow}>
+          <Text style={styles.taken}>TAKEN</Text>
+          <ShareDayButtons />
+        </View>
         <Text style={styles.takings}>{money0(t.net)}</Text>
         <Text style={styles.counts}>{countLine(t)}</Text>
       </View>
@@ -412,6 +433,7 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
       )}
       {rows.length > 1 && (
         <Panel title="Day by day">
+          <DayByDayChart rows={rows} />
           {dayLines(rows).map((line, i) => (
             <_Rank key={i} line={line} />
           ))}
@@ -454,19 +476,29 @@ export function _MoneySkeleton() {
   );
 }
 
-export function HourBars({ byHour }: { byHour: ReadonlyMap<number, number> }) {
-  const chart = hourChart(byHour);
+export function HourBars({
+  byHour,
+  weekEarlier,
+}: {
+  byHour: ReadonlyMap<number, number>;
+  weekEarlier?: ReadonlyMap<number, number>;
+}) {
+  const chart = hourChart(byHour, weekEarlier);
   if (!chart) return <Text style={styles.noHours}>Nothing was billed in this period.</Text>;
   return (
     <View style={styles.hours}>
       <Text style={styles.busiest}>{busiestLine(chart)}</Text>
       <View style={styles.barArea}>
         {chart.bars.map((bar) => (
-          <View
-            key={bar.hour}
-            testID={'hour-bar-' + bar.hour}
-            style={[styles.bar, bar.busiest ? styles.barBusiest : styles.barQuiet, { height: bar.height }]}
-          />
+          <View key={bar.hour} style={styles.barSlot}>
+            {bar.outline !== undefined && (
+              <View testID={'hour-outline-' + bar.hour} style={[styles.outline, { height: bar.outline }]} />
+            )}
+            <View
+              testID={'hour-bar-' + bar.hour}
+              style={[styles.bar, bar.busiest ? styles.barBusiest : styles.barQuiet, { height: bar.height }]}
+            />
+          </View>
         ))}
       </View>
       <View style={styles.axis}>
@@ -474,6 +506,20 @@ export function HourBars({ byHour }: { byHour: ReadonlyMap<number, number> }) {
         <Text style={styles.axisLabel}>{hourLabel(chart.last)}</Text>
       </View>
     </View>
+  );
+}
+
+/** The hour bars with the same hours a week earlier outlined behind them, once those are known. */
+function HoursAgainstLastWeek({ byHour }: { byHour: ReadonlyMap<number, number> }) {
+  return (
+    <SectionHost
+      name="hours_last_week"
+      sql={HOURS_SQL}
+      span={(s) => lastWeekSpan(s.range)}
+      builder={(rows) => <HourBars byHour={byHour} weekEarlier={hoursOf(rows)} />}
+      loading={<HourBars byHour={byHour} />}
+      empty={<HourBars byHour={byHour} />}
+    />
   );
 }
 
@@ -507,6 +553,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
   },
+  // The share buttons sit beside the label, reaching into the padding so the card grows little.
+  takenRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: -6,
+  },
   taken: T.sans(10, { weight: 700, color: palette.faint, letterSpacing: 0.7 }),
   takings: { ...T.sans(34, { weight: 800, letterSpacing: -1.2 }), marginTop: 4 },
   counts: { ...T.sans(12.5, { color: palette.muted }), marginTop: 2 },
@@ -537,7 +590,20 @@ const styles = StyleSheet.create({
   hours: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 10 },
   busiest: T.sans(11.5, { color: palette.muted }),
   barArea: { height: BARS.area, flexDirection: 'row', alignItems: 'flex-end', gap: 3, marginTop: 8 },
-  bar: { flex: 1, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  barSlot: { flex: 1, height: '100%', justifyContent: 'flex-end' },
+  bar: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  // The same hour a week earlier, behind the bar.
+  outline: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: alpha(palette.muted, 55),
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 3,
+  },
   barBusiest: { backgroundColor: palette.accent },
   barQuiet: { backgroundColor: alpha(palette.accent, 40) },
   axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
