@@ -27,7 +27,7 @@ export const ITEMS_LIMIT = 300;
  * and counted as bar when `ITEMS_SQL` would read it as bar.
  */
 export const ITEMS_TOTAL_SQL =
-  'SELECT is_bar, COUNT(*) AS lines, SUM(amount) AS amount FROM (' +
+  'SELECT is_bar, COUNT(*) AS line_count, SUM(amount) AS amount FROM (' +
   'SELECT MAX(is_bar) AS is_bar, SUM(amount) AS amount FROM item_days ' +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
   'GROUP BY item_name, category) AS item_lines ' +
@@ -85,7 +85,7 @@ export function itemsSummary(
   let lines = 0;
   let amount = 0;
   for (const r of whole.totals.filter((t) => ofKind(filter, t))) {
-    lines += int(r.lines);
+    lines += int(r.line_count);
     amount += num(r.amount);
   }
   return { countLine: lines + ' lines · ' + money0(amount), largest };
