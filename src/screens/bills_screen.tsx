@@ -306,9 +306,8 @@ export function _BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void
             </View>
           )}
         </View>
-        <Text style={styles.billDetail} numberOfLines={1}>
-          {billRowDetail(row)}
-        </Text>
+        {/* Wraps rather than cut off a discount at the end of a long line. */}
+        <Text style={styles.billDetail}>{billRowDetail(row)}</Text>
       </View>
       <Text style={styles.billAmount}>{money0(num(row.grand_total))}</Text>
       <Icon name="chevron-right" size={18} color={palette.faint} />

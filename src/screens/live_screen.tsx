@@ -368,9 +368,8 @@ export function _TableRow({ row }: { row: Row }) {
           </Text>
           {t.billed && <Text style={[styles.badge, styles.badgeWarn]}>BILLED</Text>}
         </View>
-        <Text style={styles.detail} numberOfLines={1}>
-          {t.detail}
-        </Text>
+        {/* Wraps rather than cut off the covers or the minutes open on a narrow phone. */}
+        <Text style={styles.detail}>{t.detail}</Text>
       </View>
       <View style={styles.right}>
         <Text style={styles.figure}>{t.amount}</Text>
