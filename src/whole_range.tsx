@@ -32,7 +32,8 @@ export type WithRangeTotalsProps = {
 /** Draws `view` at once; for a cut list, again once the range's totals are known. */
 export function WithRangeTotals({ rows, limit, name, sql, view }: WithRangeTotalsProps) {
   if (rows.length < limit) return view({ cut: false });
-  const unknown = view(wholeOf(rows, limit));
+  // An element, so the list is built only when the host shows it (while the totals are unknown).
+  const unknown = <_Unknown draw={() => view(wholeOf(rows, limit))} />;
   return (
     <SectionHost
       name={name}
@@ -42,4 +43,8 @@ export function WithRangeTotals({ rows, limit, name, sql, view }: WithRangeTotal
       empty={unknown}
     />
   );
+}
+
+function _Unknown({ draw }: { draw: () => ReactNode }) {
+  return draw();
 }

@@ -5,7 +5,7 @@ import { freshShop, seed } from '../../scripts/test/servers';
 import type { Row } from '../section';
 import { AppState, DateRange } from '../state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
-import { renderPages } from '../test/app_harness';
+import { renderPages, withState } from '../test/app_harness';
 import { palette } from '../theme';
 import { localTime } from '../time';
 import type { Whole } from '../whole_range';
@@ -459,6 +459,16 @@ describe('the count line over a list cut at its limit', () => {
     ],
   ])('%s', (_, whole, query, line) => {
     expect(billsCountLine(kept, whole, query)).toBe(line);
+  });
+
+  it('with no signal and no totals on the phone, says the line counts only the newest', async () => {
+    const state = new AppState({ localDb: await freshStore() });
+    const rows = Array.from({ length: 400 }, (_, i) => bill({ bill_id: i + 1, grand_total: '10.00' }));
+    render(withState(state, <BillsList rows={rows} query="" onOpen={() => {}} />));
+    expect(await screen.findByText('Newest 400 bills · ₹4,000')).toBeTruthy();
+    expect(
+      screen.getByText('Only the newest 400 bills of this period are listed and searched.'),
+    ).toBeTruthy();
   });
 
   describe('on the test server', () => {
