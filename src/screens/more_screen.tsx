@@ -64,9 +64,8 @@ export function _Go({ icon, title, subtitle, onTap }: GoProps) {
       <View style={styles.titles}>
         <Text style={styles.title}>{title}</Text>
         {subtitle !== '' ? (
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-            {subtitle}
-          </Text>
+          // Wraps rather than cut off: a subtitle is the only hint of what is behind the entry.
+          <Text style={styles.subtitle}>{subtitle}</Text>
         ) : null}
       </View>
       <Icon name="chevron-right" size={20} color={palette.faint} />

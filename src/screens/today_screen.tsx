@@ -6,10 +6,10 @@ import { useAppState } from '../app_context';
 import { Icon, type IconName } from '../icons';
 import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
-import type { AppState, DateRange } from '../state';
+import { DateRange, type AppState } from '../state';
 import { alpha, palette, T, type Role } from '../theme';
-import { addDays, fieldsOf, type Time } from '../time';
-import { dayLabel, joinDot, money0, roundHalfAway } from '../ui';
+import { addDays, fieldsOf, localTime, type Time } from '../time';
+import { dayLabel, hhmm, joinDot, money0, roundHalfAway, tableName } from '../ui';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 import { DayByDayChart } from './day_chart';
 import { ShareDayButtons } from './share_day';
@@ -23,9 +23,16 @@ const DATED = 'shop_id = :shop AND business_date BETWEEN :from AND :to';
 export const DAY_TOTALS_SQL = `SELECT ${DAY_COLUMNS} FROM day_totals WHERE ${DATED} ORDER BY business_date`;
 export const LAST_WEEK_SQL = `SELECT ${DAY_COLUMNS} FROM day_totals WHERE ${DATED} ORDER BY business_date`;
 export const HOURS_SQL = `SELECT business_date, hour, bills, amount FROM hour_days WHERE ${DATED} ORDER BY hour`;
+/** The week earlier's takings on one day by a time of day, from the bills settled before it. */
+export const SO_FAR_SQL =
+  'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS net, :until AS until_at FROM bills ' +
+  `WHERE ${DATED} AND status <> 'active' AND settled_at < :until`;
+// A bill left active from an older day is a fault at the shop, not a table in use: only the
+// service that is running (today's business date, or yesterday's past midnight) is the floor.
 export const OPEN_BILLS_SQL =
   'SELECT bill_id, order_number, table_label, covers, waiter, grand_total, billed_at FROM bills ' +
-  "WHERE shop_id = :shop AND status = 'active' ORDER BY bill_id DESC LIMIT 100";
+  "WHERE shop_id = :shop AND status = 'active' AND business_date BETWEEN :since AND :today " +
+  'ORDER BY bill_id DESC LIMIT 100';
 
 // ---- Totals and the texts built from them ----
 
@@ -192,6 +199,51 @@ export function _lastWeekLabel(state: Pick<AppState, 'range'>): string {
   return 'last ' + WEEKDAYS[fieldsOf(lastWeekSpan(range)[0]).weekday];
 }
 
+/**
+ * Where the comparison stops when the range ends today: its last day a week earlier, at this
+ * time of day, so that a day still running is not set against a whole one. Nothing for past days.
+ */
+export function weekEarlierCut(range: DateRange, nowMs: number): Time | undefined {
+  const now: Time = { ms: nowMs, utc: false };
+  if (range.toYmd !== DateRange.ymd(now)) return undefined;
+  const clock = fieldsOf(now);
+  const day = fieldsOf(lastWeekSpan(range)[1]);
+  return localTime(day.year, day.month, day.day, clock.hour, clock.minute, clock.second);
+}
+
+/** A local time as the server compares DATETIME values: yyyy-mm-dd hh:mm:ss. */
+export function sqlDateTime(t: Time): string {
+  const f = fieldsOf(t);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${DateRange.ymd(t)} ${two(f.hour)}:${two(f.minute)}:${two(f.second)}`;
+}
+
+/** The cut as the statement's `until`; should the day turn meanwhile, the last day is taken whole. */
+export function soFarParams(state: Pick<AppState, 'range' | 'now'>): { until: string } {
+  const cut = weekEarlierCut(state.range, state.now());
+  return { until: sqlDateTime(cut ?? addDays(lastWeekSpan(state.range)[1], 1)) };
+}
+
+/** One day of "last_week" as yyyy-mm-dd, however the server sent the date. */
+function ymdOf(v: Row[string] | undefined): string {
+  const t = time(v);
+  return t ? DateRange.ymd(t) : str(v);
+}
+
+/**
+ * The week earlier up to the cut: its whole days from "day_totals", and its last day only as far
+ * as the bills settled before the cut.
+ */
+export function weekEarlierByThen(weekRows: readonly Row[], lastDay: string, soFar: Row): number {
+  const wholeDays = weekRows.filter((r) => ymdOf(r.business_date) !== lastDay);
+  return dayTotals(wholeDays).net + num(soFar.net);
+}
+
+/** The comparison's label with the time it stops at, e.g. "last Sunday by 20:30". */
+export function byThenLabel(against: string, soFar: Row): string {
+  return against + ' by ' + hhmm(time(soFar.until_at));
+}
+
 // ---- Ranked lists ----
 
 export type RankLine = { name: string; amount: number; sub: string; fraction: number };
@@ -309,10 +361,10 @@ export function busiestLine(chart: HourChart): string {
 /** Open bills listed by name; the rest are counted in one line. */
 export const FLOOR_SHOWN = 12;
 
-/** A bill with no table carries "-" as its table; it is named by its order number instead. */
-function hasTable(label: string): boolean {
-  const t = label.trim();
-  return t !== '' && t !== '-';
+/** The business dates of the service running now: today's, and yesterday's for a night past midnight. */
+export function currentService(nowMs: number): { since: string; today: string } {
+  const now: Time = { ms: nowMs, utc: false };
+  return { since: DateRange.ymd(addDays(now, -1)), today: DateRange.ymd(now) };
 }
 
 export function openBills(rows: readonly Row[]): { title: string; lines: RankLine[]; more: string } {
@@ -321,7 +373,8 @@ export function openBills(rows: readonly Row[]): { title: string; lines: RankLin
     const order = str(r.order_number);
     const covers = int(r.covers);
     return {
-      name: hasTable(table) || order === '' ? table : order,
+      // An order with no table is named by its order number instead.
+      name: tableName(table) !== '' || order === '' ? table : order,
       amount: num(r.grand_total),
       sub: joinDot([covers > 0 && covers + ' covers', str(r.waiter)]),
       fraction: 0,
@@ -372,6 +425,7 @@ export function TodayScreen() {
         name="open_bills"
         sql={OPEN_BILLS_SQL}
         now
+        params={(s) => currentService(s.now())}
         builder={(rows) => <_OpenBills rows={rows} />}
         loading={<View style={styles.floorLoading} />}
         empty={NOTHING}
@@ -418,9 +472,31 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
         name="last_week"
         sql={LAST_WEEK_SQL}
         span={(s) => lastWeekSpan(s.range)}
-        builder={(weekRows) => (
-          <_Delta current={t.net} previous={dayTotals(weekRows).net} against={against} />
-        )}
+        builder={(weekRows) =>
+          weekEarlierCut(state.range, state.now()) === undefined ? (
+            <_Delta current={t.net} previous={dayTotals(weekRows).net} against={against} />
+          ) : (
+            <SectionHost
+              name="last_week_so_far"
+              sql={SO_FAR_SQL}
+              span={(s) => [lastWeekSpan(s.range)[1], lastWeekSpan(s.range)[1]]}
+              params={soFarParams}
+              builder={(soFar) => (
+                <_Delta
+                  current={t.net}
+                  previous={weekEarlierByThen(
+                    weekRows,
+                    DateRange.ymd(lastWeekSpan(state.range)[1]),
+                    soFar[0],
+                  )}
+                  against={byThenLabel(against, soFar[0])}
+                />
+              )}
+              loading={<View style={styles.deltaLoading} />}
+              empty={NOTHING}
+            />
+          )
+        }
         loading={<View style={styles.deltaLoading} />}
         empty={NOTHING}
       />
