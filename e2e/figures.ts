@@ -50,7 +50,8 @@ export class ShopFigures {
     private readonly database: string,
   ) {}
 
-  private rows(sql: string): Promise<SqlRow[]> {
+  /** Any statement of the test's own, as root. */
+  rows(sql: string): Promise<SqlRow[]> {
     return runSql(this.server, this.root, sql, this.database);
   }
 
@@ -68,14 +69,99 @@ export class ShopFigures {
 
   async live() {
     const state = await this.one('SELECT settled_net, running_total FROM live_state');
-    const tables = await this.one('SELECT COUNT(*) AS n FROM live_tables');
-    const kots = await this.one('SELECT COUNT(*) AS n FROM live_kots');
+    const tables = await this.one(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(covers), 0) AS covers FROM live_tables',
+    );
+    const kots = await this.one(
+      "SELECT COUNT(*) AS n, COALESCE(SUM(status = 'ready'), 0) AS ready FROM live_kots",
+    );
+    const open = Number(tables.n);
+    // A ticket marked ready is on the pass: listed, but not waiting on the kitchen.
+    const ready = Number(kots.ready);
+    const waiting = Number(kots.n) - ready;
     return {
       takenToday: rupees(Number(state.settled_net)),
       onTheFloor: rupees(Number(state.running_total)),
-      floorTitle: `On the floor · ${Number(tables.n)} open`,
-      kitchenTitle: Number(kots.n) > 0 ? `Kitchen · ${Number(kots.n)} waiting` : 'Nothing waiting',
+      floorTitle: open > 0 ? `On the floor · ${open} open` : 'Nothing open',
+      floorTile: `${open} open · ${Number(tables.covers)} covers`,
+      kitchenTitle:
+        Number(kots.n) > 0
+          ? `Kitchen · ${waiting} waiting` + (ready > 0 ? ` · ${ready} ready` : '')
+          : 'Nothing waiting',
+      kitchenTile: waiting > 0 ? String(waiting) : 'Clear',
     };
+  }
+
+  /**
+   * Today's headline, counts and comparison, from the bills themselves: the settled bills of the
+   * day, and those of the same day a week earlier settled before `clock` (hh:mm:ss) on it.
+   */
+  async todayFromBills(day: string, clock: string) {
+    const settled = "status = 'settled'";
+    const t = await this.one(
+      `SELECT COUNT(*) AS bills, COALESCE(SUM(covers), 0) AS covers, COALESCE(SUM(grand_total), 0) AS net
+       FROM bills WHERE business_date = '${day}' AND ${settled}`,
+    );
+    const weekAgo = addDays(day, -7);
+    const w = await this.one(
+      `SELECT COALESCE(SUM(grand_total), 0) AS net FROM bills
+       WHERE business_date = '${weekAgo}' AND ${settled} AND settled_at < '${weekAgo} ${clock}'`,
+    );
+    const open = await this.one(
+      `SELECT COUNT(*) AS n FROM bills WHERE status = 'active' AND business_date IN ('${day}', '${addDays(day, -1)}')`,
+    );
+    const bills = Number(t.bills);
+    const covers = Number(t.covers);
+    const net = Number(t.net);
+    const before = Number(w.net);
+    const weekday = new Date(`${weekAgo}T12:00:00`).toLocaleDateString('en-US', { weekday: 'long' });
+    const against = `last ${weekday} by ${clock.slice(0, 5)}`;
+    let delta = '';
+    if (net > 0 && before > 0) {
+      const change = ((net - before) / before) * 100;
+      const size = Math.round(Math.abs(change));
+      delta =
+        Math.abs(change) < 1
+          ? `About the same as ${against}`
+          : `${change >= 0 ? 'Up' : 'Down'} ${size}% on ${against}`;
+    }
+    return {
+      headline: rupees(net),
+      countLine:
+        `${bills} ${bills === 1 ? 'bill' : 'bills'}` +
+        (covers >= 1 ? ` · ${covers} covers` : '') +
+        (bills >= 1 ? ` · ${rupees(net / bills)} a bill` : ''),
+      delta,
+      weekEarlier: rupees(before),
+      floorTitle: `On the floor · ${Number(open.n)} open`,
+    };
+  }
+
+  /** Every bill of the day, whatever its status, as the Bills tab counts them. */
+  async billsLineOf(day: string): Promise<string> {
+    const t = await this.one(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(grand_total), 0) AS total FROM bills WHERE business_date = '${day}'`,
+    );
+    return `${Number(t.n)} bills · ${rupees(Number(t.total))}`;
+  }
+
+  /** The average minutes to ready of the day's tickets that were marked ready. */
+  async kitchenAverage(day: string): Promise<string> {
+    const t = await this.one(
+      `SELECT AVG(TIMESTAMPDIFF(SECOND, sent_at, ready_at)) / 60 AS avg FROM kot_tickets
+       WHERE business_date = '${day}' AND ready_at IS NOT NULL`,
+    );
+    return t.avg === null ? '—' : `${oneDecimal(String(t.avg))} min`;
+  }
+
+  /** Each waiter's takings of the day from the settled bills they served, largest first. */
+  async staffFromBills(day: string): Promise<{ name: string; amount: string }[]> {
+    const rows = await this.rows(
+      `SELECT waiter, SUM(grand_total) AS amount FROM bills
+       WHERE business_date = '${day}' AND status = 'settled' AND waiter IS NOT NULL AND waiter <> ''
+       GROUP BY waiter ORDER BY amount DESC`,
+    );
+    return rows.map((r) => ({ name: String(r.waiter), amount: rupees(Number(r.amount)) }));
   }
 
   /** The headline of the Today tab and its bill count. */
@@ -87,9 +173,10 @@ export class ShopFigures {
     return { headline: rupees(Number(t.net)), bills: `${bills} ${bills === 1 ? 'bill' : 'bills'}` };
   }
 
+  /** Every item line of the range, also past the 300 the list shows. */
   async itemsLine(span: Span): Promise<string> {
     const t = await this.one(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS amount FROM (SELECT SUM(amount) AS amount FROM item_days WHERE ${this.dated(span)} GROUP BY item_name, category ORDER BY amount DESC LIMIT 300) AS item_lines`,
+      `SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS amount FROM (SELECT SUM(amount) AS amount FROM item_days WHERE ${this.dated(span)} GROUP BY item_name, category) AS item_lines`,
     );
     return `${Number(t.n)} lines · ${rupees(Number(t.amount))}`;
   }
@@ -134,9 +221,7 @@ export class ShopFigures {
   }
 
   async cancellationsTitle(span: Span): Promise<string> {
-    const t = await this.one(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM cancellations WHERE ${this.dated(span)} LIMIT 200) c`,
-    );
+    const t = await this.one(`SELECT COUNT(*) AS n FROM cancellations WHERE ${this.dated(span)}`);
     return `Everything cancelled · ${Number(t.n)}`;
   }
 

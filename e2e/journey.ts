@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { billsLine, matching, type ShopFigures, spanOf } from './figures';
+import { runTrendsAndSharing } from './trends_and_sharing';
 
 export type Say = (line: string) => void;
 
@@ -69,10 +70,10 @@ export class Checks {
   }
 }
 
-const visible = (l: Locator) => l.filter({ visible: true }).first();
+export const visible = (l: Locator) => l.filter({ visible: true }).first();
 
 /** Waits until `text` is shown, as a whole element's text. */
-async function see(page: Page, text: string, ms = LOAD_MS): Promise<Locator> {
+export async function see(page: Page, text: string, ms = LOAD_MS): Promise<Locator> {
   const at = visible(page.getByText(text, { exact: true }));
   try {
     await at.waitFor({ state: 'visible', timeout: ms });
@@ -82,22 +83,23 @@ async function see(page: Page, text: string, ms = LOAD_MS): Promise<Locator> {
   return at;
 }
 
-async function tap(page: Page, text: string): Promise<void> {
+export async function tap(page: Page, text: string): Promise<void> {
   await (await see(page, text)).click();
 }
 
 /** A chip of the range bar (the tab bar and the header may show the same word). */
-const chipOf = (page: Page, label: string) => visible(page.getByRole('button', { name: label, exact: true }));
+export const chipOf = (page: Page, label: string) =>
+  visible(page.getByRole('button', { name: label, exact: true }));
 
-async function tab(page: Page, name: string): Promise<void> {
+export async function tab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).click();
 }
 
-async function back(page: Page): Promise<void> {
+export async function back(page: Page): Promise<void> {
   await visible(page.getByRole('button', { name: 'Back', exact: true })).click();
 }
 
-async function shot(ctx: JourneyContext, name: string): Promise<void> {
+export async function shot(ctx: JourneyContext, name: string): Promise<void> {
   // No hover look or tooltip where the last tap was (a phone has none); fonts and the last
   // redraw settle first.
   await ctx.page.mouse.move(0, ctx.page.viewportSize()?.height ?? 0);
@@ -148,6 +150,7 @@ const TAB_CHECKS: Record<string, TabCheck> = {
     await see(ctx.page, live.onTheFloor);
     await see(ctx.page, live.floorTitle);
     await see(ctx.page, live.kitchenTitle);
+    await see(ctx.page, live.floorTile);
   },
   async Today(ctx) {
     const taken = await ctx.figures.taken(spanOf('Today'));
@@ -161,7 +164,7 @@ const TAB_CHECKS: Record<string, TabCheck> = {
     await see(ctx.page, await ctx.figures.ticketsSent(spanOf('Today')));
   },
   async Bills(ctx) {
-    await see(ctx.page, billsLine(await ctx.figures.bills(spanOf('Today'))));
+    await see(ctx.page, await ctx.figures.billsLineOf(spanOf('Today').from));
   },
   async More(ctx) {
     await see(ctx.page, 'Staff and tables');
@@ -169,6 +172,132 @@ const TAB_CHECKS: Record<string, TabCheck> = {
     await see(ctx.page, 'Settings');
   },
 };
+
+/** The text of the element that shows exactly `label`'s tile value: the tile is label, value, sub. */
+async function tileValue(page: Page, label: string): Promise<string> {
+  const head = visible(page.getByText(label.toUpperCase(), { exact: true }));
+  await head.waitFor({ timeout: LOAD_MS });
+  // The label sits in the tile's head row; the value is the text of the row's next sibling.
+  return head.evaluate((el) => (el.parentElement?.nextElementSibling as HTMLElement | null)?.innerText ?? '');
+}
+
+/**
+ * Today's headline, counts, comparison and floor, the Bills count, Live's tables and kitchen,
+ * Kitchen's average and each waiter's takings, each recomputed here from the shop's tables.
+ */
+async function reconcile(ctx: JourneyContext): Promise<void> {
+  const { page, figures } = ctx;
+  const day = spanOf('Today').from;
+  // The page's clock, as the app reads it: the comparison stops there on the day a week before.
+  const clock = await page.evaluate(() => new Date().toTimeString().slice(0, 8));
+  const wrong: string[] = [];
+  const expect = async (what: string, text: string) => {
+    try {
+      await see(page, text, 10_000);
+    } catch {
+      wrong.push(`${what}: "${text}" not shown`);
+    }
+  };
+
+  await tab(page, 'Today');
+  await chipOf(page, 'Today').click();
+  const t = await figures.todayFromBills(day, clock);
+  await expect('the headline', t.headline);
+  await expect('bills and covers', t.countLine);
+  if (t.delta !== '') {
+    await expect('the comparison', t.delta);
+    await expect('the week-earlier figure', t.weekEarlier);
+  }
+  await expect('the open bills', t.floorTitle);
+
+  await tab(page, 'Bills');
+  await expect('the Bills count line', await figures.billsLineOf(day));
+
+  await tab(page, 'Live');
+  const live = await figures.live();
+  await expect('the floor panel', live.floorTitle);
+  await expect('the kitchen panel', live.kitchenTitle);
+  const floorTile = await page
+    .getByText('STILL ON THE FLOOR', { exact: true })
+    .evaluate((el) => (el.parentElement?.parentElement as HTMLElement | null)?.innerText ?? '');
+  if (!floorTile.includes(live.floorTile)) wrong.push(`the floor tile: "${live.floorTile}" not in it`);
+  const kitchenTile = await tileValue(page, 'Kitchen waiting');
+  if (kitchenTile !== live.kitchenTile)
+    wrong.push(`the kitchen tile reads "${kitchenTile}", not "${live.kitchenTile}"`);
+
+  await tab(page, 'Kitchen');
+  const average = await figures.kitchenAverage(day);
+  const shown = await tileValue(page, 'Average to ready');
+  if (shown !== average) wrong.push(`Kitchen's average reads "${shown}", not "${average}"`);
+
+  await tab(page, 'More');
+  await tap(page, 'Staff and tables');
+  for (const waiter of await figures.staffFromBills(day)) {
+    const row = visible(page.getByText(waiter.name, { exact: true }));
+    const line = await row
+      .evaluate((el) => (el.parentElement as HTMLElement | null)?.innerText ?? '')
+      .catch(() => '');
+    if (!line.includes(waiter.amount)) wrong.push(`${waiter.name} reads "${line}", not ${waiter.amount}`);
+  }
+  await back(page);
+  if (wrong.length > 0) throw new Error(wrong.join('; '));
+}
+
+/** Texts holding a figure that are cut off: wider inside than the box that shows them, or past the window. */
+function clippedFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const width = window.innerWidth;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('');
+      if (!/[0-9₹]/.test(own) || el.offsetParent === null) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || box.right > width + 1) cut.push(own.trim());
+    }
+    return cut;
+  });
+}
+
+/** Every tab, a bill and the pages under More on a small phone, photographed, with no figure cut off. */
+async function smallPhone(ctx: JourneyContext, tabs: readonly string[], bill?: string): Promise<void> {
+  const { page } = ctx;
+  const large = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 640 });
+  const cut: string[] = [];
+  const look = async (name: string) => {
+    await shot(ctx, `20-small-${name}`);
+    for (const text of await clippedFigures(page)) cut.push(`${name}: "${text}"`);
+  };
+  try {
+    for (const [i, name] of tabs.entries()) {
+      await tab(page, name);
+      await page.waitForTimeout(300);
+      await look(`${i}-${name.toLowerCase()}`);
+    }
+    if (bill !== undefined) {
+      await tab(page, 'Bills');
+      await tap(page, bill);
+      await see(page, 'Paid');
+      await look('bill');
+      await back(page);
+    }
+    await tab(page, 'More');
+    await tap(page, 'Worth a look');
+    await see(page, 'Worth a look');
+    await look('alerts');
+    await back(page);
+    await tap(page, 'Staff and tables');
+    await look('people');
+    await back(page);
+  } finally {
+    if (large) await page.setViewportSize(large);
+  }
+  if (cut.length > 0) throw new Error('cut off at 360 px: ' + cut.join('; '));
+}
 
 export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<void> {
   const { page } = ctx;
@@ -210,20 +339,27 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     });
   }
 
+  await checks.check("the evening's figures agree with the shop's own tables", async () => {
+    await reconcile(ctx);
+  });
+
   const today = spanOf('Today');
   const bills = await ctx.figures.bills(today);
   const pick = bills.find((b) => b.bill_number && Number(b.discount) > 0) ?? bills.find((b) => b.bill_number);
+  // A search over a list cut at its 400 says it looked through those only.
+  const searched = (found: ReturnType<typeof matching>) =>
+    billsLine(found) + (bills.length >= 400 ? ' in the newest 400' : '');
 
   await checks.check('the bills search finds a bill by its number', async () => {
     if (!pick?.bill_number) throw new Error('the demo shop has no bill today');
     await tab(page, 'Bills');
     const search = visible(page.getByPlaceholder('Bill number, table, waiter or customer'));
     await search.fill(` ${pick.bill_number.toUpperCase()} `);
-    await see(page, billsLine(matching(bills, pick.bill_number)));
+    await see(page, searched(matching(bills, pick.bill_number)));
     await search.fill('no such bill anywhere');
     await see(page, 'No bill matches that.');
     await search.fill(pick.bill_number);
-    await see(page, billsLine(matching(bills, pick.bill_number)));
+    await see(page, searched(matching(bills, pick.bill_number)));
     await shot(ctx, '05-bills-search');
   });
 
@@ -239,9 +375,16 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await see(page, 'Paid');
     await shot(ctx, '06-bill');
     await back(page);
-    await see(page, billsLine(matching(bills, pick.bill_number)));
+    await see(page, searched(matching(bills, pick.bill_number)));
     await visible(page.getByPlaceholder('Bill number, table, waiter or customer')).fill('');
   });
+
+  await checks.check(
+    'at 360×640 every tab, a bill and the pages under More show each figure whole',
+    async () => {
+      await smallPhone(ctx, tabs, pick?.bill_number ?? undefined);
+    },
+  );
 
   for (const chip of ['Yesterday', '7 days', '30 days', 'Today'] as const) {
     await checks.check(`choosing ${chip} changes the takings`, async () => {
@@ -257,6 +400,8 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
       await shot(ctx, `07-range-${chip.replace(' ', '-').toLowerCase()}`);
     });
   }
+
+  await runTrendsAndSharing(ctx, checks);
 
   await checks.check('Staff and tables ranks the staff and the tables', async () => {
     await tab(page, 'More');

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 
+import type { LayoutChangeEvent } from 'react-native';
+
 import type { Listenable } from './listenable';
 
 /** Redraws the calling view whenever `target` notifies; gives the version seen. */
@@ -35,4 +37,11 @@ export function useMounted(): RefObject<boolean> {
     };
   }, []);
   return mounted;
+}
+
+/** The width the calling view's area was last laid out at (0 until then), and the handler to put on it. */
+export function useLaidOutWidth(): [number, (e: LayoutChangeEvent) => void] {
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  return [width, onLayout];
 }

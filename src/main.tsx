@@ -19,6 +19,7 @@ import { PeopleScreen } from './screens/people_screen';
 import { RootShell } from './screens/root_shell';
 import { SettingsScreen } from './screens/settings_screen';
 import { SetupScreen } from './screens/setup_screen';
+import { TrendsScreen } from './screens/trends_screen';
 import { UnlockScreen } from './screens/unlock_screen';
 import { AppState } from './state';
 import { buildTheme, navigationTheme, palette, paperSettings } from './theme';
@@ -106,6 +107,7 @@ const _Reports = function Reports() {
         <Stack.Screen name="People" component={PeopleScreen} />
         <Stack.Screen name="Alerts" component={AlertsScreen} />
         <Stack.Screen name="Settings" component={SettingsScreen} />
+        <Stack.Screen name="Trends" component={TrendsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

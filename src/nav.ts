@@ -10,6 +10,7 @@ export type Pages = {
   People: undefined;
   Alerts: undefined;
   Settings: undefined;
+  Trends: undefined;
 };
 
 export type PageNavigation = NativeStackNavigationProp<Pages>;

@@ -128,10 +128,15 @@ const REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 
 export function num(v: Value | undefined): number {
-  if (v === null || v === undefined) return 0;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'boolean') return 0;
-  return REAL.test(v) ? Number(v) : 0;
+  return numIf(v) ?? 0;
+}
+
+/** The number a value reads as, or nothing when it is absent or does not read (a chart draws no bar for it). */
+export function numIf(v: Value | undefined): number | undefined {
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'boolean') return undefined;
+  return REAL.test(v) ? Number(v) : undefined;
 }
 
 /** A whole number; a flag reads as 1 or 0 so that BOOLEAN columns still test as set. */

@@ -289,6 +289,45 @@ describe('counters and the stamp', () => {
     }
   });
 
+  it('a live pulse reads the stamp again, so the last push follows the shop PC', async () => {
+    const { state } = await ready();
+    expect(state.lastPushAt).toEqual(localTime(2025, 3, 7, 14, 5, 9));
+    await seed(database, "UPDATE shops SET last_push_at = '2025-03-07 15:06:00' WHERE shop_id = '3'");
+    try {
+      state.pulseLive();
+      await until(() => state.lastPushAt?.ms === localTime(2025, 3, 7, 15, 6).ms, 5000, 'the new push time');
+      // Straight from the shop: a pulse does not put the cached stamp on screen first.
+      expect(state.stampCached).toBe(false);
+    } finally {
+      await seed(database, "UPDATE shops SET last_push_at = '2025-03-07 14:05:09' WHERE shop_id = '3'");
+    }
+  });
+
+  it('sends one probe at a time, however many pulses and refreshes ask meanwhile', async () => {
+    const { state, transports } = await ready();
+    const probes = () => transports.statements.filter((sql) => sql === PROBE).length;
+    const before = probes();
+    state.pulseLive();
+    state.pulseLive();
+    const joined = state.rereadStamp();
+    state.refreshAll();
+    await joined;
+    await settle();
+    expect(probes()).toBe(before + 1);
+    // Once that probe has answered, the next pulse sends its own.
+    state.pulseLive();
+    await until(() => probes() === before + 2, 5000, 'the next probe');
+  });
+
+  it('sends no probe while locked', async () => {
+    const { state, transports } = await ready();
+    await state.lock();
+    const sent = transports.statements.length;
+    state.pulseLive();
+    await state.rereadStamp();
+    expect(transports.statements.length).toBe(sent);
+  });
+
   it('sends the probe exactly as fixed', () => {
     expect(PROBE).toBe('SELECT shop_id, name, last_push_at FROM shops LIMIT 5');
   });

@@ -120,6 +120,7 @@ export class AppState extends Listenable {
   readonly alerts: AlertWatch;
 
   readonly now: () => number;
+  private stampProbe: { readonly db: Db; readonly done: Promise<void> } | undefined = undefined;
   private readonly transport: (() => Transport) | undefined;
   /** The vault's opened details while ready: how a learned or trusted server is sealed beside them. */
   private opened: OpenedShop | undefined = undefined;
@@ -238,24 +239,45 @@ export class AppState extends Listenable {
     this.notify();
   }
 
+  /** Reloads the live sections and reads the stamp again, so "Last sent" keeps up with the shop PC. */
   pulseLive(): void {
     this.liveTick++;
     this.notify();
+    void this.rereadStamp();
     // The same alerts check as in the background, while the app is open and unlocked.
     if (this.db !== undefined) void this.alerts.check(this.db, this.shopId);
   }
 
-  /**
-   * Shows the cached stamp, then asks the shop for a fresh one. A refresh that outlives the
-   * connection it started on (lock, sign-out, a new set-up) neither stores nor applies: after a
-   * sign-out it would otherwise put the forgotten shop back on screen and into the emptied cache.
-   */
+  /** Shows the cached stamp, then asks the shop for a fresh one. */
   async refreshStamp(): Promise<void> {
     const db = this.db;
     const cached = await this.localDb.cached(STAMP_KEY);
     if (this.db !== db) return;
     if (cached !== undefined && cached.rows.length > 0) this._applyStamp(cached.rows[0], true);
-    if (db === undefined) return;
+    await this.rereadStamp();
+  }
+
+  /**
+   * Asks the shop for its stamp, one probe at a time: a call while a probe is under way on the
+   * same connection waits for that one instead of sending another.
+   */
+  rereadStamp(): Promise<void> {
+    const db = this.db;
+    if (db === undefined) return Promise.resolve();
+    if (this.stampProbe?.db === db) return this.stampProbe.done;
+    const done = this._probeStamp(db).finally(() => {
+      if (this.stampProbe?.done === done) this.stampProbe = undefined;
+    });
+    this.stampProbe = { db, done };
+    return done;
+  }
+
+  /**
+   * A probe that outlives the connection it started on (lock, sign-out, a new set-up) neither
+   * stores nor applies: after a sign-out it would otherwise put the forgotten shop back on
+   * screen and into the emptied cache.
+   */
+  private async _probeStamp(db: Db): Promise<void> {
     let rows: Row[];
     try {
       rows = await db.rows(PROBE);

@@ -1,5 +1,5 @@
 import { localTime, utcTime } from './time';
-import { ago, dayLabel, fixedHalfAway, hhmm, joinDot, money0 } from './ui';
+import { ago, dayLabel, fixedHalfAway, hhmm, joinDot, money0, money2, tableName } from './ui';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -22,6 +22,35 @@ describe('money0', () => {
     [Number.NaN, '₹0'],
   ])('%p reads %s', (x, text) => {
     expect(money0(x)).toBe(text);
+  });
+});
+
+describe('money2', () => {
+  it.each([
+    [2525.6, '₹2,525.60'],
+    [0.4, '₹0.40'],
+    [1023474, '₹10,23,474.00'],
+    // 1.005 is stored as 1.00499…; a value read from a DECIMAL(…,2) column never lands there.
+    [0.125, '₹0.13'],
+    [-0.4, '₹-0.40'],
+    [-1500.05, '₹-1,500.05'],
+    [-0.001, '₹0.00'],
+    [Number.NaN, '₹0.00'],
+  ])('%p reads %s', (x, text) => {
+    expect(money2(x)).toBe(text);
+  });
+});
+
+describe('tableName', () => {
+  it.each([
+    ['T4', 'T4'],
+    [' T4 ', 'T4'],
+    ['-', ''],
+    [' - ', ''],
+    ['', ''],
+    ['T-4', 'T-4'],
+  ])('%j reads %j', (label, name) => {
+    expect(tableName(label)).toBe(name);
   });
 });
 

@@ -97,3 +97,17 @@ export function dayMonth(t: Time): string {
 export function joinDot(parts: readonly (string | false | null | undefined)[]): string {
   return parts.filter((p): p is string => typeof p === 'string' && p !== '').join(' · ');
 }
+
+/** A table as the owner reads it: empty for an order with no table, which the shop writes as "-". */
+export function tableName(label: string): string {
+  const t = label.trim();
+  return t === '-' ? '' : t;
+}
+
+/** Rupees and paise with Indian grouping, e.g. ₹2,525.60: where lines must add up to a total as written. */
+export function money2(x: number): string {
+  const paise = Number.isFinite(x) ? roundHalfAway(x * 100) : 0;
+  const whole = Math.trunc(Math.abs(paise) / 100);
+  const cents = String(Math.abs(paise) % 100).padStart(2, '0');
+  return '₹' + (paise < 0 ? '-' : '') + _compact().format(whole) + '.' + cents;
+}

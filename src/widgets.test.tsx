@@ -22,6 +22,7 @@ import {
   TopBar,
   TroubleStrip,
 } from './widgets';
+import { valueSize } from './widgets/stat_tile';
 
 // The date picker's own colour helper ships as an ES module that jest leaves untransformed; its CommonJS
 // release (the one Paper uses) has the same API.
@@ -140,6 +141,28 @@ describe('StatTile', () => {
     expect(screen.queryByText('Tax')).toBeNull();
     expect(screen.getByText('₹1,240')).toBeOnTheScreen();
     expect(screen.getByText('5 % of net')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string, number, number]>([
+    ['a figure that fits keeps the full size', '₹1,02,490', 139, 21],
+    ['two figures wrap between them, each at full size', '₹23,056 · ₹25,112', 139, 21],
+    ['a long figure shrinks until it fits', '₹1,23,45,678', 120, 15],
+    ['never below the smallest size', '₹1,23,45,67,89,012', 60, 13],
+    ['before the first layout, the full size', '₹1,23,45,678', 0, 21],
+  ])('value size: %s', (_, value, width, size) => {
+    expect(valueSize(value, width)).toBe(size);
+    // Whatever the value, its longest figure fits the width at that size (unless at the floor).
+    if (width > 0 && size > 13)
+      expect(Math.max(...value.split(' ').map((w) => w.length)) * 0.66 * size).toBeLessThanOrEqual(width);
+  });
+
+  it('shrinks the value to the width the tile is given, and lets it wrap', () => {
+    render(<StatTile label="Cash / UPI" value="₹1,23,45,678" color={palette.violet} />);
+    const value = screen.getByText('₹1,23,45,678');
+    expect(StyleSheet.flatten(value.props.style).fontSize).toBe(21);
+    expect(value.props.numberOfLines).toBeUndefined();
+    fireEvent(value.parent!, 'layout', { nativeEvent: { layout: { width: 120, height: 30, x: 0, y: 0 } } });
+    expect(StyleSheet.flatten(screen.getByText('₹1,23,45,678').props.style).fontSize).toBe(15);
   });
 
   it.each([undefined, ''])('adds no third line for a sub of %p', (sub) => {

@@ -147,3 +147,24 @@ export type KeptText = {
   /** Removes it; nothing happens when none is kept. */
   remove(): Promise<void>;
 };
+
+/** What became of figures offered to the owner's other apps. */
+export type ShareOutcome =
+  /** Handed to the share sheet (Android cannot tell whether the owner then sent it). */
+  | 'shared'
+  /** No share sheet: the text is on the clipboard instead. */
+  | 'copied'
+  /** The browser saved it as a file. */
+  | 'downloaded'
+  /** The owner closed the share sheet without sending. */
+  | 'dismissed';
+
+/** Sending figures out of the app. Failures reject with the platform's own message. */
+export interface PlatformShare {
+  /** Offers `text` to the share sheet under `title`; where there is no share sheet, copies it. */
+  shareText(text: string, title: string): Promise<ShareOutcome>;
+  /** Takes the view that `view` holds as a PNG and offers it (browser: downloads it as `name`.png). */
+  sharePicture(view: { readonly current: unknown }, name: string, title: string): Promise<ShareOutcome>;
+  /** Writes `content` as UTF-8 into `fileName` (of type `mimeType`) and offers it (browser: downloads it). */
+  shareFile(content: string, fileName: string, mimeType: string, title: string): Promise<ShareOutcome>;
+}

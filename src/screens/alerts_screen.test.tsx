@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { Icon } from '../icons';
 import type { LocalDb } from '../localdb';
+import { freshShop, seed } from '../../scripts/test/servers';
 import type { Row } from '../section';
 import { AppState } from '../state';
-import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { renderPages, shellOpening } from '../test/app_harness';
 import { palette } from '../theme';
 import {
@@ -16,8 +17,11 @@ import {
   cancellationLine,
   EXCEPTIONS_SQL,
   exceptionSub,
+  cancellationsPanel,
   kindGroups,
 } from './alerts_screen';
+import { localTime } from '../time';
+import type { Whole } from '../whole_range';
 
 const titles = (rows: Row[]) => kindGroups(rows).map((g) => g.title);
 
@@ -237,5 +241,92 @@ describe('the statements on the test server', () => {
       { item: 'Lassi', sub: '20:15 · B-1532 · Ravi · Spilt', afterPaying: true, amount: '₹120' },
       { item: 'Dal makhani', sub: '18:30', afterPaying: false, amount: '₹640' },
     ]);
+  });
+});
+
+describe('titles over lists cut at their limit', () => {
+  const exc = (kind: string) => ({ kind, detail: kind, amount: '10.00' });
+  const rows = [exc('cash_short'), exc('big_discount'), exc('big_discount')];
+  const cut = (totals?: Row[]): Whole => ({ cut: true, limit: 200, totals });
+  const kinds = [
+    { kind: 'big_discount', n: 349 },
+    { kind: 'cash_short', n: '1' },
+    { kind: 'stock_writeoff', n: 12 },
+  ];
+  it.each<[string, Whole, [string, string][]]>([
+    [
+      'a whole list counts its rows',
+      { cut: false },
+      [
+        ['Cash came up short · 1', ''],
+        ['Large discount · 2', ''],
+      ],
+    ],
+    [
+      'a cut list counts each kind over the range, and shows a kind met only in older days',
+      cut(kinds),
+      [
+        ['Cash came up short · 1', ''],
+        ['Large discount · 349', 'The newest 2 are listed.'],
+        ['Stock written off · 12', 'None among the newest 200 exceptions; choose fewer days to see them.'],
+      ],
+    ],
+    [
+      'a cut list before the counts are known says it counts the newest',
+      cut(),
+      [
+        ['Cash came up short · 1 in the newest 200', ''],
+        ['Large discount · 2 in the newest 200', ''],
+      ],
+    ],
+  ])('%s', (_, whole, panels) => {
+    expect(kindGroups(rows, whole).map((g) => [g.title, g.note])).toEqual(panels);
+  });
+
+  it.each<[string, Whole, string, string]>([
+    ['a whole list', { cut: false }, 'Everything cancelled · 3', ''],
+    [
+      'a cut list with the range count',
+      cut([{ n: 963 }]),
+      'Everything cancelled · 963',
+      'The newest 3 are listed.',
+    ],
+    ['a cut list before it is known', cut(), 'Everything cancelled · newest 3', ''],
+  ])('cancellations: %s', (_, whole, title, note) => {
+    expect(cancellationsPanel(rows, whole)).toMatchObject({ title, note });
+  });
+
+  describe('on the test server', () => {
+    // 205 of each, over one day: the three oldest exceptions are stock written off, the next 147
+    // large discounts, the newest 55 cash short; the statements return the newest 200.
+    const at = (i: number) =>
+      `'2025-03-07 ${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00'`;
+    const kindOf = (i: number) => (i <= 3 ? 'stock_writeoff' : i <= 150 ? 'big_discount' : 'cash_short');
+    const ids = Array.from({ length: 205 }, (_, i) => i + 1);
+    let database: string;
+    beforeAll(async () => {
+      database = await freshShop('alerts_cut');
+      await seed(
+        database,
+        `INSERT INTO exceptions (shop_id, exc_id, business_date, kind, ref, amount, who, at, detail) VALUES
+           ${ids.map((i) => `('s1', ${i}, '2025-03-07', '${kindOf(i)}', NULL, 10, NULL, ${at(i)}, 'E${i}')`).join(', ')},
+           ('s2', 999, '2025-03-07', 'stock_writeoff', NULL, 10, NULL, ${at(1)}, 'Other shop');
+         INSERT INTO cancellations (shop_id, cancel_id, business_date, item_name, qty, amount, at, after_settle) VALUES
+           ${ids.map((i) => `('s1', ${i}, '2025-03-07', 'Item ${i}', 1, 10, ${at(i)}, 0)`).join(', ')};`,
+      );
+    });
+
+    it('the page counts each kind and the cancellations over the whole range', async () => {
+      const { state } = await readyState(database, { shopId: 's1', now: () => localTime(2025, 3, 7, 22).ms });
+      renderPages(state, { Shell: shellOpening('Alerts'), Alerts: AlertsScreen });
+      fireEvent.press(screen.getByText('the shell'));
+      expect(await screen.findByText('Large discount · 147', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(screen.getByText('Cash came up short · 55')).toBeTruthy();
+      expect(screen.getByText('The newest 145 are listed.')).toBeTruthy();
+      expect(screen.getByText('Stock written off · 3')).toBeTruthy();
+      expect(await screen.findByText('Everything cancelled · 205')).toBeTruthy();
+      expect(screen.getByText('The newest 60 are listed.')).toBeTruthy();
+      await state.db!._drop();
+    }, 30_000);
   });
 });

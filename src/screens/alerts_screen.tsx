@@ -10,6 +10,7 @@ import { SectionHost } from '../section_view';
 import { palette, T, type Role } from '../theme';
 import { hhmm, joinDot, money0 } from '../ui';
 import { AsOfStrip, EmptyState, Panel, RangeBar, ReportList, TopBar } from '../widgets';
+import { WithRangeTotals, type Whole } from '../whole_range';
 
 // ---- Statements ----
 
@@ -21,6 +22,14 @@ export const EXCEPTIONS_SQL =
 export const CANCELLATIONS_SQL =
   'SELECT cancel_id, bill_number, table_label, item_name, qty, amount, reason, who, at, after_settle ' +
   `FROM cancellations WHERE ${DATED} ORDER BY at DESC LIMIT 200`;
+
+/** The LIMIT of both statements: a list this long may be only the newest part of the range. */
+export const ALERTS_LIMIT = 200;
+
+/** The range's own count of each kind, over the same filter as `EXCEPTIONS_SQL`. */
+export const EXCEPTION_KINDS_SQL = `SELECT kind, COUNT(*) AS n FROM exceptions WHERE ${DATED} GROUP BY kind`;
+/** The range's own count of cancellations, over the same filter as `CANCELLATIONS_SQL`. */
+export const CANCELLATIONS_TOTAL_SQL = `SELECT COUNT(*) AS n FROM cancellations WHERE ${DATED}`;
 
 // ---- The kinds of exception ----
 
@@ -56,10 +65,15 @@ export function kindLook(kind: string): KindLook {
   return { label: known.label, icon: known.icon, iconRole: known.role, amountRole: known.role };
 }
 
-export type KindGroup = { kind: string; title: string; rows: Row[] };
+export type KindGroup = { kind: string; title: string; rows: Row[]; note: string };
 
-/** Rows grouped by kind, in the order each kind is first met (the newest exception's kind first). */
-export function kindGroups(rows: readonly Row[]): KindGroup[] {
+/**
+ * Rows grouped by kind, in the order each kind is first met (the newest exception's kind first).
+ * Over a list cut at its limit, each title counts its kind over the whole range when known, with
+ * a note on how many are listed, and a kind met only in older days still gets its panel;
+ * until then each title says it counts only the newest.
+ */
+export function kindGroups(rows: readonly Row[], whole: Whole = { cut: false }): KindGroup[] {
   const groups = new Map<string, Row[]>();
   for (const r of rows) {
     const kind = str(r.kind);
@@ -67,11 +81,27 @@ export function kindGroups(rows: readonly Row[]): KindGroup[] {
     if (list) list.push(r);
     else groups.set(kind, [r]);
   }
-  return [...groups].map(([kind, list]) => ({
-    kind,
-    title: kindLook(kind).label + ' · ' + list.length,
-    rows: list,
-  }));
+  const counts = new Map<string, number>();
+  if (whole.cut && whole.totals !== undefined)
+    for (const t of whole.totals) {
+      const kind = str(t.kind);
+      counts.set(kind, int(t.n));
+      if (!groups.has(kind)) groups.set(kind, []);
+    }
+  return [...groups].map(([kind, list]) => {
+    const label = kindLook(kind).label;
+    if (!whole.cut) return { kind, title: label + ' · ' + list.length, rows: list, note: '' };
+    const count = counts.get(kind);
+    if (count === undefined)
+      return { kind, title: `${label} · ${list.length} in the newest ${whole.limit}`, rows: list, note: '' };
+    const note =
+      list.length === 0
+        ? `None among the newest ${whole.limit} exceptions; choose fewer days to see them.`
+        : list.length < count
+          ? `The newest ${list.length} are listed.`
+          : '';
+    return { kind, title: label + ' · ' + Math.max(count, list.length), rows: list, note };
+  });
 }
 
 /** The second line of an exception: its time always, then the reference and who, when given. */
@@ -84,8 +114,24 @@ export function exceptionSub(row: Row): string {
 /** Cancellations drawn at most; the title counts them all. */
 export const CANCELLATIONS_DRAWN = 60;
 
-export function cancellationsPanel(rows: readonly Row[]): { title: string; rows: Row[] } {
-  return { title: 'Everything cancelled · ' + rows.length, rows: rows.slice(0, CANCELLATIONS_DRAWN) };
+/**
+ * The title counts every cancellation of the range: the rows themselves, or over a list cut at its
+ * limit the range's own count when known, else it says it counts only the newest.
+ */
+export function cancellationsPanel(
+  rows: readonly Row[],
+  whole: Whole = { cut: false },
+): { title: string; rows: Row[]; note: string } {
+  const listed = rows.slice(0, CANCELLATIONS_DRAWN);
+  if (!whole.cut) return { title: 'Everything cancelled · ' + rows.length, rows: listed, note: '' };
+  const total = whole.totals?.[0];
+  if (total === undefined)
+    return { title: `Everything cancelled · newest ${rows.length}`, rows: listed, note: '' };
+  return {
+    title: 'Everything cancelled · ' + Math.max(int(total.n), rows.length),
+    rows: listed,
+    note: `The newest ${listed.length} are listed.`,
+  };
 }
 
 export function cancellationLine(row: Row) {
@@ -111,13 +157,29 @@ export function AlertsScreen() {
         <SectionHost
           name="exceptions"
           sql={EXCEPTIONS_SQL}
-          builder={(rows) => <_KindPanels rows={rows} />}
+          builder={(rows) => (
+            <WithRangeTotals
+              rows={rows}
+              limit={ALERTS_LIMIT}
+              name="exception_kinds"
+              sql={EXCEPTION_KINDS_SQL}
+              view={(whole) => <_KindPanels rows={rows} whole={whole} />}
+            />
+          )}
           empty={<_NothingToFlag />}
         />
         <SectionHost
           name="cancellations"
           sql={CANCELLATIONS_SQL}
-          builder={(rows) => <_Cancellations rows={rows} />}
+          builder={(rows) => (
+            <WithRangeTotals
+              rows={rows}
+              limit={ALERTS_LIMIT}
+              name="cancellations_total"
+              sql={CANCELLATIONS_TOTAL_SQL}
+              view={(whole) => <_Cancellations rows={rows} whole={whole} />}
+            />
+          )}
           empty={null}
         />
       </ReportList>
@@ -137,14 +199,15 @@ export function _NothingToFlag() {
   );
 }
 
-export function _KindPanels({ rows }: { rows: readonly Row[] }) {
+export function _KindPanels({ rows, whole }: { rows: readonly Row[]; whole?: Whole }) {
   return (
     <View>
-      {kindGroups(rows).map((group) => (
+      {kindGroups(rows, whole).map((group) => (
         <Panel key={group.kind} title={group.title}>
           {group.rows.map((row, i) => (
             <_Row key={i} row={row} kind={group.kind} />
           ))}
+          {group.note !== '' && <Text style={styles.cutNote}>{group.note}</Text>}
         </Panel>
       ))}
     </View>
@@ -168,13 +231,14 @@ export function _Row({ row, kind }: { row: Row; kind: string }) {
   );
 }
 
-export function _Cancellations({ rows }: { rows: readonly Row[] }) {
-  const panel = cancellationsPanel(rows);
+export function _Cancellations({ rows, whole }: { rows: readonly Row[]; whole?: Whole }) {
+  const panel = cancellationsPanel(rows, whole);
   return (
     <Panel title={panel.title}>
       {panel.rows.map((row, i) => (
         <_Cancellation key={i} row={row} />
       ))}
+      {panel.note !== '' && <Text style={styles.cutNote}>{panel.note}</Text>}
     </Panel>
   );
 }
@@ -230,4 +294,5 @@ const styles = StyleSheet.create({
   },
   badgeText: T.mono(8.5, { weight: 700, color: palette.bad }),
   cancelAmount: T.mono(12.5, { weight: 700 }),
+  cutNote: { ...T.sans(12, { color: palette.faint }), paddingHorizontal: 14, paddingVertical: 10 },
 });

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { freshShop, seed } from '../../scripts/test/servers';
 import type { Row } from '../section';
-import { AppState } from '../state';
-import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
-import { renderPages } from '../test/app_harness';
+import { AppState, DateRange } from '../state';
+import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
+import { renderPages, withState } from '../test/app_harness';
 import { palette } from '../theme';
+import { localTime } from '../time';
+import type { Whole } from '../whole_range';
 import {
   _BillRow,
   _Line,
@@ -15,6 +18,8 @@ import {
   BILL_PAY_SQL,
   billRowDetail,
   BILLS_SQL,
+  BILLS_TOTAL_SQL,
+  billsCountLine,
   BillScreen,
   BillsList,
   BillsScreen,
@@ -24,6 +29,7 @@ import {
   keepBills,
   normalQuery,
   paymentLine,
+  type LineSpec,
 } from './bills_screen';
 
 /** A bill row with every column the list and page read; `over` sets the ones a case is about. */
@@ -53,6 +59,17 @@ function bill(over: Row): Row {
 }
 
 const ids = (rows: Row[]) => rows.map((r) => r.bill_id);
+
+/** Whether the lines of "The bill", read back from their texts, add up to its total to the paisa. */
+function addsUp(lines: readonly LineSpec[]): boolean {
+  const paise = (text: string) => {
+    const n = Math.round(Number(text.replace(/[₹,−]/g, '')) * 100);
+    return text.startsWith('−') ? -n : n;
+  };
+  const total = lines.find((l) => l.label === 'Total')!;
+  const parts = lines.filter((l) => l !== total).reduce((sum, l) => sum + paise(l.value), 0);
+  return parts === paise(total.value);
+}
 
 describe('the search over loaded bills', () => {
   const rows = [
@@ -168,8 +185,8 @@ describe('the bill page rules', () => {
       'no discount, tax or rounding',
       { subtotal: '1000.00', grand_total: '1000.00' },
       [
-        ['Subtotal', '₹1,000'],
-        ['Total', '₹1,000'],
+        ['Subtotal', '₹1,000.00'],
+        ['Total', '₹1,000.00'],
       ],
     ],
     [
@@ -183,11 +200,11 @@ describe('the bill page rules', () => {
         grand_total: '1133.60',
       },
       [
-        ['Subtotal', '₹1,200'],
-        ['Discount · Regular guest', '−₹120'],
-        ['Tax', '₹54'],
-        ['Rounding', '₹0'],
-        ['Total', '₹1,134'],
+        ['Subtotal', '₹1,200.00'],
+        ['Discount · Regular guest', '−₹120.00'],
+        ['Tax', '₹54.00'],
+        ['Rounding', '−₹0.40'],
+        ['Total', '₹1,133.60'],
       ],
     ],
     [
@@ -200,23 +217,36 @@ describe('the bill page rules', () => {
         grand_total: '451.00',
       },
       [
-        ['Subtotal', '₹500'],
-        ['Discount', '−₹50'],
-        ['Rounding', '₹1'],
-        ['Total', '₹451'],
+        ['Subtotal', '₹500.00'],
+        ['Discount', '−₹50.00'],
+        ['Rounding', '₹1.00'],
+        ['Total', '₹451.00'],
       ],
     ],
     [
       'a rounding of a few paise',
       { subtotal: '99.65', round_off: '0.35', grand_total: '100.00' },
       [
-        ['Subtotal', '₹100'],
-        ['Rounding', '₹0'],
-        ['Total', '₹100'],
+        ['Subtotal', '₹99.65'],
+        ['Rounding', '₹0.35'],
+        ['Total', '₹100.00'],
       ],
     ],
-  ])('"The bill" with %s', (_, over, expected) => {
+    [
+      // Whole rupees read ₹2,830 − ₹425 + ₹120 + ₹0 = ₹2,526, which does not add up.
+      'an odd round-off under a rupee',
+      { subtotal: '2830.00', discount: '425.00', tax: '120.40', round_off: '0.60', grand_total: '2526.00' },
+      [
+        ['Subtotal', '₹2,830.00'],
+        ['Discount', '−₹425.00'],
+        ['Tax', '₹120.40'],
+        ['Rounding', '₹0.60'],
+        ['Total', '₹2,526.00'],
+      ],
+    ],
+  ])('"The bill" with %s: as written, its lines add up to the total', (_, over, expected) => {
     expect(lines(over)).toEqual(expected);
+    expect(addsUp(billTotals(bill(over)))).toBe(true);
   });
 
   it('colours the discount and makes the total strong', () => {
@@ -237,11 +267,15 @@ describe('the bill page rules', () => {
   });
 
   it.each([
-    [{ settled: 1, settled_at: '2025-03-07 21:04:00', tip: '50.00' }, 'settled 21:04 · tip ₹50', undefined],
+    [
+      { settled: 1, settled_at: '2025-03-07 21:04:00', tip: '50.00' },
+      'settled 21:04 · tip ₹50.00',
+      undefined,
+    ],
     [{ settled: 1, settled_at: null }, 'settled —', undefined],
     // a BOOLEAN column arrives as a flag
     [{ settled: true, settled_at: '2025-03-07 21:04:00' }, 'settled 21:04', undefined],
-    [{ settled: 0, shortfall: '30.00' }, 'not settled · short ₹30', palette.bad],
+    [{ settled: 0, shortfall: '30.00' }, 'not settled · short ₹30.00', palette.bad],
     [
       { settled: '1', settled_at: '2025-03-07 21:04:00', tip: '0.00', shortfall: '0.00' },
       'settled 21:04',
@@ -249,15 +283,15 @@ describe('the bill page rules', () => {
     ],
   ])('payment %j has the note %j', (over, note, color) => {
     const line = paymentLine({ method: 'Cash', amount: '500.00', tip: null, shortfall: null, ...over });
-    expect(line).toEqual({ label: 'Cash', value: '₹500', note, color });
+    expect(line).toEqual({ label: 'Cash', value: '₹500.00', note, color });
   });
 
   it('draws a short payment in bad, label and value, with a faint note', () => {
     render(<_Line {...paymentLine({ method: 'UPI', amount: '400.00', settled: 1, shortfall: '20.00' })} />);
     const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
     expect(colour('UPI')).toBe(palette.bad);
-    expect(colour('₹400')).toBe(palette.bad);
-    expect(colour('settled — · short ₹20')).toBe(palette.faint);
+    expect(colour('₹400.00')).toBe(palette.bad);
+    expect(colour('settled — · short ₹20.00')).toBe(palette.faint);
   });
 
   it('draws an uncoloured line in text', () => {
@@ -319,7 +353,8 @@ describe('opening a bill from the list and coming back', () => {
     expect(screen.getByText('2×')).toBeTruthy();
     expect(screen.getByText('1.50×')).toBeTruthy();
     expect(screen.getByText('Half')).toBeTruthy();
-    expect(await screen.findByText('settled — · tip ₹50')).toBeTruthy();
+    expect(await screen.findByText('settled — · tip ₹50.00')).toBeTruthy();
+    expect(screen.getByText('₹560.00')).toBeTruthy();
     expect(screen.getByText("As of the shop's last push.")).toBeTruthy();
 
     // The as-of line follows the state while the page is open.
@@ -374,12 +409,13 @@ describe('the bill statements on a real server', () => {
       expect(bills.map(billRowDetail)).toEqual(['21:00 · T7', '20:41 · T4 · Ravi · −₹120', '19:05 · Asha']);
       expect(ids(keepBills(bills, normalQuery('Meera')))).toEqual([1534]);
       expect(billTotals(bills[1]).map((l) => [l.label, l.value])).toEqual([
-        ['Subtotal', '₹1,200'],
-        ['Discount · Regular guest', '−₹120'],
-        ['Tax', '₹54'],
-        ['Rounding', '₹0'],
-        ['Total', '₹1,134'],
+        ['Subtotal', '₹1,200.00'],
+        ['Discount · Regular guest', '−₹120.00'],
+        ['Tax', '₹54.00'],
+        ['Rounding', '−₹0.40'],
+        ['Total', '₹1,133.60'],
       ]);
+      expect(bills.every((b) => addsUp(billTotals(b)))).toBe(true);
       expect(billSubtitle(bills[1])).toBe('Dine in · T4 · 3 covers');
 
       const lines = await db.rows(BILL_LINES_SQL, { shop: 's1', bill: 1532 });
@@ -390,10 +426,97 @@ describe('the bill statements on a real server', () => {
 
       const pays = await db.rows(BILL_PAY_SQL, { shop: 's1', bill: 1532 });
       expect(pays.map(paymentLine)).toEqual([
-        { label: 'Cash', value: '₹500', note: 'settled 20:41 · tip ₹50', color: undefined },
-        { label: 'UPI', value: '₹634', note: 'settled — · short ₹20', color: palette.bad },
+        { label: 'Cash', value: '₹500.00', note: 'settled 20:41 · tip ₹50.00', color: undefined },
+        { label: 'UPI', value: '₹633.60', note: 'settled — · short ₹20.00', color: palette.bad },
       ]);
       expect(await db.rows(BILL_PAY_SQL, { shop: 's2', bill: 1532 })).toEqual([]);
     },
   );
+});
+
+describe('the count line over a list cut at its limit', () => {
+  const kept = [bill({ grand_total: '100.00' }), bill({ grand_total: '250.50' })];
+  const range = [{ bills: 584, total: '1023474.00' }];
+  it.each<[string, Whole, string, string]>([
+    ['a whole list', { cut: false }, '', '2 bills · ₹351'],
+    [
+      "a cut list, with the range's own figures",
+      { cut: true, limit: 400, totals: range },
+      '',
+      '584 bills · ₹10,23,474',
+    ],
+    [
+      'a cut list before those are known',
+      { cut: true, limit: 400, totals: undefined },
+      '',
+      'Newest 2 bills · ₹351',
+    ],
+    [
+      'a search over a cut list',
+      { cut: true, limit: 400, totals: range },
+      'ravi',
+      '2 bills · ₹351 in the newest 400',
+    ],
+  ])('%s', (_, whole, query, line) => {
+    expect(billsCountLine(kept, whole, query)).toBe(line);
+  });
+
+  it('with no signal and no totals on the phone, says the line counts only the newest', async () => {
+    const state = new AppState({ localDb: await freshStore() });
+    const rows = Array.from({ length: 400 }, (_, i) => bill({ bill_id: i + 1, grand_total: '10.00' }));
+    render(withState(state, <BillsList rows={rows} query="" onOpen={() => {}} />));
+    expect(await screen.findByText('Newest 400 bills · ₹4,000')).toBeTruthy();
+    expect(
+      screen.getByText('Only the newest 400 bills of this period are listed and searched.'),
+    ).toBeTruthy();
+  });
+
+  describe('on the test server', () => {
+    // 403 bills over two days, more than the list statement returns, and one of another shop.
+    const values = Array.from({ length: 403 }, (_, i) => {
+      const day = i % 2 === 0 ? '2025-03-06' : '2025-03-07';
+      const at = `${day} ${String(12 + (i % 10)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+      return `('s1', ${i + 1}, 'B-${i + 1}', '${i + 1}', 'Dine in', 'T1', ${i + 1}.50, 'settled', '${at}', '${at}', '${day}')`;
+    });
+    let database: string;
+
+    beforeAll(async () => {
+      database = await freshShop('bills_cut');
+      await seed(
+        database,
+        `INSERT INTO bills (shop_id, bill_id, bill_number, order_number, order_type, table_label, grand_total,
+           status, billed_at, settled_at, business_date) VALUES ${values.join(', ')},
+         ('s2', 9000, 'X-1', '1', 'Dine in', 'T1', 99999.00, 'settled', '2025-03-07 12:00:00', '2025-03-07 12:00:00', '2025-03-07');`,
+      );
+    });
+
+    it('the aggregate counts and sums every bill of the range and shop', async () => {
+      const { state } = await readyState(database, { shopId: 's1' });
+      const rows = await state.db!.rows(BILLS_TOTAL_SQL, {
+        shop: 's1',
+        from: '2025-03-06',
+        to: '2025-03-07',
+      });
+      // Σ (i + 0.50) for i = 1 … 403
+      expect(rows.map((r) => [Number(r.bills), Number(r.total)])).toEqual([[403, 81607.5]]);
+      await state.db!._drop();
+    });
+
+    it('the Bills tab titles the cut list with the whole range, and a list under the limit with itself', async () => {
+      const { state } = await readyState(database, { shopId: 's1', now: () => localTime(2025, 3, 7, 22).ms });
+      state.range = new DateRange(localTime(2025, 3, 6), localTime(2025, 3, 7), 'Custom');
+      renderPages(state, { Shell: BillsScreen });
+      expect(await screen.findByText('403 bills · ₹81,608', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(
+        screen.getByText('Only the newest 400 bills of this period are listed and searched.'),
+      ).toBeTruthy();
+      expect(screen.queryByText(/^400 bills/)).toBeNull();
+
+      act(() => state.setRange(new DateRange(localTime(2025, 3, 7), localTime(2025, 3, 7), 'Custom')));
+      // 201 bills on the 7th: Σ (i + 0.50) over the even i from 2 to 402 = 40,702.50
+      expect(await screen.findByText('201 bills · ₹40,703', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(screen.queryByText(/Only the newest/)).toBeNull();
+      await state.db!._drop();
+    }, 30_000);
+  });
 });

@@ -10,8 +10,10 @@ import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
-import { fixedHalfAway, hhmm, joinDot, money0 } from '../ui';
+import { fixedHalfAway, hhmm, joinDot, money0, money2, tableName } from '../ui';
 import { Panel, RangeBar, ReportList, SkeletonRows, TopBar } from '../widgets';
+import { WithRangeTotals, type Whole } from '../whole_range';
+import { BillsCsvButton } from './bills_csv_button';
 
 export const BILLS_SQL =
   'SELECT bill_id, bill_number, order_number, order_type, table_label, covers, waiter, customer_name, ' +
@@ -33,6 +35,14 @@ export const BILL_PAY_SQL =
   'FROM payments ' +
   'WHERE shop_id = :shop AND bill_id = :bill ' +
   'ORDER BY payment_id';
+
+/** The LIMIT of `BILLS_SQL`: a list this long may be only the newest part of the range. */
+export const BILLS_LIMIT = 400;
+
+/** The range's own count and takings, over the same filter as `BILLS_SQL`. */
+export const BILLS_TOTAL_SQL =
+  'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS total FROM bills ' +
+  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to';
 
 /** Bills drawn at most; the count and the sum still cover every kept bill. */
 export const BILLS_DRAWN = 200;
@@ -63,11 +73,24 @@ export function keepBills(rows: readonly Row[], query: string): Row[] {
   return rows.filter((r) => billSearchText(r).includes(query));
 }
 
-/** "37 bills · ₹52,340" over every kept row. */
-export function billsCountLine(kept: readonly Row[]): string {
+/**
+ * "37 bills · ₹52,340" over every kept row. Over a list cut at its limit: the range's own figures
+ * when known and nothing is searched; otherwise it says that only the newest bills are counted.
+ */
+export function billsCountLine(kept: readonly Row[], whole: Whole = { cut: false }, query = ''): string {
   let sum = 0;
   for (const r of kept) sum += num(r.grand_total);
-  return kept.length + ' bills · ' + money0(sum);
+  const line = kept.length + ' bills · ' + money0(sum);
+  if (!whole.cut) return line;
+  if (query !== '') return line + ' in the newest ' + whole.limit;
+  const range = whole.totals?.[0];
+  if (range === undefined) return 'Newest ' + line;
+  return int(range.bills) + ' bills · ' + money0(num(range.total));
+}
+
+/** Under a cut list: which bills are listed, so the rows are not taken for the whole range. */
+export function billsCutNote(whole: Whole): string {
+  return whole.cut ? `Only the newest ${whole.limit} bills of this period are listed and searched.` : '';
 }
 
 export function billTitle(row: Row): string {
@@ -83,14 +106,17 @@ export function billTime(row: Row): Time | undefined {
   return time(row.settled_at) ?? time(row.billed_at);
 }
 
-/** The table label, or empty when the order has none ("-" is how the shop writes no table). */
 function tableOf(row: Row): string {
-  const table = str(row.table_label);
-  return table === '-' ? '' : table;
+  return tableName(str(row.table_label));
 }
 
-function discountText(discount: number): string {
-  return '−' + money0(discount);
+function discountText(discount: number, money: (x: number) => string = money0): string {
+  return '−' + money(discount);
+}
+
+/** A signed amount on the bill page: "−" (U+2212) before the rupee sign for a rounding down. */
+function signed2(x: number): string {
+  return x < 0 ? '−' + money2(-x) : money2(x);
 }
 
 export function billRowDetail(row: Row): string {
@@ -110,21 +136,24 @@ export function billSubtitle(row: Row): string {
 
 export type LineSpec = { label: string; value: string; strong?: boolean; note?: string; color?: string };
 
-/** The lines of "The bill", straight from the bill row. */
+/**
+ * The lines of "The bill", straight from the bill row. In rupees and paise: whole rupees would
+ * turn a rounding of 0.40 into "₹0" and leave lines that no longer add up to the total.
+ */
 export function billTotals(row: Row): LineSpec[] {
-  const lines: LineSpec[] = [{ label: 'Subtotal', value: money0(num(row.subtotal)) }];
+  const lines: LineSpec[] = [{ label: 'Subtotal', value: money2(num(row.subtotal)) }];
   const discount = num(row.discount);
   if (discount > 0)
     lines.push({
       label: joinDot(['Discount', str(row.discount_reason)]),
-      value: discountText(discount),
+      value: discountText(discount, money2),
       color: palette.warn,
     });
   const tax = num(row.tax);
-  if (tax > 0) lines.push({ label: 'Tax', value: money0(tax) });
+  if (tax > 0) lines.push({ label: 'Tax', value: money2(tax) });
   const roundOff = num(row.round_off);
-  if (roundOff !== 0) lines.push({ label: 'Rounding', value: money0(roundOff) });
-  lines.push({ label: 'Total', value: money0(num(row.grand_total)), strong: true });
+  if (roundOff !== 0) lines.push({ label: 'Rounding', value: signed2(roundOff) });
+  lines.push({ label: 'Total', value: money2(num(row.grand_total)), strong: true });
   return lines;
 }
 
@@ -135,8 +164,8 @@ export function paymentLine(row: Row): LineSpec {
   const settled = int(row.settled) === 1 ? 'settled ' + hhmm(time(row.settled_at)) : 'not settled';
   return {
     label: str(row.method),
-    value: money0(num(row.amount)),
-    note: joinDot([settled, tip > 0 && 'tip ' + money0(tip), shortfall > 0 && 'short ' + money0(shortfall)]),
+    value: money2(num(row.amount)),
+    note: joinDot([settled, tip > 0 && 'tip ' + money2(tip), shortfall > 0 && 'short ' + money2(shortfall)]),
     color: shortfall > 0 ? palette.bad : undefined,
   };
 }
@@ -221,7 +250,12 @@ export function BillsScreen() {
       <SectionHost
         name="bills"
         sql={BILLS_SQL}
-        builder={(rows) => <BillsList rows={rows} query={query} onOpen={open} />}
+        builder={(rows) => (
+          <>
+            <BillsCsvButton rows={keepBills(rows, query)} />
+            <BillsList rows={rows} query={query} onOpen={open} />
+          </>
+        )}
       />
     </ReportList>
   );
@@ -240,11 +274,22 @@ export const BillsList = memo(function BillsList({
   const kept = keepBills(rows, query);
   if (kept.length === 0) return <Text style={styles.nothing}>No bill matches that.</Text>;
   return (
-    <Panel title={billsCountLine(kept)}>
-      {kept.slice(0, BILLS_DRAWN).map((row, i) => (
-        <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />
-      ))}
-    </Panel>
+    <WithRangeTotals
+      rows={rows}
+      limit={BILLS_LIMIT}
+      name="bills_total"
+      sql={BILLS_TOTAL_SQL}
+      view={(whole) => (
+        <>
+          <Panel title={billsCountLine(kept, whole, query)}>
+            {kept.slice(0, BILLS_DRAWN).map((row, i) => (
+              <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />
+            ))}
+          </Panel>
+          {whole.cut && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
+        </>
+      )}
+    />
   );
 });
 
@@ -267,9 +312,8 @@ export function _BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void
             </View>
           )}
         </View>
-        <Text style={styles.billDetail} numberOfLines={1}>
-          {billRowDetail(row)}
-        </Text>
+        {/* Wraps rather than cut off a discount at the end of a long line. */}
+        <Text style={styles.billDetail}>{billRowDetail(row)}</Text>
       </View>
       <Text style={styles.billAmount}>{money0(num(row.grand_total))}</Text>
       <Icon name="chevron-right" size={18} color={palette.faint} />
@@ -341,7 +385,7 @@ function _OrderedLine({ row }: { row: Row }) {
         <Text style={styles.itemName}>{str(row.item_name)}</Text>
         {variation !== '' && <Text style={styles.variation}>{variation}</Text>}
       </View>
-      <Text style={styles.lineAmount}>{money0(num(row.amount))}</Text>
+      <Text style={styles.lineAmount}>{money2(num(row.amount))}</Text>
     </View>
   );
 }
@@ -363,6 +407,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.bg },
   content: { paddingBottom: 16 },
   nothing: { ...T.sans(13, { color: palette.faint }), textAlign: 'center', paddingVertical: 40 },
+  cutNote: { ...T.sans(12, { color: palette.faint }), marginHorizontal: 16, marginTop: 10 },
   billRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
   billMain: { flex: 1, minWidth: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 7 },

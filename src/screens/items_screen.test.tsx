@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { freshShop, seed } from '../../scripts/test/servers';
 import type { Row } from '../section';
-import { AppState } from '../state';
-import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { AppState, DateRange } from '../state';
+import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { withState } from '../test/app_harness';
 import {
   type ItemFilter,
@@ -13,8 +14,11 @@ import {
   itemsSummary,
   itemSub,
   ITEMS_SQL,
+  ITEMS_TOTAL_SQL,
   keepItems,
 } from './items_screen';
+import { localTime } from '../time';
+import type { Whole } from '../whole_range';
 
 const item = (item_name: string, over: Row = {}): Row => ({
   item_name,
@@ -179,5 +183,65 @@ describe('the items statement on a real server', () => {
     // sold both as kitchen and as bar in the range: bar
     expect(names(keepItems(rows, 'bar', ''))).toEqual(['Sangria', 'Lager']);
     expect(names(keepItems(rows, 'kitchen', ''))).toEqual(['Butter chicken', 'Gulab jamun']);
+  });
+});
+
+describe('the count line over a list cut at its limit', () => {
+  const kept = [item('Soup', { amount: '80.00' }), item('Lager', { amount: '120.00', is_bar: 1 })];
+  const range = [
+    { is_bar: 0, line_count: 243, amount: '372090.00' },
+    { is_bar: '1', line_count: '62', amount: '94570.00' },
+  ];
+  const cut = (totals?: Row[]): Whole => ({ cut: true, limit: 300, totals });
+  it.each<[string, Whole, ItemFilter, string, string]>([
+    ['a whole list', { cut: false }, 'all', '', '2 lines · ₹200'],
+    ['everything over a cut list', cut(range), 'all', '', '305 lines · ₹4,66,660'],
+    ['the kitchen over a cut list', cut(range), 'kitchen', '', '243 lines · ₹3,72,090'],
+    ['the bar over a cut list', cut(range), 'bar', '', '62 lines · ₹94,570'],
+    ['a cut list before its totals are known', cut(), 'all', '', 'Top 2 lines · ₹200'],
+    ['a search over a cut list', cut(range), 'all', 'so', '2 lines · ₹200 in the top 300'],
+  ])('%s', (_, whole, filter, query, line) => {
+    expect(itemsSummary(kept, whole, filter, query).countLine).toBe(line);
+  });
+
+  describe('on the test server', () => {
+    // 305 dishes, more than the list statement returns; every fifth a drink; Dish 1 sold once as a drink too.
+    const values = Array.from(
+      { length: 305 },
+      (_, i) =>
+        `('s1', '2025-03-07', 'Dish ${i + 1}', 'Menu', 1, ${(i + 1) * 10}, ${(i + 1) % 5 === 0 ? 1 : 0})`,
+    );
+    let database: string;
+    beforeAll(async () => {
+      database = await freshShop('items_cut');
+      await seed(
+        database,
+        `INSERT INTO item_days (shop_id, business_date, item_name, category, qty, amount, is_bar) VALUES
+           ${values.join(', ')},
+           ('s1', '2025-03-06', 'Dish 1', 'Menu', 1, 10, 1),
+           ('s2', '2025-03-07', 'Dish 1', 'Menu', 1, 99999, 0);`,
+      );
+    });
+
+    it('the Items tab titles each kind with the whole range, as the list groups it', async () => {
+      const { state } = await readyState(database, { shopId: 's1', now: () => localTime(2025, 3, 7, 22).ms });
+      state.range = new DateRange(localTime(2025, 3, 6), localTime(2025, 3, 7), 'Custom');
+      const [bar] = (
+        await state.db!.rows(ITEMS_TOTAL_SQL, { shop: 's1', from: '2025-03-06', to: '2025-03-07' })
+      ).filter((r) => Number(r.is_bar) === 1);
+      // 61 drinks of 50 × k, and Dish 1 read as a drink (MAX(is_bar)) with its 10 + 10.
+      expect([Number(bar.line_count), Number(bar.amount)]).toEqual([62, 94570]);
+
+      render(withState(state, <ItemsScreen />));
+      expect(await screen.findByText('305 lines · ₹4,66,660', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(
+        screen.getByText('Only the top 300 lines by money of this period are listed and searched.'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByText('Kitchen'));
+      expect(screen.getByText('243 lines · ₹3,72,090')).toBeTruthy();
+      fireEvent.press(screen.getByText('Bar'));
+      expect(screen.getByText('62 lines · ₹94,570')).toBeTruthy();
+      await state.db!._drop();
+    }, 30_000);
   });
 });

@@ -8,6 +8,7 @@ import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
 import { _Chip, Panel, RangeBar, RankRow, ReportList } from '../widgets';
+import { WithRangeTotals, type Whole } from '../whole_range';
 import { _qty, normalQuery, SearchField } from './bills_screen';
 
 export const ITEMS_SQL =
@@ -17,6 +18,20 @@ export const ITEMS_SQL =
   'GROUP BY item_name, category ' +
   'ORDER BY amount DESC ' +
   'LIMIT 300';
+
+/** The LIMIT of `ITEMS_SQL`: a list this long may leave out the range's smaller lines. */
+export const ITEMS_LIMIT = 300;
+
+/**
+ * The range's own item lines and takings, by kind: each line grouped as `ITEMS_SQL` groups it,
+ * and counted as bar when `ITEMS_SQL` would read it as bar.
+ */
+export const ITEMS_TOTAL_SQL =
+  'SELECT is_bar, COUNT(*) AS line_count, SUM(amount) AS amount FROM (' +
+  'SELECT MAX(is_bar) AS is_bar, SUM(amount) AS amount FROM item_days ' +
+  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
+  'GROUP BY item_name, category) AS item_lines ' +
+  'GROUP BY is_bar';
 
 /** Items drawn at most; the count, sum and largest amount still cover every kept item. */
 export const ITEMS_DRAWN = 120;
@@ -42,7 +57,20 @@ export function keepItems(rows: readonly Row[], filter: ItemFilter, query: strin
 
 export type ItemsSummary = { countLine: string; largest: number };
 
-export function itemsSummary(kept: readonly Row[]): ItemsSummary {
+const ofKind = (filter: ItemFilter, r: Row) =>
+  filter === 'all' || int(r.is_bar) === (filter === 'bar' ? 1 : 0);
+
+/**
+ * The count line over the kept items and the largest amount. Over a list cut at its limit: the
+ * range's own lines of the chosen kind when known and nothing is searched; otherwise it says that
+ * only the top lines by money are counted.
+ */
+export function itemsSummary(
+  kept: readonly Row[],
+  whole: Whole = { cut: false },
+  filter: ItemFilter = 'all',
+  query = '',
+): ItemsSummary {
   let largest = 0;
   let sum = 0;
   for (const r of kept) {
@@ -50,7 +78,17 @@ export function itemsSummary(kept: readonly Row[]): ItemsSummary {
     if (amount > largest) largest = amount;
     sum += amount;
   }
-  return { countLine: kept.length + ' lines · ' + money0(sum), largest };
+  const line = kept.length + ' lines · ' + money0(sum);
+  if (!whole.cut) return { countLine: line, largest };
+  if (query !== '') return { countLine: line + ' in the top ' + whole.limit, largest };
+  if (whole.totals === undefined) return { countLine: 'Top ' + line, largest };
+  let lines = 0;
+  let amount = 0;
+  for (const r of whole.totals.filter((t) => ofKind(filter, t))) {
+    lines += int(r.line_count);
+    amount += num(r.amount);
+  }
+  return { countLine: lines + ' lines · ' + money0(amount), largest };
 }
 
 export function itemSub(row: Row): string {
@@ -102,22 +140,37 @@ export const ItemsList = memo(function ItemsList({
 }) {
   const kept = keepItems(rows, filter, query);
   if (kept.length === 0) return <Text style={styles.nothing}>Nothing matches that.</Text>;
-  const { countLine, largest } = itemsSummary(kept);
   return (
-    <>
-      <Panel title={countLine}>
-        {kept.slice(0, ITEMS_DRAWN).map((row, i) => (
-          <RankRow
-            key={i}
-            name={str(row.item_name)}
-            amount={num(row.amount)}
-            sub={itemSub(row)}
-            fraction={itemFraction(row, largest)}
-          />
-        ))}
-      </Panel>
-      {kept.length > ITEMS_DRAWN && <Text style={styles.more}>Showing the top 120 by money.</Text>}
-    </>
+    <WithRangeTotals
+      rows={rows}
+      limit={ITEMS_LIMIT}
+      name="items_total"
+      sql={ITEMS_TOTAL_SQL}
+      view={(whole) => {
+        const { countLine, largest } = itemsSummary(kept, whole, filter, query);
+        return (
+          <>
+            <Panel title={countLine}>
+              {kept.slice(0, ITEMS_DRAWN).map((row, i) => (
+                <RankRow
+                  key={i}
+                  name={str(row.item_name)}
+                  amount={num(row.amount)}
+                  sub={itemSub(row)}
+                  fraction={itemFraction(row, largest)}
+                />
+              ))}
+            </Panel>
+            {kept.length > ITEMS_DRAWN && <Text style={styles.more}>Showing the top 120 by money.</Text>}
+            {whole.cut && (
+              <Text style={styles.more}>
+                {`Only the top ${whole.limit} lines by money of this period are listed and searched.`}
+              </Text>
+            )}
+          </>
+        );
+      }}
+    />
   );
 });
 

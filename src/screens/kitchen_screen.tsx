@@ -185,9 +185,8 @@ export function _Ticket({ row }: { row: Row }) {
         <Text style={styles.ticketTitle} numberOfLines={1}>
           {ticketTitle(row)}
         </Text>
-        <Text style={styles.ticketDetail} numberOfLines={1}>
-          {ticketDetail(row)}
-        </Text>
+        {/* Wraps on a narrow phone rather than cut off the time, the count or who sent it. */}
+        <Text style={styles.ticketDetail}>{ticketDetail(row)}</Text>
       </View>
       <View style={[styles.badge, { backgroundColor: look.fill }]} testID="ticket-badge">
         <Text style={[styles.badgeText, { color: look.text }]}>{badge.text}</Text>

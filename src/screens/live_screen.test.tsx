@@ -5,7 +5,8 @@ import type { Db } from '../db';
 import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState } from '../state';
-import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { freshShop, seed } from '../../scripts/test/servers';
+import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { withState } from '../test/app_harness';
 import { alpha, palette } from '../theme';
 import { localTime, utcTime } from '../time';
@@ -198,6 +199,31 @@ describe('kitchen', () => {
     expect(head.trailing).toBe(trailing);
   });
 
+  it.each<[string, Row[], string, string]>([
+    [
+      'a ready ticket is listed but not counted, nor its wait',
+      [
+        { status: 'ready', minutes_waiting: 25 },
+        { status: 'sent', minutes_waiting: 14 },
+        { status: 'cooking', minutes_waiting: 3 },
+      ],
+      'Kitchen · 2 waiting · 1 ready',
+      'oldest 14 min',
+    ],
+    ['"Ready" is not the ready status', [{ status: 'Ready', minutes_waiting: 5 }], 'Kitchen · 1 waiting', ''],
+    [
+      'only ready tickets',
+      [
+        { status: 'ready', minutes_waiting: 30 },
+        { status: 'ready', minutes_waiting: 2 },
+      ],
+      'Kitchen · 0 waiting · 2 ready',
+      '',
+    ],
+  ])('counts the tickets the tile counts: %s', (_, rows, title, trailing) => {
+    expect(kitchenHead(rows)).toMatchObject({ title, trailing });
+  });
+
   it.each<[string, Row, boolean]>([
     ['ready', { status: 'ready' }, true],
     ['Ready', { status: 'Ready' }, false],
@@ -216,6 +242,40 @@ describe('kitchen', () => {
 });
 
 describe('floor', () => {
+  it.each<[string, Row, string, string]>([
+    [
+      'a counter order by its kind, without "0 covers"',
+      { table_label: '-', order_type: 'Takeaway', covers: 0, minutes_open: 6 },
+      'Takeaway',
+      '6 min',
+    ],
+    [
+      'a counter order of no kind',
+      { table_label: ' - ', order_type: '', covers: 0, minutes_open: 6 },
+      'Counter',
+      '6 min',
+    ],
+    [
+      'a counter order that seats guests',
+      { table_label: '-', order_type: 'Dine in', covers: 2, minutes_open: 6 },
+      'Dine in',
+      '2 covers · 6 min',
+    ],
+    [
+      'a table keeps its covers, even none',
+      { table_label: 'T4', order_type: 'Dine in', covers: 0, minutes_open: 6 },
+      'T4',
+      '0 covers · 6 min',
+    ],
+  ])('names %s', (_, row, table, detail) => {
+    expect(tableLine(row)).toMatchObject({ table, detail });
+  });
+
+  it('names a ticket of a counter order as one', () => {
+    expect(kotLine({ table_label: '-', kot_number: 12 }).table).toBe('Counter');
+    expect(kotLine({ table_label: 'T4', kot_number: 12 }).table).toBe('T4');
+  });
+
   it('sorts by running total, largest first, equal totals in the statement order', () => {
     const rows: Row[] = [
       { order_id: 1, running_total: 100 },
@@ -286,7 +346,7 @@ describe('LiveScreen', () => {
         open_tables: 2,
         open_covers: 6,
         running_total: 4100,
-        kots_waiting: 3,
+        kots_waiting: 2,
         oldest_kot_minutes: 22,
         settled_bills: 18,
         settled_net: 21500,
@@ -360,7 +420,7 @@ describe('LiveScreen', () => {
     expect(screen.getAllByText('oldest 22 min')).toHaveLength(2);
     expect(screen.getByText('₹9,000 · ₹12,500')).toBeTruthy();
 
-    expect(await screen.findByText('Kitchen · 3 waiting')).toBeTruthy();
+    expect(await screen.findByText('Kitchen · 2 waiting · 1 ready')).toBeTruthy();
     expect(screen.getAllByText('oldest 22 min')[1]).toHaveStyle({ color: palette.bad });
     expect(screen.getByText('TANDOOR · 1')).toBeTruthy();
     expect(screen.getByText('KITCHEN · 1')).toBeTruthy();
@@ -518,4 +578,34 @@ describe('statements on the test server', () => {
       expect(tableLine(rows[2]).detail).toBe('3 covers · 7 min');
     },
   );
+});
+
+describe('the kitchen tile and panel on the test server', () => {
+  afterAll(closeShops);
+
+  it('count the same tickets: those not yet ready', async () => {
+    // As the shop PC sends them: its kots_waiting and oldest leave out the ticket on the pass.
+    const database = await freshShop('live_tile_panel');
+    await seed(
+      database,
+      `INSERT INTO live_state (shop_id, taken_at, taken_utc, business_date, open_tables, open_covers, running_total,
+          kots_waiting, oldest_kot_minutes, settled_bills, settled_net, settled_cash, settled_upi, settled_other) VALUES
+        (7, '2026-03-03 14:04:00', '2026-03-03 08:34:00', '2026-03-03', 1, 2, 500.00, 2, 14, 1, 100.00, 100.00, 0, 0);
+      INSERT INTO live_kots (shop_id, kot_id, kot_number, order_id, table_label, station, status, items, item_names,
+          created_at, minutes_waiting) VALUES
+        (7, 81, '201', 31, 'T4', 'Tandoor', 'ready', 2, 'Naan', '2026-03-03 13:40:00', 24),
+        (7, 82, '202', 31, 'T4', 'Tandoor', 'cooking', 1, 'Tikka', '2026-03-03 13:50:00', 14),
+        (7, 83, '203', 32, '-', 'Main', 'sent', 1, 'Dal', '2026-03-03 14:01:00', 3);`,
+    );
+    const { state } = await readyState(database, { shopId: '7', now: () => NOW });
+    render(withState(state, <LiveScreen />));
+    expect(await screen.findByText('Kitchen · 2 waiting · 1 ready', {}, { timeout: 10_000 })).toBeTruthy();
+    // The tile's value: the only text on the screen that is exactly "2".
+    expect(screen.getByText('KITCHEN WAITING')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    // The panel's oldest is the tile's oldest, not the ready ticket's 24 minutes.
+    expect(screen.getAllByText('oldest 14 min')).toHaveLength(2);
+    expect(screen.getByText('Counter')).toBeTruthy();
+    await state.db!._drop();
+  }, 30_000);
 });

@@ -7,7 +7,7 @@ import { Icon } from '../icons';
 import { int, num, str, time, utc, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { alpha, palette, T, type Role } from '../theme';
-import { ago, hhmm, joinDot, money0 } from '../ui';
+import { ago, hhmm, joinDot, money0, tableName } from '../ui';
 import { EmptyState, Panel, ReportList, SkeletonRows, StatTile } from '../widgets';
 
 // ---- Statements ----
@@ -129,22 +129,35 @@ export function stationGroups(rows: readonly Row[]): StationGroup[] {
   }));
 }
 
-/** The panel's title, and its "oldest" note once the longest wait is no longer green. */
+const isReady = (r: Row) => str(r.status) === 'ready';
+
+/**
+ * The panel's title, and its "oldest" note once the longest wait is no longer green. A ticket
+ * marked ready is on the pass, not waiting on the kitchen: it is listed but not counted, as the
+ * shop PC leaves it out of the tile's `kots_waiting` and `oldest_kot_minutes`.
+ */
 export function kitchenHead(rows: readonly Row[]): { title: string; oldest: number; trailing: string } {
-  const oldest = rows.reduce((m, r) => Math.max(m, int(r.minutes_waiting)), 0);
+  const waiting = rows.filter((r) => !isReady(r));
+  const ready = rows.length - waiting.length;
+  const oldest = waiting.reduce((m, r) => Math.max(m, int(r.minutes_waiting)), 0);
   return {
-    title: 'Kitchen · ' + rows.length + ' waiting',
+    title: joinDot(['Kitchen', waiting.length + ' waiting', ready > 0 && ready + ' ready']),
     oldest,
     trailing: waitRole(oldest) === 'good' ? '' : 'oldest ' + oldest + ' min',
   };
 }
 
+/** How a ticket or a table is named: an order with no table ("-") by its kind, else as a counter order. */
+export function tableTitle(label: string, orderType = ''): string {
+  return tableName(label) || orderType.trim() || 'Counter';
+}
+
 export function kotLine(row: Row) {
   const minutes = int(row.minutes_waiting);
   return {
-    table: str(row.table_label),
+    table: tableTitle(str(row.table_label)),
     number: '#' + str(row.kot_number),
-    ready: str(row.status) === 'ready',
+    ready: isReady(row),
     itemNames: str(row.item_names),
     minutes,
     wait: minutes + ' min',
@@ -168,12 +181,14 @@ export function floorHead(rows: readonly Row[]): { title: string; total: string 
 
 export function tableLine(row: Row) {
   const inKitchen = int(row.kots_waiting);
+  const table = str(row.table_label);
   return {
-    table: str(row.table_label),
+    table: tableTitle(table, str(row.order_type)),
     billed: int(row.bill_printed) === 1,
     detail: joinDot([
       str(row.area),
-      int(row.covers) + ' covers',
+      // A counter order seats no one; "0 covers" would read as an empty table.
+      (tableName(table) !== '' || int(row.covers) > 0) && int(row.covers) + ' covers',
       int(row.minutes_open) + ' min',
       str(row.waiter),
     ]),
@@ -353,9 +368,8 @@ export function _TableRow({ row }: { row: Row }) {
           </Text>
           {t.billed && <Text style={[styles.badge, styles.badgeWarn]}>BILLED</Text>}
         </View>
-        <Text style={styles.detail} numberOfLines={1}>
-          {t.detail}
-        </Text>
+        {/* Wraps rather than cut off the covers or the minutes open on a narrow phone. */}
+        <Text style={styles.detail}>{t.detail}</Text>
       </View>
       <View style={styles.right}>
         <Text style={styles.figure}>{t.amount}</Text>

@@ -11,6 +11,7 @@ import { AlertsScreen } from './alerts_screen';
 import { _Go, MoreScreen, READ_ONLY_NOTE } from './more_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
+import { TrendsScreen } from './trends_screen';
 
 const NOW = new Date(2025, 2, 7, 22, 0).getTime();
 let database: string;
@@ -37,6 +38,7 @@ async function more(before?: (s: AppState) => void): Promise<AppState> {
     People: PeopleScreen,
     Alerts: AlertsScreen,
     Settings: SettingsScreen,
+    Trends: TrendsScreen,
   });
   await screen.findByText('Reports');
   return state;
@@ -46,6 +48,8 @@ describe('the menu', () => {
   it('lists the reports and this phone, with the read-only note under them', async () => {
     await more();
     for (const text of [
+      'Trends',
+      'Twelve weeks at a glance, and when it is busy',
       'Staff and tables',
       'Who sold what, and which tables earned',
       'Worth a look',
@@ -58,6 +62,8 @@ describe('the menu', () => {
     ])
       expect(screen.getByText(text)).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(Icon).map((i) => i.props.name)).toEqual([
+      'chart-bar',
+      'chevron-right',
       'account-outline',
       'chevron-right',
       'alert-outline',
@@ -95,6 +101,7 @@ describe('the menu', () => {
     ['Staff and tables', 'people-page', 'Staff and tables'],
     ['Worth a look', 'alerts-page', 'Worth a look'],
     ['Settings', 'settings-page', 'This shop'],
+    ['Trends', 'trends-page', '12 weeks to Fri 7 Mar'],
   ])('"%s" opens its page over the tab', async (entry, page, heading) => {
     await more();
     fireEvent.press(screen.getByText(entry));

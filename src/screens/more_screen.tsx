@@ -17,6 +17,12 @@ export function MoreScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Panel title="Reports">
         <_Go
+          icon="chart-bar"
+          title="Trends"
+          subtitle="Twelve weeks at a glance, and when it is busy"
+          onTap={() => pages.navigate('Trends')}
+        />
+        <_Go
           icon="account-outline"
           title="Staff and tables"
           subtitle="Who sold what, and which tables earned"
@@ -58,9 +64,8 @@ export function _Go({ icon, title, subtitle, onTap }: GoProps) {
       <View style={styles.titles}>
         <Text style={styles.title}>{title}</Text>
         {subtitle !== '' ? (
-          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-            {subtitle}
-          </Text>
+          // Wraps rather than cut off: a subtitle is the only hint of what is behind the entry.
+          <Text style={styles.subtitle}>{subtitle}</Text>
         ) : null}
       </View>
       <Icon name="chevron-right" size={20} color={palette.faint} />

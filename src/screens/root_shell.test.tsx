@@ -208,6 +208,25 @@ describe('reloads', () => {
     expect(state.refreshTick).toBe(1);
   });
 
+  it('the app back in front reads the stamp again, on Live through its pulse and on every other tab too', async () => {
+    const { state, transports } = await readyState(database);
+    stores.push(state);
+    shell(state);
+    const probes = () => transports.statements.filter((sql) => sql.includes('FROM shops LIMIT 5')).length;
+    expect(probes()).toBe(0);
+    tap('Today');
+    act(() => lifecycle()('background'));
+    act(() => lifecycle()('active'));
+    await waitFor(() => expect(probes()).toBe(1));
+    tap('Live');
+    await waitFor(() => expect(probes()).toBe(2));
+    act(() => lifecycle()('background'));
+    act(() => lifecycle()('active'));
+    await waitFor(() => expect(probes()).toBe(3));
+    await waitFor(() => expect(state.stampCached).toBe(false));
+    expect(state.shopName).toBe('Marlo');
+  });
+
   it('Lock shows the unlock screen at once, and the next unlock starts the shell afresh on Live', async () => {
     // Locking while the screens' statements run makes the connection log that it closes once idle.
     const unwatch = watchLog(() => {});

@@ -98,7 +98,9 @@ export class _RootShellState extends Listenable {
     const now = status === 'active';
     if (now === this.foreground) return;
     this.foreground = now;
+    // Back in front the stamp is read again on every tab, so the strip does not call a busy shop shut.
     if (now && this.tab === LIVE) this.app.pulseLive();
+    else if (now) void this.app.rereadStamp();
     this._retime();
   }
 

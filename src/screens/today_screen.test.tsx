@@ -5,7 +5,8 @@ import type { Db } from '../db';
 import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState, DateRange } from '../state';
-import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
+import { freshShop, seed } from '../../scripts/test/servers';
+import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { withState } from '../test/app_harness';
 import { alpha, palette } from '../theme';
 import { localTime } from '../time';
@@ -13,9 +14,14 @@ import {
   DAY_TOTALS_SQL,
   HOURS_SQL,
   HourBars,
+  busiestLine,
   LAST_WEEK_SQL,
   OPEN_BILLS_SQL,
+  SO_FAR_SQL,
   TodayScreen,
+  currentService,
+  soFarParams,
+  weekEarlierCut,
   _lastWeekLabel,
   countLine,
   dayLines,
@@ -165,6 +171,22 @@ describe('comparison with last week', () => {
   ])('span a week earlier: %s', (_, range, from, to) => {
     const [a, b] = lastWeekSpan(range);
     expect([DateRange.ymd(a), DateRange.ymd(b)]).toEqual([from, to]);
+  });
+
+  it.each<[string, DateRange, string | undefined]>([
+    ['today', DateRange.today(TUESDAY.ms), '2026-02-24 14:30:00'],
+    ['seven days ending today', DateRange.lastDays(7, '7 days', TUESDAY.ms), '2026-02-24 14:30:00'],
+    ['yesterday: a whole day', DateRange.yesterday(TUESDAY.ms), undefined],
+    ['a past week', new DateRange(localTime(2026, 2, 20), localTime(2026, 3, 2), 'Custom'), undefined],
+  ])('the comparison of %s stops at %j', (_, range, until) => {
+    const cut = weekEarlierCut(range, TUESDAY.ms);
+    expect(cut && soFarParams({ range, now: () => TUESDAY.ms }).until).toBe(until);
+  });
+
+  it('takes the last day whole should the day turn between drawing and loading', () => {
+    const range = DateRange.today(TUESDAY.ms);
+    const nextMorning = localTime(2026, 3, 4, 0, 5).ms;
+    expect(soFarParams({ range, now: () => nextMorning })).toEqual({ until: '2026-02-25 00:00:00' });
   });
 
   // Only a zone that changes its clocks tells calendar days from blocks of 24 hours; run the
@@ -326,6 +348,46 @@ describe('through the day', () => {
   });
 });
 
+describe('through the day, against a week earlier', () => {
+  it('runs over the hours of both weeks and scales both to the larger, headline from this week only', () => {
+    const chart = hourChart(
+      new Map([
+        [12, 500],
+        [13, 250],
+      ]),
+      new Map([
+        [11, 100],
+        [13, 1000],
+        [14, 0],
+      ]),
+    )!;
+    expect([chart.first, chart.last, chart.busiest, chart.peak]).toEqual([11, 14, 12, 500]);
+    expect(chart.bars).toEqual([
+      { hour: 11, height: 2, busiest: false, outline: 2 + 0.1 * 74 },
+      { hour: 12, height: 2 + 0.5 * 74, busiest: true },
+      { hour: 13, height: 2 + 0.25 * 74, busiest: false, outline: 76 },
+      { hour: 14, height: 2, busiest: false, outline: 2 },
+    ]);
+    expect(busiestLine(chart)).toBe('Busiest at 12:00 · ₹500');
+  });
+
+  it('draws the same bars as without it when the week earlier had no rows', () => {
+    const byHour = new Map([
+      [9, 300],
+      [10, 600],
+    ]);
+    expect(hourChart(byHour, new Map())).toEqual(hourChart(byHour));
+  });
+
+  it('outlines the hours of the week earlier behind the bars', () => {
+    render(<HourBars byHour={new Map([[12, 900]])} weekEarlier={new Map([[13, 450]])} />);
+    expect(screen.getByText('13:00')).toBeTruthy();
+    expect(screen.getByTestId('hour-outline-13')).toHaveStyle({ height: 2 + 0.5 * 74 });
+    expect(screen.queryByTestId('hour-outline-12')).toBeNull();
+    expect(screen.getByTestId('hour-bar-13')).toHaveStyle({ height: 2 });
+  });
+});
+
 describe('on the floor', () => {
   const bills = (n: number): Row[] =>
     Array.from({ length: n }, (_, i) => ({ bill_id: n - i, table_label: 'T' + (n - i), grand_total: 100 }));
@@ -386,10 +448,15 @@ describe('TodayScreen', () => {
       },
     ]);
     await localDb.store('last_week:2026-02-24_2026-02-24', [{ business_date: '2026-02-24', net: 4000 }]);
+    // Last Tuesday up to 14:30, as the phone cached it then.
+    await localDb.store('last_week_so_far:2026-02-24_2026-02-24', [
+      { bills: 3, net: '3100.00', until_at: '2026-02-24 14:30:00' },
+    ]);
     await localDb.store('hours:2026-03-03_2026-03-03', [
       { hour: 12, amount: 1000 },
       { hour: 14, amount: 3480 },
     ]);
+    await localDb.store('hours_last_week:2026-02-24_2026-02-24', [{ hour: 14, amount: 2000 }]);
     await localDb.store(
       'open_bills',
       Array.from({ length: 13 }, (_, i) => ({
@@ -403,7 +470,10 @@ describe('TodayScreen', () => {
       { business_date: '2026-03-02', bills: 1, net: 1000, cash: 1000 },
       { business_date: '2026-03-03', bills: 3, net: 2000, cash: 2000 },
     ]);
-    await localDb.store('last_week:2026-02-18_2026-02-24', [{ net: 3500 }]);
+    await localDb.store('last_week:2026-02-18_2026-02-24', [
+      { business_date: '2026-02-23', net: 2500 },
+      { business_date: '2026-02-24', net: 4000 },
+    ]);
     await localDb.store('day_totals:2026-03-02_2026-03-02', []);
     await localDb.store('hours:2026-03-02_2026-03-02', []);
   });
@@ -415,12 +485,15 @@ describe('TodayScreen', () => {
     expect(screen.getByText('4 bills · 9 covers · ₹1,120 a bill')).toBeTruthy();
     expect(screen.getByText('no discounts')).toBeTruthy();
     expect(screen.getByText('KITCHEN')).toBeTruthy();
-    expect(await screen.findByText('Up 12% on last Tuesday')).toBeTruthy();
-    expect(screen.getByText('₹4,000')).toBeTruthy();
+    // Today so far against last Tuesday up to the same time, not against the whole of it.
+    expect(await screen.findByText('Up 45% on last Tuesday by 14:30')).toBeTruthy();
+    expect(screen.getByText('₹3,100')).toBeTruthy();
     expect(screen.getByText('How it was paid')).toBeTruthy();
     expect(screen.getByText('67% of the takings')).toBeTruthy();
     expect(screen.queryByText('Day by day')).toBeNull();
     expect(await screen.findByText('Busiest at 14:00 · ₹3,480')).toBeTruthy();
+    expect(await screen.findByTestId('hour-outline-14')).toBeTruthy();
+    expect(screen.queryByTestId('hour-outline-12')).toBeNull();
     expect(await screen.findByText('On the floor · 13 open')).toBeTruthy();
     expect(screen.getByText('and 1 more')).toBeTruthy();
     expect(screen.queryByText('T1')).toBeNull();
@@ -434,7 +507,9 @@ describe('TodayScreen', () => {
     expect(await screen.findByText('Day by day')).toBeTruthy();
     expect(screen.getByText('Tue 3 Mar')).toBeTruthy();
     expect(screen.getByText('Mon 2 Mar')).toBeTruthy();
-    expect(await screen.findByText('Down 14% on the same days last week')).toBeTruthy();
+    // The week's whole Monday, then its Tuesday only up to 14:30: 2500 + 3100.
+    expect(await screen.findByText('Down 46% on the same days last week by 14:30')).toBeTruthy();
+    expect(screen.getByText('₹5,600')).toBeTruthy();
   });
 
   it('shows the empty view for a day with nothing settled, and nothing for its hours', async () => {
@@ -484,7 +559,10 @@ describe('statements on the test server', () => {
       INSERT INTO bills (shop_id, bill_id, bill_number, order_number, order_type, table_label, covers, waiter, grand_total, status, billed_at, business_date) VALUES
         (7, 501, 'B501', 'A-12', 'dine_in', 'T4', 3, 'Ravi', 1840.00, 'active', '2026-03-03 13:10:00', '2026-03-03'),
         (7, 502, 'B502', 'A-13', 'takeaway', '-', 0, '', 420.00, 'active', '2026-03-03 13:40:00', '2026-03-03'),
-        (7, 500, 'B500', 'A-11', 'dine_in', 'T2', 2, 'Asha', 900.00, 'settled', '2026-03-03 12:00:00', '2026-03-03');
+        (7, 500, 'B500', 'A-11', 'dine_in', 'T2', 2, 'Asha', 900.00, 'settled', '2026-03-03 12:00:00', '2026-03-03'),
+        (7, 503, 'B503', 'A-02', 'dine_in', 'T9', 4, 'Asha', 2600.00, 'active', '2026-03-02 23:40:00', '2026-03-02'),
+        (7, 9000, 'B9000', 'Z-1', 'dine_in', 'T1', 2, 'Ravi', 750.00, 'active', '2025-10-12 21:00:00', '2025-10-12'),
+        (7, 9001, 'B9001', 'Z-2', 'dine_in', 'T3', 2, 'Ravi', 510.00, 'active', '2026-02-28 21:00:00', '2026-02-28');
       `,
     );
   });
@@ -537,8 +615,8 @@ describe('statements on the test server', () => {
     expect(chart.bars).toHaveLength(9);
   });
 
-  it('open_bills lists the active bills, newest first', async () => {
-    const rows = await db.rows(OPEN_BILLS_SQL, { shop });
+  it('open_bills lists the active bills of the running service, newest first, and not old ones', async () => {
+    const rows = await db.rows(OPEN_BILLS_SQL, { shop, ...currentService(TUESDAY.ms) });
     expect(Object.keys(rows[0])).toEqual([
       'bill_id',
       'order_number',
@@ -549,10 +627,111 @@ describe('statements on the test server', () => {
       'billed_at',
     ]);
     const floor = openBills(rows);
-    expect(floor.title).toBe('On the floor · 2 open');
+    // Yesterday's table still open past midnight counts; bills left active since February or October do not.
+    expect(floor.title).toBe('On the floor · 3 open');
     expect(floor.lines.map((l) => [l.name, l.amount, l.sub])).toEqual([
+      ['T9', 2600, '4 covers · Asha'],
       ['A-13', 420, ''],
       ['T4', 1840, '3 covers · Ravi'],
     ]);
   });
+});
+
+describe('the comparison up to the same time of day, on the test server', () => {
+  // Sunday 8 March 2026 at 20:30; last Sunday is 1 March.
+  const SUNDAY_EVENING = localTime(2026, 3, 8, 20, 30).ms;
+  let database: string;
+
+  beforeAll(async () => {
+    database = await freshShop('today_delta');
+    const days = (from: number, to: number, month: string, net: number) =>
+      Array.from(
+        { length: to - from + 1 },
+        (_, i) => `(7, '2026-${month}-${String(from + i).padStart(2, '0')}', 10, ${net})`,
+      );
+    await seed(
+      database,
+      `INSERT INTO day_totals (shop_id, business_date, bills, net) VALUES
+         ${[
+           ...days(23, 28, '02', 10000),
+           "(7, '2026-03-01', 40, 80000)",
+           ...days(2, 7, '03', 11000),
+           "(7, '2026-03-08', 20, 30000)",
+         ].join(', ')};
+       INSERT INTO bills (shop_id, bill_id, order_type, grand_total, status, billed_at, settled_at, business_date) VALUES
+         (7, 1, 'Dine in', 10000.00, 'settled', '2026-03-01 11:40:00', '2026-03-01 12:00:00', '2026-03-01'),
+         (7, 2, 'Dine in', 15000.50, 'settled', '2026-03-01 20:10:00', '2026-03-01 20:29:59', '2026-03-01'),
+         (7, 3, 'Dine in', 7000.00, 'settled', '2026-03-01 20:20:00', '2026-03-01 20:30:00', '2026-03-01'),
+         (7, 4, 'Dine in', 20000.00, 'settled', '2026-03-01 22:30:00', '2026-03-01 23:00:00', '2026-03-01'),
+         (7, 5, 'Dine in', 5000.00, 'settled', '2026-03-02 00:20:00', '2026-03-02 00:40:00', '2026-03-01'),
+         (7, 6, 'Dine in', 3000.00, 'active', '2026-03-01 19:00:00', NULL, '2026-03-01'),
+         (7, 7, 'Dine in', 4000.00, 'settled', '2026-02-28 23:50:00', '2026-03-01 00:30:00', '2026-02-28'),
+         (8, 8, 'Dine in', 99999.00, 'settled', '2026-03-01 12:30:00', '2026-03-01 13:00:00', '2026-03-01');`,
+    );
+  });
+
+  const made: AppState[] = [];
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((s) => s.db?._drop()));
+  });
+
+  it('counts only the bills of that business day settled before the time', async () => {
+    const { state } = await readyState(database, { shopId: '7' });
+    made.push(state);
+    const [row] = await state.db!.rows(SO_FAR_SQL, {
+      shop: '7',
+      from: '2026-03-01',
+      to: '2026-03-01',
+      until: '2026-03-01 20:30:00',
+    });
+    // Bills 1 and 2; not 3 (at 20:30 itself), 4, 5 (after midnight), the open 6, the day before or the other shop.
+    expect([Number(row.bills), Number(row.net), String(row.until_at)]).toEqual([
+      2,
+      25000.5,
+      '2026-03-01 20:30:00',
+    ]);
+  });
+
+  it.each<[string, string, string, (now: number) => DateRange]>([
+    // 30000 against 10000 + 15000.50 = 25000.50: +20.0 %, where the whole of last Sunday (80000) reads −63 %.
+    ['today', 'Up 20% on last Sunday by 20:30', '₹25,001', (now) => DateRange.today(now)],
+    // 6 × 11000 + 30000 = 96000 against 6 × 10000 + 25000.50 = 85000.50: +12.9 %.
+    [
+      '7 days',
+      'Up 13% on the same days last week by 20:30',
+      '₹85,001',
+      (now) => DateRange.lastDays(7, '7 days', now),
+    ],
+    // Whole past days keep the whole-day rule: 11000 against 10000.
+    ['yesterday', 'Up 10% on last Saturday', '₹10,000', (now) => DateRange.yesterday(now)],
+  ])(
+    '%s at 20:30 on a Sunday reads %j',
+    async (_, text, previous, range) => {
+      const { state } = await readyState(database, { shopId: '7', now: () => SUNDAY_EVENING });
+      made.push(state);
+      state.range = range(SUNDAY_EVENING);
+      render(withState(state, <TodayScreen />));
+      expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeTruthy();
+      expect(screen.getByText(previous)).toBeTruthy();
+    },
+    30_000,
+  );
+
+  it('shows the cached comparison with the time it was made at when the shop cannot be reached', async () => {
+    const { state, store, transports } = await readyState(database, {
+      shopId: '7',
+      now: () => SUNDAY_EVENING,
+    });
+    made.push(state);
+    render(withState(state, <TodayScreen />));
+    expect(await screen.findByText('Up 20% on last Sunday by 20:30', {}, { timeout: 10_000 })).toBeTruthy();
+    screen.unmount();
+
+    // Ten minutes on, with no signal: the same figures from the phone, still saying up to when.
+    const later = localTime(2026, 3, 8, 20, 40).ms;
+    const offline = new AppState({ localDb: store, transport: transports.make, now: () => later });
+    offline.shopId = '7';
+    render(withState(offline, <TodayScreen />));
+    expect(await screen.findByText('Up 20% on last Sunday by 20:30')).toBeTruthy();
+  }, 30_000);
 });

@@ -6,11 +6,13 @@ import { useAppState } from '../app_context';
 import { Icon, type IconName } from '../icons';
 import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
-import type { AppState, DateRange } from '../state';
+import { DateRange, type AppState } from '../state';
 import { alpha, palette, T, type Role } from '../theme';
-import { addDays, fieldsOf, type Time } from '../time';
-import { dayLabel, joinDot, money0, roundHalfAway } from '../ui';
+import { addDays, fieldsOf, localTime, type Time } from '../time';
+import { dayLabel, hhmm, joinDot, money0, roundHalfAway, tableName } from '../ui';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
+import { DayByDayChart } from './day_chart';
+import { ShareDayButtons } from './share_day';
 
 // ---- Statements ----
 
@@ -21,9 +23,16 @@ const DATED = 'shop_id = :shop AND business_date BETWEEN :from AND :to';
 export const DAY_TOTALS_SQL = `SELECT ${DAY_COLUMNS} FROM day_totals WHERE ${DATED} ORDER BY business_date`;
 export const LAST_WEEK_SQL = `SELECT ${DAY_COLUMNS} FROM day_totals WHERE ${DATED} ORDER BY business_date`;
 export const HOURS_SQL = `SELECT business_date, hour, bills, amount FROM hour_days WHERE ${DATED} ORDER BY hour`;
+/** The week earlier's takings on one day by a time of day, from the bills settled before it. */
+export const SO_FAR_SQL =
+  'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS net, :until AS until_at FROM bills ' +
+  `WHERE ${DATED} AND status <> 'active' AND settled_at < :until`;
+// A bill left active from an older day is a fault at the shop, not a table in use: only the
+// service that is running (today's business date, or yesterday's past midnight) is the floor.
 export const OPEN_BILLS_SQL =
   'SELECT bill_id, order_number, table_label, covers, waiter, grand_total, billed_at FROM bills ' +
-  "WHERE shop_id = :shop AND status = 'active' ORDER BY bill_id DESC LIMIT 100";
+  "WHERE shop_id = :shop AND status = 'active' AND business_date BETWEEN :since AND :today " +
+  'ORDER BY bill_id DESC LIMIT 100';
 
 // ---- Totals and the texts built from them ----
 
@@ -190,6 +199,51 @@ export function _lastWeekLabel(state: Pick<AppState, 'range'>): string {
   return 'last ' + WEEKDAYS[fieldsOf(lastWeekSpan(range)[0]).weekday];
 }
 
+/**
+ * Where the comparison stops when the range ends today: its last day a week earlier, at this
+ * time of day, so that a day still running is not set against a whole one. Nothing for past days.
+ */
+export function weekEarlierCut(range: DateRange, nowMs: number): Time | undefined {
+  const now: Time = { ms: nowMs, utc: false };
+  if (range.toYmd !== DateRange.ymd(now)) return undefined;
+  const clock = fieldsOf(now);
+  const day = fieldsOf(lastWeekSpan(range)[1]);
+  return localTime(day.year, day.month, day.day, clock.hour, clock.minute, clock.second);
+}
+
+/** A local time as the server compares DATETIME values: yyyy-mm-dd hh:mm:ss. */
+export function sqlDateTime(t: Time): string {
+  const f = fieldsOf(t);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${DateRange.ymd(t)} ${two(f.hour)}:${two(f.minute)}:${two(f.second)}`;
+}
+
+/** The cut as the statement's `until`; should the day turn meanwhile, the last day is taken whole. */
+export function soFarParams(state: Pick<AppState, 'range' | 'now'>): { until: string } {
+  const cut = weekEarlierCut(state.range, state.now());
+  return { until: sqlDateTime(cut ?? addDays(lastWeekSpan(state.range)[1], 1)) };
+}
+
+/** One day of "last_week" as yyyy-mm-dd, however the server sent the date. */
+function ymdOf(v: Row[string] | undefined): string {
+  const t = time(v);
+  return t ? DateRange.ymd(t) : str(v);
+}
+
+/**
+ * The week earlier up to the cut: its whole days from "day_totals", and its last day only as far
+ * as the bills settled before the cut.
+ */
+export function weekEarlierByThen(weekRows: readonly Row[], lastDay: string, soFar: Row): number {
+  const wholeDays = weekRows.filter((r) => ymdOf(r.business_date) !== lastDay);
+  return dayTotals(wholeDays).net + num(soFar.net);
+}
+
+/** The comparison's label with the time it stops at, e.g. "last Sunday by 20:30". */
+export function byThenLabel(against: string, soFar: Row): string {
+  return against + ' by ' + hhmm(time(soFar.until_at));
+}
+
 // ---- Ranked lists ----
 
 export type RankLine = { name: string; amount: number; sub: string; fraction: number };
@@ -253,29 +307,45 @@ export type HourChart = {
   last: number;
   peak: number;
   busiest: number;
-  bars: { hour: number; height: number; busiest: boolean }[];
+  /** `outline`: the height of the same hour a week earlier, when that week was given. */
+  bars: { hour: number; height: number; busiest: boolean; outline?: number }[];
 };
 
-export function hourChart(byHour: ReadonlyMap<number, number>): HourChart | undefined {
+/**
+ * With `weekEarlier`, the hours run over both periods and both share one scale, so the outline of
+ * a busier week earlier still fits and compares honestly.
+ */
+export function hourChart(
+  byHour: ReadonlyMap<number, number>,
+  weekEarlier?: ReadonlyMap<number, number>,
+): HourChart | undefined {
   if (byHour.size === 0) return undefined;
   const hours = [...byHour.keys()].sort((a, b) => a - b);
-  const first = hours[0];
-  const last = hours[hours.length - 1];
+  const spanned = [...hours, ...(weekEarlier?.keys() ?? [])];
+  const first = Math.min(...spanned);
+  const last = Math.max(...spanned);
   const amount = (h: number) => byHour.get(h) ?? 0;
   let peak = 0;
-  let busiest = first;
+  let busiest = hours[0];
   // Walked from the earliest hour and replaced only on strictly more, so a tie goes to the earlier hour.
   for (const h of hours) {
     peak = Math.max(peak, amount(h));
     if (amount(h) > amount(busiest)) busiest = h;
   }
+  const scale = Math.max(peak, ...(weekEarlier?.values() ?? []));
+  const heightOf = (v: number) =>
+    scale > 0
+      ? Math.min(BARS.max, Math.max(BARS.min, BARS.min + (v / scale) * (BARS.max - BARS.min)))
+      : BARS.min;
   const bars = [];
   for (let h = first; h <= last; h++) {
-    const height =
-      peak > 0
-        ? Math.min(BARS.max, Math.max(BARS.min, BARS.min + (amount(h) / peak) * (BARS.max - BARS.min)))
-        : BARS.min;
-    bars.push({ hour: h, height, busiest: h === busiest });
+    const outline = weekEarlier?.has(h) ? heightOf(weekEarlier.get(h)!) : undefined;
+    bars.push({
+      hour: h,
+      height: heightOf(amount(h)),
+      busiest: h === busiest,
+      ...(outline !== undefined && { outline }),
+    });
   }
   return { first, last, peak, busiest, bars };
 }
@@ -291,10 +361,10 @@ export function busiestLine(chart: HourChart): string {
 /** Open bills listed by name; the rest are counted in one line. */
 export const FLOOR_SHOWN = 12;
 
-/** A bill with no table carries "-" as its table; it is named by its order number instead. */
-function hasTable(label: string): boolean {
-  const t = label.trim();
-  return t !== '' && t !== '-';
+/** The business dates of the service running now: today's, and yesterday's for a night past midnight. */
+export function currentService(nowMs: number): { since: string; today: string } {
+  const now: Time = { ms: nowMs, utc: false };
+  return { since: DateRange.ymd(addDays(now, -1)), today: DateRange.ymd(now) };
 }
 
 export function openBills(rows: readonly Row[]): { title: string; lines: RankLine[]; more: string } {
@@ -303,7 +373,8 @@ export function openBills(rows: readonly Row[]): { title: string; lines: RankLin
     const order = str(r.order_number);
     const covers = int(r.covers);
     return {
-      name: hasTable(table) || order === '' ? table : order,
+      // An order with no table is named by its order number instead.
+      name: tableName(table) !== '' || order === '' ? table : order,
       amount: num(r.grand_total),
       sub: joinDot([covers > 0 && covers + ' covers', str(r.waiter)]),
       fraction: 0,
@@ -344,7 +415,7 @@ export function TodayScreen() {
         sql={HOURS_SQL}
         builder={(rows) => (
           <Panel title="Through the day">
-            <HourBars byHour={hoursOf(rows)} />
+            <HoursAgainstLastWeek byHour={hoursOf(rows)} />
           </Panel>
         )}
         loading={<View style={styles.hoursLoading} />}
@@ -354,6 +425,7 @@ export function TodayScreen() {
         name="open_bills"
         sql={OPEN_BILLS_SQL}
         now
+        params={(s) => currentService(s.now())}
         builder={(rows) => <_OpenBills rows={rows} />}
         loading={<View style={styles.floorLoading} />}
         empty={NOTHING}
@@ -375,7 +447,10 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
   return (
     <View>
       <View style={styles.headline}>
-        <Text style={styles.taken}>TAKEN</Text>
+        <View style={styles.takenRow}>
+          <Text style={styles.taken}>TAKEN</Text>
+          <ShareDayButtons />
+        </View>
         <Text style={styles.takings}>{money0(t.net)}</Text>
         <Text style={styles.counts}>{countLine(t)}</Text>
       </View>
@@ -397,9 +472,31 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
         name="last_week"
         sql={LAST_WEEK_SQL}
         span={(s) => lastWeekSpan(s.range)}
-        builder={(weekRows) => (
-          <_Delta current={t.net} previous={dayTotals(weekRows).net} against={against} />
-        )}
+        builder={(weekRows) =>
+          weekEarlierCut(state.range, state.now()) === undefined ? (
+            <_Delta current={t.net} previous={dayTotals(weekRows).net} against={against} />
+          ) : (
+            <SectionHost
+              name="last_week_so_far"
+              sql={SO_FAR_SQL}
+              span={(s) => [lastWeekSpan(s.range)[1], lastWeekSpan(s.range)[1]]}
+              params={soFarParams}
+              builder={(soFar) => (
+                <_Delta
+                  current={t.net}
+                  previous={weekEarlierByThen(
+                    weekRows,
+                    DateRange.ymd(lastWeekSpan(state.range)[1]),
+                    soFar[0],
+                  )}
+                  against={byThenLabel(against, soFar[0])}
+                />
+              )}
+              loading={<View style={styles.deltaLoading} />}
+              empty={NOTHING}
+            />
+          )
+        }
         loading={<View style={styles.deltaLoading} />}
         empty={NOTHING}
       />
@@ -412,6 +509,7 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
       )}
       {rows.length > 1 && (
         <Panel title="Day by day">
+          <DayByDayChart rows={rows} />
           {dayLines(rows).map((line, i) => (
             <_Rank key={i} line={line} />
           ))}
@@ -454,19 +552,29 @@ export function _MoneySkeleton() {
   );
 }
 
-export function HourBars({ byHour }: { byHour: ReadonlyMap<number, number> }) {
-  const chart = hourChart(byHour);
+export function HourBars({
+  byHour,
+  weekEarlier,
+}: {
+  byHour: ReadonlyMap<number, number>;
+  weekEarlier?: ReadonlyMap<number, number>;
+}) {
+  const chart = hourChart(byHour, weekEarlier);
   if (!chart) return <Text style={styles.noHours}>Nothing was billed in this period.</Text>;
   return (
     <View style={styles.hours}>
       <Text style={styles.busiest}>{busiestLine(chart)}</Text>
       <View style={styles.barArea}>
         {chart.bars.map((bar) => (
-          <View
-            key={bar.hour}
-            testID={'hour-bar-' + bar.hour}
-            style={[styles.bar, bar.busiest ? styles.barBusiest : styles.barQuiet, { height: bar.height }]}
-          />
+          <View key={bar.hour} style={styles.barSlot}>
+            {bar.outline !== undefined && (
+              <View testID={'hour-outline-' + bar.hour} style={[styles.outline, { height: bar.outline }]} />
+            )}
+            <View
+              testID={'hour-bar-' + bar.hour}
+              style={[styles.bar, bar.busiest ? styles.barBusiest : styles.barQuiet, { height: bar.height }]}
+            />
+          </View>
         ))}
       </View>
       <View style={styles.axis}>
@@ -474,6 +582,20 @@ export function HourBars({ byHour }: { byHour: ReadonlyMap<number, number> }) {
         <Text style={styles.axisLabel}>{hourLabel(chart.last)}</Text>
       </View>
     </View>
+  );
+}
+
+/** The hour bars with the same hours a week earlier outlined behind them, once those are known. */
+function HoursAgainstLastWeek({ byHour }: { byHour: ReadonlyMap<number, number> }) {
+  return (
+    <SectionHost
+      name="hours_last_week"
+      sql={HOURS_SQL}
+      span={(s) => lastWeekSpan(s.range)}
+      builder={(rows) => <HourBars byHour={byHour} weekEarlier={hoursOf(rows)} />}
+      loading={<HourBars byHour={byHour} />}
+      empty={<HourBars byHour={byHour} />}
+    />
   );
 }
 
@@ -507,6 +629,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
   },
+  // The share buttons sit beside the label, reaching into the padding so the card grows little.
+  takenRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: -6,
+  },
   taken: T.sans(10, { weight: 700, color: palette.faint, letterSpacing: 0.7 }),
   takings: { ...T.sans(34, { weight: 800, letterSpacing: -1.2 }), marginTop: 4 },
   counts: { ...T.sans(12.5, { color: palette.muted }), marginTop: 2 },
@@ -537,7 +666,20 @@ const styles = StyleSheet.create({
   hours: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 10 },
   busiest: T.sans(11.5, { color: palette.muted }),
   barArea: { height: BARS.area, flexDirection: 'row', alignItems: 'flex-end', gap: 3, marginTop: 8 },
-  bar: { flex: 1, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  barSlot: { flex: 1, height: '100%', justifyContent: 'flex-end' },
+  bar: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  // The same hour a week earlier, behind the bar.
+  outline: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: alpha(palette.muted, 55),
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 3,
+  },
   barBusiest: { backgroundColor: palette.accent },
   barQuiet: { backgroundColor: alpha(palette.accent, 40) },
   axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },

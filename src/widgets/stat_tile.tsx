@@ -1,11 +1,33 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { palette, T } from '../theme';
 
 export type StatTileProps = { label: string; value: string; sub?: string; color: string };
 
+const VALUE_SIZE = 21;
+const VALUE_MIN_SIZE = 13;
+/** A generous width of one heavy digit or rupee sign, in ems, so a word measured by it always fits. */
+const EM_PER_CHAR = 0.66;
+
+/**
+ * The value's type size for a tile `width` wide: full size unless its longest word would not fit
+ * on a line, then just small enough that it does. The value wraps between words ("₹23,056 ·
+ * ₹25,112" onto two lines), never inside a figure, so no figure is cut off.
+ */
+export function valueSize(value: string, width: number): number {
+  const longest = value.split(' ').reduce((m, w) => Math.max(m, w.length), 0);
+  if (!(width > 0) || longest === 0) return VALUE_SIZE;
+  const fit = width / (longest * EM_PER_CHAR);
+  return Math.max(VALUE_MIN_SIZE, Math.min(VALUE_SIZE, Math.floor(fit * 2) / 2));
+}
+
 /** One figure under a capitalised label with a coloured marker. */
 export function StatTile({ label, value, sub, color }: StatTileProps) {
+  // The width inside the padding, known after the first layout; until then the full size.
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const size = valueSize(value, width);
   return (
     <View style={styles.tile}>
       <View style={styles.head}>
@@ -14,14 +36,10 @@ export function StatTile({ label, value, sub, color }: StatTileProps) {
           {label.toUpperCase()}
         </Text>
       </View>
-      <Text style={styles.value} numberOfLines={1}>
-        {value}
-      </Text>
-      {sub ? (
-        <Text style={styles.sub} numberOfLines={1}>
-          {sub}
-        </Text>
-      ) : null}
+      <View onLayout={onLayout}>
+        <Text style={[styles.value, size !== VALUE_SIZE && { fontSize: size }]}>{value}</Text>
+      </View>
+      {sub ? <Text style={styles.sub}>{sub}</Text> : null}
     </View>
   );
 }
@@ -41,6 +59,6 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   marker: { width: 3, height: 13, borderRadius: 2 },
   label: { ...T.sans(10, { weight: 700, color: palette.faint, letterSpacing: 0.6 }), flexShrink: 1 },
-  value: T.sans(21, { weight: 800, letterSpacing: -0.4 }),
+  value: T.sans(VALUE_SIZE, { weight: 800, letterSpacing: -0.4 }),
   sub: T.sans(11, { color: palette.muted }),
 });

@@ -1,0 +1,190 @@
+// Sending the chosen days on: as a short message, or as a picture of the takings and how they
+// were paid. The figures are those on the phone (as the screen shows them); a block the phone has
+// never held is read from the shop first.
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { useAppState } from '../app_context';
+import { platformShare } from '../platform/share';
+import { Section, cacheKey, paramMap, type Row, type SectionKind } from '../section';
+import type { AppState } from '../state';
+import { palette, T } from '../theme';
+import { money0 } from '../ui';
+import { _IconBox, Panel, RankRow, showToast } from '../widgets';
+import { EXCEPTIONS_SQL } from './alerts_screen';
+import { daySummary, daysText, type DayFigures } from './day_summary';
+import {
+  countLine,
+  DAY_TOTALS_SQL,
+  dayTotals,
+  HOURS_SQL,
+  LAST_WEEK_SQL,
+  lastWeekSpan,
+  paymentLines,
+} from './today_screen';
+
+/** The rows of one block as the phone holds them, else as the shop gives them now; none when neither can. */
+async function rowsOf(
+  state: AppState,
+  name: string,
+  sql: string,
+  kind: SectionKind,
+): Promise<Row[] | undefined> {
+  const key = cacheKey(name, state, kind);
+  const cached = await state.localDb.cached(key);
+  if (cached !== undefined) return cached.rows;
+  const section = new Section(state, key, paramMap(state, kind), sql);
+  try {
+    await section.load();
+    return section.rows;
+  } finally {
+    section.dispose();
+  }
+}
+
+/** The figures of the selected range, under the same names (so the same cache entries) as their screens. */
+export async function gatherDay(state: AppState): Promise<DayFigures | undefined> {
+  const days = await rowsOf(state, 'day_totals', DAY_TOTALS_SQL, {});
+  if (days === undefined) return undefined;
+  return {
+    shop: state.shopName || state.label,
+    range: state.range,
+    days,
+    lastWeek: await rowsOf(state, 'last_week', LAST_WEEK_SQL, { span: lastWeekSpan(state.range) }),
+    hours: await rowsOf(state, 'hours', HOURS_SQL, {}),
+    exceptions: await rowsOf(state, 'exceptions', EXCEPTIONS_SQL, {}),
+  };
+}
+
+const TITLE = "The day's figures";
+const NOT_HERE = 'The figures for these days are not on this phone yet.';
+
+function said(outcome: string): void {
+  if (outcome === 'copied') showToast('Copied: paste it into a message');
+  else if (outcome === 'downloaded') showToast('Saved to your downloads');
+}
+
+/** "marlo-2026-03-03" or "marlo-2026-02-25-to-2026-03-03". */
+export function pictureName(state: Pick<AppState, 'range'>): string {
+  const r = state.range;
+  return 'marlo-' + r.fromYmd + (r.isSingleDay ? '' : '-to-' + r.toYmd);
+}
+
+/** Two buttons: the days as a message, and as a picture. */
+export function ShareDayButtons() {
+  const state = useAppState();
+  const [picture, setPicture] = useState<DayFigures | undefined>(undefined);
+  const frame = useRef<View>(null);
+  const taken = useRef(false);
+
+  const shareText = async () => {
+    const figures = await gatherDay(state);
+    if (figures === undefined) return showToast(NOT_HERE, { error: true });
+    try {
+      said(await platformShare.shareText(daySummary(figures), TITLE));
+    } catch {
+      showToast('Could not share the figures', { error: true });
+    }
+  };
+
+  const sharePicture = async () => {
+    const figures = await gatherDay(state);
+    if (figures === undefined) return showToast(NOT_HERE, { error: true });
+    taken.current = false;
+    setPicture(figures);
+  };
+
+  // Taken once the picture has been laid out, then put away again.
+  const onPictureLaidOut = async () => {
+    if (taken.current) return;
+    taken.current = true;
+    try {
+      said(await platformShare.sharePicture(frame, pictureName(state), TITLE));
+    } catch {
+      showToast('Could not make the picture', { error: true });
+    } finally {
+      setPicture(undefined);
+    }
+  };
+
+  return (
+    <View style={styles.buttons}>
+      <_IconBox icon="share-variant-outline" label="Share the day" onTap={() => void shareText()} />
+      <_IconBox icon="image-outline" label="Share as a picture" onTap={() => void sharePicture()} />
+      {picture && (
+        <Portal>
+          {/* Off the screen: laid out and drawn for the capture, never seen. */}
+          <View style={styles.offscreen} pointerEvents="none">
+            <View
+              ref={frame}
+              collapsable={false}
+              onLayout={() => void onPictureLaidOut()}
+              testID="day-picture"
+            >
+              <DayPicture figures={picture} />
+            </View>
+          </View>
+        </Portal>
+      )}
+    </View>
+  );
+}
+
+/** The takings card and how they were paid, with the shop and the days written on it. */
+export function DayPicture({ figures }: { figures: DayFigures }) {
+  const t = dayTotals(figures.days);
+  const paid = paymentLines(t);
+  return (
+    <View style={styles.picture}>
+      <View style={styles.card}>
+        <Text style={styles.shop}>{figures.shop}</Text>
+        <Text style={styles.days}>{daysText(figures.range)}</Text>
+        <Text style={styles.taken}>TAKEN</Text>
+        <Text style={styles.takings}>{money0(t.net)}</Text>
+        <Text style={styles.counts}>{countLine(t)}</Text>
+      </View>
+      {paid.length > 0 && (
+        <Panel title="How it was paid">
+          {paid.map((line) => (
+            <RankRow
+              key={line.name}
+              name={line.name}
+              amount={line.amount}
+              sub={line.sub || undefined}
+              fraction={line.fraction}
+            />
+          ))}
+        </Panel>
+      )}
+      <Text style={styles.footer}>Marlo Reports</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', gap: 8 },
+  offscreen: { position: 'absolute', left: -10000, top: 0, width: 380 },
+  picture: { backgroundColor: palette.bg, paddingBottom: 10 },
+  footer: {
+    ...T.sans(10, { weight: 600, color: palette.faint }),
+    textAlign: 'right',
+    marginTop: 8,
+    marginRight: 14,
+  },
+  card: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: palette.raised,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+  },
+  shop: T.sans(15, { weight: 700 }),
+  days: { ...T.mono(11, { weight: 500, color: palette.faint }), marginTop: 2, marginBottom: 10 },
+  taken: T.sans(10, { weight: 700, color: palette.faint, letterSpacing: 0.7 }),
+  takings: { ...T.sans(34, { weight: 800, letterSpacing: -1.2 }), marginTop: 4 },
+  counts: { ...T.sans(12.5, { color: palette.muted }), marginTop: 2 },
+});

@@ -1,0 +1,137 @@
+// Bars side by side on one base line, each with an optional faint outline of an earlier period
+// behind it; the best bar is marked, and a tap on a bar puts its figure in the caption.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Rect } from 'react-native-svg';
+
+import { barChart, type Bar, type BarInput } from '../charts';
+import { useLaidOutWidth } from '../hooks';
+import { alpha, palette, T } from '../theme';
+import { ChartAxis } from './chart_axis';
+
+export type BarChartProps = {
+  bars: readonly BarInput[];
+  /** The caption over the bars: of the bar tapped, or of none (then it usually names the best). */
+  caption: (picked: Bar | undefined, best: Bar | undefined) => string;
+  /** Under the first and the last bar. */
+  firstLabel?: string;
+  lastLabel?: string;
+  /** Height of the bar area. */
+  height?: number;
+  /** Stem of each tap target's test id, followed by the bar's key. */
+  testID?: string;
+};
+
+const GAP = 3;
+// Room over the tallest bar for the best bar's mark.
+const HEADROOM = 8;
+
+export function BarChart({
+  bars,
+  caption,
+  firstLabel,
+  lastLabel,
+  height = 96,
+  testID = 'bar',
+}: BarChartProps) {
+  const [width, onLayout] = useLaidOutWidth();
+  const [pickedKey, setPickedKey] = useState<string | undefined>(undefined);
+  const chart = barChart(bars, height - HEADROOM);
+  const picked = chart.bars.find((b) => b.key === pickedKey);
+  const slot = chart.bars.length > 0 ? width / chart.bars.length : 0;
+  const barWidth = Math.max(1, slot - GAP);
+  return (
+    <View style={styles.chart}>
+      <Text style={styles.caption} testID={testID + '-caption'}>
+        {caption(picked, chart.best)}
+      </Text>
+      <View style={[styles.area, { height }]} onLayout={onLayout} testID={testID + '-area'}>
+        {width > 0 && (
+          <Svg width={width} height={height}>
+            {chart.bars.map((b, i) => {
+              const x = i * slot + (slot - barWidth) / 2;
+              return (
+                <_BarShapes key={b.key} bar={b} x={x} width={barWidth} area={height} picked={b === picked} />
+              );
+            })}
+          </Svg>
+        )}
+        <View style={styles.targets}>
+          {chart.bars.map((b) => (
+            <Pressable
+              key={b.key}
+              style={styles.target}
+              accessibilityRole="button"
+              accessibilityLabel={b.label}
+              testID={testID + '-' + b.key}
+              onPress={() => setPickedKey(b.key === pickedKey ? undefined : b.key)}
+            />
+          ))}
+        </View>
+      </View>
+      <ChartAxis first={firstLabel} last={lastLabel} />
+    </View>
+  );
+}
+
+function _BarShapes({
+  bar,
+  x,
+  width,
+  area,
+  picked,
+}: {
+  bar: Bar;
+  x: number;
+  width: number;
+  area: number;
+  picked: boolean;
+}) {
+  const fill = picked ? palette.text : bar.best ? palette.accent : alpha(palette.accent, 40);
+  const radius = Math.min(3, width / 2);
+  return (
+    <>
+      {bar.behindHeight !== undefined && (
+        <Rect
+          testID={'behind-' + bar.key}
+          x={x + 0.5}
+          y={area - bar.behindHeight + 0.5}
+          width={Math.max(0, width - 1)}
+          height={Math.max(0, bar.behindHeight - 1)}
+          rx={radius}
+          fill="none"
+          stroke={alpha(palette.muted, 55)}
+          strokeWidth={1}
+        />
+      )}
+      {bar.height !== undefined && (
+        <Rect
+          testID={'fill-' + bar.key}
+          x={x}
+          y={area - bar.height}
+          width={width}
+          height={bar.height}
+          rx={radius}
+          fill={fill}
+        />
+      )}
+      {bar.best && bar.height !== undefined && (
+        <Circle
+          testID="best-mark"
+          cx={x + width / 2}
+          cy={area - bar.height - 5}
+          r={2.5}
+          fill={palette.accent}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  chart: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 10 },
+  caption: T.sans(11.5, { color: palette.muted }),
+  area: { marginTop: 8 },
+  targets: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+  target: { flex: 1 },
+});
