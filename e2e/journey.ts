@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { billsLine, matching, type ShopFigures, spanOf } from './figures';
+import { alertsChecks } from './alerts';
 import { runTrendsAndSharing } from './trends_and_sharing';
 
 export type Say = (line: string) => void;
@@ -23,8 +24,6 @@ export type JourneyContext = {
   freezeServer(frozen: boolean): void;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
-  /** Runs SQL as the server's root in the shop's database, as the shop PC would write. */
-  shopSql(sql: string): Promise<void>;
   say: Say;
 };
 
@@ -516,75 +515,5 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await see(page, shopName);
     await TAB_CHECKS.Live(ctx);
     await shot(ctx, '18-live-again');
-  });
-}
-
-type ShownNotice = { title: string; body: string };
-
-/** Notices the page shows through the browser's Notification API, recorded as they are made. */
-async function watchNotices(page: Page): Promise<() => Promise<ShownNotice[]>> {
-  await page.context().grantPermissions(['notifications']);
-  await page.evaluate(() => {
-    const w = window as unknown as { Notification: typeof Notification; shownNotices: ShownNotice[] };
-    w.shownNotices = [];
-    w.Notification = new Proxy(w.Notification, {
-      construct(real, args: [string, NotificationOptions?]) {
-        w.shownNotices.push({ title: args[0], body: args[1]?.body ?? '' });
-        return new real(...args);
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownNotices: ShownNotice[] }).shownNotices);
-}
-
-/** Alerts on, a till exception written at the shop, the notice in the page; then off again. */
-async function alertsChecks(ctx: JourneyContext, checks: Checks): Promise<void> {
-  const { page } = ctx;
-  const shown = await watchNotices(page);
-  const alertsSwitch = () => visible(page.getByRole('switch', { name: 'Alerts', exact: true }));
-
-  await checks.check('alerts turned on in Settings', async () => {
-    await tab(page, 'More');
-    await tap(page, 'Settings');
-    await alertsSwitch().click();
-    await see(page, 'Cash came up short');
-    await see(page, 'The app checks the shop for alerts while it is open and unlocked');
-    await shot(ctx, '10-settings-alerts');
-    await back(page);
-  });
-
-  await checks.check('a cash shortfall written at the shop shows as a notification', async () => {
-    // Arriving on Live pulses, and the first check after turning alerts on takes stock.
-    await tab(page, 'Live');
-    await page.waitForTimeout(3000);
-    const now = new Date();
-    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    await ctx.shopSql(
-      'INSERT INTO exceptions (shop_id, exc_id, business_date, kind, ref, amount, who, at, detail) ' +
-        `SELECT shop_id, (SELECT COALESCE(MAX(exc_id), 0) + 1 FROM exceptions), '${day}', 'cash_short', NULL, 500, ` +
-        `'Till 1', NOW(), 'Short at the e2e count' FROM shops LIMIT 1`,
-    );
-    const deadline = Date.now() + LOAD_MS;
-    let notices: ShownNotice[] = [];
-    while (Date.now() < deadline) {
-      await tab(page, 'Today');
-      await tab(page, 'Live');
-      await page.waitForTimeout(1000);
-      notices = await shown();
-      if (notices.length > 0) break;
-    }
-    const expected = [{ title: 'Cash came up short', body: '1 new today' }];
-    if (JSON.stringify(notices) !== JSON.stringify(expected))
-      throw new Error(`notices shown: ${JSON.stringify(notices)}, expected ${JSON.stringify(expected)}`);
-  });
-
-  await checks.check('alerts turned off again', async () => {
-    await tab(page, 'More');
-    await tap(page, 'Settings');
-    await alertsSwitch().click();
-    await page
-      .getByText('Cash came up short', { exact: true })
-      .waitFor({ state: 'hidden', timeout: LOAD_MS });
-    await back(page);
   });
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runSql, startMariaDb } from '../scripts/mariadb';
+import { startMariaDb } from '../scripts/mariadb';
 import { DIST_DIR, ensureWebBuild, startDemoShop, type DemoShop } from '../scripts/demo';
 import { type Preview, startPreview } from '../scripts/preview/server';
 import { ensureChromium, launchChromium } from './browser';
@@ -72,7 +72,6 @@ async function main(): Promise<number> {
               rootPassword: running.server.root.password,
             });
           },
-          shopSql: (sql) => runSql(running.server, running.server.root, sql, running.database).then(() => {}),
           say,
         },
         checks,
