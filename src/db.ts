@@ -4,7 +4,7 @@ import { MysqlConnection, TimeoutError, textOf, type Params } from './mysql';
 import { debugLog } from './platform/log';
 import { createTransport } from './platform/transport';
 import type { Transport } from './platform/types';
-import type { Row } from './section';
+import type { Row } from './row';
 import type { ShopCreds } from './vault';
 
 const SOCKET_MS = 8000;

@@ -3,7 +3,7 @@
 import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
 import { platformCrypto } from '../platform/crypto';
 import type { PlatformCrypto, Transport } from '../platform/types';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
 import { MysqlError, TimeoutError, textOf } from './errors';
 import { bindParams, type Params } from './params';
