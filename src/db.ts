@@ -1,6 +1,15 @@
 // The shop connection: TLS first with a plain fallback, time limits, one retry, and the
 // owner-facing wording of every failure.
-import { MysqlConnection, TimeoutError, textOf, type Params } from './mysql';
+import {
+  MysqlConnection,
+  MysqlServerError,
+  NotMysqlError,
+  TimeoutError,
+  TlsRefusedError,
+  TooLargeError,
+  textOf,
+  type Params,
+} from './mysql';
 import { debugLog } from './platform/log';
 import { createTransport } from './platform/transport';
 import type { Transport } from './platform/types';
@@ -25,7 +34,7 @@ export class DbTrouble extends Error {
   }
 }
 
-type Wording = 'W1' | 'W2' | 'W3' | 'W4' | 'W5' | 'W6' | 'W7' | 'W8';
+type Wording = 'W1' | 'W2' | 'W3' | 'W4' | 'W5' | 'W6' | 'W7' | 'W8' | 'notMysql' | 'tooMuch' | 'oldTls';
 
 const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: string }> = {
   W1: {
@@ -68,6 +77,21 @@ const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: strin
     transient: false,
     hint: "Its user needs SELECT on the whole of the shop's online database.",
   },
+  notMysql: {
+    title: 'Something is there, but that address does not answer like a MySQL server.',
+    transient: false,
+    hint: "The port may belong to another service, such as a web or mail server. The shop's super admin screen has the port that was set up; MySQL usually listens on 3306.",
+  },
+  tooMuch: {
+    title: 'The server sent far more than any report needs.',
+    transient: false,
+    hint: 'This phone stopped reading to keep itself safe. Ask whoever looks after the online database to check the server.',
+  },
+  oldTls: {
+    title: "The server's encryption is too old for this phone.",
+    transient: false,
+    hint: 'It offers only old versions of TLS, which this phone refuses, and it turned down a connection without TLS. The hosting company can switch TLS 1.2 on for MySQL; check the user name and password too.',
+  },
 };
 
 const W9_TITLE = "Could not read the shop's figures.";
@@ -78,6 +102,9 @@ type Test = ((failure: unknown) => boolean) | string | readonly string[];
 /** In order; the first that matches decides. Anything else is W9. */
 const CHECKS: readonly (readonly [Test, Wording])[] = [
   [(failure) => failure instanceof TimeoutError, 'W1'],
+  [(failure) => failure instanceof NotMysqlError, 'notMysql'],
+  [(failure) => failure instanceof TooLargeError, 'tooMuch'],
+  [(failure) => failure instanceof TlsRefusedError, 'oldTls'],
   ['timed out', 'W1'],
   ['timeout', 'W1'],
   ['Failed host lookup', 'W2'],
@@ -166,12 +193,29 @@ export class Db {
     try {
       conn = await this._connect(true);
     } catch (e) {
+      if (e instanceof TlsRefusedError) return this._keep(await this._plainAfterRefusal(e));
       if (!textOf(e).includes('does not support SSL')) throw Db._say(e);
       Db._tlsWorks.set(key, false);
       return this._keep(await this._plain());
     }
     Db._tlsWorks.set(key, true);
     return this._keep(conn);
+  }
+
+  /**
+   * A server whose TLS this platform refuses (only TLS 1.0 or 1.1) is reached in plain, as one
+   * without TLS is, and remembered once that works. When the server turns plain away too, the
+   * owner hears about its TLS, which is what must change.
+   */
+  private async _plainAfterRefusal(refusal: TlsRefusedError): Promise<MysqlConnection> {
+    let conn: MysqlConnection;
+    try {
+      conn = await this._connect(false);
+    } catch (e) {
+      throw Db._say(e instanceof MysqlServerError ? refusal : e);
+    }
+    Db._tlsWorks.set(this._serverKey, false);
+    return conn;
   }
 
   private async _plain(): Promise<MysqlConnection> {

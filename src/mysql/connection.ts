@@ -5,9 +5,9 @@ import { platformCrypto } from '../platform/crypto';
 import type { PlatformCrypto, Transport } from '../platform/types';
 import type { Row } from '../row';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
-import { MysqlError, TimeoutError, textOf } from './errors';
+import { MysqlError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError, textOf } from './errors';
 import { bindParams, type Params } from './params';
-import { Cursor, ERR, OK, PacketReader, malformed, parseErr } from './packets';
+import { Cursor, ERR, OK, PacketReader, malformed, okStatus, parseErr } from './packets';
 import { ResultReader } from './result';
 
 const CLIENT_LONG_PASSWORD = 0x1;
@@ -28,7 +28,14 @@ const COM_QUERY = 0x03;
 const AUTH_SWITCH = 0xfe;
 const AUTH_MORE_DATA = 0x01;
 
+const SERVER_STATUS_NO_BACKSLASH_ESCAPES = 0x0200;
+
 const DEFAULT_LIMIT_MS = 8000;
+// Far above any report (the largest is 400 bills, well under 1 MB), far below what kills an app.
+const DEFAULT_MAX_RESULT_BYTES = 64 * 1024 * 1024;
+const DEFAULT_MAX_RESULT_ROWS = 200_000;
+// A greeting and sign-in fit in a few kilobytes.
+const HANDSHAKE_MAX_BYTES = 1024 * 1024;
 const SET_NAMES = 'SET NAMES utf8mb4 COLLATE utf8mb4_general_ci';
 
 export type OpenOptions = {
@@ -46,6 +53,10 @@ export type OpenOptions = {
   handshakeTimeoutMs?: number;
   /** How long a statement waits for a busy connection (default 8 s). */
   busyTimeoutMs?: number;
+  /** The most payload one statement's answer may bring (default 64 MB); past it, TooLargeError. */
+  maxResultBytes?: number;
+  /** The most packets (one per row, plus the column definitions) of one answer (default 200 000). */
+  maxResultRows?: number;
   crypto?: PlatformCrypto;
 };
 
@@ -58,13 +69,32 @@ type Job = {
   limitTimer?: ReturnType<typeof setTimeout>;
 };
 
-type Greeting = { caps: number; scramble: Uint8Array; method: string };
+type Greeting = { caps: number; status: number; scramble: Uint8Array; method: string };
+
+// The platforms' words for a TLS handshake that failed on the versions or ciphers on offer
+// (OpenSSL in Node, BoringSSL and JSSE on Android), lower case, underscores as spaces.
+const TLS_REFUSALS = [
+  'unsupported protocol',
+  'no protocols available',
+  'protocol version',
+  'no supported versions',
+  'version too low',
+  'no shared cipher',
+  'no ciphers available',
+  'no appropriate protocol',
+];
+
+function tlsRefusal(text: string): boolean {
+  const words = text.toLowerCase().replace(/_/g, ' ');
+  return TLS_REFUSALS.some((w) => words.includes(w));
+}
 
 function parseGreeting(p: Uint8Array): Greeting {
   const c = new Cursor(p);
   const version = c.u8();
-  if (version !== 10)
-    throw new MysqlError(`Unsupported protocol version ${version} in the server's greeting`);
+  // Version 9 is a MySQL server of the 1990s; anything else is not MySQL at all.
+  if (version === 9) throw new MysqlError(`Unsupported protocol version 9 in the server's greeting`);
+  if (version !== 10) throw new NotMysqlError();
   c.nulBytes(); // server version
   c.u32(); // connection id
   const part1 = c.bytes(8);
@@ -72,9 +102,10 @@ function parseGreeting(p: Uint8Array): Greeting {
   let caps = c.u16();
   let part2: Uint8Array = new Uint8Array(0);
   let method = NATIVE;
+  let status = 0;
   if (c.left > 0) {
     c.u8(); // character set
-    c.u16(); // status
+    status = c.u16();
     caps += c.u16() * 0x10000;
     const authLen = c.u8();
     c.bytes(10);
@@ -90,7 +121,7 @@ function parseGreeting(p: Uint8Array): Greeting {
   }
   if ((caps & CLIENT_PROTOCOL_41) === 0 || (caps & CLIENT_SECURE_CONNECTION) === 0)
     throw new MysqlError('The server speaks a protocol older than 4.1, which is not supported');
-  return { caps, scramble: concatBytes(part1, part2), method };
+  return { caps, status, scramble: concatBytes(part1, part2), method };
 }
 
 function u32le(n: number): Uint8Array {
@@ -118,30 +149,36 @@ export class MysqlConnection {
   private quitWhenIdle = false;
   private tls = false;
   private deprecateEof = false;
+  /** Follows the server's NO_BACKSLASH_ESCAPES flag, so literals are written as its mode reads them. */
+  private backslashEscapes = true;
   private readonly waiting: Job[] = [];
   private readonly inbox: Uint8Array[] = [];
   private sink: ((payload: Uint8Array) => void) | null = null;
   private onFail: ((failure: Error) => void) | null = null;
 
+  private readonly busyTimeoutMs: number;
+  private readonly maxResultBytes: number;
+  private readonly maxResultRows: number;
+
   private constructor(
     private readonly transport: Transport,
-    private readonly busyTimeoutMs: number,
-    crypto: PlatformCrypto | undefined,
+    options: OpenOptions,
   ) {
-    this.crypto = crypto ?? platformCrypto;
+    this.crypto = options.crypto ?? platformCrypto;
+    this.busyTimeoutMs = options.busyTimeoutMs ?? DEFAULT_LIMIT_MS;
+    this.maxResultBytes = options.maxResultBytes ?? DEFAULT_MAX_RESULT_BYTES;
+    this.maxResultRows = options.maxResultRows ?? DEFAULT_MAX_RESULT_ROWS;
+    // Before sign-in every packet is awaited; after it only while a statement runs.
     this.reader = new PacketReader(
       (p) => this.deliver(p),
-      (e) => this.lost(e),
+      () => !this.ready || this.sink !== null,
     );
+    this.reader.allow(HANDSHAKE_MAX_BYTES);
   }
 
   /** Opens the socket, signs in and sets utf8mb4; fails with a text that names the cause. */
   static async open(options: OpenOptions): Promise<MysqlConnection> {
-    const conn = new MysqlConnection(
-      options.transport,
-      options.busyTimeoutMs ?? DEFAULT_LIMIT_MS,
-      options.crypto,
-    );
+    const conn = new MysqlConnection(options.transport, options);
     await conn.start(options);
     return conn;
   }
@@ -159,7 +196,7 @@ export class MysqlConnection {
     return new Promise<Row[]>((resolve, reject) => {
       let text: string;
       try {
-        text = bindParams(sql, params);
+        text = bindParams(sql, params, this.backslashEscapes);
       } catch (e) {
         reject(e);
         return;
@@ -210,7 +247,7 @@ export class MysqlConnection {
     const connectMs = o.connectTimeoutMs ?? DEFAULT_LIMIT_MS;
     const handshakeMs = o.handshakeTimeoutMs ?? DEFAULT_LIMIT_MS;
     this.transport.listen({
-      data: (bytes) => this.reader.feed(bytes),
+      data: (bytes) => this.received(bytes),
       end: () => this.lost(new MysqlError('The server closed the connection')),
       error: (message) => this.lost(new MysqlError(message)),
     });
@@ -252,6 +289,7 @@ export class MysqlConnection {
     // MariaDB sends 1130 in place of the handshake, without a SQLSTATE
     if (hello[0] === ERR) throw parseErr(hello);
     const greeting = parseGreeting(hello);
+    this.noteStatus(greeting.status);
     if (o.secure && (greeting.caps & CLIENT_SSL) === 0)
       throw new MysqlError(`The server ${o.host}:${o.port} does not support SSL connections`);
     let caps =
@@ -270,7 +308,11 @@ export class MysqlConnection {
     this.deprecateEof = (caps & CLIENT_DEPRECATE_EOF) !== 0;
     this.reader.seq = 1;
     if (o.secure) {
-      await this.guard(this.transport.startTls(this.reader.frame(responseHead(caps)), o.host));
+      try {
+        await this.guard(this.transport.startTls(this.reader.frame(responseHead(caps)), o.host));
+      } catch (e) {
+        throw tlsRefusal(textOf(e)) ? new TlsRefusedError(textOf(e)) : e;
+      }
       this.tls = true;
     }
 
@@ -299,7 +341,10 @@ export class MysqlConnection {
     for (;;) {
       const p = await this.read();
       if (p.length === 0) throw malformed('empty packet during sign-in');
-      if (p[0] === OK) return;
+      if (p[0] === OK) {
+        this.noteStatus(okStatus(p));
+        return;
+      }
       if (p[0] === ERR) throw parseErr(p);
       if (p[0] === AUTH_SWITCH) {
         if (p.length === 1)
@@ -346,11 +391,15 @@ export class MysqlConnection {
   private run(job: Job): void {
     this.busy = true;
     const result = new ResultReader(this.deprecateEof);
+    let packets = 0;
+    this.reader.allow(this.maxResultBytes);
     this.sink = (p) => {
+      if (++packets > this.maxResultRows) throw new TooLargeError(`${this.maxResultRows} rows`);
       if (!result.push(p)) return;
       this.sink = null;
       this.onFail = null;
       this.busy = false;
+      this.noteStatus(result.status);
       if (result.serverError) settle(job, result.serverError);
       else settle(job, null, result.rows);
       this.next();
@@ -397,18 +446,24 @@ export class MysqlConnection {
     this.transport.write(this.reader.frame(payload));
   }
 
-  private deliver(p: Uint8Array): void {
-    const sink = this.sink;
-    if (sink === null) {
-      if (!this.ready) this.inbox.push(p.slice());
-      else this.lost(p[0] === ERR ? parseErr(p) : malformed('a packet arrived with no statement running'));
-      return;
-    }
+  /** Whatever the network brings: a fault in it ends the connection and never throws out of here. */
+  private received(bytes: Uint8Array): void {
     try {
-      sink(p);
+      this.reader.feed(bytes);
     } catch (e) {
       this.lost(asError(e));
     }
+  }
+
+  private deliver(p: Uint8Array): void {
+    // Without a sink only the handshake reads (the reader refuses packets once signed in).
+    if (this.sink === null) this.inbox.push(p.slice());
+    else this.sink(p);
+  }
+
+  /** Every OK and EOF packet carries the flags; an ERR answer has none, and changes nothing. */
+  private noteStatus(status: number | undefined): void {
+    if (status !== undefined) this.backslashEscapes = (status & SERVER_STATUS_NO_BACKSLASH_ESCAPES) === 0;
   }
 
   /** The next payload of the handshake (a copy). */

@@ -183,6 +183,8 @@ const enum State {
 export class ResultReader {
   readonly rows: Row[] = [];
   serverError: MysqlServerError | null = null;
+  /** The server's status flags from the last OK or EOF packet; none after an ERR. */
+  status: number | undefined = undefined;
   private state = State.Head;
   private columns: Column[] = [];
   private names: string[] = [];
@@ -254,6 +256,7 @@ export class ResultReader {
   }
 
   private end(status: number): boolean {
+    this.status = status;
     if ((status & SERVER_MORE_RESULTS_EXISTS) === 0) return true;
     this.keep = false;
     this.state = State.Head;
