@@ -48,7 +48,7 @@ export class TooLargeError extends MysqlError {
 /** The server offers TLS, but only in versions (or ciphers) that this platform refuses. */
 export class TlsRefusedError extends MysqlError {
   constructor(platformText: string) {
-    super(`The server's TLS is too old for this phone (${platformText})`);
+    super(`The server's TLS is too old for this phone (${platformText.trim()})`);
     this.name = 'TlsRefusedError';
   }
 }
