@@ -9,7 +9,7 @@ import { TYPE, column, err, framed, greeting, lenenc, ok, resultSet, row } from 
 import { watchLog } from './platform/log';
 import { createTransport } from './platform/transport';
 import type { Transport, TransportHandlers } from './platform/types';
-import { CuedTransports } from './test/fake_transport';
+import { CuedTransports, until } from './test/fake_transport';
 import { ShopCreds } from './vault';
 import { freshShop, rootQuery, seed, startServer, stopServer, testServers } from '../scripts/test/servers';
 
@@ -674,6 +674,126 @@ two', 'takeaway', NULL),
       { txt: 'Paneer tikka 🍛 ₹' },
     ]);
     await db._drop();
+  });
+
+  describe('statements pipelined on one connection', () => {
+    const SET_NAMES = 'SET NAMES utf8mb4 COLLATE utf8mb4_general_ci';
+    /** Real sockets that note, in order, each statement sent and each arrival of bytes. */
+    const timeline = () => {
+      const events: string[] = [];
+      const make = (): Transport => {
+        const real = createTransport();
+        return {
+          listen: (h) =>
+            real.listen({
+              ...h,
+              data: (bytes) => {
+                events.push('bytes in');
+                h.data(bytes);
+              },
+            }),
+          connect: (host, port, ms) => real.connect(host, port, ms),
+          write: (bytes) => {
+            if (bytes[3] === 0 && bytes[4] === 0x03) events.push(Buffer.from(bytes.subarray(5)).toString());
+            real.write(bytes);
+          },
+          startTls: (preface, name) => real.startTls(preface, name),
+          close: () => real.close(),
+        };
+      };
+      return { events, make };
+    };
+    const sleepy = 'SELECT :i AS i, SLEEP(:pause) AS z';
+    const sentTimes = (transports: CuedTransports, sql: string) =>
+      transports.statements.filter((s) => s === sql).length;
+
+    it('sends them all at once and gives each its own answer, in order', async () => {
+      const t = timeline();
+      const db = shopDb(tls, {}, t.make);
+      const pauses = [0.3, 0.2, 0.1, 0, 0.05];
+      const answers = await Promise.all(pauses.map((pause, i) => db.rows(sleepy, { i, pause })));
+      expect(answers).toEqual(pauses.map((_, i) => [{ i, z: 0 }]));
+      // SET NAMES and all five went out before a byte of any of their answers came back.
+      const from = t.events.indexOf(SET_NAMES);
+      expect(t.events.slice(from, from + 6)).toEqual([
+        SET_NAMES,
+        ...pauses.map((pause, i) => `SELECT ${i} AS i, SLEEP(${pause}) AS z`),
+      ]);
+      await db._drop();
+    });
+
+    it('gives the others their rows when one among them fails, and sends only that one again', async () => {
+      const transports = new CuedTransports();
+      const db = shopDb(tls, {}, transports.make);
+      const sqls = [
+        'SELECT 1 AS n',
+        'SELECT 2 AS n',
+        'SELECT n FROM no_such_table',
+        'SELECT 4 AS n',
+        'SELECT 5 AS n',
+      ];
+      const settled = await Promise.allSettled(sqls.map((sql) => db.rows(sql)));
+      expect(
+        settled.map((s) => (s.status === 'fulfilled' ? s.value : fields(s.reason as DbTrouble))),
+      ).toEqual([[{ n: 1 }], [{ n: 2 }], W.W7, [{ n: 4 }], [{ n: 5 }]]);
+      expect(sqls.map((sql) => sentTimes(transports, sql))).toEqual([1, 1, 2, 1, 1]);
+      await db._drop();
+    });
+
+    it('retries each of three statements in flight when their connection is cut, on one fresh connection', async () => {
+      const transports = new CuedTransports();
+      const db = shopDb(tls, {}, transports.make);
+      const [{ id }] = await db.rows('SELECT CONNECTION_ID() AS id');
+      const three = [0, 1, 2].map((i) => db.rows(sleepy, { i, pause: 0.5 }));
+      await until(() => transports.statements.length === 5, 2000, 'the three statements');
+      await rootQuery(database, `KILL CONNECTION ${id}`, 'tls');
+      expect(await Promise.all(three)).toEqual([0, 1, 2].map((i) => [{ i, z: 0 }]));
+      expect([0, 1, 2].map((i) => sentTimes(transports, `SELECT ${i} AS i, SLEEP(0.5) AS z`))).toEqual([
+        2, 2, 2,
+      ]);
+      expect(made(transports)).toEqual({ sockets: 2, upgrades: 2 });
+      await db._drop();
+    });
+
+    it('keeps the connection for statements that wait behind a slow one for longer than 8 s', async () => {
+      const transports = new CuedTransports();
+      const db = shopDb(tls, {}, transports.make);
+      const slow = db.rows('SELECT SLEEP(9) AS z');
+      const behind = [1, 2, 3].map((n) => db.rows('SELECT :n AS n', { n }));
+      expect(await slow).toEqual([{ z: 0 }]);
+      expect(await Promise.all(behind)).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]]);
+      // One connection, and nothing sent twice: SET NAMES, the slow one, the three.
+      expect(made(transports)).toEqual({ sockets: 1, upgrades: 1 });
+      expect(transports.statements.length).toBe(5);
+      await db._drop();
+    }, 20_000);
+
+    it('sets utf8mb4 in the round trip of the first statement, and non-ASCII text and comparisons behave', async () => {
+      const t = timeline();
+      const db = shopDb(tls, {}, t.make);
+      const dish = 'Paneer tikka 🍛 ₹ ä';
+      const sql =
+        'SELECT @@character_set_client AS client, @@character_set_connection AS connection, ' +
+        '@@character_set_results AS results, @@collation_connection AS collation, ' +
+        ':dish AS dish, CHAR_LENGTH(:dish) AS chars, :dish = :shouted AS same';
+      expect(await db.rows(sql, { dish, shouted: 'PANEER TIKKA 🍛 ₹ Ä' })).toEqual([
+        {
+          client: 'utf8mb4',
+          connection: 'utf8mb4',
+          results: 'utf8mb4',
+          collation: 'utf8mb4_general_ci',
+          dish,
+          chars: 18,
+          same: 1,
+        },
+      ]);
+      expect(await db.rows('SELECT txt FROM kinds WHERE txt = :t', { t: 'PANEER TIKKA 🍛 ₹' })).toEqual([
+        { txt: 'Paneer tikka 🍛 ₹' },
+      ]);
+      const from = t.events.indexOf(SET_NAMES);
+      expect(t.events[from + 1]).toMatch(/^SELECT @@character_set_client/);
+      await db._drop();
+    });
   });
 
   it('uses TLS on a server that has it, remembers that, and tries TLS first again', async () => {

@@ -7,6 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { createTransport } from '../platform/transport';
+import { until } from '../test/fake_transport';
 import {
   MysqlConnection,
   MysqlError,
@@ -303,31 +304,85 @@ describe('statements', () => {
     await conn.close();
   });
 
-  it('runs one statement at a time: a second waits, and fails as a time-out when the first takes too long', async () => {
+  const nCol = [{ name: 'n', type: TYPE.LONG }];
+
+  it('pipelines statements: each is sent at once, and the answers are read in order', async () => {
     const seen: string[] = [];
     const server = await serve(async (peer) => {
       await letIn(peer);
-      seen.push(await readQuery(peer));
-      await new Promise((r) => setTimeout(r, 400));
-      peer.send(...resultSet([{ name: 'n', type: TYPE.LONG }], [['1']]));
-      seen.push(await readQuery(peer));
-      peer.send(...resultSet([{ name: 'n', type: TYPE.LONG }], [['3']]));
+      // All three arrive before any answer goes out: a client that waits for each would stall here.
+      for (let i = 0; i < 3; i++) seen.push(await readQuery(peer));
+      for (const n of ['1', '2', '3']) {
+        peer.seq = 1;
+        peer.send(...resultSet(nCol, [[n]]));
+      }
       peer.seq = 0;
       seen.push(Buffer.from(await peer.read()).toString('hex'));
     });
-    const conn = await open(server, { busyTimeoutMs: 150 });
-    const first = conn.query('SELECT 1');
-    const second = conn.query('SELECT 2');
+    const conn = await open(server);
+    const answers = ['SELECT 1', 'SELECT 2', 'SELECT 3'].map((sql) => conn.query(sql));
     await expect(conn.close()).rejects.toThrow('middle of a statement');
-    const failure = await second.catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TimeoutError);
-    expect(seen).toEqual(['SELECT 1']);
-    expect(await first).toEqual([{ n: 1 }]);
-    expect(await conn.query('SELECT 3')).toEqual([{ n: 3 }]);
+    expect(await Promise.all(answers)).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]]);
     await conn.close();
     expect(conn.connected).toBe(false);
     await server.peers[0].closedWithin(1000);
-    expect(seen).toEqual(['SELECT 1', 'SELECT 3', '01']); // COM_QUIT
+    expect(seen).toEqual(['SELECT 1', 'SELECT 2', 'SELECT 3', '01']); // COM_QUIT
+  });
+
+  it('fails a statement alone when its limit passes while it waits behind a slow one; its late answer goes to no one', async () => {
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      await readQuery(peer);
+      await new Promise((r) => setTimeout(r, 300));
+      for (const n of ['1', '2']) {
+        peer.seq = 1;
+        peer.send(...resultSet(nCol, [[n]]));
+      }
+      await readQuery(peer);
+      peer.send(...resultSet(nCol, [['3']]));
+    });
+    const conn = await open(server);
+    const slow = conn.query('SELECT 1', undefined, 5000);
+    const behind = await conn.query('SELECT 2', undefined, 100).catch((e: unknown) => e);
+    expect(behind).toBeInstanceOf(TimeoutError);
+    expect(conn.connected).toBe(true);
+    expect(await slow).toEqual([{ n: 1 }]);
+    expect(await conn.query('SELECT 3')).toEqual([{ n: 3 }]);
+    await conn.close();
+  });
+
+  it('ends the connection when a statement that failed waiting behind another gets no answer of its own in time', async () => {
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      await readQuery(peer);
+      await new Promise((r) => setTimeout(r, 200));
+      peer.send(...resultSet(nCol, [['1']]));
+      expect(await peer.closedWithin(2000)).toBe(true);
+    });
+    const conn = await open(server);
+    const slow = conn.query('SELECT 1', undefined, 5000);
+    const behind = conn.query('SELECT 2', undefined, 100).catch((e: unknown) => e);
+    expect(await behind).toBeInstanceOf(TimeoutError);
+    expect(await slow).toEqual([{ n: 1 }]);
+    expect(conn.connected).toBe(true);
+    await until(() => !conn.connected, 1000, 'the connection to end');
+  });
+
+  it('ends the connection when the answer being read is overdue, failing the statements behind it too', async () => {
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      await readQuery(peer);
+      expect(await peer.closedWithin(2000)).toBe(true);
+    });
+    const conn = await open(server);
+    const stuck = conn.query('SELECT SLEEP(60)', undefined, 200).catch((e: unknown) => e);
+    const behind = conn.query('SELECT 2', undefined, 5000).catch((e: unknown) => e);
+    expect(await stuck).toBeInstanceOf(TimeoutError);
+    expect(await behind).toBeInstanceOf(TimeoutError);
+    expect(conn.connected).toBe(false);
   });
 
   it('gives up on a statement past its limit and drops the connection, so no late answer is misread', async () => {

@@ -1,5 +1,5 @@
 // One connection to a MySQL server over a Transport: handshake v10, optional TLS, sign-in,
-// then one text-protocol statement at a time.
+// then text-protocol statements, pipelined: each is sent at once and the answers come in order.
 import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
 import { platformCrypto } from '../platform/crypto';
 import type { PlatformCrypto, Transport } from '../platform/types';
@@ -7,7 +7,7 @@ import type { Row } from '../row';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
 import { MysqlError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError, textOf } from './errors';
 import { bindParams, type Params } from './params';
-import { Cursor, ERR, OK, PacketReader, malformed, okStatus, parseErr } from './packets';
+import { Cursor, ERR, OK, PacketReader, frame, malformed, okStatus, parseErr } from './packets';
 import { ResultReader } from './result';
 
 const CLIENT_LONG_PASSWORD = 0x1;
@@ -51,8 +51,6 @@ export type OpenOptions = {
   connectTimeoutMs?: number;
   /** Handshake, sign-in and the character-set statement (default 8 s). */
   handshakeTimeoutMs?: number;
-  /** How long a statement waits for a busy connection (default 8 s). */
-  busyTimeoutMs?: number;
   /** The most payload one statement's answer may bring (default 64 MB); past it, TooLargeError. */
   maxResultBytes?: number;
   /** The most packets (one per row, plus the column definitions) of one answer (default 200 000). */
@@ -60,13 +58,17 @@ export type OpenOptions = {
   crypto?: PlatformCrypto;
 };
 
+/** One statement sent, from its sending until its answer is in (or the connection ends). */
 type Job = {
   text: string;
   resolve(rows: Row[]): void;
   reject(failure: Error): void;
+  /** The caller has its rows or its failure; a job settled early still has its answer read. */
   settled: boolean;
-  waitTimer?: ReturnType<typeof setTimeout>;
-  limitTimer?: ReturnType<typeof setTimeout>;
+  /** The sequence id its answer starts with: the one after its own packets. */
+  answerSeq: number;
+  limitMs?: number;
+  timer?: ReturnType<typeof setTimeout>;
 };
 
 type Greeting = { caps: number; status: number; scramble: Uint8Array; method: string };
@@ -145,18 +147,17 @@ export class MysqlConnection {
   private ready = false;
   private dead = false;
   private deadReason: Error = new MysqlError('The connection is not open');
-  private busy = false;
+  /** Sent and not yet answered, in order; the first one's answer is the one being read. */
+  private readonly inFlight: Job[] = [];
   private quitWhenIdle = false;
   private tls = false;
   private deprecateEof = false;
   /** Follows the server's NO_BACKSLASH_ESCAPES flag, so literals are written as its mode reads them. */
   private backslashEscapes = true;
-  private readonly waiting: Job[] = [];
   private readonly inbox: Uint8Array[] = [];
   private sink: ((payload: Uint8Array) => void) | null = null;
   private onFail: ((failure: Error) => void) | null = null;
 
-  private readonly busyTimeoutMs: number;
   private readonly maxResultBytes: number;
   private readonly maxResultRows: number;
 
@@ -165,13 +166,12 @@ export class MysqlConnection {
     options: OpenOptions,
   ) {
     this.crypto = options.crypto ?? platformCrypto;
-    this.busyTimeoutMs = options.busyTimeoutMs ?? DEFAULT_LIMIT_MS;
     this.maxResultBytes = options.maxResultBytes ?? DEFAULT_MAX_RESULT_BYTES;
     this.maxResultRows = options.maxResultRows ?? DEFAULT_MAX_RESULT_ROWS;
-    // Before sign-in every packet is awaited; after it only while a statement runs.
+    // Before sign-in every packet is awaited; after it only while a statement is in flight.
     this.reader = new PacketReader(
       (p) => this.deliver(p),
-      () => !this.ready || this.sink !== null,
+      () => !this.ready || this.inFlight.length > 0,
     );
     this.reader.allow(HANDSHAKE_MAX_BYTES);
   }
@@ -189,8 +189,10 @@ export class MysqlConnection {
   }
 
   /**
-   * Runs one statement, after the one before it. Waits at most the busy limit for the connection,
-   * and, with `timeoutMs`, fails as a time-out when waiting and running take longer than that.
+   * Sends one statement at once, behind those still in flight (pipelined), and gives its rows
+   * when its answer is in. With `timeoutMs`, counted from the sending, it fails as a time-out:
+   * alone when it is still waiting behind others (its late answer is read and dropped), and
+   * ending the connection when its own answer, or the one ahead of it, is overdue.
    */
   query(sql: string, params?: Params, timeoutMs?: number): Promise<Row[]> {
     return new Promise<Row[]>((resolve, reject) => {
@@ -205,39 +207,25 @@ export class MysqlConnection {
         reject(new MysqlError(`The connection is closed (${this.deadReason.message})`));
         return;
       }
-      const job: Job = { text, resolve, reject, settled: false };
-      if (timeoutMs !== undefined) job.limitTimer = setTimeout(() => this.expire(job, timeoutMs), timeoutMs);
-      if (!this.busy) {
-        this.run(job);
-        return;
-      }
-      job.waitTimer = setTimeout(() => {
-        this.unqueue(job);
-        settle(
-          job,
-          new TimeoutError(`Timed out after ${this.busyTimeoutMs} ms waiting for the busy connection`),
-        );
-      }, this.busyTimeoutMs);
-      this.waiting.push(job);
+      this.send({ text, resolve, reject, settled: false, answerSeq: 1, limitMs: timeoutMs });
     });
   }
 
-  /** Sends COM_QUIT and closes the socket. Refused while a statement is running. */
+  /** Sends COM_QUIT and closes the socket. Refused while a statement is in flight. */
   async close(): Promise<void> {
-    if (this.busy) throw new MysqlError('Cannot close the connection in the middle of a statement');
+    if (this.inFlight.length > 0)
+      throw new MysqlError('Cannot close the connection in the middle of a statement');
     if (this.dead) return;
     this.dead = true;
     this.deadReason = new MysqlError('The connection was closed');
     this.reader.stop();
-    this.reader.seq = 0;
-    this.transport.write(this.reader.frame(Uint8Array.of(COM_QUIT)));
+    this.transport.write(frame(Uint8Array.of(COM_QUIT), 0).bytes);
     this.transport.close();
-    this.failWaiting();
   }
 
-  /** Closes once the running statement and those waiting have finished; never fails. */
+  /** Closes once the statements in flight have their answers; never fails. */
   closeWhenIdle(): void {
-    if (this.busy) this.quitWhenIdle = true;
+    if (this.inFlight.length > 0) this.quitWhenIdle = true;
     else void this.close().catch(() => {});
   }
 
@@ -270,18 +258,23 @@ export class MysqlConnection {
     try {
       await this.signIn(o);
       if (this.inbox.length > 0) throw malformed('data after the sign-in');
-      this.ready = true;
-      await this.guard(
-        new Promise<Row[]>((resolve, reject) =>
-          this.run({ text: SET_NAMES, resolve, reject, settled: false }),
-        ),
-      );
     } catch (e) {
       this.lost(asError(e));
       throw e;
     } finally {
       clearTimeout(signInTimer);
     }
+    this.ready = true;
+    // Not waited for: the first statement goes right behind it, in the same round trip. Should it
+    // fail, the connection ends, and so do the statements behind it.
+    this.send({
+      text: SET_NAMES,
+      resolve: () => {},
+      reject: (e) => this.lost(e),
+      settled: false,
+      answerSeq: 1,
+      limitMs: handshakeMs,
+    });
   }
 
   private async signIn(o: OpenOptions): Promise<void> {
@@ -388,56 +381,50 @@ export class MysqlConnection {
 
   // --- statements ---
 
-  private run(job: Job): void {
-    this.busy = true;
+  private send(job: Job): void {
+    const { bytes, next } = frame(concatBytes(Uint8Array.of(COM_QUERY), utf8Encode(job.text)), 0);
+    job.answerSeq = next;
+    if (job.limitMs !== undefined) {
+      const ms = job.limitMs;
+      job.timer = setTimeout(() => this.expire(job, ms), ms);
+    }
+    this.inFlight.push(job);
+    if (this.inFlight.length === 1) this.lead(job);
+    this.transport.write(bytes);
+  }
+
+  /** `job`'s answer is next on the wire: read it packet by packet. */
+  private lead(job: Job): void {
     const result = new ResultReader(this.deprecateEof);
     let packets = 0;
+    this.reader.seq = job.answerSeq;
     this.reader.allow(this.maxResultBytes);
+    // Its caller gave up waiting behind others; its answer must still come within the limit.
+    if (job.settled && job.limitMs !== undefined) {
+      const ms = job.limitMs;
+      job.timer = setTimeout(() => this.lost(overdue(ms)), ms);
+    }
     this.sink = (p) => {
       if (++packets > this.maxResultRows) throw new TooLargeError(`${this.maxResultRows} rows`);
       if (!result.push(p)) return;
-      this.sink = null;
-      this.onFail = null;
-      this.busy = false;
+      this.inFlight.shift();
+      clearTimeout(job.timer);
       this.noteStatus(result.status);
+      const next = this.inFlight[0];
+      if (next !== undefined) this.lead(next);
+      else this.sink = null;
       if (result.serverError) settle(job, result.serverError);
       else settle(job, null, result.rows);
-      this.next();
+      if (next === undefined && this.quitWhenIdle) void this.close().catch(() => {});
     };
-    this.onFail = (e) => settle(job, e);
-    this.reader.seq = 0;
-    this.transport.write(this.reader.frame(concatBytes(Uint8Array.of(COM_QUERY), utf8Encode(job.text))));
-  }
-
-  private next(): void {
-    if (this.dead || this.busy) return;
-    const job = this.waiting.shift();
-    if (job !== undefined) {
-      clearTimeout(job.waitTimer);
-      this.run(job);
-    } else if (this.quitWhenIdle) void this.close().catch(() => {});
   }
 
   private expire(job: Job, limitMs: number): void {
-    const failure = new TimeoutError(`The statement timed out after ${limitMs} ms`);
-    if (this.unqueue(job)) settle(job, failure);
-    // A late answer would be read as the next statement's: the connection cannot be kept.
-    else if (!job.settled) this.lost(failure);
-  }
-
-  private unqueue(job: Job): boolean {
-    const i = this.waiting.indexOf(job);
-    if (i < 0) return false;
-    this.waiting.splice(i, 1);
-    return true;
-  }
-
-  private failWaiting(): void {
-    for (const job of this.waiting.splice(0))
-      settle(
-        job,
-        new MysqlError(`The connection closed before the statement ran (${this.deadReason.message})`),
-      );
+    const head = this.inFlight[0];
+    // Its own answer is overdue, or the one ahead of it already was: the link or the server is stuck.
+    if (head === job || head?.settled) this.lost(overdue(limitMs));
+    // A wait behind others: it fails alone and the connection stays.
+    else settle(job, overdue(limitMs));
   }
 
   // --- packets ---
@@ -507,22 +494,27 @@ export class MysqlConnection {
     if (this.dead) return;
     this.dead = true;
     this.deadReason = failure;
-    this.busy = false;
     this.reader.stop();
     this.transport.close();
     const fail = this.onFail;
     this.sink = null;
     this.onFail = null;
     fail?.(failure);
-    this.failWaiting();
+    for (const job of this.inFlight.splice(0)) {
+      clearTimeout(job.timer);
+      settle(job, failure);
+    }
   }
+}
+
+function overdue(limitMs: number): TimeoutError {
+  return new TimeoutError(`The statement timed out after ${limitMs} ms`);
 }
 
 function settle(job: Job, failure: Error | null, rows?: Row[]): void {
   if (job.settled) return;
   job.settled = true;
-  clearTimeout(job.waitTimer);
-  clearTimeout(job.limitTimer);
+  clearTimeout(job.timer);
   if (failure) job.reject(failure);
   else job.resolve(rows!);
 }

@@ -49,21 +49,9 @@ export class PacketReader {
 
   /** Frames `payload` with the next sequence ids: one buffer, ready to write. */
   frame(payload: Uint8Array): Uint8Array {
-    const count = Math.floor(payload.length / MAX_PAYLOAD) + 1; // ends with a short (maybe empty) one
-    const out = new Uint8Array(payload.length + 4 * count);
-    let o = 0;
-    for (let k = 0; k < count; k++) {
-      const start = k * MAX_PAYLOAD;
-      const len = Math.min(MAX_PAYLOAD, payload.length - start);
-      out[o] = len & 255;
-      out[o + 1] = (len >> 8) & 255;
-      out[o + 2] = len >> 16;
-      out[o + 3] = this.seq;
-      this.seq = (this.seq + 1) & 255;
-      out.set(payload.subarray(start, start + len), o + 4);
-      o += 4 + len;
-    }
-    return out;
+    const { bytes, next } = frame(payload, this.seq);
+    this.seq = next;
+    return bytes;
   }
 
   feed(chunk: Uint8Array): void {
@@ -130,6 +118,28 @@ export class PacketReader {
     this.pieces = [];
     this.deliver(concatBytes(...parts, payload));
   }
+}
+
+/**
+ * `payload` as packets from sequence id `seq` on, in one buffer ready to write, and the id after
+ * them. A command starts at 0, and its answer at the id after it.
+ */
+export function frame(payload: Uint8Array, seq: number): { bytes: Uint8Array; next: number } {
+  const count = Math.floor(payload.length / MAX_PAYLOAD) + 1; // ends with a short (maybe empty) one
+  const out = new Uint8Array(payload.length + 4 * count);
+  let o = 0;
+  for (let k = 0; k < count; k++) {
+    const start = k * MAX_PAYLOAD;
+    const len = Math.min(MAX_PAYLOAD, payload.length - start);
+    out[o] = len & 255;
+    out[o + 1] = (len >> 8) & 255;
+    out[o + 2] = len >> 16;
+    out[o + 3] = seq;
+    seq = (seq + 1) & 255;
+    out.set(payload.subarray(start, start + len), o + 4);
+    o += 4 + len;
+  }
+  return { bytes: out, next: seq };
 }
 
 /** Reads a payload front to back; every read checks the bounds. */
