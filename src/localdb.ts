@@ -3,7 +3,7 @@
 import { debugLog } from './platform/log';
 import { platformSqlite } from './platform/sqlite';
 import type { PlatformSqlite, SqliteDatabase } from './platform/types';
-import type { Row, Value } from './section';
+import type { Row, Value } from './row';
 import type { Time } from './time';
 
 /** Rows read back from the cache, with the moment they were stored (a local time). */

@@ -2,13 +2,11 @@
 // their keys are built, and the row readers: one value out of a row, from the server or the cache.
 import { DbTrouble } from './db';
 import { Listenable } from './listenable';
-import { DateRange, type AppState } from './state';
-import { asTime, asUtc, type Time } from './time';
+import type { Row, Value } from './row';
+import type { AppState } from './state';
+import { DateRange, asTime, asUtc, type Time } from './time';
 
-/** One value of a row: nothing, a flag, a number or text. */
-export type Value = null | boolean | number | string;
-/** One result row: column name to value, in the server's column order. */
-export type Row = Record<string, Value>;
+export type { Row, Value } from './row';
 
 /** How a section follows the state: `live` (the live counter), `now` (the refresh counter) or dated. */
 export type SectionKind = {

@@ -1,61 +1,14 @@
-// The one application state, its phases, and the selected business days.
+// The one application state and its phases. DateRange lives in time.ts; it is exported here too.
 import { Db, DbTrouble, type DbTrust } from './db';
 import { Listenable } from './listenable';
 import { LocalDb } from './localdb';
 import type { Transport } from './platform/types';
-import type { Row, Value } from './section';
+import type { Row, Value } from './row';
 import type { ServerPin } from './server_trust';
-import { addDays, asTime, asUtc, fieldsOf, midnightOf, type Time } from './time';
+import { DateRange, asTime, asUtc, type Time } from './time';
 import { Vault, type OpenedShop, type ShopCreds } from './vault';
 
-const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
-
-/** The business days that dated figures cover, both ends included; only their calendar dates matter. */
-export class DateRange {
-  constructor(
-    readonly from: Time,
-    readonly to: Time,
-    readonly label: string,
-  ) {}
-
-  static today(nowMs: number = Date.now()): DateRange {
-    const day = midnightOf({ ms: nowMs, utc: false });
-    return new DateRange(day, day, 'Today');
-  }
-
-  static yesterday(nowMs: number = Date.now()): DateRange {
-    const day = addDays({ ms: nowMs, utc: false }, -1);
-    return new DateRange(day, day, 'Yesterday');
-  }
-
-  /** The last `n` calendar days ending today. */
-  static lastDays(n: number, label: string, nowMs: number = Date.now()): DateRange {
-    const to = midnightOf({ ms: nowMs, utc: false });
-    return new DateRange(addDays(to, -(n - 1)), to, label);
-  }
-
-  /** The time's own calendar date as yyyy-mm-dd. */
-  static ymd(t: Time): string {
-    const f = fieldsOf(t);
-    return (f.year < 0 ? '-' : '') + pad(f.year, 4) + '-' + pad(f.month, 2) + '-' + pad(f.day, 2);
-  }
-
-  get fromYmd(): string {
-    return DateRange.ymd(this.from);
-  }
-
-  get toYmd(): string {
-    return DateRange.ymd(this.to);
-  }
-
-  get key(): string {
-    return this.fromYmd + '_' + this.toYmd;
-  }
-
-  get isSingleDay(): boolean {
-    return this.fromYmd === this.toYmd;
-  }
-}
+export { DateRange } from './time';
 
 /** What the gate shows, in the order the app passes through them. */
 export type Phase = 'starting' | 'needsSetup' | 'locked' | 'ready';

@@ -1,6 +1,6 @@
 // Text-protocol result sets: column definitions, rows, and each value by its column's type.
 import { utf8Decode } from '../bytes';
-import type { Row, Value } from '../section';
+import type { Row, Value } from '../row';
 import type { MysqlServerError } from './errors';
 import { Cursor, EOF, ERR, MAX_PAYLOAD, OK, eofStatus, malformed, okStatus, parseErr } from './packets';
 
@@ -183,6 +183,8 @@ const enum State {
 export class ResultReader {
   readonly rows: Row[] = [];
   serverError: MysqlServerError | null = null;
+  /** The server's status flags from the last OK or EOF packet; none after an ERR. */
+  status: number | undefined = undefined;
   private state = State.Head;
   private columns: Column[] = [];
   private names: string[] = [];
@@ -254,6 +256,7 @@ export class ResultReader {
   }
 
   private end(status: number): boolean {
+    this.status = status;
     if ((status & SERVER_MORE_RESULTS_EXISTS) === 0) return true;
     this.keep = false;
     this.state = State.Head;
