@@ -9,6 +9,8 @@ export type Link = { upMs: number; downMs: number };
 /** A round trip of `ms`, half each way. */
 export const roundTrip = (ms: number): Link => ({ upMs: ms / 2, downMs: ms / 2 });
 
+export const roundTripMs = (link: Link): number => link.upMs + link.downMs;
+
 /** One direction of one connection: chunks leave `ms` after they came, never overtaking each other. */
 class DelayedPipe {
   private lastDue = 0;

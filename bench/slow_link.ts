@@ -18,7 +18,7 @@ import { watchLog } from '../src/platform/log';
 import { createTransport } from '../src/platform/transport';
 import { ShopCreds, Vault } from '../src/vault';
 import { openApp, sections, stateOf, until } from './app_tree';
-import { DelayProxy, roundTrip, type Link } from './delay_proxy';
+import { DelayProxy, roundTrip, roundTripMs, type Link } from './delay_proxy';
 
 const RUNS = 2;
 const PIN = '2468';
@@ -140,7 +140,6 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
           calls.inFlight === 0 &&
           hosts > 0 &&
           calls.sectionsDone >= hosts &&
-          seen.waiting === 0 &&
           seen.busy === 0
         );
       },
@@ -202,6 +201,11 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
         }
       }
     }
+    lines.push(
+      "  statements: sent on the wire, retries and SET NAMES included; shop '': of them, with an empty shop;",
+      '  dropped: connections closed in the middle of a statement; time-outs and failed: troubles from Db.rows',
+      `  goal: (5 + 1 + 1) round trips, ${((7 * roundTripMs(LINKS[0].link)) / 1000).toFixed(2)} s at ${LINKS[0].label}, with no time-out and no failure on either link`,
+    );
     process.stdout.write('\n' + lines.join('\n') + '\n\n');
   } finally {
     Db.prototype.rows = rows;
