@@ -5,33 +5,18 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { ReactElement } from 'react';
 
 import { grantSelectSql, runSql } from '../scripts/mariadb';
 import { createDemoShop } from '../scripts/demo/index';
 import { testServers } from '../scripts/test/servers';
 import { LocalDb } from '../src/localdb';
-import { AppProviders, OwnerApp } from '../src/main';
 import { createTransport } from '../src/platform/transport';
 import type { Transport } from '../src/platform/types';
-import { AppState } from '../src/state';
 import { ShopCreds, Vault } from '../src/vault';
+import { openApp, sections, stateOf, until } from './app_tree';
 
 const RUNS = 15;
 const PIN = '2468';
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
-// The bare test renderer (the testing library wraps every render in act()); it ships no types.
-type Node = { type: unknown; props: Record<string, unknown> };
-type ReactTestRenderer = { root: { findAll(match: (n: Node) => boolean): Node[] }; unmount(): void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { create } = require('react-test-renderer') as { create(element: ReactElement): ReactTestRenderer };
-
-// The renderer runs as in the app, scheduling its own work, not inside a test's act().
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 jest.setTimeout(300_000);
 
 /** A shop that never answers: the socket's connect stays pending. */
@@ -43,44 +28,6 @@ function silentShop(): Transport {
     startTls: () => new Promise(() => {}),
     close: () => {},
   };
-}
-
-/** Host views of the sections, by whether they show rows yet. */
-function sections(app: ReactTestRenderer) {
-  const host = (id: string) => app.root.findAll((n) => typeof n.type === 'string' && n.props.testID === id);
-  return {
-    waiting: host('section-waiting').length,
-    shown: host('section-shown').length,
-    busy: host('section-busy').length,
-  };
-}
-
-const turn = () => new Promise((r) => setImmediate(r));
-
-async function until(done: () => boolean, ms: number, what: string): Promise<void> {
-  const deadline = performance.now() + ms;
-  while (!done()) {
-    if (performance.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await turn();
-  }
-}
-
-type Run = { app: ReactTestRenderer; state: () => AppState | undefined };
-
-function openApp(store: LocalDb, transport: () => Transport): Run {
-  let state: AppState | undefined;
-  const app = create(
-    <AppProviders metrics={METRICS}>
-      <OwnerApp makeState={() => (state = new AppState({ localDb: store, transport }))} />
-    </AppProviders>,
-  );
-  return { app, state: () => state };
-}
-
-/** The run's state once the root has drawn and made it. */
-async function stateOf(run: Run): Promise<AppState> {
-  await until(() => run.state() !== undefined, 10_000, 'the first draw');
-  return run.state()!;
 }
 
 const median = (xs: number[]) => {

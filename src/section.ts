@@ -83,8 +83,10 @@ export class Section extends Listenable {
       }
     }
     const db = this.state.db;
-    // A section dropped while its cache was read has no one to show fresh rows to.
-    if (db === undefined || this.disposed) return;
+    // A section dropped while its cache was read has no one to show fresh rows to. Before the
+    // stamp names the shop, every statement would find nothing: the section for the shop's key
+    // that follows runs instead.
+    if (db === undefined || this.disposed || this.paramMap.shop === '') return;
     this.busy = true;
     this.trouble = undefined;
     this._ping();

@@ -146,15 +146,29 @@ describe('SectionHost', () => {
     expect(sent()).toHaveLength(1);
   });
 
-  it('when the shop becomes known every section loads again with it', async () => {
-    const { state } = fixture;
-    state.shopId = '';
-    place();
-    await screen.findByText('Nothing in this period');
-    act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
-    await screen.findByText('bills 101,102');
-    expect(sent().map((s) => s.match(/shop_id = '(\d*)'/)?.[1])).toEqual(['', '3']);
-  });
+  it.each<[string, Row[] | undefined, string]>([
+    ['nothing cached: the placeholders', undefined, 'skeleton-block'],
+    ['the cached rows', [{ bill_id: 7 }], 'section-shown'],
+  ])(
+    'before the shop is known it shows %s and sends nothing; then it loads with the shop',
+    async (_, cached, shownId) => {
+      const { state, store } = fixture;
+      if (cached) await store.store(KEY, cached);
+      state.shopId = '';
+      place();
+      await screen.findAllByTestId(shownId);
+      if (cached) await screen.findByText('bills 7');
+      // Long enough for a statement to reach the server and come back, had one been sent.
+      await state.db!.rows('SELECT 1');
+      expect(screen.queryByText('Nothing in this period')).toBeNull();
+      expect(screen.queryByTestId('section-busy')).toBeNull();
+      expect(sent()).toEqual(['SELECT 1']);
+
+      act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
+      await screen.findByText('bills 101,102');
+      expect(sent().map((s) => s.match(/shop_id = '(\d*)'/)?.[1])).toEqual([undefined, '3']);
+    },
+  );
 
   it('a host removed while its statement runs neither shows nor stores the rows', async () => {
     const { state, store, transports } = fixture;
