@@ -1,5 +1,5 @@
 // Text-protocol result sets: column definitions, rows, and each value by its column's type.
-import { utf8Decode } from '../bytes';
+import { byteText, utf8Decode } from '../bytes';
 import type { Row, Value } from '../section';
 import type { MysqlServerError } from './errors';
 import { Cursor, EOF, ERR, MAX_PAYLOAD, OK, eofStatus, malformed, okStatus, parseErr } from './packets';
@@ -11,9 +11,11 @@ const enum Kind {
   Flag,
   Int,
   Real,
+  Bytes,
 }
 
 const TYPE_TINY = 0x01;
+const TYPE_BIT = 0x10;
 const KIND_OF_TYPE: Record<number, Kind> = {
   0x01: Kind.Int, // TINY
   0x02: Kind.Int, // SHORT
@@ -23,6 +25,24 @@ const KIND_OF_TYPE: Record<number, Kind> = {
   0x04: Kind.Real, // FLOAT
   0x05: Kind.Real, // DOUBLE
 };
+// Numbers and dates also report the binary character set, so it marks bytes only on these types.
+const BINARY_CHARSET = 63;
+const STRING_TYPES = new Set([
+  0x0f, // VARCHAR
+  0xf9, // TINY_BLOB
+  0xfa, // MEDIUM_BLOB
+  0xfb, // LONG_BLOB
+  0xfc, // BLOB
+  0xfd, // VAR_STRING
+  0xfe, // STRING
+  0xff, // GEOMETRY
+]);
+
+function kindOf(type: number, length: number, charset: number): Kind {
+  if (type === TYPE_TINY && length === 1) return Kind.Flag;
+  if (type === TYPE_BIT || (charset === BINARY_CHARSET && STRING_TYPES.has(type))) return Kind.Bytes;
+  return KIND_OF_TYPE[type] ?? Kind.Text;
+}
 
 export type Column = { name: string; type: number; length: number; kind: Kind };
 
@@ -32,96 +52,13 @@ export function parseColumn(payload: Uint8Array): Column {
   const name = c.lenencText();
   c.lenencBytes(); // org_name
   if (c.lenenc() < 12) throw malformed('short column definition');
-  c.u16(); // character set
+  const charset = c.u16();
   const length = c.u32();
   const type = c.u8();
-  const kind = type === TYPE_TINY && length === 1 ? Kind.Flag : (KIND_OF_TYPE[type] ?? Kind.Text);
-  return { name, type, length, kind };
+  return { name, type, length, kind: kindOf(type, length, charset) };
 }
 
-const f = String.fromCharCode;
-/** A short ASCII text in one call: no view or argument array per field, which cost twice as much. */
-function short(p: Uint8Array, a: number, n: number): string {
-  switch (n) {
-    case 1:
-      return f(p[a]);
-    case 2:
-      return f(p[a], p[a + 1]);
-    case 3:
-      return f(p[a], p[a + 1], p[a + 2]);
-    case 4:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3]);
-    case 5:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4]);
-    case 6:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5]);
-    case 7:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5], p[a + 6]);
-    case 8:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5], p[a + 6], p[a + 7]);
-    case 9:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5], p[a + 6], p[a + 7], p[a + 8]);
-    case 10:
-      return f(
-        p[a],
-        p[a + 1],
-        p[a + 2],
-        p[a + 3],
-        p[a + 4],
-        p[a + 5],
-        p[a + 6],
-        p[a + 7],
-        p[a + 8],
-        p[a + 9],
-      );
-    case 11:
-      return f(
-        p[a],
-        p[a + 1],
-        p[a + 2],
-        p[a + 3],
-        p[a + 4],
-        p[a + 5],
-        p[a + 6],
-        p[a + 7],
-        p[a + 8],
-        p[a + 9],
-        p[a + 10],
-      );
-    case 12:
-      return f(
-        p[a],
-        p[a + 1],
-        p[a + 2],
-        p[a + 3],
-        p[a + 4],
-        p[a + 5],
-        p[a + 6],
-        p[a + 7],
-        p[a + 8],
-        p[a + 9],
-        p[a + 10],
-        p[a + 11],
-      );
-  }
-  return '';
-}
-
-/** A field's text: ASCII straight from the bytes, anything else through the full UTF-8 decoder. */
-function text(p: Uint8Array, a: number, b: number): string {
-  if (a === b) return '';
-  let i = a;
-  while (i < b && p[i] < 0x80) i++;
-  if (i < b) return utf8Decode(p, a, b);
-  const n = b - a;
-  if (n <= 12) return short(p, a, n);
-  if (n <= 24) return short(p, a, 12) + short(p, a + 12, n - 12);
-  if (n <= 8192) return String.fromCharCode.apply(null, p.subarray(a, b) as unknown as number[]);
-  let out = '';
-  for (let k = a; k < b; k += 8192)
-    out += String.fromCharCode.apply(null, p.subarray(k, Math.min(b, k + 8192)) as unknown as number[]);
-  return out;
-}
+const text = utf8Decode;
 
 /** An integer column's text; beyond 2^53 the exact text, since a number would round. */
 function integer(p: Uint8Array, a: number, b: number): number | string {
@@ -166,7 +103,23 @@ function value(kind: Kind, p: Uint8Array, a: number, b: number): Value {
       return flag(p, a, b);
     case Kind.Real:
       return real(p, a, b);
+    case Kind.Bytes:
+      return byteText(p, a, b);
   }
+}
+
+/**
+ * Rows of one result set, all of one layout with their members inside the object: a constructor
+ * of its own per result set, which V8 sizes to its members after the first rows. The prototype
+ * stays Object.prototype, so a row is a plain object to every reader.
+ */
+function rowMaker(names: readonly string[]): () => Row {
+  function Shaped(this: Row) {
+    for (let i = 0; i < names.length; i++) this[names[i]] = null;
+  }
+  Shaped.prototype = Object.prototype;
+  const Made = Shaped as unknown as new () => Row;
+  return () => new Made();
 }
 
 const enum State {
@@ -190,8 +143,7 @@ export class ResultReader {
   private count = 0;
   private keep = true;
   private plainNames = true;
-  /** Every column set to null: copying it gives each row its final layout at once. */
-  private shape: Row = {};
+  private newRow: () => Row = () => ({});
 
   constructor(private readonly deprecateEof: boolean) {}
 
@@ -207,15 +159,7 @@ export class ResultReader {
           this.names = this.columns.map((c) => c.name);
           this.kinds = this.columns.map((c) => c.kind);
           this.plainNames = !this.names.includes('__proto__');
-          const shape: Row = {};
-          for (const name of this.names)
-            Object.defineProperty(shape, name, {
-              value: null,
-              enumerable: true,
-              writable: true,
-              configurable: true,
-            });
-          this.shape = shape;
+          if (this.plainNames) this.newRow = rowMaker(this.names);
           this.state = this.deprecateEof ? State.Rows : State.ColumnsEof;
         }
         return false;
@@ -261,7 +205,7 @@ export class ResultReader {
   }
 
   private row(p: Uint8Array): Row {
-    const row: Row = this.plainNames ? { ...this.shape } : {};
+    const row = this.newRow();
     const names = this.names;
     const kinds = this.kinds;
     const end = p.length;
