@@ -87,9 +87,9 @@ export class Vault {
   /** Seals `creds` under `pin` with a fresh salt and IV, replacing what was stored. */
   async save(creds: ShopCreds, pin: string): Promise<void> {
     const salt = Vault._newSalt(this._crypto);
-    const key = Vault._derive(pin, salt, this._crypto);
+    const key = await Vault._derive(pin, salt, this._crypto);
     const iv = this._crypto.randomBytes(IV_BYTES);
-    const sealed = this._crypto.aesGcmSeal(key, iv, utf8Encode(JSON.stringify(creds.toJson())));
+    const sealed = await this._crypto.aesGcmSeal(key, iv, utf8Encode(JSON.stringify(creds.toJson())));
     await this.localDb.put(SALT_KEY, salt);
     await this.localDb.put(BLOB_KEY, `${base64Encode(iv)}:${base64Encode(sealed)}`);
   }
@@ -105,10 +105,11 @@ export class Vault {
     const pieces = blob.split(':');
     if (pieces.length !== 2) return undefined;
     try {
-      const key = Vault._derive(pin, salt, this._crypto);
+      const key = await Vault._derive(pin, salt, this._crypto);
       const iv = base64Decode(pieces[0]);
       if (iv.length !== IV_BYTES) return undefined;
-      const json: unknown = JSON.parse(utf8Decode(this._crypto.aesGcmOpen(key, iv, base64Decode(pieces[1]))));
+      const opened = await this._crypto.aesGcmOpen(key, iv, base64Decode(pieces[1]));
+      const json: unknown = JSON.parse(utf8Decode(opened));
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
       return ShopCreds.fromJson(json as Record<string, unknown>);
     } catch {
@@ -126,7 +127,7 @@ export class Vault {
   }
 
   /** PBKDF2-HMAC-SHA-256 of the PIN's UTF-8 bytes over the decoded salt: the 32-byte AES key. */
-  static _derive(pin: string, salt: string, crypto: PlatformCrypto = platformCrypto): Uint8Array {
+  static _derive(pin: string, salt: string, crypto: PlatformCrypto = platformCrypto): Promise<Uint8Array> {
     return crypto.pbkdf2Sha256(utf8Encode(pin), base64UrlDecode(salt), ROUNDS, KEY_BYTES);
   }
 
