@@ -11,7 +11,7 @@ import { SectionHost } from '../section_view';
 import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
 import { fixedHalfAway, hhmm, joinDot, money0 } from '../ui';
-import { Panel, RangeBar, ReportList, SkeletonRows, TopBar } from '../widgets';
+import { LongRows, Panel, RangeBar, ReportList, SkeletonRows, TopBar } from '../widgets';
 
 export const BILLS_SQL =
   'SELECT bill_id, bill_number, order_number, order_type, table_label, covers, waiter, customer_name, ' +
@@ -241,9 +241,10 @@ export const BillsList = memo(function BillsList({
   if (kept.length === 0) return <Text style={styles.nothing}>No bill matches that.</Text>;
   return (
     <Panel title={billsCountLine(kept)}>
-      {kept.slice(0, BILLS_DRAWN).map((row, i) => (
-        <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />
-      ))}
+      <LongRows
+        rows={kept.slice(0, BILLS_DRAWN)}
+        row={(row, i) => <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
+      />
     </Panel>
   );
 });
