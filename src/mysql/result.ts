@@ -113,13 +113,26 @@ function value(kind: Kind, p: Uint8Array, a: number, b: number): Value {
  * of its own per result set, which V8 sizes to its members after the first rows. The prototype
  * stays Object.prototype, so a row is a plain object to every reader.
  */
-function rowMaker(names: readonly string[]): () => Row {
-  function Shaped(this: Row) {
-    for (let i = 0; i < names.length; i++) this[names[i]] = null;
+function rowMaker(names: readonly string[]): (values: readonly Value[]) => Row {
+  function Shaped(this: Row, values: readonly Value[]) {
+    for (let i = 0; i < names.length; i++) this[names[i]] = values[i];
   }
   Shaped.prototype = Object.prototype;
-  const Made = Shaped as unknown as new () => Row;
-  return () => new Made();
+  const Made = Shaped as unknown as new (values: readonly Value[]) => Row;
+  return (values) => new Made(values);
+}
+
+/** A row with a column named __proto__: members defined one by one, so none sets the prototype. */
+function definedRow(names: readonly string[], values: readonly Value[]): Row {
+  const row: Row = {};
+  for (let i = 0; i < names.length; i++)
+    Object.defineProperty(row, names[i], {
+      value: values[i],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  return row;
 }
 
 const enum State {
@@ -142,8 +155,9 @@ export class ResultReader {
   private kinds: Kind[] = [];
   private count = 0;
   private keep = true;
-  private plainNames = true;
-  private newRow: () => Row = () => ({});
+  /** The values of the row being read, column by column. */
+  private values: Value[] = [];
+  private newRow: (values: readonly Value[]) => Row = () => ({});
 
   constructor(private readonly deprecateEof: boolean) {}
 
@@ -158,8 +172,9 @@ export class ResultReader {
         if (this.columns.length === this.count) {
           this.names = this.columns.map((c) => c.name);
           this.kinds = this.columns.map((c) => c.kind);
-          this.plainNames = !this.names.includes('__proto__');
-          if (this.plainNames) this.newRow = rowMaker(this.names);
+          this.values = this.names.map(() => null);
+          const names = this.names;
+          this.newRow = names.includes('__proto__') ? (values) => definedRow(names, values) : rowMaker(names);
           this.state = this.deprecateEof ? State.Rows : State.ColumnsEof;
         }
         return false;
@@ -205,16 +220,14 @@ export class ResultReader {
   }
 
   private row(p: Uint8Array): Row {
-    const row = this.newRow();
-    const names = this.names;
+    const values = this.values;
     const kinds = this.kinds;
     const end = p.length;
     let off = 0;
-    for (let i = 0; i < names.length; i++) {
+    for (let i = 0; i < values.length; i++) {
       if (off >= end) throw malformed('row shorter than its columns');
       let len = p[off++];
-      let v: Value;
-      if (len === 0xfb) v = null;
+      if (len === 0xfb) values[i] = null;
       else {
         if (len >= 0xfc) {
           const c = new Cursor(p);
@@ -223,19 +236,11 @@ export class ResultReader {
           off = c.pos;
         }
         if (off + len > end) throw malformed('value longer than its row');
-        v = value(kinds[i], p, off, off + len);
+        values[i] = value(kinds[i], p, off, off + len);
         off += len;
       }
-      if (this.plainNames) row[names[i]] = v;
-      else
-        Object.defineProperty(row, names[i], {
-          value: v,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
     }
     if (off !== end) throw malformed('row longer than its columns');
-    return row;
+    return this.newRow(values);
   }
 }
