@@ -82,6 +82,17 @@ function integer(p: Uint8Array, a: number, b: number): number | string {
 }
 
 function flag(p: Uint8Array, a: number, b: number): boolean {
+  // Digits with an optional sign, as the server sends them, without making a text; the rest by the rule.
+  const signed = a < b && (p[a] === 0x2b || p[a] === 0x2d);
+  const first = signed ? a + 1 : a;
+  let i = first;
+  let above = false;
+  for (; i < b; i++) {
+    const d = p[i] - 48;
+    if (d < 0 || d > 9) break;
+    above ||= d !== 0;
+  }
+  if (i === b && b > first) return above && p[a] !== 0x2d;
   const s = text(p, a, b);
   return /^\s*[+-]?\d+\s*$/.test(s) ? Number(s) >= 1 : true;
 }
