@@ -1,6 +1,6 @@
 // Our MySQL client against mysql2 on one private MariaDB (offering TLS) and the same statements:
 // the bills list (400 rows), 10 000 / 100 000 / 200 000 rows of mixed types, plain and TLS, one
-// 20 MB value, and the peak memory of one read, each client in a child process of its own.
+// 20 MB value, and the peak heap of one read, each client in a child process of its own.
 // Prints the median, min and max per client and the ratio ours/mysql2 per line.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -57,8 +57,8 @@ const CASES: Case[] = [
   mixed(200_000, true, 11),
   { name: `one ${BIG_MB} MB value plain`, sql: 'SELECT body FROM big', rows: 1, runs: 15, secure: false },
 ];
-const HEAP_ROWS = [10_000, 100_000];
-const HEAP_RUNS = 3;
+const HEAP_ROWS = [10_000, 100_000, 200_000];
+const HEAP_RUNS = 5;
 
 function billsSql(): string {
   const values: string[] = [];
@@ -178,30 +178,23 @@ async function heapChild(
   await client.read(c);
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
-  const rssBefore = process.memoryUsage().rss;
   // V8's own record of the heap just before every collection: the peaks between them.
   const profiler = new v8.GCProfiler();
   profiler.start();
   const held = await client.read(c);
   const heapEnd = process.memoryUsage().heapUsed;
-  const peakRss = process.resourceUsage().maxRSS * 1024;
   const before = profiler.stop().statistics.map((s) => s.beforeGC.heapStatistics.usedHeapSize);
   if (held.length !== rows) throw new Error(`${which} read ${held.length} rows, not ${rows}`);
   await client.close();
-  process.send!({ peakHeap: Math.max(heapEnd, ...before) - heapBefore, peakRss: peakRss - rssBefore });
+  process.send!(Math.max(heapEnd, ...before) - heapBefore);
 }
 
-function heapRun(
-  which: Client['name'],
-  rows: number,
-  server: Endpoint,
-  account: Account,
-): Promise<{ peakHeap: number; peakRss: number }> {
+function heapRun(which: Client['name'], rows: number, server: Endpoint, account: Account): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = fork(__filename, ['heap', which, String(rows), JSON.stringify({ server, account })], {
       execArgv: [...process.execArgv, '--expose-gc'],
     });
-    child.once('message', (m) => resolve(m as { peakHeap: number; peakRss: number }));
+    child.once('message', (bytes) => resolve(bytes as number));
     child.once('error', reject);
     child.once('exit', (code) => {
       if (code !== 0) reject(new Error(`the ${which} heap run ended with code ${code}`));
@@ -225,20 +218,18 @@ async function main(): Promise<void> {
     for (const c of CASES) console.log(await timeCase(server, server.root, c));
 
     console.log(
-      `\npeak memory of one plain mixed read, MB above the idle process (heap: V8 before each collection; rss: the OS): median of ${HEAP_RUNS} children each`,
+      `\npeak heap of one plain mixed read held to its end, MB above the idle process (V8's heap before each ` +
+        `collection and at the end), median (min–max) of ${HEAP_RUNS} children per client, taking turns`,
     );
-    console.log(
-      `${'rows'.padEnd(10)} ${'heap ours'.padStart(10)} ${'mysql2'.padStart(8)} ${'ratio'.padStart(6)}   ${'rss ours'.padStart(9)} ${'mysql2'.padStart(8)} ${'ratio'.padStart(6)}`,
-    );
+    console.log(`${'rows'.padEnd(24)} ${'ours'.padEnd(25)}  ${'mysql2'.padEnd(25)}  ours/mysql2`);
     for (const rows of HEAP_ROWS) {
-      const got: Record<Client['name'], { peakHeap: number; peakRss: number }[]> = { ours: [], mysql2: [] };
+      const mb: Record<Client['name'], number[]> = { ours: [], mysql2: [] };
       for (let i = 0; i < HEAP_RUNS; i++)
         for (const which of ['ours', 'mysql2'] as const)
-          got[which].push(await heapRun(which, rows, server, server.root));
-      const mb = (which: Client['name'], k: 'peakHeap' | 'peakRss') =>
-        median(got[which].map((g) => g[k])) / 2 ** 20;
+          mb[which].push((await heapRun(which, rows, server, server.root)) / 2 ** 20);
+      const ratio = median(mb.ours) / median(mb.mysql2);
       console.log(
-        `${rows.toLocaleString('en-US').padEnd(10)} ${fmt(mb('ours', 'peakHeap'), 10)} ${fmt(mb('mysql2', 'peakHeap'))} ${(mb('ours', 'peakHeap') / mb('mysql2', 'peakHeap')).toFixed(2).padStart(6)}   ${fmt(mb('ours', 'peakRss'), 9)} ${fmt(mb('mysql2', 'peakRss'))} ${(mb('ours', 'peakRss') / mb('mysql2', 'peakRss')).toFixed(2).padStart(6)}`,
+        `${rows.toLocaleString('en-US').padEnd(24)} ${spread(mb.ours)}  ${spread(mb.mysql2)}  ${ratio.toFixed(2).padStart(5)}`,
       );
     }
   } finally {
