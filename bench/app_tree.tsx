@@ -34,10 +34,22 @@ export function sections(app: ReactTestRenderer) {
 
 const turn = () => new Promise((r) => setImmediate(r));
 
-export async function until(done: () => boolean, ms: number, what: string): Promise<void> {
+/**
+ * Looks at every turn until `done`; gives the moment the look that saw it began and the time the
+ * looks before it took, so that a figure can leave the bench's own work out.
+ */
+export async function until(
+  done: () => boolean,
+  ms: number,
+  what: string,
+): Promise<{ at: number; looking: number }> {
   const deadline = performance.now() + ms;
-  while (!done()) {
-    if (performance.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+  let looking = 0;
+  for (;;) {
+    const t = performance.now();
+    if (done()) return { at: t, looking };
+    looking += performance.now() - t;
+    if (t > deadline) throw new Error(`gave up waiting for ${what}`);
     await turn();
   }
 }
@@ -55,8 +67,8 @@ export function openApp(store: LocalDb, transport: () => Transport): Run {
   return { app, state: () => state };
 }
 
-/** The run's state once the root has drawn and made it. */
-export async function stateOf(run: Run): Promise<AppState> {
-  await until(() => run.state() !== undefined, 10_000, 'the first draw');
-  return run.state()!;
+/** The run's state once the root has drawn and made it, and the time spent looking. */
+export async function stateOf(run: Run): Promise<{ state: AppState; looking: number }> {
+  const { looking } = await until(() => run.state() !== undefined, 10_000, 'the first draw');
+  return { state: run.state()!, looking };
 }

@@ -1,6 +1,8 @@
-// First paint: from AppState's boot, on a warm phone store, to the cached rows of every section of
-// the shell on screen, while the shop does not answer (its connect never resolves). Prints figures;
-// asserts no time. Run with `npm run bench:first-paint`.
+// First paint: from AppState's boot, on a phone store warm with a full evening (the demo shop
+// pictured at 23:00), to the cached rows of every section of the shell on screen, while the shop
+// does not answer (its connect never resolves). Production React (the config sets NODE_ENV). The
+// bench looks at the tree between the app's turns; the time its own looks take is left out.
+// Prints figures; asserts no time. Run with `npm run bench:first-paint`.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -39,7 +41,9 @@ const ms = (x: number) => x.toFixed(1).padStart(7) + ' ms';
 test('first paint from a warm phone store with a silent shop', async () => {
   const { plain, root, reader } = testServers();
   const database = `bench_first_paint_${process.pid}`;
-  await createDemoShop(plain, root, { database });
+  const evening = new Date();
+  evening.setHours(23, 0, 0, 0);
+  await createDemoShop(plain, root, { database, now: evening });
   await runSql(plain, root, grantSelectSql(reader.user, database));
   const creds = new ShopCreds('127.0.0.1', plain.port, database, reader.user, reader.password);
 
@@ -50,7 +54,7 @@ test('first paint from a warm phone store with a silent shop', async () => {
     const warmStore = new LocalDb();
     await new Vault(warmStore).save(creds, PIN);
     const warm = openApp(warmStore, () => createTransport());
-    const warmState = await stateOf(warm);
+    const { state: warmState } = await stateOf(warm);
     await until(() => warmState.phase === 'locked', 10_000, 'the warm-up boot');
     await warmState.unlock(PIN);
     await until(
@@ -62,23 +66,30 @@ test('first paint from a warm phone store with a silent shop', async () => {
       'the warm-up sections',
     );
     const total = sections(warm.app).shown;
+    const [today] = await runSql(
+      plain,
+      root,
+      `SELECT COUNT(*) AS bills FROM bills WHERE business_date = '${warmState.range.fromYmd}'`,
+      database,
+    );
     await warmState.lock();
     warm.app.unmount();
 
     const boots: number[] = [];
     const unlocks: number[] = [];
     const paints: number[] = [];
+    const looks: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // A new store object on the warm file, as after a restart: opening the file is part of the boot.
       const store = new LocalDb();
       const t0 = performance.now();
       const run = openApp(store, silentShop);
-      const state = await stateOf(run);
-      await until(() => state.phase === 'locked', 10_000, 'boot');
-      const t1 = performance.now();
+      const { state, looking: drawLooks } = await stateOf(run);
+      const booted = await until(() => state.phase === 'locked', 10_000, 'boot');
+      const t1 = booted.at;
       await state.unlock(PIN);
       const t2 = performance.now();
-      await until(
+      const painted = await until(
         () => {
           const s = sections(run.app);
           return s.shown === total && s.waiting === 0;
@@ -86,19 +97,21 @@ test('first paint from a warm phone store with a silent shop', async () => {
         10_000,
         'the cached rows',
       );
-      const t3 = performance.now();
-      boots.push(t1 - t0);
+      boots.push(t1 - t0 - drawLooks - booted.looking);
       unlocks.push(t2 - t1);
-      paints.push(t3 - t0 - (t2 - t1));
+      paints.push(painted.at - t0 - (t2 - t1) - drawLooks - booted.looking - painted.looking);
+      looks.push(drawLooks + booted.looking + painted.looking);
       await state.lock();
       run.app.unmount();
     }
 
     const lines = [
-      `first paint, ${RUNS} runs, ${total} sections of the shell, shop silent (connect never resolves)`,
+      `first paint, ${RUNS} runs, ${total} sections of the shell, ${String(today.bills)} bills of today cached, ` +
+        `React ${process.env.NODE_ENV === 'production' ? 'production' : 'development'}, shop silent (connect never resolves)`,
       `  boot to locked (store opened, label and vault read)   median ${ms(median(boots))}  min ${ms(Math.min(...boots))}  max ${ms(Math.max(...boots))}`,
       `  unlock (key derivation, 12000 rounds), not counted    median ${ms(median(unlocks))}`,
       `  boot to every section's cached rows, less the unlock  median ${ms(median(paints))}  min ${ms(Math.min(...paints))}  max ${ms(Math.max(...paints))}`,
+      `  the bench's own looks at the tree, left out           median ${ms(median(looks))}`,
     ];
     process.stdout.write('\n' + lines.join('\n') + '\n\n');
   } finally {

@@ -123,7 +123,7 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
     Db._tlsWorks.clear();
     const run = openApp(store, () => createTransport());
     const app = run.app;
-    const s = await stateOf(run);
+    const { state: s } = await stateOf(run);
     await until(() => s.phase === 'locked', 10_000, 'boot');
     wire.reset();
     calls.reset();

@@ -167,6 +167,7 @@ describe('cache', () => {
     ['an element that is an array', 1, '[[1,2]]', true],
     ['an element that is null', 1, '[null]', true],
     ['a value that is an object', 1, '[{"a":{"b":1}}]', true],
+    ['a value that is an array', 1, '[{"a":1},{"b":[1]}]', true],
     ['a time out of range', 9e15, '[]', true],
     ['a time that is text', 'noon', '[]', true],
   ])('reads %s as nothing', async (_, at, data, logged) => {
@@ -176,6 +177,22 @@ describe('cache', () => {
     expect(await store.cached('k')).toBeUndefined();
     expect(lines).toHaveLength(logged ? 1 : 0);
     if (logged) expect(lines[0]).toMatch(/^\[localdb\] could not read the cache for k: \S/);
+  });
+
+  it('reads a column named __proto__ back as a column, not as the prototype', async () => {
+    const store = new LocalDb();
+    const row: Row = { n: 1 };
+    Object.defineProperty(row, '__proto__', {
+      value: 'x',
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    await store.store('k', [row]);
+    const [back] = (await store.cached('k'))!.rows;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.keys(back)).toEqual(['n', '__proto__']);
+    expect(back['__proto__']).toBe('x');
   });
 
   it('still reads an empty list as no rows', async () => {

@@ -19,14 +19,16 @@ function isValue(v: unknown): v is Value {
   return v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string';
 }
 
+// JSON.parse makes every row afresh and defines its members (a "__proto__" column stays a
+// column), so a row that checks out is used as it is: no copy.
 function toRow(element: unknown, index: number): Row {
   if (typeof element !== 'object' || element === null || Array.isArray(element))
     throw new Error(`cached row ${index} is not an object`);
-  const entries = Object.entries(element);
-  for (const [name, v] of entries)
-    if (!isValue(v)) throw new Error(`cached row ${index} has a value of the wrong kind in "${name}"`);
-  // fromEntries defines members, so a column named "__proto__" stays a column.
-  return Object.fromEntries(entries) as Row;
+  const row = element as Record<string, unknown>;
+  for (const name in row)
+    if (!isValue(row[name]))
+      throw new Error(`cached row ${index} has a value of the wrong kind in "${name}"`);
+  return row as Row;
 }
 
 export class LocalDb {

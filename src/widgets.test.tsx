@@ -9,8 +9,11 @@ import { localTime } from './time';
 import {
   AppButton,
   AsOfStrip,
+  FIRST_ROWS,
   ForgetShopDialog,
   EmptyState,
+  LongRows,
+  MORE_ROWS,
   Panel,
   RangeBar,
   RankRow,
@@ -328,6 +331,61 @@ describe('ReportList', () => {
   it('keeps taps for a screen with a search field', () => {
     render(<ReportList onPull={() => {}} keepTaps />);
     expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
+  });
+});
+
+describe('LongRows', () => {
+  const ROW = 50;
+  const lines = Array.from({ length: 150 }, (_, i) => 'line ' + (i + 1));
+  const longList = (
+    <ReportList onPull={() => {}}>
+      <Text>Count: {lines.length}</Text>
+      <LongRows rows={lines} row={(line) => <Text key={line}>{line}</Text>} />
+    </ReportList>
+  );
+  const drawn = () => screen.queryAllByText(/^line \d+$/).length;
+  /** The list as tall as its rows, its window `viewport` high at `offset`. */
+  function scrollTo(offset: number, viewport = 800) {
+    const content = drawn() * ROW;
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: content },
+        layoutMeasurement: { width: 390, height: viewport },
+      },
+    });
+  }
+
+  it('draws the first rows at once and keeps the count of all', () => {
+    render(longList);
+    expect(drawn()).toBe(FIRST_ROWS);
+    expect(screen.getByText('Count: 150')).toBeOnTheScreen();
+  });
+
+  it('draws more only as the owner scrolls near the end, until every row is there', () => {
+    render(longList);
+    scrollTo(0, 200); // 1000 px of rows, a 200 px window at the top: the end is far
+    expect(drawn()).toBe(FIRST_ROWS);
+    scrollTo(300, 200);
+    expect(drawn()).toBe(FIRST_ROWS + MORE_ROWS);
+    for (let i = 0; i < 5; i++) scrollTo(drawn() * ROW - 200, 200);
+    expect(drawn()).toBe(150);
+    expect(screen.getByText('line 150')).toBeOnTheScreen();
+  });
+
+  it('fills a window taller than the first rows without a scroll, but not a hidden one', () => {
+    render(longList);
+    const list = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(list, 'contentSizeChange', 390, FIRST_ROWS * ROW);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 0 } } });
+    expect(drawn()).toBe(FIRST_ROWS);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 1600 } } });
+    expect(drawn()).toBe(FIRST_ROWS + MORE_ROWS);
+  });
+
+  it('draws every row outside a report list, where nothing scrolls', () => {
+    render(<LongRows rows={lines} row={(line) => <Text key={line}>{line}</Text>} />);
+    expect(drawn()).toBe(150);
   });
 });
 

@@ -71,12 +71,17 @@ export interface DeviceSecretStore {
 export interface PlatformCrypto {
   /** `n` bytes from a cryptographically secure source. */
   randomBytes(n: number): Uint8Array;
-  /** PBKDF2 with HMAC-SHA-256. */
-  pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number, length: number): Uint8Array;
+  /** PBKDF2 with HMAC-SHA-256; asynchronous, since the browser's native one is. */
+  pbkdf2Sha256(
+    password: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    length: number,
+  ): Promise<Uint8Array>;
   /** AES-256-GCM, 12-byte IV, no AAD, 16-byte tag: gives ciphertext followed by the tag. */
-  aesGcmSeal(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Uint8Array;
-  /** The inverse of `aesGcmSeal`; throws when the tag does not verify. */
-  aesGcmOpen(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Uint8Array;
+  aesGcmSeal(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array>;
+  /** The inverse of `aesGcmSeal`; rejects when the tag does not verify. */
+  aesGcmOpen(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Promise<Uint8Array>;
   sha1(data: Uint8Array): Uint8Array;
   sha256(data: Uint8Array): Uint8Array;
   /** RSA-OAEP (SHA-1, MGF1-SHA-1) with a PEM public key, as MySQL's caching_sha2_password full path wants. */

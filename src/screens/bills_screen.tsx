@@ -11,7 +11,7 @@ import { SectionHost } from '../section_view';
 import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
 import { fixedHalfAway, hhmm, joinDot, money0, money2, tableName } from '../ui';
-import { Panel, RangeBar, ReportList, SkeletonRows, TopBar } from '../widgets';
+import { LongRows, Panel, RangeBar, ReportList, SkeletonRows, TopBar } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
 import { BillsCsvButton } from './bills_csv_button';
 
@@ -282,9 +282,10 @@ export const BillsList = memo(function BillsList({
       view={(whole) => (
         <>
           <Panel title={billsCountLine(kept, whole, query)}>
-            {kept.slice(0, BILLS_DRAWN).map((row, i) => (
-              <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />
-            ))}
+            <LongRows
+              rows={kept.slice(0, BILLS_DRAWN)}
+              row={(row, i) => <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
+            />
           </Panel>
           {whole.cut && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
         </>
