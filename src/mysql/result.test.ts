@@ -100,7 +100,8 @@ describe('text split across packets', () => {
   function readInPieces(payloads: Uint8Array[], size: number) {
     const reader = new ResultReader(true);
     let done = false;
-    let seq = 1;
+    // From sequence id 0, as the reader takes its first packet (a greeting on a connection).
+    let seq = 0;
     const wire = concatBytes(
       ...payloads.map((p) => {
         const f = framed(p, seq);
@@ -114,7 +115,6 @@ describe('text split across packets', () => {
       },
       () => true,
     );
-    packets.seq = 1;
     for (let o = 0; o < wire.length; o += size) packets.feed(wire.subarray(o, o + size));
     return { done, rows: reader.rows };
   }
