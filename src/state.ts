@@ -135,9 +135,10 @@ export class AppState extends Listenable {
     }
   }
 
-  async finishSetup(creds: ShopCreds, pin: string, label: string): Promise<void> {
+  /** False, and still `needsSetup`, when the phone store could not keep the sealed details. */
+  async finishSetup(creds: ShopCreds, pin: string, label: string): Promise<boolean> {
     await this.localDb.clearCache();
-    await this.vault.save(creds, pin);
+    if (!(await this.vault.save(creds, pin))) return false;
     await this.vault.setLabel(label);
     // As the vault keeps it, so the header reads the same before and after a restart.
     this.label = label.trim();
@@ -145,6 +146,7 @@ export class AppState extends Listenable {
     this.phase = 'ready';
     this.notify();
     void this.refreshStamp();
+    return true;
   }
 
   async unlock(pin: string): Promise<boolean> {

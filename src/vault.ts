@@ -84,14 +84,14 @@ export class Vault {
     await this.localDb.put(LABEL_KEY, label.trim());
   }
 
-  /** Seals `creds` under `pin` with a fresh salt and IV, replacing what was stored. */
-  async save(creds: ShopCreds, pin: string): Promise<void> {
+  /** Seals `creds` under `pin` with a fresh salt and IV, replacing what was stored; true once both are written. */
+  async save(creds: ShopCreds, pin: string): Promise<boolean> {
     const salt = Vault._newSalt(this._crypto);
     const key = Vault._derive(pin, salt, this._crypto);
     const iv = this._crypto.randomBytes(IV_BYTES);
     const sealed = this._crypto.aesGcmSeal(key, iv, utf8Encode(JSON.stringify(creds.toJson())));
-    await this.localDb.put(SALT_KEY, salt);
-    await this.localDb.put(BLOB_KEY, `${base64Encode(iv)}:${base64Encode(sealed)}`);
+    if (!(await this.localDb.put(SALT_KEY, salt))) return false;
+    return this.localDb.put(BLOB_KEY, `${base64Encode(iv)}:${base64Encode(sealed)}`);
   }
 
   /**
