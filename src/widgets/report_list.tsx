@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../theme';
+import { TroubleBoardScope } from '../trouble_board';
 
 export type ReportListProps = {
   /** Runs on a pull to refresh. */
@@ -32,7 +33,8 @@ export function ReportList({ onPull, children, contentStyle, keepTaps = false }:
         />
       }
     >
-      {children}
+      {/* One board per screen: a trouble that several sections share shows once. */}
+      <TroubleBoardScope>{children}</TroubleBoardScope>
     </ScrollView>
   );
 }
