@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { Icon } from './icons';
@@ -15,6 +16,7 @@ import {
   RangeBar,
   RankRow,
   ReportList,
+  SearchField,
   showToast,
   SkeletonRows,
   StatTile,
@@ -340,6 +342,24 @@ describe('TroubleStrip', () => {
   });
 });
 
+describe('SearchField', () => {
+  function Searching() {
+    const [typed, setTyped] = useState('');
+    return <SearchField hint="Find a bill" value={typed} onChangeText={setTyped} />;
+  }
+  const clear = () => screen.queryByRole('button', { name: 'Clear the search' });
+
+  it('offers a clear button only while something is typed, and it empties the field', () => {
+    render(<Searching />);
+    const box = screen.getByPlaceholderText('Find a bill');
+    expect(clear()).toBeNull();
+    fireEvent.changeText(box, 'T4');
+    fireEvent.press(clear()!);
+    expect(screen.getByPlaceholderText('Find a bill').props.value).toBe('');
+    expect(clear()).toBeNull();
+  });
+});
+
 describe('toasts', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
@@ -379,6 +399,17 @@ describe('toasts', () => {
     act(() => showToast('Choose a PIN of at least four digits', { error }));
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color: colour, size: 18 });
     expect(screen.getByRole('alert')).toHaveStyle({ borderColor: outline, backgroundColor: palette.raised });
+  });
+
+  it.each([
+    ['bottom', undefined, { bottom: 48 }],
+    ['top', 'top' as const, { top: 12 }],
+  ])('floats at the %s of the screen', (where, place, at) => {
+    render(<ToastHost />);
+    act(() => showToast('Put in the password.', { error: true, place }));
+    const layer = screen.getByTestId('toast-' + where);
+    expect(layer).toHaveStyle(at);
+    expect(layer).not.toHaveStyle(where === 'top' ? { bottom: 48 } : { top: 12 });
   });
 });
 

@@ -7,8 +7,8 @@ import { int, num, str, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
-import { _Chip, Panel, RangeBar, RankRow, ReportList } from '../widgets';
-import { _qty, normalQuery, SearchField } from './bills_screen';
+import { _Chip, Panel, RangeBar, RankRow, ReportList, SearchField } from '../widgets';
+import { _qty, normalQuery } from './bills_screen';
 
 export const ITEMS_SQL =
   'SELECT item_name, category, SUM(qty) AS qty, SUM(amount) AS amount, MAX(is_bar) AS is_bar ' +

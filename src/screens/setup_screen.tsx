@@ -31,6 +31,8 @@ import {
   splitAddress,
 } from './setup_address';
 
+// The save button and the PIN fields sit at the foot of the page, over the keyboard when it is up.
+const TOASTS = 'top';
 const PIN_MAX = 6;
 const PIN_MIN = 4;
 
@@ -128,7 +130,7 @@ export function SetupScreen() {
     _spread();
     const missing = _whatIsMissing(liveTexts.current);
     if (missing) {
-      showToast(missing, { error: true });
+      showToast(missing, { error: true, place: TOASTS });
       return;
     }
     const creds = _creds(liveTexts.current);
@@ -153,7 +155,7 @@ export function SetupScreen() {
       return;
     }
     setStatus({ busy: false, trouble, connected: trouble === undefined });
-    if (trouble === undefined) showToast('Connected to the shop');
+    if (trouble === undefined) showToast('Connected to the shop', { place: TOASTS });
   };
 
   const _save = async (): Promise<void> => {
@@ -165,11 +167,11 @@ export function SetupScreen() {
     const t = liveTexts.current;
     const pin = t.pin.trim();
     if (pin.length < PIN_MIN) {
-      showToast('Choose a PIN of at least four digits', { error: true });
+      showToast('Choose a PIN of at least four digits', { error: true, place: TOASTS });
       return;
     }
     if (pin !== t.pinAgain.trim()) {
-      showToast('The two PINs are not the same', { error: true });
+      showToast('The two PINs are not the same', { error: true, place: TOASTS });
       return;
     }
     setStatus({ ...liveStatus.current, busy: true });
