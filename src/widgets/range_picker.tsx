@@ -25,6 +25,7 @@ export function pickerTheme(): MD3Theme {
       surfaceVariant: palette.raised,
       onSurfaceVariant: palette.muted,
       outline: palette.border,
+      outlineVariant: palette.border,
       backdrop: alpha(palette.bg, 70),
       elevation: {
         level0: 'transparent',
