@@ -24,6 +24,11 @@ const W = {
     transient: true,
     hint: 'Check mobile data or Wi-Fi and pull down to try again.',
   },
+  W2n: {
+    title: 'The server name was not found.',
+    transient: false,
+    hint: 'Check the server address for a typo: it is the host name from the hosting panel. If this phone has no signal, get online and test again.',
+  },
   W3: {
     title: 'Nothing answered at that address.',
     transient: false,
@@ -80,7 +85,16 @@ describe('Db._say', () => {
     ['1: a time-out, whatever its text', new TimeoutError('the sign-in took too long'), W.W1],
     ['2: "timed out"', new Error('Connection timed out (connect ETIMEDOUT 10.0.0.1:3306)'), W.W1],
     ['3: "timeout", in capitals', 'Read TIMEOUT on socket', W.W1],
-    ['4: "Failed host lookup"', 'Failed host lookup (getaddrinfo ENOTFOUND no-such-host.invalid)', W.W2],
+    [
+      '"ENOTFOUND": the name server says there is no such name',
+      'Failed host lookup (getaddrinfo ENOTFOUND shop.invalid)',
+      W.W2n,
+    ],
+    [
+      '4: "Failed host lookup" while offline',
+      'Failed host lookup (getaddrinfo EAI_AGAIN db.example.in)',
+      W.W2,
+    ],
     ['5: "No address associated"', 'No address associated with hostname', W.W2],
     ['6: "Connection refused"', 'Connection refused (connect ECONNREFUSED 127.0.0.1:1)', W.W3],
     ['7: "errno = 111"', 'SocketException: OS Error: errno = 111', W.W3],
@@ -109,8 +123,13 @@ describe('Db._say', () => {
     ['refused and a timeout: the time-out comes first', 'Connection refused after timeout', W.W1],
     ['1130 with "Access denied": 1130 comes first', '1130: Access denied', W.W4],
     [
-      'a reader on an unknown database gets 1044, so W5',
+      'a reader on an unknown database gets 1044 "Access denied … to database", so W6',
       "1044 (42000): Access denied for user 'r'@'%' to database 'nope'",
+      W.W6,
+    ],
+    [
+      'a refused password (1045) names no database, so W5',
+      "1045 (28000): Access denied for user 'r'@'localhost' (using password: YES)",
       W.W5,
     ],
     ['a value that is not an Error', 42, W.W9('42')],
@@ -878,9 +897,9 @@ two', 'takeaway', NULL),
       W.W6,
     ],
     [
-      'an unknown database, as the SELECT-only reader (1044 "Access denied")',
+      'an unknown database, as the SELECT-only reader (1044 "Access denied … to database")',
       async () => shopDb(plain, { database: 'no_such_db' }),
-      W.W5,
+      W.W6,
     ],
     [
       'a connection from an address the accounts do not allow (1130)',
@@ -889,9 +908,9 @@ two', 'takeaway', NULL),
     ],
     ['a port where nothing listens', async () => shopDb({ host: '127.0.0.1', port: await freePort() }), W.W3],
     [
-      'a host name that does not resolve',
+      'a host name that does not exist',
       async () => shopDb({ host: 'no-such-host.invalid', port: 3306 }),
-      W.W2,
+      W.W2n,
     ],
   ])('opening with %s', async (_, make, wording) => {
     const trouble = await failureOf((await make()).rows('SELECT 1'));

@@ -36,7 +36,7 @@ export class DbTrouble extends Error {
 }
 
 type Wording =
-  'W1' | 'W2' | 'W3' | 'W4' | 'W5' | 'W6' | 'W7' | 'W8' | 'W10' | 'notMysql' | 'tooMuch' | 'oldTls';
+  'W1' | 'W2' | 'W2n' | 'W3' | 'W4' | 'W5' | 'W6' | 'W7' | 'W8' | 'W10' | 'notMysql' | 'tooMuch' | 'oldTls';
 
 const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: string }> = {
   W1: {
@@ -48,6 +48,11 @@ const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: strin
     title: 'This phone could not get online.',
     transient: true,
     hint: 'Check mobile data or Wi-Fi and pull down to try again.',
+  },
+  W2n: {
+    title: 'The server name was not found.',
+    transient: false,
+    hint: 'Check the server address for a typo: it is the host name from the hosting panel. If this phone has no signal, get online and test again.',
   },
   W3: {
     title: 'Nothing answered at that address.',
@@ -116,6 +121,8 @@ const CHECKS: readonly (readonly [Test, Wording])[] = [
   [(failure) => failure instanceof TlsRefusedError, 'oldTls'],
   ['timed out', 'W1'],
   ['timeout', 'W1'],
+  // The name server answered that the name does not exist; offline, the lookup fails otherwise (EAI_AGAIN).
+  ['ENOTFOUND', 'W2n'],
   ['Failed host lookup', 'W2'],
   ['No address associated', 'W2'],
   ['Connection refused', 'W3'],
@@ -123,6 +130,8 @@ const CHECKS: readonly (readonly [Test, Wording])[] = [
   ['errno = 61', 'W3'],
   ['is not allowed to connect', 'W4'],
   ['1130', 'W4'],
+  // 1044: a reading user is refused a database it cannot see, which is how a typo in its name shows.
+  [['Access denied', 'to database'], 'W6'],
   ['Access denied', 'W5'],
   ['Unknown database', 'W6'],
   ["doesn't exist", 'W7'],

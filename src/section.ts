@@ -59,18 +59,25 @@ export function paramMap(
  * Once disposed it never notifies, takes rows or stores, whenever its work comes back.
  */
 export class Section extends Listenable {
-  rows: Row[] | undefined = undefined;
+  rows: Row[] | undefined;
   busy = false;
-  trouble: DbTrouble | undefined = undefined;
+  trouble: DbTrouble | undefined;
   disposed = false;
 
+  /**
+   * `replacing`: the section this one reloads (same cache key). Its rows and trouble stay drawn
+   * until this one's own answer, so a refresh moves nothing on the screen.
+   */
   constructor(
     readonly state: AppState,
     readonly cacheKey: string,
     readonly paramMap: Record<string, Value>,
     readonly sql: string,
+    replacing?: Section,
   ) {
     super();
+    this.rows = replacing?.rows;
+    this.trouble = replacing?.trouble;
   }
 
   async load(): Promise<void> {
@@ -87,8 +94,8 @@ export class Section extends Listenable {
     // stamp names the shop, every statement would find nothing: the section for the shop's key
     // that follows runs instead.
     if (db === undefined || this.disposed || this.paramMap.shop === '') return;
+    // A trouble carried over stays until this load has its own answer.
     this.busy = true;
-    this.trouble = undefined;
     this._ping();
     let rows: Row[];
     try {

@@ -105,16 +105,21 @@ export class AppState extends Listenable {
     }
   }
 
-  /** Without a test of the same details first, the first connection after it is remembered instead. */
-  async finishSetup(creds: ShopCreds, pin: string, label: string): Promise<void> {
+  /**
+   * Without a test of the same details first, the first connection after it is remembered instead.
+   * False, and still `needsSetup`, when the phone store could not keep the sealed details.
+   */
+  async finishSetup(creds: ShopCreds, pin: string, label: string): Promise<boolean> {
     const tested = this.tested?.creds === credsKey(creds) ? this.tested.server : undefined;
     this.tested = undefined;
     await this.localDb.clearCache();
     const opened = await this.vault.save(creds, pin, tested);
+    if (opened === undefined) return false;
     await this.vault.setLabel(label);
     // As the vault keeps it, so the header reads the same before and after a restart.
     this.label = label.trim();
     this.openShop(opened);
+    return true;
   }
 
   async unlock(pin: string): Promise<boolean> {

@@ -104,19 +104,18 @@ export class Vault {
 
   /**
    * Seals `creds` under `pin` with a fresh salt, IV and device secret, replacing what was stored,
-   * and `server` beside them when it is known.
+   * and `server` beside them when it is known; undefined when the phone store could not keep them.
    */
-  async save(creds: ShopCreds, pin: string, server?: ServerPin): Promise<OpenedShop> {
+  async save(creds: ShopCreds, pin: string, server?: ServerPin): Promise<OpenedShop | undefined> {
     const secret = await this._newDeviceSecret();
     const salt = Vault._newSalt(this._crypto);
     const key = await Vault._derive(pin, salt, this._crypto, secret);
-    await this.localDb.put(SALT_KEY, salt);
-    await this.localDb.put(BLOB_KEY, await this._seal(key, JSON.stringify(creds.toJson())));
+    if (!(await this.localDb.put(SALT_KEY, salt))) return undefined;
+    if (!(await this.localDb.put(BLOB_KEY, await this._seal(key, JSON.stringify(creds.toJson())))))
+      return undefined;
     // Sealed under the earlier key, an earlier server would no longer open: it goes either way.
-    await this.localDb.put(
-      SERVER_KEY,
-      server === undefined ? undefined : await this._seal(key, pinToJson(server)),
-    );
+    const serverRecord = server === undefined ? undefined : await this._seal(key, pinToJson(server));
+    if (!(await this.localDb.put(SERVER_KEY, serverRecord))) return undefined;
     return this._opened(creds, server, key);
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { Icon } from './icons';
 import { AppState, DateRange } from './state';
@@ -18,6 +19,7 @@ import {
   RangeBar,
   RankRow,
   ReportList,
+  SearchField,
   showToast,
   SkeletonRows,
   StatTile,
@@ -421,6 +423,24 @@ describe('TroubleStrip', () => {
   });
 });
 
+describe('SearchField', () => {
+  function Searching() {
+    const [typed, setTyped] = useState('');
+    return <SearchField hint="Find a bill" value={typed} onChangeText={setTyped} />;
+  }
+  const clear = () => screen.queryByRole('button', { name: 'Clear the search' });
+
+  it('offers a clear button only while something is typed, and it empties the field', () => {
+    render(<Searching />);
+    const box = screen.getByPlaceholderText('Find a bill');
+    expect(clear()).toBeNull();
+    fireEvent.changeText(box, 'T4');
+    fireEvent.press(clear()!);
+    expect(screen.getByPlaceholderText('Find a bill').props.value).toBe('');
+    expect(clear()).toBeNull();
+  });
+});
+
 describe('toasts', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
@@ -460,6 +480,17 @@ describe('toasts', () => {
     act(() => showToast('Choose a PIN of at least four digits', { error }));
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color: colour, size: 18 });
     expect(screen.getByRole('alert')).toHaveStyle({ borderColor: outline, backgroundColor: palette.raised });
+  });
+
+  it.each([
+    ['bottom', undefined, { bottom: 48 }],
+    ['top', 'top' as const, { top: 12 }],
+  ])('floats at the %s of the screen', (where, place, at) => {
+    render(<ToastHost />);
+    act(() => showToast('Put in the password.', { error: true, place }));
+    const layer = screen.getByTestId('toast-' + where);
+    expect(layer).toHaveStyle(at);
+    expect(layer).not.toHaveStyle(where === 'top' ? { bottom: 48 } : { top: 12 });
   });
 });
 
@@ -539,6 +570,29 @@ describe('RangeBar', () => {
       expect(picker.props.validRange).toEqual({ startDate: new Date(2020, 0, 1), endDate: new Date(NOW) });
       expect(picker.props.startDate).toEqual(new Date(2025, 2, 6));
       expect(picker.props.endDate).toEqual(new Date(2025, 2, 12));
+    });
+
+    it("paints the calendar from the palette, none of the baseline theme's mauve", () => {
+      const state = stateAt();
+      act(() => state.setRange(DateRange.lastDays(7, '7 days', NOW)));
+      render(<RangeBar state={state} onPicked={() => {}} />);
+      openPicker();
+      const base = MD3DarkTheme.colors;
+      const mauve = [
+        base.primaryContainer,
+        base.surfaceVariant,
+        base.outlineVariant,
+        ...Object.values(base.elevation).filter((c) => c !== 'transparent'),
+      ].map((c) => c.toLowerCase());
+      type Host = { type: unknown; props: { style?: StyleProp<ViewStyle> } };
+      const hosts: Host[] = screen.UNSAFE_root.findAll((node: Host) => typeof node.type === 'string');
+      const painted = hosts
+        .flatMap((node) => Object.values(StyleSheet.flatten(node.props.style) ?? {}))
+        .filter((v: unknown): v is string => typeof v === 'string')
+        .map((v) => v.toLowerCase());
+      // The header and the day names are drawn on the app's surface, where the baseline has mauve.
+      expect(painted).toContain(palette.surface.toLowerCase());
+      expect(painted.filter((c: string) => mauve.includes(c))).toEqual([]);
     });
 
     it('labels a pick of 3 to 9 March, lights only the custom chip, and 7 days turns it back', async () => {

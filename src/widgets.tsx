@@ -14,6 +14,7 @@ export {
   ReportList,
   type ReportListProps,
 } from './widgets/report_list';
+export { SearchField, type SearchFieldProps } from './widgets/search_field';
 export { SkeletonRows } from './widgets/skeleton_rows';
 export { StatTile, type StatTileProps } from './widgets/stat_tile';
 export { showToast, TOAST_MS, ToastHost } from './widgets/toast';

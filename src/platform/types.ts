@@ -100,6 +100,8 @@ export interface SqliteDatabase {
    * undefined when there is none. Rejects with SQLite's own message.
    */
   first(sql: string, params?: readonly SqlParam[]): Promise<Record<string, unknown> | undefined>;
+  /** Closes the database; later calls fail. Rejects with SQLite's own message. */
+  close(): Promise<void>;
 }
 
 /** Opens database files in the app's private databases directory. */
@@ -116,6 +118,11 @@ export interface PlatformSqlite {
     version: number,
     onCreate: (db: SqliteDatabase) => Promise<void>,
   ): Promise<SqliteDatabase>;
+  /**
+   * Moves the file `fileName` (and its journal) out of the way, so that the next `open` starts a
+   * new one. Its handles must be closed first. Nothing happens when there is no such file.
+   */
+  setAside(fileName: string): Promise<void>;
 }
 
 /** What became of figures offered to the owner's other apps. */

@@ -7,9 +7,9 @@ import { int, num, str, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
-import { _Chip, LongRows, Panel, RangeBar, RankRow, ReportList } from '../widgets';
+import { _Chip, LongRows, Panel, RangeBar, RankRow, ReportList, SearchField } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
-import { _qty, normalQuery, SearchField } from './bills_screen';
+import { _qty, normalQuery } from './bills_screen';
 
 export const ITEMS_SQL =
   'SELECT item_name, category, SUM(qty) AS qty, SUM(amount) AS amount, MAX(is_bar) AS is_bar ' +

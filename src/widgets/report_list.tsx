@@ -1,5 +1,14 @@
-import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -10,6 +19,8 @@ import {
 } from 'react-native';
 
 import { palette } from '../theme';
+import { TroubleBoardScope } from '../trouble_board';
+import { WebPull } from './web_pull';
 
 /** Rows a long list draws at first: more than a phone's screen holds. */
 export const FIRST_ROWS = 20;
@@ -62,6 +73,9 @@ export type ReportListProps = {
  */
 export function ReportList({ onPull, children, contentStyle, keepTaps = false }: ReportListProps) {
   const [nearEnd] = useState(() => new _NearEnd());
+  const scroll = useRef<ScrollView>(null);
+  // The browser preview's refresh control draws nothing and never fires: there the pull is our own.
+  const web = Platform.OS === 'web';
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     nearEnd.measured({
@@ -70,9 +84,10 @@ export function ReportList({ onPull, children, contentStyle, keepTaps = false }:
       offset: contentOffset.y,
     });
   };
-  return (
+  const list = (
     <NearEndContext.Provider value={nearEnd}>
       <ScrollView
+        ref={scroll}
         style={styles.list}
         contentContainerStyle={contentStyle}
         alwaysBounceVertical
@@ -82,19 +97,29 @@ export function ReportList({ onPull, children, contentStyle, keepTaps = false }:
         onScroll={scrolled}
         scrollEventThrottle={100}
         refreshControl={
-          <RefreshControl
-            // The sections show their own busy bars, so the spinner lets go at once.
-            refreshing={false}
-            onRefresh={onPull}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-            progressBackgroundColor={palette.raised}
-          />
+          web ? undefined : (
+            <RefreshControl
+              // The sections show their own busy bars, so the spinner lets go at once.
+              refreshing={false}
+              onRefresh={onPull}
+              colors={[palette.accent]}
+              tintColor={palette.accent}
+              progressBackgroundColor={palette.raised}
+            />
+          )
         }
       >
-        {children}
+        {/* One board per screen: a trouble that several sections share shows once. */}
+        <TroubleBoardScope>{children}</TroubleBoardScope>
       </ScrollView>
     </NearEndContext.Provider>
+  );
+  return web ? (
+    <WebPull onPull={onPull} scroll={scroll}>
+      {list}
+    </WebPull>
+  ) : (
+    list
   );
 }
 
