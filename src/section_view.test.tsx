@@ -286,7 +286,12 @@ describe('one screen, several sections', () => {
       expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(0);
     hold.release();
-    await until(() => sent().length === 8, 5000, 'the second round of statements');
+    // The sections' own statements; the refresh reads the shop's stamp as well.
+    await until(
+      () => sent().filter((s) => s.includes('FROM bills')).length === 8,
+      5000,
+      'the second round of statements',
+    );
     await waitFor(() => expect(screen.queryAllByTestId('section-busy')).toHaveLength(0));
     expect(screen.getByText('inner 2')).toBeTruthy();
   });
