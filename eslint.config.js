@@ -7,5 +7,33 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { files: ['*.js', 'scripts/**', 'bench/**', 'e2e/**'], languageOptions: { globals: globals.node } },
+  { files: ['src/**'], rules: { 'import/no-cycle': 'error' } },
+  // The wire client, Db and the stores sit below the sections and the state. no-cycle skips type
+  // imports, so this also keeps a type from closing a circle back up.
+  {
+    files: ['src/mysql/**', 'src/db.ts', 'src/localdb.ts', 'src/vault.ts', 'src/row.ts', 'src/time.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/section',
+                '**/section_view',
+                '**/state',
+                '**/screens/**',
+                '**/widgets',
+                '**/widgets/**',
+              ],
+              message:
+                'The client, Db and the stores import nothing from the sections, the state or the views.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', '.data/*', '.demo/*', '.testdb/*'] },
 ]);

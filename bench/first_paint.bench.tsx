@@ -1,37 +1,24 @@
-// First paint: from AppState's boot, on a warm phone store, to the cached rows of every section of
-// the shell on screen, while the shop does not answer (its connect never resolves). Prints figures;
-// asserts no time. Run with `npm run bench:first-paint`.
+// First paint: from AppState's boot, on a phone store warm with a full evening (the demo shop
+// pictured at 23:00), to the cached rows of every section of the shell on screen, while the shop
+// does not answer (its connect never resolves). Production React (the config sets NODE_ENV). The
+// bench looks at the tree between the app's turns; the time its own looks take is left out.
+// Prints figures; asserts no time. Run with `npm run bench:first-paint`.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { ReactElement } from 'react';
 
 import { grantSelectSql, runSql } from '../scripts/mariadb';
 import { createDemoShop } from '../scripts/demo/index';
 import { testServers } from '../scripts/test/servers';
 import { LocalDb } from '../src/localdb';
-import { AppProviders, OwnerApp } from '../src/main';
 import { createTransport } from '../src/platform/transport';
 import type { Transport } from '../src/platform/types';
-import { AppState } from '../src/state';
 import { ShopCreds, Vault } from '../src/vault';
+import { openApp, sections, stateOf, until } from './app_tree';
 
 const RUNS = 15;
 const PIN = '2468';
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
-// The bare test renderer (the testing library wraps every render in act()); it ships no types.
-type Node = { type: unknown; props: Record<string, unknown> };
-type ReactTestRenderer = { root: { findAll(match: (n: Node) => boolean): Node[] }; unmount(): void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { create } = require('react-test-renderer') as { create(element: ReactElement): ReactTestRenderer };
-
-// The renderer runs as in the app, scheduling its own work, not inside a test's act().
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 jest.setTimeout(300_000);
 
 /** A shop that never answers: the socket's connect stays pending. */
@@ -45,44 +32,6 @@ function silentShop(): Transport {
   };
 }
 
-/** Host views of the sections, by whether they show rows yet. */
-function sections(app: ReactTestRenderer) {
-  const host = (id: string) => app.root.findAll((n) => typeof n.type === 'string' && n.props.testID === id);
-  return {
-    waiting: host('section-waiting').length,
-    shown: host('section-shown').length,
-    busy: host('section-busy').length,
-  };
-}
-
-const turn = () => new Promise((r) => setImmediate(r));
-
-async function until(done: () => boolean, ms: number, what: string): Promise<void> {
-  const deadline = performance.now() + ms;
-  while (!done()) {
-    if (performance.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await turn();
-  }
-}
-
-type Run = { app: ReactTestRenderer; state: () => AppState | undefined };
-
-function openApp(store: LocalDb, transport: () => Transport): Run {
-  let state: AppState | undefined;
-  const app = create(
-    <AppProviders metrics={METRICS}>
-      <OwnerApp makeState={() => (state = new AppState({ localDb: store, transport }))} />
-    </AppProviders>,
-  );
-  return { app, state: () => state };
-}
-
-/** The run's state once the root has drawn and made it. */
-async function stateOf(run: Run): Promise<AppState> {
-  await until(() => run.state() !== undefined, 10_000, 'the first draw');
-  return run.state()!;
-}
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -92,7 +41,9 @@ const ms = (x: number) => x.toFixed(1).padStart(7) + ' ms';
 test('first paint from a warm phone store with a silent shop', async () => {
   const { plain, root, reader } = testServers();
   const database = `bench_first_paint_${process.pid}`;
-  await createDemoShop(plain, root, { database });
+  const evening = new Date();
+  evening.setHours(23, 0, 0, 0);
+  await createDemoShop(plain, root, { database, now: evening });
   await runSql(plain, root, grantSelectSql(reader.user, database));
   const creds = new ShopCreds('127.0.0.1', plain.port, database, reader.user, reader.password);
 
@@ -103,7 +54,7 @@ test('first paint from a warm phone store with a silent shop', async () => {
     const warmStore = new LocalDb();
     await new Vault(warmStore).save(creds, PIN);
     const warm = openApp(warmStore, () => createTransport());
-    const warmState = await stateOf(warm);
+    const { state: warmState } = await stateOf(warm);
     await until(() => warmState.phase === 'locked', 10_000, 'the warm-up boot');
     await warmState.unlock(PIN);
     await until(
@@ -115,23 +66,30 @@ test('first paint from a warm phone store with a silent shop', async () => {
       'the warm-up sections',
     );
     const total = sections(warm.app).shown;
+    const [today] = await runSql(
+      plain,
+      root,
+      `SELECT COUNT(*) AS bills FROM bills WHERE business_date = '${warmState.range.fromYmd}'`,
+      database,
+    );
     await warmState.lock();
     warm.app.unmount();
 
     const boots: number[] = [];
     const unlocks: number[] = [];
     const paints: number[] = [];
+    const looks: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // A new store object on the warm file, as after a restart: opening the file is part of the boot.
       const store = new LocalDb();
       const t0 = performance.now();
       const run = openApp(store, silentShop);
-      const state = await stateOf(run);
-      await until(() => state.phase === 'locked', 10_000, 'boot');
-      const t1 = performance.now();
+      const { state, looking: drawLooks } = await stateOf(run);
+      const booted = await until(() => state.phase === 'locked', 10_000, 'boot');
+      const t1 = booted.at;
       await state.unlock(PIN);
       const t2 = performance.now();
-      await until(
+      const painted = await until(
         () => {
           const s = sections(run.app);
           return s.shown === total && s.waiting === 0;
@@ -139,19 +97,21 @@ test('first paint from a warm phone store with a silent shop', async () => {
         10_000,
         'the cached rows',
       );
-      const t3 = performance.now();
-      boots.push(t1 - t0);
+      boots.push(t1 - t0 - drawLooks - booted.looking);
       unlocks.push(t2 - t1);
-      paints.push(t3 - t0 - (t2 - t1));
+      paints.push(painted.at - t0 - (t2 - t1) - drawLooks - booted.looking - painted.looking);
+      looks.push(drawLooks + booted.looking + painted.looking);
       await state.lock();
       run.app.unmount();
     }
 
     const lines = [
-      `first paint, ${RUNS} runs, ${total} sections of the shell, shop silent (connect never resolves)`,
+      `first paint, ${RUNS} runs, ${total} sections of the shell, ${String(today.bills)} bills of today cached, ` +
+        `React ${process.env.NODE_ENV === 'production' ? 'production' : 'development'}, shop silent (connect never resolves)`,
       `  boot to locked (store opened, label and vault read)   median ${ms(median(boots))}  min ${ms(Math.min(...boots))}  max ${ms(Math.max(...boots))}`,
       `  unlock (key derivation, 12000 rounds), not counted    median ${ms(median(unlocks))}`,
       `  boot to every section's cached rows, less the unlock  median ${ms(median(paints))}  min ${ms(Math.min(...paints))}  max ${ms(Math.max(...paints))}`,
+      `  the bench's own looks at the tree, left out           median ${ms(median(looks))}`,
     ];
     process.stdout.write('\n' + lines.join('\n') + '\n\n');
   } finally {

@@ -3,6 +3,9 @@
 const path = require('path');
 
 const base = require('../jest.config.js');
+
+// Production React, as on the phone: jest sets "test" only when nothing is set, before it reads this.
+process.env.NODE_ENV = 'production';
 const ui = base.projects.find((p) => p.displayName === 'ui');
 
 module.exports = {

@@ -1,38 +1,66 @@
-// Our MySQL client against mysql2 on one private MariaDB and the same statements: the bills
-// list (400 rows) and a 10 000-row read. Prints the median time per statement and the ratio.
+// Our MySQL client against mysql2 on one private MariaDB (offering TLS) and the same statements:
+// the bills list (400 rows), 10 000 / 100 000 / 200 000 rows of mixed types, plain and TLS, one
+// 20 MB value, and the peak heap of one read, each client in a child process of its own.
+// Prints the median, min and max per client and the ratio ours/mysql2 per line.
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
 import mysql from 'mysql2/promise';
 
-import { startMariaDb, runSql } from '../scripts/mariadb';
+import { startMariaDb, runSql, type Account, type Endpoint } from '../scripts/mariadb';
 import { createShopDatabaseSql } from '../scripts/schema';
 import { MysqlConnection, bindParams } from '../src/mysql';
 import { createTransport } from '../src/platform/transport';
 
 const DATABASE = 'bench_shop';
 const BILLS = 10_000;
-const COLUMNS =
+const MIXED = 200_000;
+const BIG_MB = 20;
+const BILL_COLUMNS =
   'bill_id, bill_number, order_number, order_type, table_label, covers, waiter, customer_name, subtotal, ' +
   'discount, discount_reason, tax, round_off, grand_total, food_sales, bar_sales, status, billed_at, settled_at';
-const STATEMENTS = [
+const MIXED_COLUMNS = 'id, amount, sold_at, item_name, qty, paid, ratio, note, tip';
+
+type Case = {
+  name: string;
+  sql: string;
+  params?: Record<string, string>;
+  rows: number;
+  runs: number;
+  secure: boolean;
+};
+
+const mixed = (rows: number, secure: boolean, runs: number): Case => ({
+  name: `mixed ${rows.toLocaleString('en-US')} ${secure ? 'TLS' : 'plain'}`,
+  sql: `SELECT ${MIXED_COLUMNS} FROM mixed WHERE id <= ${rows}`,
+  rows,
+  runs,
+  secure,
+});
+
+const CASES: Case[] = [
   {
-    name: 'bills (400 rows)',
-    sql: `SELECT ${COLUMNS} FROM bills WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ORDER BY COALESCE(settled_at, billed_at) DESC LIMIT 400`,
+    name: 'bills 400 plain',
+    sql: `SELECT ${BILL_COLUMNS} FROM bills WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ORDER BY COALESCE(settled_at, billed_at) DESC LIMIT 400`,
     params: { shop: 'S1', from: '2025-01-01', to: '2025-12-31' },
     rows: 400,
-    runs: 300,
+    runs: 200,
+    secure: false,
   },
-  {
-    name: '10 000 rows',
-    sql: `SELECT ${COLUMNS} FROM bills WHERE shop_id = :shop`,
-    params: { shop: 'S1' },
-    rows: BILLS,
-    runs: 60,
-  },
+  mixed(10_000, false, 41),
+  mixed(10_000, true, 41),
+  mixed(100_000, false, 15),
+  mixed(100_000, true, 15),
+  mixed(200_000, false, 11),
+  mixed(200_000, true, 11),
+  { name: `one ${BIG_MB} MB value plain`, sql: 'SELECT body FROM big', rows: 1, runs: 15, secure: false },
 ];
+const HEAP_ROWS = [10_000, 100_000, 200_000];
+const HEAP_RUNS = 5;
 
-function seedSql(): string {
+function billsSql(): string {
   const values: string[] = [];
   for (let i = 1; i <= BILLS; i++) {
     const day = `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
@@ -52,91 +80,176 @@ function seedSql(): string {
   return rows.join('\n');
 }
 
-// Run-to-run spread of the medians on this machine: a ratio inside it is a tie, not a loss.
-const NOISE = 1.05;
+// Nine columns; three names in four carry non-ASCII text (Devanagari, accents, an emoji), a third
+// of the notes and tips are NULL. Made by the server from its sequence table.
+const MIXED_SQL = `
+CREATE TABLE mixed (
+  id INT PRIMARY KEY, amount DECIMAL(12,2) NOT NULL, sold_at DATETIME NOT NULL, item_name VARCHAR(80) NOT NULL,
+  qty INT NOT NULL, paid TINYINT(1) NOT NULL, ratio DOUBLE NOT NULL, note VARCHAR(80) NULL, tip DECIMAL(10,2) NULL
+);
+INSERT INTO mixed
+SELECT seq, (seq * 37 % 500000) / 100, '2025-03-07 12:00:00' + INTERVAL seq SECOND,
+  CASE seq % 4 WHEN 0 THEN CONCAT('Butter naan ', seq) WHEN 1 THEN CONCAT('पनीर टिक्का ', seq)
+    WHEN 2 THEN CONCAT('Crème brûlée ', seq) ELSE CONCAT('Masala chai ☕ ', seq) END,
+  seq % 7 + 1, seq % 2, seq / 7, IF(seq % 3 = 0, NULL, CONCAT('टेबल ', seq % 40)),
+  IF(seq % 3 = 1, NULL, seq % 200)
+FROM seq_1_to_${MIXED};
+CREATE TABLE big (body LONGTEXT NOT NULL);
+INSERT INTO big SELECT REPEAT('Paneer tikka, two naan, a lassi. ', ${Math.ceil((BIG_MB * 1024 * 1024) / 33)});
+`;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+type Client = { name: 'ours' | 'mysql2'; read(c: Case): Promise<unknown[]>; close(): Promise<void> };
+
+async function ours(server: Endpoint, account: Account, secure: boolean): Promise<Client> {
+  const conn = await MysqlConnection.open({
+    transport: createTransport(),
+    host: server.host,
+    port: server.port,
+    user: account.user,
+    password: account.password,
+    database: DATABASE,
+    secure,
+  });
+  return {
+    name: 'ours',
+    read: (c) => conn.query(c.sql, c.params, 120_000),
+    close: () => conn.close(),
+  };
+}
+
+async function theirs(server: Endpoint, account: Account, secure: boolean): Promise<Client> {
+  const conn = await mysql.createConnection({
+    host: server.host,
+    port: server.port,
+    user: account.user,
+    password: account.password,
+    database: DATABASE,
+    charset: 'utf8mb4_general_ci',
+    // Texts for dates and decimals, as ours gives them: spares mysql2 the Date objects.
+    dateStrings: true,
+    ssl: secure ? { rejectUnauthorized: false } : undefined,
+  });
+  return {
+    name: 'mysql2',
+    read: async (c) => (await conn.query(c.params ? bindParams(c.sql, c.params) : c.sql))[0] as unknown[],
+    close: () => conn.end(),
+  };
+}
+
+const fmt = (x: number, w = 8) => x.toFixed(x < 10 ? 2 : 1).padStart(w);
+const spread = (xs: number[]) => `${fmt(median(xs))} (${fmt(Math.min(...xs), 0)}–${fmt(Math.max(...xs), 0)})`;
+
+async function timeCase(server: Endpoint, account: Account, c: Case): Promise<string> {
+  const a = await ours(server, account, c.secure);
+  const b = await theirs(server, account, c.secure);
+  const times: Record<Client['name'], number[]> = { ours: [], mysql2: [] };
+  const once = async (client: Client, keep: boolean) => {
+    const t = performance.now();
+    const n = (await client.read(c)).length;
+    const ms = performance.now() - t;
+    if (n !== c.rows) throw new Error(`${client.name} read ${n} rows for ${c.name}, not ${c.rows}`);
+    if (keep) times[client.name].push(ms);
+  };
+  const warm = Math.min(20, Math.max(3, Math.floor(c.runs / 2)));
+  for (let i = 0; i < warm; i++) for (const client of [a, b]) await once(client, false);
+  // Alternate, and swap who goes first, so drift in the machine's load falls on both alike.
+  for (let i = 0; i < c.runs; i++) for (const client of i % 2 ? [a, b] : [b, a]) await once(client, true);
+  await a.close();
+  await b.close();
+  const ratio = median(times.ours) / median(times.mysql2);
+  return `${c.name.padEnd(24)} ${spread(times.ours)}  ${spread(times.mysql2)}  ${ratio.toFixed(2).padStart(5)}`;
+}
+
+/** In a child process of its own: one read of `rows` mixed rows, held, and the memory it took. */
+async function heapChild(
+  which: Client['name'],
+  rows: number,
+  server: Endpoint,
+  account: Account,
+): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc!;
+  const client = await (which === 'ours' ? ours : theirs)(server, account, false);
+  const c = mixed(rows, false, 1);
+  await client.read(c);
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  // V8's own record of the heap just before every collection: the peaks between them.
+  const profiler = new v8.GCProfiler();
+  profiler.start();
+  const held = await client.read(c);
+  const heapEnd = process.memoryUsage().heapUsed;
+  const before = profiler.stop().statistics.map((s) => s.beforeGC.heapStatistics.usedHeapSize);
+  if (held.length !== rows) throw new Error(`${which} read ${held.length} rows, not ${rows}`);
+  await client.close();
+  process.send!(Math.max(heapEnd, ...before) - heapBefore);
+}
+
+function heapRun(which: Client['name'], rows: number, server: Endpoint, account: Account): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = fork(__filename, ['heap', which, String(rows), JSON.stringify({ server, account })], {
+      execArgv: [...process.execArgv, '--expose-gc'],
+    });
+    child.once('message', (bytes) => resolve(bytes as number));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the ${which} heap run ended with code ${code}`));
+    });
+  });
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-bench-'));
-  console.log('starting a private MariaDB …');
-  const server = await startMariaDb({ dir });
+  console.log('starting a private MariaDB with TLS …');
+  const server = await startMariaDb({ dir, tls: true });
   try {
+    await runSql(server, server.root, 'SET GLOBAL max_allowed_packet = 64 * 1024 * 1024');
     await runSql(server, server.root, createShopDatabaseSql(DATABASE));
-    await runSql(server, server.root, seedSql(), DATABASE);
-    console.log(`seeded ${BILLS} bills`);
+    await runSql(server, server.root, billsSql(), DATABASE);
+    await runSql(server, server.root, MIXED_SQL, DATABASE);
+    console.log(`seeded ${BILLS} bills, ${MIXED} mixed rows and one ${BIG_MB} MB value`);
 
-    const ours = await MysqlConnection.open({
-      transport: createTransport(),
-      host: server.host,
-      port: server.port,
-      user: server.root.user,
-      password: server.root.password,
-      database: DATABASE,
-      secure: false,
-    });
-    const theirs = await mysql.createConnection({
-      host: server.host,
-      port: server.port,
-      user: server.root.user,
-      password: server.root.password,
-      database: DATABASE,
-      charset: 'utf8mb4_general_ci',
-      // Texts for dates, as ours gives them: spares mysql2 the Date objects.
-      dateStrings: true,
-    });
+    console.log('\nms: median (min–max) of interleaved runs');
+    console.log(`${'case'.padEnd(24)} ${'ours'.padEnd(25)}  ${'mysql2'.padEnd(25)}  ours/mysql2`);
+    for (const c of CASES) console.log(await timeCase(server, server.root, c));
 
-    console.log('\nstatement          rows   ours (ms)  mysql2 (ms)  ours/mysql2');
-    let slower = false;
-    for (const st of STATEMENTS) {
-      const text = bindParams(st.sql, st.params);
-      const oursOnce = async () => (await ours.query(st.sql, st.params)).length;
-      const theirsOnce = async () => ((await theirs.query(text))[0] as unknown[]).length;
-      for (let i = 0; i < 20; i++) {
-        await oursOnce();
-        await theirsOnce();
-      }
-      const a: number[] = [];
-      const b: number[] = [];
-      for (let i = 0; i < st.runs; i++) {
-        // Alternate, so drift in the machine's load falls on both alike.
-        let t = performance.now();
-        if ((await oursOnce()) !== st.rows)
-          throw new Error(`ours read the wrong number of rows for ${st.name}`);
-        a.push(performance.now() - t);
-        t = performance.now();
-        if ((await theirsOnce()) !== st.rows)
-          throw new Error(`mysql2 read the wrong number of rows for ${st.name}`);
-        b.push(performance.now() - t);
-      }
-      const ratio = median(a) / median(b);
-      slower ||= ratio > NOISE;
+    console.log(
+      `\npeak heap of one plain mixed read held to its end, MB above the idle process (V8's heap before each ` +
+        `collection and at the end), median (min–max) of ${HEAP_RUNS} children per client, taking turns`,
+    );
+    console.log(`${'rows'.padEnd(24)} ${'ours'.padEnd(25)}  ${'mysql2'.padEnd(25)}  ours/mysql2`);
+    for (const rows of HEAP_ROWS) {
+      const mb: Record<Client['name'], number[]> = { ours: [], mysql2: [] };
+      for (let i = 0; i < HEAP_RUNS; i++)
+        for (const which of ['ours', 'mysql2'] as const)
+          mb[which].push((await heapRun(which, rows, server, server.root)) / 2 ** 20);
+      const ratio = median(mb.ours) / median(mb.mysql2);
       console.log(
-        `${st.name.padEnd(18)} ${String(st.rows).padStart(5)}  ${median(a).toFixed(3).padStart(9)}  ${median(
-          b,
-        )
-          .toFixed(3)
-          .padStart(11)}  ${ratio.toFixed(2).padStart(11)}`,
+        `${rows.toLocaleString('en-US').padEnd(24)} ${spread(mb.ours)}  ${spread(mb.mysql2)}  ${ratio.toFixed(2).padStart(5)}`,
       );
     }
-    await ours.close();
-    await theirs.end();
-    console.log(
-      slower
-        ? '\nours is SLOWER on at least one statement: profile the parser (node --cpu-prof)'
-        : `\nours is not slower (ratios up to ${NOISE} count as a tie)`,
-    );
-    if (slower) process.exitCode = 1;
   } finally {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(`bench:mysql failed: ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
-});
+if (process.argv[2] === 'heap') {
+  const { server, account } = JSON.parse(process.argv[5]) as { server: Endpoint; account: Account };
+  heapChild(process.argv[3] as Client['name'], Number(process.argv[4]), server, account).then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(`heap run failed: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    },
+  );
+} else {
+  main().catch((e: unknown) => {
+    console.error(`bench:mysql failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
+}

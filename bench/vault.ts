@@ -1,8 +1,9 @@
 // Median time of Vault.save and Vault.unlock (12000 PBKDF2 rounds each) on a real store file:
-// the Node adapter and the pure-JS web adapter here, then the web adapter again in a child
-// `node --jitless`, which runs JavaScript without a JIT as an interpreter on a phone would.
-//   npx tsx bench/vault.ts                      all three
-//   npx tsx bench/vault.ts --adapter=web        one adapter, in this process
+// the Node adapter, the web adapter over WebCrypto (as in a page that has it) and in pure JS
+// here, then both web ones again in a child `node --jitless`, which runs JavaScript without a
+// JIT as an interpreter would.
+//   npx tsx bench/vault.ts                      all of them
+//   npx tsx bench/vault.ts --adapter=web-pure   one adapter, in this process
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -13,11 +14,15 @@ import { LocalDb } from '../src/localdb';
 // eslint-disable-next-line import/no-duplicates
 import { platformCrypto as nodeCrypto } from '../src/platform/crypto';
 // eslint-disable-next-line import/no-duplicates
-import { platformCrypto as webCrypto } from '../src/platform/crypto.web';
+import { webCrypto } from '../src/platform/crypto.web';
 import type { PlatformCrypto } from '../src/platform/types';
 import { ShopCreds, Vault } from '../src/vault';
 
-const adapters: Record<string, PlatformCrypto> = { node: nodeCrypto, web: webCrypto };
+const adapters: Record<string, PlatformCrypto> = {
+  node: nodeCrypto,
+  web: webCrypto(globalThis.crypto.subtle),
+  'web-pure': webCrypto(undefined),
+};
 const creds = new ShopCreds('db.marlo.example', 3306, 'marlo_online', 'owner_ro', 'a long enough password');
 const jitless = process.execArgv.includes('--jitless');
 
@@ -57,24 +62,25 @@ async function timeOne(name: string, runs: number): Promise<void> {
 async function main(): Promise<void> {
   const only = process.argv.find((a) => a.startsWith('--adapter='))?.slice('--adapter='.length);
   if (only !== undefined) {
-    if (!(only in adapters)) throw new Error(`unknown adapter "${only}": use node or web`);
+    if (!(only in adapters)) throw new Error(`unknown adapter "${only}": use node, web or web-pure`);
     await timeOne(only, jitless ? 7 : 15);
     return;
   }
   await timeOne('node', 30);
-  await timeOne('web', 15);
-  const child = spawnSync(
-    process.execPath,
-    ['--jitless', '--import', 'tsx', process.argv[1], '--adapter=web'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  if (child.status !== 0) {
-    console.error(
-      `The --jitless run failed: run "node --jitless --import tsx bench/vault.ts --adapter=web" to see why.`,
+  await timeOne('web', 30);
+  await timeOne('web-pure', 15);
+  for (const name of ['web', 'web-pure']) {
+    const child = spawnSync(
+      process.execPath,
+      ['--jitless', '--import', 'tsx', process.argv[1], `--adapter=${name}`],
+      { stdio: 'inherit' },
     );
-    process.exitCode = 1;
+    if (child.status !== 0) {
+      console.error(
+        `The --jitless run failed: run "node --jitless --import tsx bench/vault.ts --adapter=${name}" to see why.`,
+      );
+      process.exitCode = 1;
+    }
   }
 }
 

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
+import { oneStripPerScreen, pullReloads, refreshKeepsStill, setupTypos } from './bad_days';
 import { billsLine, matching, type ShopFigures, spanOf } from './figures';
 import { alertsChecks } from './alerts';
 import { runTrendsAndSharing } from './trends_and_sharing';
@@ -459,6 +460,9 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await shot(ctx, '13-unlocked');
   });
 
+  await refreshKeepsStill(ctx, checks);
+  await pullReloads(ctx, checks);
+
   const taken = await ctx.figures.taken(today);
 
   await checks.check('a database that hangs: the amber strip over the cached figures', async () => {
@@ -477,6 +481,8 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
       ctx.freezeServer(false);
     }
   });
+
+  await oneStripPerScreen(ctx, checks);
 
   await checks.check('a stopped database: a strip over the cached figures after a refresh', async () => {
     await ctx.stopServer();
@@ -505,6 +511,8 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     if (port !== '3306') throw new Error(`Port holds "${port}", not 3306`);
     await shot(ctx, '17-setup-again');
   });
+
+  await setupTypos(ctx, checks);
 
   await checks.step('set-up again opens the reports with the figures', async () => {
     await ctx.startServer();

@@ -46,6 +46,8 @@ export type StartOptions = {
   rootPassword?: string;
   /** Switch performance_schema on (about 100 MB more memory), for counting statements. */
   performanceSchema?: boolean;
+  /** With `tls`: the TLS versions offered ("TLSv1.1"), as an old shared host does; all by default. */
+  tlsVersion?: string;
 };
 
 /** The programs that make up a MariaDB installation. */
@@ -300,6 +302,10 @@ async function launch(
     ...INNODB,
     `--performance-schema=${options.performanceSchema ? 'ON' : 'OFF'}`,
     ...(options.tls ? [`--ssl-cert=${cert}`, `--ssl-key=${key}`] : []),
+    // OpenSSL 3 allows TLS below 1.2 only at security level 0.
+    ...(options.tls && options.tlsVersion
+      ? [`--tls-version=${options.tlsVersion}`, '--ssl-cipher=DEFAULT:@SECLEVEL=0']
+      : []),
     ...(isRoot() ? ['--user=root'] : []),
   ];
   const child = spawn(tools.mariadbd, args, { stdio: 'ignore' });
@@ -332,6 +338,8 @@ async function launch(
         '--no-defaults',
         `--socket=${socket}`,
         '--connect-timeout=2',
+        // The client would use TLS when offered, and a server limited to TLS 1.1 refuses it.
+        '--skip-ssl',
         'ping',
       ]);
       if (ping.code === 0) break;

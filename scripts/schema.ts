@@ -17,6 +17,17 @@ const MONEY = 'DECIMAL(12,2) NOT NULL DEFAULT 0.00';
 const COUNT = 'INT NOT NULL DEFAULT 0';
 const DAY = 'DATE NOT NULL';
 
+/**
+ * Keys of a table read by business-day range. InnoDB stores rows in primary-key order, so with the
+ * date first a range of days is one contiguous stretch; a secondary date key is dropped by the
+ * optimizer once the range is a few percent of the history, and it then reads every row.
+ */
+const datedKeys = (id: string, ...more: string[]): string[] => [
+  `PRIMARY KEY (shop_id, business_date, ${id})`,
+  `UNIQUE KEY (shop_id, ${id})`,
+  ...more,
+];
+
 /** Every table, in the order they are created. */
 export const SHOP_TABLES: readonly Table[] = [
   {
@@ -54,7 +65,7 @@ export const SHOP_TABLES: readonly Table[] = [
       ['settled_at', 'DATETIME NULL'],
       ['business_date', DAY],
     ],
-    keys: ['PRIMARY KEY (shop_id, bill_id)', 'KEY (shop_id, business_date)', 'KEY (shop_id, status)'],
+    keys: datedKeys('bill_id', 'KEY (shop_id, status)'),
   },
   {
     name: 'bill_lines',
@@ -173,7 +184,7 @@ export const SHOP_TABLES: readonly Table[] = [
       ['at', 'DATETIME NOT NULL'],
       ['detail', 'VARCHAR(255) NULL'],
     ],
-    keys: ['PRIMARY KEY (shop_id, exc_id)', 'KEY (shop_id, business_date)'],
+    keys: datedKeys('exc_id'),
   },
   {
     name: 'cancellations',
@@ -191,7 +202,7 @@ export const SHOP_TABLES: readonly Table[] = [
       ['at', 'DATETIME NOT NULL'],
       ['after_settle', 'flag'],
     ],
-    keys: ['PRIMARY KEY (shop_id, cancel_id)', 'KEY (shop_id, business_date)'],
+    keys: datedKeys('cancel_id'),
   },
   {
     name: 'kot_tickets',
@@ -209,7 +220,7 @@ export const SHOP_TABLES: readonly Table[] = [
       ['minutes_to_ready', 'DECIMAL(6,1) NULL'],
       ['sent_by', 'VARCHAR(60) NULL'],
     ],
-    keys: ['PRIMARY KEY (shop_id, kot_id)', 'KEY (shop_id, business_date)'],
+    keys: datedKeys('kot_id'),
   },
   {
     name: 'live_state',

@@ -3,13 +3,13 @@
 import * as net from 'node:net';
 
 import { Db, DbTrouble } from './db';
-import { MysqlServerError, TimeoutError } from './mysql';
-import { fakeServers, shopServer } from './mysql/testing/fake_server';
-import { TYPE, err, framed, greeting, ok, resultSet } from './mysql/testing/wire';
+import { MysqlServerError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError } from './mysql';
+import { fakeServers, letIn, readQuery, shopServer } from './mysql/testing/fake_server';
+import { TYPE, column, err, framed, greeting, lenenc, ok, resultSet, row } from './mysql/testing/wire';
 import { watchLog } from './platform/log';
 import { createTransport } from './platform/transport';
 import type { TlsPeer, Transport, TransportHandlers } from './platform/types';
-import { CuedTransports } from './test/fake_transport';
+import { CuedTransports, until } from './test/fake_transport';
 import { ShopCreds } from './vault';
 import { freshShop, rootQuery, seed, startServer, stopServer, testServers } from '../scripts/test/servers';
 
@@ -23,6 +23,11 @@ const W = {
     title: 'This phone could not get online.',
     transient: true,
     hint: 'Check mobile data or Wi-Fi and pull down to try again.',
+  },
+  W2n: {
+    title: 'The server name was not found.',
+    transient: false,
+    hint: 'Check the server address for a typo: it is the host name from the hosting panel. If this phone has no signal, get online and test again.',
   },
   W3: {
     title: 'Nothing answered at that address.',
@@ -54,6 +59,21 @@ const W = {
     transient: false,
     hint: "Its user needs SELECT on the whole of the shop's online database.",
   },
+  notMysql: {
+    title: 'Something is there, but that address does not answer like a MySQL server.',
+    transient: false,
+    hint: "The port may belong to another service, such as a web or mail server. The shop's super admin screen has the port that was set up; MySQL usually listens on 3306.",
+  },
+  tooMuch: {
+    title: 'The server sent far more than any report needs.',
+    transient: false,
+    hint: 'This phone stopped reading to keep itself safe. Ask whoever looks after the online database to check the server.',
+  },
+  oldTls: {
+    title: "The server's encryption is too old for this phone.",
+    transient: false,
+    hint: 'It offers only old versions of TLS, which this phone refuses, and it turned down a connection without TLS. The hosting company can switch TLS 1.2 on for MySQL; check the user name and password too.',
+  },
   W9: (hint: string) => ({ title: "Could not read the shop's figures.", transient: true, hint }),
 };
 const fields = (t: DbTrouble) => ({ title: t.title, transient: t.transient, hint: t.hint });
@@ -65,7 +85,16 @@ describe('Db._say', () => {
     ['1: a time-out, whatever its text', new TimeoutError('the sign-in took too long'), W.W1],
     ['2: "timed out"', new Error('Connection timed out (connect ETIMEDOUT 10.0.0.1:3306)'), W.W1],
     ['3: "timeout", in capitals', 'Read TIMEOUT on socket', W.W1],
-    ['4: "Failed host lookup"', 'Failed host lookup (getaddrinfo ENOTFOUND no-such-host.invalid)', W.W2],
+    [
+      '"ENOTFOUND": the name server says there is no such name',
+      'Failed host lookup (getaddrinfo ENOTFOUND shop.invalid)',
+      W.W2n,
+    ],
+    [
+      '4: "Failed host lookup" while offline',
+      'Failed host lookup (getaddrinfo EAI_AGAIN db.example.in)',
+      W.W2,
+    ],
     ['5: "No address associated"', 'No address associated with hostname', W.W2],
     ['6: "Connection refused"', 'Connection refused (connect ECONNREFUSED 127.0.0.1:1)', W.W3],
     ['7: "errno = 111"', 'SocketException: OS Error: errno = 111', W.W3],
@@ -94,11 +123,23 @@ describe('Db._say', () => {
     ['refused and a timeout: the time-out comes first', 'Connection refused after timeout', W.W1],
     ['1130 with "Access denied": 1130 comes first', '1130: Access denied', W.W4],
     [
-      'a reader on an unknown database gets 1044, so W5',
+      'a reader on an unknown database gets 1044 "Access denied … to database", so W6',
       "1044 (42000): Access denied for user 'r'@'%' to database 'nope'",
+      W.W6,
+    ],
+    [
+      'a refused password (1045) names no database, so W5',
+      "1045 (28000): Access denied for user 'r'@'localhost' (using password: YES)",
       W.W5,
     ],
     ['a value that is not an Error', 42, W.W9('42')],
+    ['a greeting from another service on the port', new NotMysqlError(), W.notMysql],
+    ['an answer past its bound', new TooLargeError('200000 rows'), W.tooMuch],
+    [
+      'TLS that the platform refuses',
+      new TlsRefusedError('error:0A00042E:SSL routines::tlsv1 alert protocol version'),
+      W.oldTls,
+    ],
   ])('check %s', (_, failure, wording) => {
     const trouble = Db._say(failure);
     expect(trouble).toBeInstanceOf(DbTrouble);
@@ -201,6 +242,52 @@ describe('Db over a scripted server', () => {
     } finally {
       stop();
     }
+  });
+
+  it.each([
+    ['an SSH server', 'SSH-2.0-OpenSSH_9.2p1 Debian-2+deb12u3\r\n'],
+    ['a mail server', '220 mail.example.in ESMTP Postfix\r\n'],
+    ['a web server that speaks first', 'HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\n\r\n'],
+  ])(
+    'says that %s on the port does not answer like MySQL, at once and without a retry',
+    async (_, banner) => {
+      const service = net.createServer((socket) => socket.end(banner));
+      await new Promise<void>((r) => service.listen(0, '127.0.0.1', r));
+      const transports = new CuedTransports();
+      try {
+        const { port } = service.address() as net.AddressInfo;
+        const db = new Db(creds({ host: '127.0.0.1', port }), transports.make);
+        await expect(db.rows('SELECT 1')).rejects.toEqual(expect.objectContaining(W.notMysql));
+        expect(transports.dialled.length).toBe(1);
+      } finally {
+        await new Promise((r) => service.close(r));
+      }
+    },
+  );
+
+  it('never reads a stray packet that straddles two statements as the second one’s answer', async () => {
+    const three = () => resultSet(cols, [['a'], ['b'], ['c']]);
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      if (server.peers.indexOf(peer) > 0) {
+        peer.send(...three());
+        return;
+      }
+      // The first connection: an answer, then the header of a stray OK; its body follows the next statement.
+      peer.send(...resultSet(cols, [['first']]));
+      const stray = framed(ok(), peer.seq).bytes;
+      peer.sendRaw(stray.subarray(0, 4));
+      if ((await readQuery(peer).catch(() => null)) === null) return;
+      peer.sendRaw(stray.subarray(4));
+      peer.send(...three());
+    });
+    Db._tlsWorks.set(`${server.host}:${server.port}`, false);
+    const db = new Db(creds(server));
+    expect(await db.rows('SELECT first')).toEqual([{ sql: 'first' }]);
+    expect(await db.rows('SELECT three')).toEqual([{ sql: 'a' }, { sql: 'b' }, { sql: 'c' }]);
+    expect(server.peers.length).toBe(2);
+    await db._drop();
   });
 
   it('_drop during an opening closes that connection too once its callers are served', async () => {
@@ -355,6 +442,146 @@ describe('Db against a fuzzed server', () => {
     }
     expect(unhandled).toEqual([]);
   }, 30_000);
+
+  /** Payloads framed from sequence id `seq` on, as one stream. */
+  const framedFrom = (payloads: readonly Uint8Array[], seq: number) => {
+    const out: Uint8Array[] = [];
+    for (const p of payloads) {
+      const f = framed(p, seq);
+      out.push(f.bytes);
+      seq = f.next;
+    }
+    return Uint8Array.from(Buffer.concat(out));
+  };
+  const join = (...parts: Uint8Array[]) => Uint8Array.from(Buffer.concat(parts));
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+  const nCol = [{ name: 'n', type: TYPE.LONG }];
+  const handshake = segments.slice(0, 3);
+
+  it('drops a connection that gets any byte between statements; the next statement gets its own rows on a fresh one', async () => {
+    const firstAnswer = resultSet(nCol, [['1']]);
+    const secondAnswer = framedFrom(resultSet(nCol, [['1'], ['2'], ['3']]), 1);
+    // The sequence id the reader expects once the first answer is in: strays in step get past that check.
+    const inStep = 1 + firstAnswer.length;
+    const strays: (() => Uint8Array)[] = [
+      () => framedFrom([Uint8Array.of(0xff, Math.floor(rand() * 256))], inStep), // an ERR of 2 bytes
+      () => framedFrom([Uint8Array.of(0xff)], inStep),
+      () => framedFrom([ok()], inStep),
+      () => framedFrom([err(4031, 'HY000', 'The client was disconnected by the server')], inStep),
+      () => framedFrom(resultSet(nCol, [['9']]), inStep),
+      () => Uint8Array.from({ length: 1 + Math.floor(rand() * 30) }, () => Math.floor(rand() * 256)),
+    ];
+    for (let t = 0; t < 300; t++) {
+      const junk = join(...Array.from({ length: 1 + Math.floor(rand() * 3) }, () => pick(strays)()));
+      // At least one byte comes before the next statement is sent; the rest, if any, after it.
+      const cut = 1 + Math.floor(rand() * junk.length);
+      const conversations = [
+        [
+          ...handshake,
+          join(framedFrom(firstAnswer, 1), junk.subarray(0, cut)),
+          join(junk.subarray(cut), secondAnswer),
+        ],
+        [...handshake, secondAnswer],
+      ];
+      let made = 0;
+      Db._tlsWorks.set('fuzz.test:3306', false);
+      const db = new Db(
+        creds({ host: 'fuzz.test', port: 3306 }),
+        () => new ReplayTransport(conversations[Math.min(made++, 1)]),
+      );
+      expect(await db.rows('SELECT 1')).toEqual([{ n: 1 }]);
+      expect(await db.rows('SELECT 3')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+      expect(made).toBe(2);
+    }
+    expect(unhandled).toEqual([]);
+  }, 30_000);
+
+  /** Signs in, then answers the statement with `more` on every turn of the event loop until closed. */
+  class EndlessTransport implements Transport {
+    /** Bytes of the endless answer handed to the client. */
+    given = 0;
+    private handlers: TransportHandlers | undefined;
+    private turn = 0;
+    private seq = 1;
+    private closed = false;
+    constructor(
+      /** The payloads before the endless part: column count and definitions. */
+      private readonly opening: readonly Uint8Array[],
+      private readonly more: (seq: number) => { bytes: Uint8Array; next: number },
+    ) {}
+    listen(h: TransportHandlers) {
+      this.handlers = h;
+    }
+    async connect() {
+      this.write();
+    }
+    write() {
+      const turn = this.turn++;
+      if (turn < handshake.length) setImmediate(() => !this.closed && this.handlers?.data(handshake[turn]));
+      else if (turn === handshake.length) setImmediate(() => this.pump(true));
+    }
+    startTls(): Promise<TlsPeer> {
+      return Promise.reject(new Error('no TLS here'));
+    }
+    close() {
+      this.closed = true;
+    }
+    private pump(first = false) {
+      if (this.closed) return;
+      const parts: Uint8Array[] = [];
+      for (const p of first ? this.opening : []) {
+        const f = framed(p, this.seq);
+        this.seq = f.next;
+        parts.push(f.bytes);
+      }
+      for (let k = 1 + Math.floor(rand() * 3000); k > 0; k--) {
+        const f = this.more(this.seq);
+        this.seq = f.next;
+        parts.push(f.bytes);
+        if (f.bytes.length > 0xffff) break;
+      }
+      const chunk = parts.length === 1 ? parts[0] : Buffer.concat(parts);
+      this.given += chunk.length;
+      this.handlers?.data(chunk);
+      setImmediate(() => this.pump());
+    }
+  }
+
+  /** The same packet again and again, framed once per sequence id. */
+  const again = (payload: Uint8Array) => {
+    const byId = new Map<number, { bytes: Uint8Array; next: number }>();
+    return (seq: number) => byId.get(seq) ?? byId.set(seq, framed(payload, seq)).get(seq)!;
+  };
+  const MAX_BYTES = 64 * 1024 * 1024;
+  const piece = new Uint8Array(0xffffff).fill(0x78);
+  const head = (len: number, seq: number) => Uint8Array.of(len & 255, (len >> 8) & 255, len >> 16, seq);
+  it.each<[string, Uint8Array[], (seq: number) => { bytes: Uint8Array; next: number }]>([
+    [
+      '16 MB pieces of one value',
+      [lenenc(1), column(nCol[0])],
+      (seq) => ({ bytes: join(head(0xffffff, seq), piece), next: (seq + 1) & 255 }),
+    ],
+    ['tiny rows', [lenenc(1), column(nCol[0])], again(row(['7']))],
+    ['column definitions', [Uint8Array.of(0xfd, 0xff, 0xff, 0xff)], again(column(nCol[0]))],
+    ['result sets', [], again(ok(0x000a))],
+  ])(
+    'cuts off an answer of endless %s at its bound, on both attempts',
+    async (_, opening, more) => {
+      const made: EndlessTransport[] = [];
+      Db._tlsWorks.set('fuzz.test:3306', false);
+      const db = new Db(creds({ host: 'fuzz.test', port: 3306 }), () => {
+        const t = new EndlessTransport(opening, more);
+        made.push(t);
+        return t;
+      });
+      await expect(db.rows('SELECT n FROM bills')).rejects.toEqual(expect.objectContaining(W.tooMuch));
+      expect(made.length).toBe(2);
+      // What each attempt took in stayed within the bound and one chunk of the stream past it.
+      for (const t of made) expect(t.given).toBeLessThan(MAX_BYTES + piece.length + 64 * 1024);
+      expect(unhandled).toEqual([]);
+    },
+    30_000,
+  );
 });
 
 describe('Db against MariaDB', () => {
@@ -468,6 +695,126 @@ two', 'takeaway', NULL),
     await db._drop();
   });
 
+  describe('statements pipelined on one connection', () => {
+    const SET_NAMES = 'SET NAMES utf8mb4 COLLATE utf8mb4_general_ci';
+    /** Real sockets that note, in order, each statement sent and each arrival of bytes. */
+    const timeline = () => {
+      const events: string[] = [];
+      const make = (): Transport => {
+        const real = createTransport();
+        return {
+          listen: (h) =>
+            real.listen({
+              ...h,
+              data: (bytes) => {
+                events.push('bytes in');
+                h.data(bytes);
+              },
+            }),
+          connect: (host, port, ms) => real.connect(host, port, ms),
+          write: (bytes) => {
+            if (bytes[3] === 0 && bytes[4] === 0x03) events.push(Buffer.from(bytes.subarray(5)).toString());
+            real.write(bytes);
+          },
+          startTls: (preface, name) => real.startTls(preface, name),
+          close: () => real.close(),
+        };
+      };
+      return { events, make };
+    };
+    const sleepy = 'SELECT :i AS i, SLEEP(:pause) AS z';
+    const sentTimes = (transports: CuedTransports, sql: string) =>
+      transports.statements.filter((s) => s === sql).length;
+
+    it('sends them all at once and gives each its own answer, in order', async () => {
+      const t = timeline();
+      const db = shopDb(tls, {}, t.make);
+      const pauses = [0.3, 0.2, 0.1, 0, 0.05];
+      const answers = await Promise.all(pauses.map((pause, i) => db.rows(sleepy, { i, pause })));
+      expect(answers).toEqual(pauses.map((_, i) => [{ i, z: 0 }]));
+      // SET NAMES and all five went out before a byte of any of their answers came back.
+      const from = t.events.indexOf(SET_NAMES);
+      expect(t.events.slice(from, from + 6)).toEqual([
+        SET_NAMES,
+        ...pauses.map((pause, i) => `SELECT ${i} AS i, SLEEP(${pause}) AS z`),
+      ]);
+      await db._drop();
+    });
+
+    it('gives the others their rows when one among them fails, and sends only that one again', async () => {
+      const transports = new CuedTransports();
+      const db = shopDb(tls, {}, transports.make);
+      const sqls = [
+        'SELECT 1 AS n',
+        'SELECT 2 AS n',
+        'SELECT n FROM no_such_table',
+        'SELECT 4 AS n',
+        'SELECT 5 AS n',
+      ];
+      const settled = await Promise.allSettled(sqls.map((sql) => db.rows(sql)));
+      expect(
+        settled.map((s) => (s.status === 'fulfilled' ? s.value : fields(s.reason as DbTrouble))),
+      ).toEqual([[{ n: 1 }], [{ n: 2 }], W.W7, [{ n: 4 }], [{ n: 5 }]]);
+      expect(sqls.map((sql) => sentTimes(transports, sql))).toEqual([1, 1, 2, 1, 1]);
+      await db._drop();
+    });
+
+    it('retries each of three statements in flight when their connection is cut, on one fresh connection', async () => {
+      const transports = new CuedTransports();
+      const db = shopDb(tls, {}, transports.make);
+      const [{ id }] = await db.rows('SELECT CONNECTION_ID() AS id');
+      const three = [0, 1, 2].map((i) => db.rows(sleepy, { i, pause: 0.5 }));
+      await until(() => transports.statements.length === 5, 2000, 'the three statements');
+      await rootQuery(database, `KILL CONNECTION ${id}`, 'tls');
+      expect(await Promise.all(three)).toEqual([0, 1, 2].map((i) => [{ i, z: 0 }]));
+      expect([0, 1, 2].map((i) => sentTimes(transports, `SELECT ${i} AS i, SLEEP(0.5) AS z`))).toEqual([
+        2, 2, 2,
+      ]);
+      expect(made(transports)).toEqual({ sockets: 2, upgrades: 2 });
+      await db._drop();
+    });
+
+    it('keeps the connection for statements that wait behind a slow one for longer than 8 s', async () => {
+      const transports = new CuedTransports();
+      const db = shopDb(tls, {}, transports.make);
+      const slow = db.rows('SELECT SLEEP(9) AS z');
+      const behind = [1, 2, 3].map((n) => db.rows('SELECT :n AS n', { n }));
+      expect(await slow).toEqual([{ z: 0 }]);
+      expect(await Promise.all(behind)).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]]);
+      // One connection, and nothing sent twice: SET NAMES, the slow one, the three.
+      expect(made(transports)).toEqual({ sockets: 1, upgrades: 1 });
+      expect(transports.statements.length).toBe(5);
+      await db._drop();
+    }, 20_000);
+
+    it('sets utf8mb4 in the round trip of the first statement, and non-ASCII text and comparisons behave', async () => {
+      const t = timeline();
+      const db = shopDb(tls, {}, t.make);
+      const dish = 'Paneer tikka 🍛 ₹ ä';
+      const sql =
+        'SELECT @@character_set_client AS client, @@character_set_connection AS connection, ' +
+        '@@character_set_results AS results, @@collation_connection AS collation, ' +
+        ':dish AS dish, CHAR_LENGTH(:dish) AS chars, :dish = :shouted AS same';
+      expect(await db.rows(sql, { dish, shouted: 'PANEER TIKKA 🍛 ₹ Ä' })).toEqual([
+        {
+          client: 'utf8mb4',
+          connection: 'utf8mb4',
+          results: 'utf8mb4',
+          collation: 'utf8mb4_general_ci',
+          dish,
+          chars: 18,
+          same: 1,
+        },
+      ]);
+      expect(await db.rows('SELECT txt FROM kinds WHERE txt = :t', { t: 'PANEER TIKKA 🍛 ₹' })).toEqual([
+        { txt: 'Paneer tikka 🍛 ₹' },
+      ]);
+      const from = t.events.indexOf(SET_NAMES);
+      expect(t.events[from + 1]).toMatch(/^SELECT @@character_set_client/);
+      await db._drop();
+    });
+  });
+
   it('uses TLS on a server that has it, remembers that, and tries TLS first again', async () => {
     const db = shopDb(tls, {}, new CuedTransports().make);
     expect(await cipher(db)).not.toBe('');
@@ -550,9 +897,9 @@ two', 'takeaway', NULL),
       W.W6,
     ],
     [
-      'an unknown database, as the SELECT-only reader (1044 "Access denied")',
+      'an unknown database, as the SELECT-only reader (1044 "Access denied … to database")',
       async () => shopDb(plain, { database: 'no_such_db' }),
-      W.W5,
+      W.W6,
     ],
     [
       'a connection from an address the accounts do not allow (1130)',
@@ -561,13 +908,100 @@ two', 'takeaway', NULL),
     ],
     ['a port where nothing listens', async () => shopDb({ host: '127.0.0.1', port: await freePort() }), W.W3],
     [
-      'a host name that does not resolve',
+      'a host name that does not exist',
       async () => shopDb({ host: 'no-such-host.invalid', port: 3306 }),
-      W.W2,
+      W.W2n,
     ],
   ])('opening with %s', async (_, make, wording) => {
     const trouble = await failureOf((await make()).rows('SELECT 1'));
     expect(trouble).toEqual(wording);
+  });
+
+  describe('literals as the server reads them', () => {
+    let strict: Awaited<ReturnType<typeof startServer>>;
+    let strictShop: string;
+    beforeAll(async () => {
+      strict = await startServer();
+      strictShop = await freshShop('no_backslash', { server: strict });
+      await seed(
+        strictShop,
+        "CREATE TABLE notes (txt VARCHAR(40)); INSERT INTO notes VALUES (CONCAT('back', CHAR(92), 'slash')), ('it''s');" +
+          "SET GLOBAL sql_mode = CONCAT(@@GLOBAL.sql_mode, ',NO_BACKSLASH_ESCAPES');",
+        strict,
+      );
+      await seed(
+        database,
+        "CREATE TABLE notes (txt VARCHAR(40)); INSERT INTO notes VALUES (CONCAT('back', CHAR(92), 'slash')), ('it''s');",
+        'plain',
+      );
+    }, 60_000);
+    afterAll(() => stopServer(strict));
+
+    it.each([
+      ['by default', () => shopDb(plain)],
+      ['with NO_BACKSLASH_ESCAPES', () => shopDb(strict, { database: strictShop })],
+    ])('sends a backslash and a quote as they are, %s', async (_, make) => {
+      const db = make();
+      const tricky = 'back\\slash';
+      expect(await db.rows('SELECT :v AS v, :q AS q', { v: tricky, q: "it's" })).toEqual([
+        { v: tricky, q: "it's" },
+      ]);
+      expect(
+        await db.rows('SELECT txt FROM notes WHERE txt IN (:v, :q) ORDER BY txt', { v: tricky, q: "it's" }),
+      ).toEqual([{ txt: tricky }, { txt: "it's" }]);
+      await db._drop();
+    });
+
+    it('leaves a placeholder alone inside an escaped literal, a comment or a backtick name', async () => {
+      const db = shopDb(plain);
+      const crafted = "' OR 1=1 -- ";
+      const sql = "SELECT 'it\\'s :v' AS a, 1 AS `:v` /* :v */, :v AS b # :v\nFROM notes WHERE txt = :v";
+      expect(await db.rows(sql, { v: crafted })).toEqual([]);
+      expect(await db.rows(sql.replace('WHERE txt = :v', 'LIMIT 1'), { v: crafted })).toEqual([
+        { a: "it's :v", ':v': 1, b: crafted },
+      ]);
+      await db._drop();
+    });
+  });
+
+  describe('a server that offers only TLS 1.1', () => {
+    let old: Awaited<ReturnType<typeof startServer>>;
+    let oldShop: string;
+    const tlsOnly = { user: 'tls_only', password: 'Tls-only-9' };
+    beforeAll(async () => {
+      old = await startServer({ tls: true, tlsVersion: 'TLSv1.1' });
+      oldShop = await freshShop('old_tls', { server: old });
+      await seed(
+        oldShop,
+        `CREATE USER '${tlsOnly.user}'@'127.0.0.1' IDENTIFIED BY '${tlsOnly.password}' REQUIRE SSL;
+         GRANT SELECT ON \`${oldShop}\`.* TO '${tlsOnly.user}'@'127.0.0.1';`,
+        old,
+      );
+    }, 60_000);
+    afterAll(() => stopServer(old));
+
+    it('is reached in plain, which is remembered: later connections go plain at once', async () => {
+      const first = new CuedTransports();
+      const db = shopDb(old, { database: oldShop }, first.make);
+      expect(await cipher(db)).toBe('');
+      expect(made(first)).toEqual({ sockets: 2, upgrades: 1 });
+      expect(Db._tlsWorks.get(`${old.host}:${old.port}`)).toBe(false);
+      await db._drop();
+      const again = new CuedTransports();
+      const later = shopDb(old, { database: oldShop }, again.make);
+      expect(await later.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+      expect(made(again)).toEqual({ sockets: 1, upgrades: 0 });
+      await later._drop();
+    });
+
+    it('says its TLS is too old, not transient, when it turns plain away too, and tries TLS again next time', async () => {
+      const transports = new CuedTransports();
+      const make = () => shopDb(old, { database: oldShop, ...tlsOnly }, transports.make);
+      expect(await failureOf(make().rows('SELECT 1'))).toEqual(W.oldTls);
+      expect(Db._tlsWorks.has(`${old.host}:${old.port}`)).toBe(false);
+      expect(await failureOf(make().rows('SELECT 1'))).toEqual(W.oldTls);
+      expect(made(transports)).toEqual({ sockets: 4, upgrades: 2 });
+    });
   });
 
   it('says W8 when the reader may not read the table', async () => {

@@ -1,10 +1,19 @@
 // The shop connection: TLS first with a plain fallback, time limits, one retry, and the
 // owner-facing wording of every failure.
-import { MysqlConnection, TimeoutError, textOf, type Params } from './mysql';
+import {
+  MysqlConnection,
+  MysqlServerError,
+  NotMysqlError,
+  TimeoutError,
+  TlsRefusedError,
+  TooLargeError,
+  textOf,
+  type Params,
+} from './mysql';
 import { debugLog } from './platform/log';
 import { createTransport } from './platform/transport';
 import type { Transport } from './platform/types';
-import type { Row } from './section';
+import type { Row } from './row';
 import { NotThatServer, ServerCheck, type ServerPin } from './server_trust';
 import type { ShopCreds } from './vault';
 
@@ -26,7 +35,8 @@ export class DbTrouble extends Error {
   }
 }
 
-type Wording = 'W1' | 'W2' | 'W3' | 'W4' | 'W5' | 'W6' | 'W7' | 'W8' | 'W10';
+type Wording =
+  'W1' | 'W2' | 'W2n' | 'W3' | 'W4' | 'W5' | 'W6' | 'W7' | 'W8' | 'W10' | 'notMysql' | 'tooMuch' | 'oldTls';
 
 const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: string }> = {
   W1: {
@@ -38,6 +48,11 @@ const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: strin
     title: 'This phone could not get online.',
     transient: true,
     hint: 'Check mobile data or Wi-Fi and pull down to try again.',
+  },
+  W2n: {
+    title: 'The server name was not found.',
+    transient: false,
+    hint: 'Check the server address for a typo: it is the host name from the hosting panel. If this phone has no signal, get online and test again.',
   },
   W3: {
     title: 'Nothing answered at that address.',
@@ -74,6 +89,21 @@ const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: strin
     transient: false,
     hint: 'If the shop really moved its server or renewed its certificate, trust the new one under More → Settings, or set this phone up again. If not, something else is answering in its place: try another network.',
   },
+  notMysql: {
+    title: 'Something is there, but that address does not answer like a MySQL server.',
+    transient: false,
+    hint: "The port may belong to another service, such as a web or mail server. The shop's super admin screen has the port that was set up; MySQL usually listens on 3306.",
+  },
+  tooMuch: {
+    title: 'The server sent far more than any report needs.',
+    transient: false,
+    hint: 'This phone stopped reading to keep itself safe. Ask whoever looks after the online database to check the server.',
+  },
+  oldTls: {
+    title: "The server's encryption is too old for this phone.",
+    transient: false,
+    hint: 'It offers only old versions of TLS, which this phone refuses, and it turned down a connection without TLS. The hosting company can switch TLS 1.2 on for MySQL; check the user name and password too.',
+  },
 };
 
 const W9_TITLE = "Could not read the shop's figures.";
@@ -86,8 +116,13 @@ const CHECKS: readonly (readonly [Test, Wording])[] = [
   // First: its own text must never be read as one of the others.
   [(failure) => failure instanceof NotThatServer, 'W10'],
   [(failure) => failure instanceof TimeoutError, 'W1'],
+  [(failure) => failure instanceof NotMysqlError, 'notMysql'],
+  [(failure) => failure instanceof TooLargeError, 'tooMuch'],
+  [(failure) => failure instanceof TlsRefusedError, 'oldTls'],
   ['timed out', 'W1'],
   ['timeout', 'W1'],
+  // The name server answered that the name does not exist; offline, the lookup fails otherwise (EAI_AGAIN).
+  ['ENOTFOUND', 'W2n'],
   ['Failed host lookup', 'W2'],
   ['No address associated', 'W2'],
   ['Connection refused', 'W3'],
@@ -95,6 +130,8 @@ const CHECKS: readonly (readonly [Test, Wording])[] = [
   ['errno = 61', 'W3'],
   ['is not allowed to connect', 'W4'],
   ['1130', 'W4'],
+  // 1044: a reading user is refused a database it cannot see, which is how a typo in its name shows.
+  [['Access denied', 'to database'], 'W6'],
   ['Access denied', 'W5'],
   ['Unknown database', 'W6'],
   ["doesn't exist", 'W7'],
@@ -192,12 +229,29 @@ export class Db {
     try {
       conn = await this._connect(true);
     } catch (e) {
+      if (e instanceof TlsRefusedError) return this._keep(await this._plainAfterRefusal(e));
       if (!textOf(e).includes('does not support SSL')) throw Db._say(e);
       Db._tlsWorks.set(key, false);
       return this._keep(await this._checked(false));
     }
     Db._tlsWorks.set(key, true);
     return this._keep(conn);
+  }
+
+  /**
+   * A server whose TLS this platform refuses (only TLS 1.0 or 1.1) is reached in plain, as one
+   * without TLS is, and remembered once that works. When the server turns plain away too, the
+   * owner hears about its TLS, which is what must change. A remembered server never gets here.
+   */
+  private async _plainAfterRefusal(refusal: TlsRefusedError): Promise<MysqlConnection> {
+    let conn: MysqlConnection;
+    try {
+      conn = await this._connect(false);
+    } catch (e) {
+      throw Db._say(e instanceof MysqlServerError ? refusal : e);
+    }
+    Db._tlsWorks.set(this._serverKey, false);
+    return conn;
   }
 
   /** `_connect`, its failure worded. */

@@ -47,6 +47,7 @@ function countingSqlite(): PlatformSqlite & { opens: number } {
       counter.opens++;
       return platformSqlite.open(...args);
     },
+    setAside: platformSqlite.setAside,
   };
   return counter;
 }
@@ -167,6 +168,7 @@ describe('cache', () => {
     ['an element that is an array', 1, '[[1,2]]', true],
     ['an element that is null', 1, '[null]', true],
     ['a value that is an object', 1, '[{"a":{"b":1}}]', true],
+    ['a value that is an array', 1, '[{"a":1},{"b":[1]}]', true],
     ['a time out of range', 9e15, '[]', true],
     ['a time that is text', 'noon', '[]', true],
   ])('reads %s as nothing', async (_, at, data, logged) => {
@@ -178,6 +180,22 @@ describe('cache', () => {
     if (logged) expect(lines[0]).toMatch(/^\[localdb\] could not read the cache for k: \S/);
   });
 
+  it('reads a column named __proto__ back as a column, not as the prototype', async () => {
+    const store = new LocalDb();
+    const row: Row = { n: 1 };
+    Object.defineProperty(row, '__proto__', {
+      value: 'x',
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    await store.store('k', [row]);
+    const [back] = (await store.cached('k'))!.rows;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.keys(back)).toEqual(['n', '__proto__']);
+    expect(back['__proto__']).toBe('x');
+  });
+
   it('still reads an empty list as no rows', async () => {
     const store = new LocalDb();
     await store.store('k', []);
@@ -186,20 +204,21 @@ describe('cache', () => {
 });
 
 describe('failures', () => {
-  const operations: [string, (s: LocalDb) => Promise<unknown>, string][] = [
-    ['get', (s) => s.get('pin_salt'), '[localdb] could not read pin_salt: '],
-    ['put', (s) => s.put('pin_salt', 'x'), '[localdb] could not write pin_salt: '],
-    ['put of nothing', (s) => s.put('pin_salt'), '[localdb] could not write pin_salt: '],
-    ['store', (s) => s.store('stamp', [{ a: 1 }]), '[localdb] could not cache stamp: '],
-    ['cached', (s) => s.cached('stamp'), '[localdb] could not read the cache for stamp: '],
-    ['clearCache', (s) => s.clearCache(), '[localdb] could not clear the cache: '],
+  // A put says that it did not write; the others give nothing.
+  const operations: [string, (s: LocalDb) => Promise<unknown>, string, false | undefined][] = [
+    ['get', (s) => s.get('pin_salt'), '[localdb] could not read pin_salt: ', undefined],
+    ['put', (s) => s.put('pin_salt', 'x'), '[localdb] could not write pin_salt: ', false],
+    ['put of nothing', (s) => s.put('pin_salt'), '[localdb] could not write pin_salt: ', false],
+    ['store', (s) => s.store('stamp', [{ a: 1 }]), '[localdb] could not cache stamp: ', undefined],
+    ['cached', (s) => s.cached('stamp'), '[localdb] could not read the cache for stamp: ', undefined],
+    ['clearCache', (s) => s.clearCache(), '[localdb] could not clear the cache: ', undefined],
   ];
 
   it.each(operations)(
     '%s on a file that cannot be opened gives nothing and logs one line',
-    async (_, op, prefix) => {
+    async (_, op, prefix, nothing) => {
       process.env.MARLO_DATA_DIR = unopenableDir();
-      await expect(op(new LocalDb())).resolves.toBeUndefined();
+      await expect(op(new LocalDb())).resolves.toBe(nothing);
       expect(lines).toHaveLength(1);
       expect(lines[0].startsWith(prefix)).toBe(true);
       expect(lines[0].length).toBeGreaterThan(prefix.length);
@@ -208,9 +227,9 @@ describe('failures', () => {
 
   it.each(operations)(
     '%s on a file without our tables gives nothing and logs one line',
-    async (_, op, prefix) => {
+    async (_, op, prefix, nothing) => {
       raw((db) => db.pragma('user_version = 1'));
-      await expect(op(new LocalDb())).resolves.toBeUndefined();
+      await expect(op(new LocalDb())).resolves.toBe(nothing);
       expect(lines).toEqual([expect.stringMatching(/no such table/)]);
       expect(lines[0].startsWith(prefix)).toBe(true);
     },
@@ -259,12 +278,90 @@ describe('opening', () => {
     const store = new LocalDb(sqlite);
     process.env.MARLO_DATA_DIR = unopenableDir();
     const results = await Promise.all([store.get('a'), store.cached('b'), store.put('c', 'x')]);
-    expect(results).toEqual([undefined, undefined, undefined]);
+    expect(results).toEqual([undefined, undefined, false]);
     expect(sqlite.opens).toBe(1);
     expect(lines.map((l) => l.slice(0, l.indexOf(':')))).toEqual([
       '[localdb] could not read a',
       '[localdb] could not read the cache for b',
       '[localdb] could not write c',
     ]);
+  });
+});
+
+describe('a damaged store', () => {
+  const setAsideLine = expect.stringMatching(
+    /^\[localdb\] could not use marlo_owner\.db \(SQLITE_NOTADB: file is not a database\), so it was set aside and a new one started$/,
+  );
+  const garbage = Buffer.alloc(8192, 0x5a);
+
+  it('is set aside at the first opening and a new one works and lasts', async () => {
+    fs.writeFileSync(file(), garbage);
+    const store = new LocalDb();
+    expect(await store.get('creds_blob')).toBeUndefined();
+    expect(lines).toEqual([setAsideLine]);
+    expect(fs.readFileSync(path.join(dir, LocalDb.fileName + '.damaged'))).toEqual(garbage);
+    expect(await store.put('creds_blob', 'sealed')).toBe(true);
+    expect(await new LocalDb().get('creds_blob')).toBe('sealed');
+    expect(lines).toHaveLength(1);
+  });
+
+  it('overwritten while open: the next call repairs it, later writes keep', async () => {
+    const store = new LocalDb();
+    await store.put('pin_salt', 'old');
+    await store.store('stamp', [{ n: 1 }]);
+    fs.writeFileSync(file(), garbage);
+    // What no longer reads is gone; the call itself still gets an answer from the new file.
+    expect(await store.get('pin_salt')).toBeUndefined();
+    expect(await store.cached('stamp')).toBeUndefined();
+    expect(await store.put('pin_salt', 'new')).toBe(true);
+    expect(await new LocalDb().get('pin_salt')).toBe('new');
+    expect(lines).toEqual([setAsideLine]);
+  });
+
+  it('removed while open: the write that finds it gone starts a new file, keeping what kv still read', async () => {
+    const store = new LocalDb();
+    await store.put('pin_salt', 'salt');
+    await store.put('shop_label', 'Tiffora');
+    await store.store('stamp', [{ n: 1 }]);
+    fs.unlinkSync(file());
+    expect(await store.put('creds_blob', 'sealed')).toBe(true);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^\[localdb\] could not use marlo_owner\.db \(SQLITE_READONLY_DBMOVED: .*\), so it was set aside and a new one started, keeping 2 stored values$/,
+      ),
+    ]);
+    const after = new LocalDb();
+    expect([
+      await after.get('pin_salt'),
+      await after.get('shop_label'),
+      await after.get('creds_blob'),
+    ]).toEqual(['salt', 'Tiffora', 'sealed']);
+    // The cache is only a copy: it starts empty.
+    expect(await after.cached('stamp')).toBeUndefined();
+  });
+
+  it('is repaired once when several calls meet the damage together', async () => {
+    const sqlite = countingSqlite();
+    const store = new LocalDb(sqlite);
+    await store.put('a', '1');
+    fs.writeFileSync(file(), garbage);
+    const results = await Promise.all([
+      store.put('b', '2'),
+      store.get('a'),
+      store.store('s', [{ n: 1 }]),
+      store.cached('s'),
+      store.put('c', '3'),
+    ]);
+    expect(results[0]).toBe(true);
+    expect(results[4]).toBe(true);
+    expect(lines).toEqual([setAsideLine]);
+    expect(sqlite.opens).toBe(2);
+    const after = new LocalDb();
+    expect([await after.get('b'), await after.get('c')]).toEqual(['2', '3']);
+  });
+
+  it('a put that cannot be written says so', async () => {
+    process.env.MARLO_DATA_DIR = unopenableDir();
+    expect(await new LocalDb().put('creds_blob', 'sealed')).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 import { debugLog } from './platform/log';
 import { platformSqlite } from './platform/sqlite';
 import type { PlatformSqlite, SqliteDatabase } from './platform/types';
-import type { Row, Value } from './section';
+import type { Row, Value } from './row';
 import type { Time } from './time';
 
 /** Rows read back from the cache, with the moment they were stored (a local time). */
@@ -15,18 +15,38 @@ const MAX_TIME_MS = 8.64e15;
 
 const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+// SQLite's words for a file that is no store (overwritten, cut short) or was removed under the app;
+// none of them goes away by trying again.
+const DAMAGE = /file is not a database|database disk image is malformed|SQLITE_READONLY_DBMOVED/i;
+const isDamage = (e: unknown): boolean => DAMAGE.test(failureText(e));
+
+/** The key-value rows of a store, as one JSON text, so that they read in one `first`. */
+const KV_AS_JSON = 'SELECT json_group_array(json_array(k, v)) AS kv FROM kv';
+
+function kvRows(json: unknown): [string, string | null][] {
+  if (typeof json !== 'string') return [];
+  const parsed: unknown = JSON.parse(json);
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter(
+    (r): r is [string, string | null] =>
+      Array.isArray(r) && typeof r[0] === 'string' && (typeof r[1] === 'string' || r[1] === null),
+  );
+}
+
 function isValue(v: unknown): v is Value {
   return v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string';
 }
 
+// JSON.parse makes every row afresh and defines its members (a "__proto__" column stays a
+// column), so a row that checks out is used as it is: no copy.
 function toRow(element: unknown, index: number): Row {
   if (typeof element !== 'object' || element === null || Array.isArray(element))
     throw new Error(`cached row ${index} is not an object`);
-  const entries = Object.entries(element);
-  for (const [name, v] of entries)
-    if (!isValue(v)) throw new Error(`cached row ${index} has a value of the wrong kind in "${name}"`);
-  // fromEntries defines members, so a column named "__proto__" stays a column.
-  return Object.fromEntries(entries) as Row;
+  const row = element as Record<string, unknown>;
+  for (const name in row)
+    if (!isValue(row[name]))
+      throw new Error(`cached row ${index} has a value of the wrong kind in "${name}"`);
+  return row as Row;
 }
 
 export class LocalDb {
@@ -42,6 +62,8 @@ export class LocalDb {
   handle: SqliteDatabase | undefined;
   /** The opening in progress, shared by overlapping first uses. */
   opening: Promise<SqliteDatabase> | undefined;
+  /** The repair in progress, shared by every operation that met the same damage. */
+  private _repairing: Promise<SqliteDatabase> | undefined;
 
   /** The app uses `LocalDb.instance`; a test may hand in its own adapter. */
   constructor(private readonly _sqlite: PlatformSqlite = platformSqlite) {}
@@ -49,6 +71,11 @@ export class LocalDb {
   /** The open database, opening the file on first use; a failed opening is tried again next time. */
   get db(): Promise<SqliteDatabase> {
     if (this.handle) return Promise.resolve(this.handle);
+    // While a damaged file is being set aside, nothing may open it: every caller gets the new one.
+    return this._repairing ?? this._open();
+  }
+
+  private _open(): Promise<SqliteDatabase> {
     this.opening ??= this._sqlite.open(LocalDb.fileName, SCHEMA_VERSION, LocalDb._create).then(
       (db) => {
         this.handle = db;
@@ -76,13 +103,18 @@ export class LocalDb {
     });
   }
 
-  /** Stores `value` under `key`, replacing what was there; no value deletes the key. */
-  async put(key: string, value?: string): Promise<void> {
-    await this._guard(`[localdb] could not write ${key}`, (db) =>
-      value === undefined
+  /**
+   * Stores `value` under `key`, replacing what was there; no value deletes the key. True once
+   * written: a caller that must not go on without the value (set-up) can tell.
+   */
+  async put(key: string, value?: string): Promise<boolean> {
+    const written = await this._guard(`[localdb] could not write ${key}`, async (db) => {
+      await (value === undefined
         ? db.run('DELETE FROM kv WHERE k = ?', [key])
-        : db.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [key, value]),
-    );
+        : db.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [key, value]));
+      return true;
+    });
+    return written === true;
   }
 
   /** Keeps `rows` under `key` with the current time, replacing what was there. */
@@ -116,13 +148,58 @@ export class LocalDb {
     await this._guard('[localdb] could not clear the cache', (db) => db.run('DELETE FROM cache'));
   }
 
-  // One guard around the opening and the statement: one log line, then nothing.
+  // One guard around the opening and the statement: one log line, then nothing. A damaged file
+  // is repaired once and the statement tried again on the fresh one.
   private async _guard<T>(what: string, work: (db: SqliteDatabase) => Promise<T>): Promise<T | undefined> {
+    let used: SqliteDatabase | undefined;
     try {
-      return await work(await this.db);
+      used = await this.db;
+      return await work(used);
     } catch (e) {
-      debugLog(`${what}: ${failureText(e)}`);
-      return undefined;
+      if (!isDamage(e)) {
+        debugLog(`${what}: ${failureText(e)}`);
+        return undefined;
+      }
+      try {
+        return await work(await this._repair(used, e));
+      } catch (again) {
+        debugLog(`${what}: ${failureText(again)}`);
+        return undefined;
+      }
     }
+  }
+
+  /**
+   * A fresh store in place of a damaged one. The cache is only a copy and sealed details that do
+   * not read are gone anyway; what the old handle still reads of `kv` (a file removed while open
+   * still reads) is carried over.
+   */
+  private _repair(damaged: SqliteDatabase | undefined, failure: unknown): Promise<SqliteDatabase> {
+    // Another operation met the same damage and has already put a fresh store in its place.
+    if (this.handle !== undefined && this.handle !== damaged) return Promise.resolve(this.handle);
+    this._repairing ??= this._startAfresh(damaged, failure).finally(() => {
+      this._repairing = undefined;
+    });
+    return this._repairing;
+  }
+
+  private async _startAfresh(damaged: SqliteDatabase | undefined, failure: unknown): Promise<SqliteDatabase> {
+    this.handle = undefined;
+    let kept: [string, string | null][] = [];
+    if (damaged !== undefined) {
+      kept = await damaged.first(KV_AS_JSON).then(
+        (row) => kvRows(row?.kv),
+        () => [],
+      );
+      await damaged.close().catch(() => undefined);
+    }
+    await this._sqlite.setAside(LocalDb.fileName);
+    debugLog(
+      `[localdb] could not use ${LocalDb.fileName} (${failureText(failure)}), so it was set aside and a new one started` +
+        (kept.length > 0 ? `, keeping ${kept.length} stored values` : ''),
+    );
+    const fresh = await this._open();
+    for (const [k, v] of kept) await fresh.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [k, v]);
+    return fresh;
   }
 }

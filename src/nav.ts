@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Row } from './section';
+import type { Row } from './row';
 
 export type Pages = {
   Shell: undefined;

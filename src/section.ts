@@ -2,13 +2,11 @@
 // their keys are built, and the row readers: one value out of a row, from the server or the cache.
 import { DbTrouble } from './db';
 import { Listenable } from './listenable';
-import { DateRange, type AppState } from './state';
-import { asTime, asUtc, type Time } from './time';
+import type { Row, Value } from './row';
+import type { AppState } from './state';
+import { DateRange, asTime, asUtc, type Time } from './time';
 
-/** One value of a row: nothing, a flag, a number or text. */
-export type Value = null | boolean | number | string;
-/** One result row: column name to value, in the server's column order. */
-export type Row = Record<string, Value>;
+export type { Row, Value } from './row';
 
 /** How a section follows the state: `live` (the live counter), `now` (the refresh counter) or dated. */
 export type SectionKind = {
@@ -61,18 +59,25 @@ export function paramMap(
  * Once disposed it never notifies, takes rows or stores, whenever its work comes back.
  */
 export class Section extends Listenable {
-  rows: Row[] | undefined = undefined;
+  rows: Row[] | undefined;
   busy = false;
-  trouble: DbTrouble | undefined = undefined;
+  trouble: DbTrouble | undefined;
   disposed = false;
 
+  /**
+   * `replacing`: the section this one reloads (same cache key). Its rows and trouble stay drawn
+   * until this one's own answer, so a refresh moves nothing on the screen.
+   */
   constructor(
     readonly state: AppState,
     readonly cacheKey: string,
     readonly paramMap: Record<string, Value>,
     readonly sql: string,
+    replacing?: Section,
   ) {
     super();
+    this.rows = replacing?.rows;
+    this.trouble = replacing?.trouble;
   }
 
   async load(): Promise<void> {
@@ -85,10 +90,12 @@ export class Section extends Listenable {
       }
     }
     const db = this.state.db;
-    // A section dropped while its cache was read has no one to show fresh rows to.
-    if (db === undefined || this.disposed) return;
+    // A section dropped while its cache was read has no one to show fresh rows to. Before the
+    // stamp names the shop, every statement would find nothing: the section for the shop's key
+    // that follows runs instead.
+    if (db === undefined || this.disposed || this.paramMap.shop === '') return;
+    // A trouble carried over stays until this load has its own answer.
     this.busy = true;
-    this.trouble = undefined;
     this._ping();
     let rows: Row[];
     try {

@@ -9,6 +9,7 @@ import { DateRange, type AppState } from './state';
 import { readyState, removeStores, type Fixture } from './test/app_fixture';
 import { withState } from './test/app_harness';
 import { fail, REFUSED, until } from './test/fake_transport';
+import { ReportList } from './widgets';
 import { localTime } from './time';
 
 jest.setTimeout(30_000);
@@ -146,15 +147,29 @@ describe('SectionHost', () => {
     expect(sent()).toHaveLength(1);
   });
 
-  it('when the shop becomes known every section loads again with it', async () => {
-    const { state } = fixture;
-    state.shopId = '';
-    place();
-    await screen.findByText('Nothing in this period');
-    act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
-    await screen.findByText('bills 101,102');
-    expect(sent().map((s) => s.match(/shop_id = '(\d*)'/)?.[1])).toEqual(['', '3']);
-  });
+  it.each<[string, Row[] | undefined, string]>([
+    ['nothing cached: the placeholders', undefined, 'skeleton-block'],
+    ['the cached rows', [{ bill_id: 7 }], 'section-shown'],
+  ])(
+    'before the shop is known it shows %s and sends nothing; then it loads with the shop',
+    async (_, cached, shownId) => {
+      const { state, store } = fixture;
+      if (cached) await store.store(KEY, cached);
+      state.shopId = '';
+      place();
+      await screen.findAllByTestId(shownId);
+      if (cached) await screen.findByText('bills 7');
+      // Long enough for a statement to reach the server and come back, had one been sent.
+      await state.db!.rows('SELECT 1');
+      expect(screen.queryByText('Nothing in this period')).toBeNull();
+      expect(screen.queryByTestId('section-busy')).toBeNull();
+      expect(sent()).toEqual(['SELECT 1']);
+
+      act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
+      await screen.findByText('bills 101,102');
+      expect(sent().map((s) => s.match(/shop_id = '(\d*)'/)?.[1])).toEqual([undefined, '3']);
+    },
+  );
 
   it('a host removed while its statement runs neither shows nor stores the rows', async () => {
     const { state, store, transports } = fixture;
@@ -168,6 +183,145 @@ describe('SectionHost', () => {
     await until(() => sent().length === 2, 5000, 'both statements');
     await new Promise((r) => setTimeout(r, 50));
     expect(await store.cached(KEY)).toBeUndefined();
+  });
+});
+
+describe('one screen, several sections', () => {
+  const W3 = 'Nothing answered at that address.';
+  const W7 = 'The shop has not sent anything yet.';
+  const W9 = "Could not read the shop's figures.";
+  /** Three dated sections and one declared inside the first one's rows, as the Today screen has. */
+  function screenOfFour(state: AppState = fixture.state, sql: Partial<Record<string, string>> = {}) {
+    const inner = (
+      <SectionHost
+        name="inner"
+        sql={sql.inner ?? BILLS}
+        builder={(rows) => <Text>{'inner ' + rows.length}</Text>}
+      />
+    );
+    return render(
+      withState(
+        state,
+        <ReportList onPull={() => state.refreshAll()}>
+          <Text>range bar</Text>
+          <SectionHost
+            name="first"
+            sql={sql.first ?? BILLS}
+            builder={(rows) => (
+              <>
+                <Text>{'first ' + rows.length}</Text>
+                {inner}
+              </>
+            )}
+          />
+          <SectionHost
+            name="second"
+            sql={sql.second ?? BILLS}
+            builder={(rows) => <Text>{'second ' + rows.length}</Text>}
+          />
+          <SectionHost
+            name="third"
+            sql={sql.third ?? BILLS}
+            builder={(rows) => <Text>{'third ' + rows.length}</Text>}
+          />
+        </ReportList>,
+      ),
+    );
+  }
+  const stripTitles = () =>
+    screen.queryAllByText(
+      /^(Nothing answered at that address\.|The shop has not sent anything yet\.|Could not read the shop's figures\.)$/,
+    );
+
+  it('shows a trouble that every section shares once, above the first section', async () => {
+    const { store, transports } = fixture;
+    for (const name of ['first', 'inner', 'second', 'third'])
+      await store.store(`${name}:${MARCH.key}`, [{ bill_id: 1 }]);
+    transports.always(fail(REFUSED));
+    screenOfFour();
+    await screen.findByText('inner 1');
+    await waitFor(() => expect(screen.queryAllByTestId('section-busy')).toHaveLength(0));
+    expect(stripTitles().map((t) => t.props.children)).toEqual([W3]);
+    // Above the first section's rows, below what the screen puts before it.
+    const order = screen.getAllByText(/^(range bar|first 1|Nothing answered at that address\.)$/);
+    expect(order.map((t) => t.props.children)).toEqual(['range bar', W3, 'first 1']);
+  });
+
+  it('a section whose trouble differs keeps its own strip', async () => {
+    const { store } = fixture;
+    for (const name of ['first', 'second', 'third'])
+      await store.store(`${name}:${MARCH.key}`, [{ bill_id: 1 }]);
+    const missing = 'SELECT bill_id FROM no_such_table WHERE shop_id = :shop AND :from <= :to';
+    screenOfFour(fixture.state, {
+      first: 'SELECT FROM WHERE :shop :from :to',
+      second: missing,
+      third: missing,
+    });
+    await waitFor(() => expect(stripTitles()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryAllByTestId('section-busy')).toHaveLength(0));
+    // The shared one above the first section, then the first section's own.
+    expect(stripTitles().map((t) => t.props.children)).toEqual([W7, W9]);
+  });
+
+  it('with nothing cached and the server down: one strip over the placeholders', async () => {
+    fixture.transports.always(fail(REFUSED));
+    screenOfFour();
+    await waitFor(() => expect(stripTitles()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryAllByTestId('section-busy')).toHaveLength(0));
+    expect(stripTitles()).toHaveLength(1);
+    expect(screen.getAllByTestId('skeleton-block')).toHaveLength(18);
+  });
+
+  it('a refresh keeps every section drawn, the one inside another too, until its own rows arrive', async () => {
+    const { state, transports } = fixture;
+    screenOfFour();
+    await screen.findByText('inner 2');
+    await screen.findByText('third 2');
+    await state.db!._drop();
+    const hold = transports.holdAll();
+    act(() => state.refreshAll());
+    // While the shop has not answered: the same picture, no placeholders.
+    await waitFor(() => expect(transports.waiting).toBeGreaterThan(0));
+    for (const text of ['first 2', 'inner 2', 'second 2', 'third 2'])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(0);
+    hold.release();
+    // The sections' own statements; the refresh reads the shop's stamp as well.
+    await until(
+      () => sent().filter((s) => s.includes('FROM bills')).length === 8,
+      5000,
+      'the second round of statements',
+    );
+    await waitFor(() => expect(screen.queryAllByTestId('section-busy')).toHaveLength(0));
+    expect(screen.getByText('inner 2')).toBeTruthy();
+  });
+
+  it('a refresh while the server stays down keeps the one strip up, not off and on again', async () => {
+    const { state, store, transports } = fixture;
+    for (const name of ['first', 'inner', 'second', 'third'])
+      await store.store(`${name}:${MARCH.key}`, [{ bill_id: 1 }]);
+    transports.always(fail(REFUSED));
+    screenOfFour();
+    await waitFor(() => expect(stripTitles()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryAllByTestId('section-busy')).toHaveLength(0));
+    const hold = transports.holdAll();
+    act(() => state.refreshAll());
+    await waitFor(() => expect(screen.queryAllByTestId('section-busy').length).toBeGreaterThan(0));
+    expect(stripTitles()).toHaveLength(1);
+    hold.release(fail(REFUSED));
+  });
+
+  it('a new range starts from its own cache, not the rows of the old one', async () => {
+    const { state, transports } = fixture;
+    screenOfFour();
+    await screen.findByText('third 2');
+    await state.db!._drop();
+    const hold = transports.holdAll();
+    act(() => state.setRange(new DateRange(localTime(2025, 2, 22), localTime(2025, 2, 28), 'custom')));
+    await waitFor(() => expect(screen.queryByText('third 2')).toBeNull());
+    expect(screen.getAllByTestId('skeleton-block').length).toBeGreaterThan(0);
+    hold.release();
+    await screen.findByText('third 1');
   });
 });
 

@@ -1,14 +1,16 @@
 // How a screen places a block of figures: the host keeps one Section for the current key, the view draws it.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppState } from './app_context';
 import { useListenable } from './hooks';
+import { Listenable } from './listenable';
 import { Section, cacheKey, paramMap, sectionKey, type Row, type SectionKind, type Value } from './section';
 import type { AppState } from './state';
 import { palette } from './theme';
 import type { Time } from './time';
-import { EmptyState, SkeletonRows, TroubleStrip } from './widgets';
+import { ALONE, useTroubleBoard, type HostStrips } from './trouble_board';
+import { EmptyState, SkeletonRows, type Trouble, TroubleStrip } from './widgets';
 
 export type SectionHostProps = {
   /** Stem of the cache key, e.g. "bills"; put an id in it to keep per-item sections apart. */
@@ -23,8 +25,11 @@ export type SectionHostProps = {
   live?: boolean;
   /** The section's own first and last date, when it gives a pair, in place of the selected range. */
   span?: (s: AppState) => readonly [Time, Time] | undefined;
-  /** Draws a non-empty list of rows; read afresh at every drawing. */
-  builder: (rows: Row[]) => ReactNode;
+  /**
+   * Draws a non-empty list of rows; read afresh at every drawing. `trouble` is the failure of the
+   * latest load, shown above the rows, for a view whose words depend on whether they are current.
+   */
+  builder: (rows: Row[], trouble: Trouble | undefined) => ReactNode;
   /** Shown while no rows are known; six placeholder rows when not given (`null` shows nothing). */
   loading?: ReactNode;
   /** Shown for an empty list; "Nothing in this period" when not given (`null` shows nothing). */
@@ -39,11 +44,24 @@ function _sync(state: AppState, props: SectionHostProps, current: Current | unde
   const key = sectionKey(state, kind);
   if (current !== undefined && current.key === key) return current;
   const params = paramMap(state, kind, props.params?.(state));
-  return { key, section: new Section(state, cacheKey(props.name, state, kind), params, props.sql) };
+  const cache = cacheKey(props.name, state, kind);
+  // A reload of the same figures (refresh, live pulse, the shop becoming known) keeps the last
+  // picture drawn until its own answer; new days start from their own cache.
+  const replacing = current !== undefined && current.section.cacheKey === cache ? current.section : undefined;
+  return { key, section: new Section(state, cache, params, props.sql, replacing) };
 }
+
+// Stands in for the board outside every screen, so the hooks run the same either way.
+const NO_BOARD = new Listenable();
 
 export function SectionHost(props: SectionHostProps) {
   const state = useAppState();
+  const board = useTroubleBoard();
+  const [place] = useState(() => board?.join());
+  // Redraws when this host's strips change, not at every notification of the screen's sections.
+  useSyncExternalStore((board ?? NO_BOARD).subscribe, () =>
+    board !== undefined && place !== undefined ? board.signatureOf(place) : '',
+  );
   const [current, setCurrent] = useState<Current | undefined>(undefined);
   // Worked out while drawing, as React allows for state derived from inputs; nothing runs until commit.
   const next = _sync(state, props, current);
@@ -57,31 +75,51 @@ export function SectionHost(props: SectionHostProps) {
     return () => section.dispose();
   }, [section]);
 
+  useEffect(() => {
+    if (board !== undefined && place !== undefined) board.follow(place, section);
+  }, [board, place, section]);
+  useEffect(() => {
+    if (board === undefined || place === undefined) return;
+    return () => board.leave(place);
+  }, [board, place]);
+
+  const strips = board !== undefined && place !== undefined ? board.stripsOf(place) : ALONE;
   return (
-    <SectionView section={section} builder={props.builder} loading={props.loading} empty={props.empty} />
+    <SectionView
+      section={section}
+      builder={props.builder}
+      loading={props.loading}
+      empty={props.empty}
+      strips={strips}
+    />
   );
 }
 
 export type SectionViewProps = {
   section: Section;
-  builder: (rows: Row[]) => ReactNode;
+  builder: SectionHostProps['builder'];
   loading?: ReactNode;
   empty?: ReactNode;
+  /** Which troubles of the screen this view draws; its own alone when not given. */
+  strips?: HostStrips;
 };
 
-export function SectionView({ section, builder, loading, empty }: SectionViewProps) {
+export function SectionView({ section, builder, loading, empty, strips = ALONE }: SectionViewProps) {
   useListenable(section);
   const { rows, busy, trouble } = section;
   let content: ReactNode;
   // Only a view not given falls back to the default; `null` is a screen asking for nothing at all.
   if (rows === undefined) content = loading === undefined ? <SkeletonRows count={6} /> : loading;
   else if (rows.length === 0) content = empty === undefined ? <_NothingHere /> : empty;
-  else content = builder(rows);
+  else content = builder(rows, trouble);
   return (
     // The test id tells benchmarks and browser tests whether rows (or the empty view) are on screen.
     <View style={styles.stack} testID={rows === undefined ? 'section-waiting' : 'section-shown'}>
+      {strips.above.map((shared) => (
+        <TroubleStrip key={shared.title + shared.hint} trouble={shared} />
+      ))}
       <View style={styles.busySlot}>{busy ? <BusyBar /> : null}</View>
-      {trouble ? <TroubleStrip trouble={trouble} /> : null}
+      {trouble && strips.own ? <TroubleStrip trouble={trouble} /> : null}
       {content}
     </View>
   );

@@ -1,4 +1,4 @@
-// The one application state, its phases, and the selected business days.
+// The one application state and its phases. DateRange lives in time.ts; it is exported here too.
 import type { AlertPage } from './alerts/rules';
 import { AlertWatch } from './alerts/watch';
 import { Db, DbTrouble, type DbTrust } from './db';
@@ -8,59 +8,12 @@ import { alertsCopy } from './platform/alerts_copy';
 import { platformBackground } from './platform/background';
 import { platformNotifier } from './platform/notify';
 import type { Transport } from './platform/types';
-import type { Row, Value } from './section';
+import type { Row, Value } from './row';
 import type { ServerPin } from './server_trust';
-import { addDays, asTime, asUtc, fieldsOf, midnightOf, type Time } from './time';
+import { DateRange, asTime, asUtc, type Time } from './time';
 import { Vault, type OpenedShop, type ShopCreds } from './vault';
 
-const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
-
-/** The business days that dated figures cover, both ends included; only their calendar dates matter. */
-export class DateRange {
-  constructor(
-    readonly from: Time,
-    readonly to: Time,
-    readonly label: string,
-  ) {}
-
-  static today(nowMs: number = Date.now()): DateRange {
-    const day = midnightOf({ ms: nowMs, utc: false });
-    return new DateRange(day, day, 'Today');
-  }
-
-  static yesterday(nowMs: number = Date.now()): DateRange {
-    const day = addDays({ ms: nowMs, utc: false }, -1);
-    return new DateRange(day, day, 'Yesterday');
-  }
-
-  /** The last `n` calendar days ending today. */
-  static lastDays(n: number, label: string, nowMs: number = Date.now()): DateRange {
-    const to = midnightOf({ ms: nowMs, utc: false });
-    return new DateRange(addDays(to, -(n - 1)), to, label);
-  }
-
-  /** The time's own calendar date as yyyy-mm-dd. */
-  static ymd(t: Time): string {
-    const f = fieldsOf(t);
-    return (f.year < 0 ? '-' : '') + pad(f.year, 4) + '-' + pad(f.month, 2) + '-' + pad(f.day, 2);
-  }
-
-  get fromYmd(): string {
-    return DateRange.ymd(this.from);
-  }
-
-  get toYmd(): string {
-    return DateRange.ymd(this.to);
-  }
-
-  get key(): string {
-    return this.fromYmd + '_' + this.toYmd;
-  }
-
-  get isSingleDay(): boolean {
-    return this.fromYmd === this.toYmd;
-  }
-}
+export { DateRange } from './time';
 
 /** What the gate shows, in the order the app passes through them. */
 export type Phase = 'starting' | 'needsSetup' | 'locked' | 'ready';
@@ -171,16 +124,21 @@ export class AppState extends Listenable {
     }
   }
 
-  /** Without a test of the same details first, the first connection after it is remembered instead. */
-  async finishSetup(creds: ShopCreds, pin: string, label: string): Promise<void> {
+  /**
+   * Without a test of the same details first, the first connection after it is remembered instead.
+   * False, and still `needsSetup`, when the phone store could not keep the sealed details.
+   */
+  async finishSetup(creds: ShopCreds, pin: string, label: string): Promise<boolean> {
     const tested = this.tested?.creds === credsKey(creds) ? this.tested.server : undefined;
     this.tested = undefined;
     await this.localDb.clearCache();
     const opened = await this.vault.save(creds, pin, tested);
+    if (opened === undefined) return false;
     await this.vault.setLabel(label);
     // As the vault keeps it, so the header reads the same before and after a restart.
     this.label = label.trim();
     this.openShop(opened);
+    return true;
   }
 
   async unlock(pin: string): Promise<boolean> {

@@ -165,10 +165,10 @@ describe('stored forms', () => {
     expect(salts).not.toMatch(/[+/]/);
   });
 
-  it('derives the key as PBKDF2-HMAC-SHA-256 with 12000 rounds over the decoded salt', () => {
+  it('derives the key as PBKDF2-HMAC-SHA-256 with 12000 rounds over the decoded salt', async () => {
     const salt = Vault._newSalt();
     const expected = nodeCrypto.pbkdf2Sync('0482', Buffer.from(salt, 'base64url'), 12000, 32, 'sha256');
-    expect(Buffer.from(Vault._derive('0482', salt)).equals(expected)).toBe(true);
+    expect(Buffer.from(await Vault._derive('0482', salt)).equals(expected)).toBe(true);
   });
 });
 

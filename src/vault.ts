@@ -104,16 +104,18 @@ export class Vault {
 
   /**
    * Seals `creds` under `pin` with a fresh salt, IV and device secret, replacing what was stored,
-   * and `server` beside them when it is known.
+   * and `server` beside them when it is known; undefined when the phone store could not keep them.
    */
-  async save(creds: ShopCreds, pin: string, server?: ServerPin): Promise<OpenedShop> {
+  async save(creds: ShopCreds, pin: string, server?: ServerPin): Promise<OpenedShop | undefined> {
     const secret = await this._newDeviceSecret();
     const salt = Vault._newSalt(this._crypto);
-    const key = Vault._derive(pin, salt, this._crypto, secret);
-    await this.localDb.put(SALT_KEY, salt);
-    await this.localDb.put(BLOB_KEY, this._seal(key, JSON.stringify(creds.toJson())));
+    const key = await Vault._derive(pin, salt, this._crypto, secret);
+    if (!(await this.localDb.put(SALT_KEY, salt))) return undefined;
+    if (!(await this.localDb.put(BLOB_KEY, await this._seal(key, JSON.stringify(creds.toJson())))))
+      return undefined;
     // Sealed under the earlier key, an earlier server would no longer open: it goes either way.
-    await this.localDb.put(SERVER_KEY, server === undefined ? undefined : this._seal(key, pinToJson(server)));
+    const serverRecord = server === undefined ? undefined : await this._seal(key, pinToJson(server));
+    if (!(await this.localDb.put(SERVER_KEY, serverRecord))) return undefined;
     return this._opened(creds, server, key);
   }
 
@@ -140,12 +142,12 @@ export class Vault {
     let creds: ShopCreds;
     let server: ServerPin | undefined;
     try {
-      key = Vault._derive(pin, salt, this._crypto, secret);
-      const json: unknown = JSON.parse(this._openSealed(key, blob));
+      key = await Vault._derive(pin, salt, this._crypto, secret);
+      const json: unknown = JSON.parse(await this._openSealed(key, blob));
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
       creds = ShopCreds.fromJson(json as Record<string, unknown>);
       if (serverRecord !== undefined) {
-        server = pinFromJson(this._openSealed(key, serverRecord));
+        server = pinFromJson(await this._openSealed(key, serverRecord));
         if (server === undefined) return undefined;
       }
     } catch {
@@ -177,7 +179,7 @@ export class Vault {
     salt: string,
     crypto: PlatformCrypto = platformCrypto,
     deviceSecret?: Uint8Array,
-  ): Uint8Array {
+  ): Promise<Uint8Array> {
     const password = utf8Encode(pin);
     const input = deviceSecret === undefined ? password : concatBytes(password, deviceSecret);
     return crypto.pbkdf2Sha256(input, base64UrlDecode(salt), ROUNDS, KEY_BYTES);
@@ -188,24 +190,24 @@ export class Vault {
       creds,
       server,
       rememberServer: async (next) => {
-        await this.localDb.put(SERVER_KEY, this._seal(key, pinToJson(next)));
+        await this.localDb.put(SERVER_KEY, await this._seal(key, pinToJson(next)));
       },
     };
   }
 
   /** Base64 of a fresh IV, ":", Base64 of the AES-GCM ciphertext and tag. */
-  private _seal(key: Uint8Array, text: string): string {
+  private async _seal(key: Uint8Array, text: string): Promise<string> {
     const iv = this._crypto.randomBytes(IV_BYTES);
-    return `${base64Encode(iv)}:${base64Encode(this._crypto.aesGcmSeal(key, iv, utf8Encode(text)))}`;
+    return `${base64Encode(iv)}:${base64Encode(await this._crypto.aesGcmSeal(key, iv, utf8Encode(text)))}`;
   }
 
   /** The inverse of `_seal`; throws for a wrong key or a damaged record. */
-  private _openSealed(key: Uint8Array, record: string): string {
+  private async _openSealed(key: Uint8Array, record: string): Promise<string> {
     const pieces = record.split(':');
     if (pieces.length !== 2) throw new Error('not a sealed record');
     const iv = base64Decode(pieces[0]);
     if (iv.length !== IV_BYTES) throw new Error('not a sealed record');
-    return utf8Decode(this._crypto.aesGcmOpen(key, iv, base64Decode(pieces[1])));
+    return utf8Decode(await this._crypto.aesGcmOpen(key, iv, base64Decode(pieces[1])));
   }
 
   /** A fresh secret kept in the device store; none where there is no store or it fails to keep one. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { Icon } from './icons';
 import { AppState, DateRange } from './state';
@@ -9,12 +10,16 @@ import { localTime } from './time';
 import {
   AppButton,
   AsOfStrip,
+  FIRST_ROWS,
   ForgetShopDialog,
   EmptyState,
+  LongRows,
+  MORE_ROWS,
   Panel,
   RangeBar,
   RankRow,
   ReportList,
+  SearchField,
   showToast,
   SkeletonRows,
   StatTile,
@@ -331,6 +336,61 @@ describe('ReportList', () => {
   });
 });
 
+describe('LongRows', () => {
+  const ROW = 50;
+  const lines = Array.from({ length: 150 }, (_, i) => 'line ' + (i + 1));
+  const longList = (
+    <ReportList onPull={() => {}}>
+      <Text>Count: {lines.length}</Text>
+      <LongRows rows={lines} row={(line) => <Text key={line}>{line}</Text>} />
+    </ReportList>
+  );
+  const drawn = () => screen.queryAllByText(/^line \d+$/).length;
+  /** The list as tall as its rows, its window `viewport` high at `offset`. */
+  function scrollTo(offset: number, viewport = 800) {
+    const content = drawn() * ROW;
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: content },
+        layoutMeasurement: { width: 390, height: viewport },
+      },
+    });
+  }
+
+  it('draws the first rows at once and keeps the count of all', () => {
+    render(longList);
+    expect(drawn()).toBe(FIRST_ROWS);
+    expect(screen.getByText('Count: 150')).toBeOnTheScreen();
+  });
+
+  it('draws more only as the owner scrolls near the end, until every row is there', () => {
+    render(longList);
+    scrollTo(0, 200); // 1000 px of rows, a 200 px window at the top: the end is far
+    expect(drawn()).toBe(FIRST_ROWS);
+    scrollTo(300, 200);
+    expect(drawn()).toBe(FIRST_ROWS + MORE_ROWS);
+    for (let i = 0; i < 5; i++) scrollTo(drawn() * ROW - 200, 200);
+    expect(drawn()).toBe(150);
+    expect(screen.getByText('line 150')).toBeOnTheScreen();
+  });
+
+  it('fills a window taller than the first rows without a scroll, but not a hidden one', () => {
+    render(longList);
+    const list = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(list, 'contentSizeChange', 390, FIRST_ROWS * ROW);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 0 } } });
+    expect(drawn()).toBe(FIRST_ROWS);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 1600 } } });
+    expect(drawn()).toBe(FIRST_ROWS + MORE_ROWS);
+  });
+
+  it('draws every row outside a report list, where nothing scrolls', () => {
+    render(<LongRows rows={lines} row={(line) => <Text key={line}>{line}</Text>} />);
+    expect(drawn()).toBe(150);
+  });
+});
+
 describe('SkeletonRows', () => {
   it.each([0, 3, 6])('draws %d blocks', (count) => {
     render(<SkeletonRows count={count} />);
@@ -360,6 +420,24 @@ describe('TroubleStrip', () => {
   it('shows the title alone when the hint is empty', () => {
     render(<TroubleStrip trouble={{ title: 'Wrong password', transient: false, hint: '' }} />);
     expect(words()).toEqual(['Wrong password']);
+  });
+});
+
+describe('SearchField', () => {
+  function Searching() {
+    const [typed, setTyped] = useState('');
+    return <SearchField hint="Find a bill" value={typed} onChangeText={setTyped} />;
+  }
+  const clear = () => screen.queryByRole('button', { name: 'Clear the search' });
+
+  it('offers a clear button only while something is typed, and it empties the field', () => {
+    render(<Searching />);
+    const box = screen.getByPlaceholderText('Find a bill');
+    expect(clear()).toBeNull();
+    fireEvent.changeText(box, 'T4');
+    fireEvent.press(clear()!);
+    expect(screen.getByPlaceholderText('Find a bill').props.value).toBe('');
+    expect(clear()).toBeNull();
   });
 });
 
@@ -402,6 +480,17 @@ describe('toasts', () => {
     act(() => showToast('Choose a PIN of at least four digits', { error }));
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color: colour, size: 18 });
     expect(screen.getByRole('alert')).toHaveStyle({ borderColor: outline, backgroundColor: palette.raised });
+  });
+
+  it.each([
+    ['bottom', undefined, { bottom: 48 }],
+    ['top', 'top' as const, { top: 12 }],
+  ])('floats at the %s of the screen', (where, place, at) => {
+    render(<ToastHost />);
+    act(() => showToast('Put in the password.', { error: true, place }));
+    const layer = screen.getByTestId('toast-' + where);
+    expect(layer).toHaveStyle(at);
+    expect(layer).not.toHaveStyle(where === 'top' ? { bottom: 48 } : { top: 12 });
   });
 });
 
@@ -481,6 +570,29 @@ describe('RangeBar', () => {
       expect(picker.props.validRange).toEqual({ startDate: new Date(2020, 0, 1), endDate: new Date(NOW) });
       expect(picker.props.startDate).toEqual(new Date(2025, 2, 6));
       expect(picker.props.endDate).toEqual(new Date(2025, 2, 12));
+    });
+
+    it("paints the calendar from the palette, none of the baseline theme's mauve", () => {
+      const state = stateAt();
+      act(() => state.setRange(DateRange.lastDays(7, '7 days', NOW)));
+      render(<RangeBar state={state} onPicked={() => {}} />);
+      openPicker();
+      const base = MD3DarkTheme.colors;
+      const mauve = [
+        base.primaryContainer,
+        base.surfaceVariant,
+        base.outlineVariant,
+        ...Object.values(base.elevation).filter((c) => c !== 'transparent'),
+      ].map((c) => c.toLowerCase());
+      type Host = { type: unknown; props: { style?: StyleProp<ViewStyle> } };
+      const hosts: Host[] = screen.UNSAFE_root.findAll((node: Host) => typeof node.type === 'string');
+      const painted = hosts
+        .flatMap((node) => Object.values(StyleSheet.flatten(node.props.style) ?? {}))
+        .filter((v: unknown): v is string => typeof v === 'string')
+        .map((v) => v.toLowerCase());
+      // The header and the day names are drawn on the app's surface, where the baseline has mauve.
+      expect(painted).toContain(palette.surface.toLowerCase());
+      expect(painted.filter((c: string) => mauve.includes(c))).toEqual([]);
     });
 
     it('labels a pick of 3 to 9 March, lights only the custom chip, and 7 days turns it back', async () => {

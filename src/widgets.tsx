@@ -6,7 +6,15 @@ export { EmptyState } from './widgets/empty_state';
 export { Panel, type PanelProps } from './widgets/panel';
 export { barShare, RankRow, type RankRowProps } from './widgets/rank_row';
 export { _Chip, type ChipProps, RangeBar } from './widgets/range_bar';
-export { ReportList, type ReportListProps } from './widgets/report_list';
+export {
+  FIRST_ROWS,
+  LongRows,
+  type LongRowsProps,
+  MORE_ROWS,
+  ReportList,
+  type ReportListProps,
+} from './widgets/report_list';
+export { SearchField, type SearchFieldProps } from './widgets/search_field';
 export { SkeletonRows } from './widgets/skeleton_rows';
 export { StatTile, type StatTileProps } from './widgets/stat_tile';
 export { showToast, TOAST_MS, ToastHost } from './widgets/toast';

@@ -80,20 +80,27 @@ export function rootQuery(database: string, sql: string, server: Target = 'plain
   return runSql(serverOf(server), runState().root, sql, database);
 }
 
-type Private = { handle: MariaDb; dir: string; tls: boolean };
+type Private = { handle: MariaDb; dir: string; tls: boolean; tlsVersion?: string };
 const privates = new Map<number, Private>();
 
 /**
  * Starts a server of the test's own (with the run's accounts; no shop databases yet: make them
  * with `freshShop(name, { server })`). It is stopped with `stopServer`, or at the end of the run.
  */
-export async function startServer(options: { tls?: boolean } = {}): Promise<Server> {
+export async function startServer(options: { tls?: boolean; tlsVersion?: string } = {}): Promise<Server> {
   const run = runState();
   const dir = privateDir(run);
   const tls = options.tls ?? false;
-  const handle = await startMariaDb({ dir, template: run.template, tls, rootPassword: run.root.password });
+  const { tlsVersion } = options;
+  const handle = await startMariaDb({
+    dir,
+    template: run.template,
+    tls,
+    tlsVersion,
+    rootPassword: run.root.password,
+  });
   await runSql(handle, run.root, readerAccountsSql(run));
-  privates.set(handle.port, { handle, dir, tls });
+  privates.set(handle.port, { handle, dir, tls, tlsVersion });
   return { host: '127.0.0.1', port: handle.port, pid: handle.pid };
 }
 
@@ -114,6 +121,7 @@ export async function restartServer(server: Server): Promise<Server> {
     dir: own.dir,
     port: server.port,
     tls: own.tls,
+    tlsVersion: own.tlsVersion,
     rootPassword: run.root.password,
   });
   privates.set(handle.port, { ...own, handle });

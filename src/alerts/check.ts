@@ -1,9 +1,8 @@
 // One alerts check against the shop: at most four small statements, only for what is watched,
 // then what is new against what the phone has already told.
 import type { Params } from '../mysql';
-import type { Row } from '../section';
-import { DateRange } from '../state';
-import { addDays } from '../time';
+import type { Row } from '../row';
+import { addDays, DateRange } from '../time';
 import { type AlertPrefs, type Found, type Notice, type Told, whatIsNew } from './rules';
 
 // The current service: a business day runs past midnight, so yesterday's date is still open.

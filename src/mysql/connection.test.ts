@@ -7,7 +7,15 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { createTransport } from '../platform/transport';
-import { MysqlConnection, MysqlError, MysqlServerError, TimeoutError, type OpenOptions } from '.';
+import { until } from '../test/fake_transport';
+import {
+  MysqlConnection,
+  MysqlError,
+  MysqlServerError,
+  TimeoutError,
+  TooLargeError,
+  type OpenOptions,
+} from '.';
 import {
   letIn,
   readQuery,
@@ -296,31 +304,85 @@ describe('statements', () => {
     await conn.close();
   });
 
-  it('runs one statement at a time: a second waits, and fails as a time-out when the first takes too long', async () => {
+  const nCol = [{ name: 'n', type: TYPE.LONG }];
+
+  it('pipelines statements: each is sent at once, and the answers are read in order', async () => {
     const seen: string[] = [];
     const server = await serve(async (peer) => {
       await letIn(peer);
-      seen.push(await readQuery(peer));
-      await new Promise((r) => setTimeout(r, 400));
-      peer.send(...resultSet([{ name: 'n', type: TYPE.LONG }], [['1']]));
-      seen.push(await readQuery(peer));
-      peer.send(...resultSet([{ name: 'n', type: TYPE.LONG }], [['3']]));
+      // All three arrive before any answer goes out: a client that waits for each would stall here.
+      for (let i = 0; i < 3; i++) seen.push(await readQuery(peer));
+      for (const n of ['1', '2', '3']) {
+        peer.seq = 1;
+        peer.send(...resultSet(nCol, [[n]]));
+      }
       peer.seq = 0;
       seen.push(Buffer.from(await peer.read()).toString('hex'));
     });
-    const conn = await open(server, { busyTimeoutMs: 150 });
-    const first = conn.query('SELECT 1');
-    const second = conn.query('SELECT 2');
+    const conn = await open(server);
+    const answers = ['SELECT 1', 'SELECT 2', 'SELECT 3'].map((sql) => conn.query(sql));
     await expect(conn.close()).rejects.toThrow('middle of a statement');
-    const failure = await second.catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TimeoutError);
-    expect(seen).toEqual(['SELECT 1']);
-    expect(await first).toEqual([{ n: 1 }]);
-    expect(await conn.query('SELECT 3')).toEqual([{ n: 3 }]);
+    expect(await Promise.all(answers)).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]]);
     await conn.close();
     expect(conn.connected).toBe(false);
     await server.peers[0].closedWithin(1000);
-    expect(seen).toEqual(['SELECT 1', 'SELECT 3', '01']); // COM_QUIT
+    expect(seen).toEqual(['SELECT 1', 'SELECT 2', 'SELECT 3', '01']); // COM_QUIT
+  });
+
+  it('fails a statement alone when its limit passes while it waits behind a slow one; its late answer goes to no one', async () => {
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      await readQuery(peer);
+      await new Promise((r) => setTimeout(r, 300));
+      for (const n of ['1', '2']) {
+        peer.seq = 1;
+        peer.send(...resultSet(nCol, [[n]]));
+      }
+      await readQuery(peer);
+      peer.send(...resultSet(nCol, [['3']]));
+    });
+    const conn = await open(server);
+    const slow = conn.query('SELECT 1', undefined, 5000);
+    const behind = await conn.query('SELECT 2', undefined, 100).catch((e: unknown) => e);
+    expect(behind).toBeInstanceOf(TimeoutError);
+    expect(conn.connected).toBe(true);
+    expect(await slow).toEqual([{ n: 1 }]);
+    expect(await conn.query('SELECT 3')).toEqual([{ n: 3 }]);
+    await conn.close();
+  });
+
+  it('ends the connection when a statement that failed waiting behind another gets no answer of its own in time', async () => {
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      await readQuery(peer);
+      await new Promise((r) => setTimeout(r, 200));
+      peer.send(...resultSet(nCol, [['1']]));
+      expect(await peer.closedWithin(2000)).toBe(true);
+    });
+    const conn = await open(server);
+    const slow = conn.query('SELECT 1', undefined, 5000);
+    const behind = conn.query('SELECT 2', undefined, 100).catch((e: unknown) => e);
+    expect(await behind).toBeInstanceOf(TimeoutError);
+    expect(await slow).toEqual([{ n: 1 }]);
+    expect(conn.connected).toBe(true);
+    await until(() => !conn.connected, 1000, 'the connection to end');
+  });
+
+  it('ends the connection when the answer being read is overdue, failing the statements behind it too', async () => {
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      await readQuery(peer);
+      expect(await peer.closedWithin(2000)).toBe(true);
+    });
+    const conn = await open(server);
+    const stuck = conn.query('SELECT SLEEP(60)', undefined, 200).catch((e: unknown) => e);
+    const behind = conn.query('SELECT 2', undefined, 5000).catch((e: unknown) => e);
+    expect(await stuck).toBeInstanceOf(TimeoutError);
+    expect(await behind).toBeInstanceOf(TimeoutError);
+    expect(conn.connected).toBe(false);
   });
 
   it('gives up on a statement past its limit and drops the connection, so no late answer is misread', async () => {
@@ -357,10 +419,21 @@ describe('a server that misbehaves', () => {
   const cols = [{ name: 'n', type: TYPE.LONG }];
   type Case = [name: string, script: Script, failure: RegExp];
   const handshakeCases: Case[] = [
+    ...(
+      [
+        ['a web server', 'HTTP/1.1 400 Bad Request\r\n\r\n'],
+        ['an SSH server', 'SSH-2.0-OpenSSH_9.2p1 Debian-2\r\n'],
+        ['a mail server', '220 mail.example.in ESMTP ready\r\n'],
+      ] as const
+    ).map(([who, banner]): Case => [
+      `${who} on the port`,
+      async (p) => p.sendRaw(Buffer.from(banner)),
+      /does not answer like a MySQL server/,
+    ]),
     [
-      'garbage for a greeting',
-      async (p) => p.sendRaw(Buffer.from('HTTP/1.1 400 Bad Request\r\n\r\n')),
-      /out of order/,
+      'a greeting-sized packet that is no greeting',
+      async (p) => p.send(Buffer.from('<html></html>')),
+      /does not answer like a MySQL server/,
     ],
     ['a greeting of protocol 9', async (p) => p.send(Uint8Array.of(9, 0x35, 0)), /protocol version 9/],
     [
@@ -378,7 +451,11 @@ describe('a server that misbehaves', () => {
       async (p) => p.send(greetingBytes().subarray(0, 12)),
       /Malformed packet/,
     ],
-    ['a greeting with sequence id 3', async (p) => p.sendRaw(withSeq(framed10(), 3)), /out of order/],
+    [
+      'a greeting with sequence id 3',
+      async (p) => p.sendRaw(withSeq(framed10(), 3)),
+      /does not answer like a MySQL server/,
+    ],
     [
       'an unexpected reply to the sign-in',
       async (p) => {
@@ -460,6 +537,40 @@ describe('a server that misbehaves', () => {
     },
   );
 
+  describe('an answer without end is cut off at its bound', () => {
+    /** Column count and definition, then `more(peer)` again and again until the client goes. */
+    const endless =
+      (more: (peer: Peer) => void): Script =>
+      async (peer) => {
+        await letIn(peer);
+        await readQuery(peer);
+        peer.send(lenenc(1), ...resultSet(cols, []).slice(1, 2));
+        for (let sent = 0; !peer.closed; sent++) {
+          more(peer);
+          if (sent % 50 === 0) await new Promise((r) => setImmediate(r));
+        }
+      };
+    // A row whose one value never ends: 16 MB pieces, none of them the last.
+    const piece = Buffer.alloc(0xffffff, 0x78);
+    const nextPiece = (peer: Peer) => {
+      peer.sendRaw(Uint8Array.of(0xff, 0xff, 0xff, peer.seq));
+      peer.seq = (peer.seq + 1) & 255;
+      peer.sendRaw(piece);
+    };
+    it.each<[string, Script, Partial<OpenOptions>, string]>([
+      ['tiny rows', endless((p) => p.send(row(['7']))), { maxResultRows: 5000 }, 'limit of 5000 rows'],
+      ['16 MB pieces', endless(nextPiece), { maxResultBytes: 40 << 20 }, `limit of ${40 << 20} bytes`],
+    ])('endless %s', async (_, script, limits, failure) => {
+      const server = await serve(script);
+      const conn = await open(server, limits);
+      const e = await conn.query('SELECT n', undefined, 10_000).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(TooLargeError);
+      expect((e as Error).message).toContain(failure);
+      expect(conn.connected).toBe(false);
+      expect(await server.peers[0].closedWithin(1000)).toBe(true);
+    });
+  });
+
   it('keeps the connection after a server error, which ends the statement cleanly', async () => {
     const server = await serve(async (peer) => {
       await letIn(peer);
@@ -475,6 +586,58 @@ describe('a server that misbehaves', () => {
     expect(conn.connected).toBe(true);
     expect(await conn.query('SELECT 7 AS n')).toEqual([{ n: 7 }]);
     await conn.close();
+  });
+
+  describe('bytes that come with no statement running end the connection, and never throw', () => {
+    const uncaught: unknown[] = [];
+    const onUncaught = (e: unknown) => uncaught.push(e);
+    beforeAll(() => process.on('uncaughtException', onUncaught));
+    afterAll(() => process.off('uncaughtException', onUncaught));
+
+    it.each<[string, Uint8Array]>([
+      ['an ERR of two bytes', packetOf(Uint8Array.of(0xff, 0x01), 1)],
+      ['an ERR of one byte', packetOf(Uint8Array.of(0xff), 1)],
+      ['an OK', packetOf(ok(), 1)],
+      ['half a header', Uint8Array.of(7, 0)],
+      ['one stray byte', Uint8Array.of(0)],
+    ])('%s while idle', async (_, stray) => {
+      const server = await serve(async (peer) => {
+        await letIn(peer);
+        await readQuery(peer);
+        peer.send(...resultSet(cols, [['1']]));
+        // After the answer's last packet: in the same write, and again on its own.
+        await new Promise((r) => setTimeout(r, 20));
+        peer.sendRaw(stray);
+        await peer.closedWithin(1000);
+      });
+      const conn = await open(server);
+      expect(await conn.query('SELECT n')).toEqual([{ n: 1 }]);
+      for (let i = 0; i < 100 && conn.connected; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(conn.connected).toBe(false);
+      await expect(conn.query('SELECT 1')).rejects.toThrow('no statement running');
+      expect(uncaught).toEqual([]);
+    });
+
+    it('a header before the next statement and its body after it is no answer to that statement', async () => {
+      const server = await serve(async (peer) => {
+        await letIn(peer);
+        await readQuery(peer);
+        // The stray header rides on the end of the answer, in step; its body follows the next statement.
+        const answer = resultSet(cols, [['1']]);
+        peer.send(...answer.slice(0, -1));
+        const last = packetOf(answer[answer.length - 1], peer.seq);
+        const stray = packetOf(ok(), peer.seq + 1);
+        peer.sendRaw(Buffer.concat([last, stray.subarray(0, 4)]));
+        await readQuery(peer).catch(() => null);
+        peer.sendRaw(stray.subarray(4));
+        peer.send(...resultSet(cols, [['1'], ['2'], ['3']]));
+      });
+      const conn = await open(server);
+      expect(await conn.query('SELECT n')).toEqual([{ n: 1 }]);
+      const second = await conn.query('SELECT n').catch((e: unknown) => e);
+      expect(second).toBeInstanceOf(MysqlError);
+      expect(conn.connected).toBe(false);
+    });
   });
 
   it('ends the connection when a packet comes with no statement running', async () => {

@@ -1,13 +1,13 @@
 // One connection to a MySQL server over a Transport: handshake v10, optional TLS, sign-in,
-// then one text-protocol statement at a time.
+// then text-protocol statements, pipelined: each is sent at once and the answers come in order.
 import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
 import { platformCrypto } from '../platform/crypto';
-import type { PlatformCrypto, Transport } from '../platform/types';
-import type { Row } from '../section';
+import type { PlatformCrypto, TlsPeer, Transport } from '../platform/types';
+import type { Row } from '../row';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
-import { MysqlError, TimeoutError, textOf } from './errors';
+import { MysqlError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError, textOf } from './errors';
 import { bindParams, type Params } from './params';
-import { Cursor, ERR, OK, PacketReader, malformed, parseErr } from './packets';
+import { Cursor, ERR, OK, PacketReader, frame, malformed, okStatus, parseErr } from './packets';
 import { ResultReader } from './result';
 
 const CLIENT_LONG_PASSWORD = 0x1;
@@ -28,7 +28,14 @@ const COM_QUERY = 0x03;
 const AUTH_SWITCH = 0xfe;
 const AUTH_MORE_DATA = 0x01;
 
+const SERVER_STATUS_NO_BACKSLASH_ESCAPES = 0x0200;
+
 const DEFAULT_LIMIT_MS = 8000;
+// Far above any report (the largest is 400 bills, well under 1 MB), far below what kills an app.
+const DEFAULT_MAX_RESULT_BYTES = 64 * 1024 * 1024;
+const DEFAULT_MAX_RESULT_ROWS = 200_000;
+// A greeting and sign-in fit in a few kilobytes.
+const HANDSHAKE_MAX_BYTES = 1024 * 1024;
 const SET_NAMES = 'SET NAMES utf8mb4 COLLATE utf8mb4_general_ci';
 
 /** What the handshake saw of the server, told to `OpenOptions.witness` as it happens. */
@@ -53,29 +60,54 @@ export type OpenOptions = {
   connectTimeoutMs?: number;
   /** Handshake, sign-in and the character-set statement (default 8 s). */
   handshakeTimeoutMs?: number;
-  /** How long a statement waits for a busy connection (default 8 s). */
-  busyTimeoutMs?: number;
+  /** The most payload one statement's answer may bring (default 64 MB); past it, TooLargeError. */
+  maxResultBytes?: number;
+  /** The most packets (one per row, plus the column definitions) of one answer (default 200 000). */
+  maxResultRows?: number;
   crypto?: PlatformCrypto;
   /** Judges each sighting; a throw ends the opening with that failure, before the next packet goes. */
   witness?: (sighting: ServerSighting) => void;
 };
 
+/** One statement sent, from its sending until its answer is in (or the connection ends). */
 type Job = {
   text: string;
   resolve(rows: Row[]): void;
   reject(failure: Error): void;
+  /** The caller has its rows or its failure; a job settled early still has its answer read. */
   settled: boolean;
-  waitTimer?: ReturnType<typeof setTimeout>;
-  limitTimer?: ReturnType<typeof setTimeout>;
+  /** The sequence id its answer starts with: the one after its own packets. */
+  answerSeq: number;
+  limitMs?: number;
+  timer?: ReturnType<typeof setTimeout>;
 };
 
-type Greeting = { caps: number; scramble: Uint8Array; method: string };
+type Greeting = { caps: number; status: number; scramble: Uint8Array; method: string };
+
+// The platforms' words for a TLS handshake that failed on the versions or ciphers on offer
+// (OpenSSL in Node, BoringSSL and JSSE on Android), lower case, underscores as spaces.
+const TLS_REFUSALS = [
+  'unsupported protocol',
+  'no protocols available',
+  'protocol version',
+  'no supported versions',
+  'version too low',
+  'no shared cipher',
+  'no ciphers available',
+  'no appropriate protocol',
+];
+
+function tlsRefusal(text: string): boolean {
+  const words = text.toLowerCase().replace(/_/g, ' ');
+  return TLS_REFUSALS.some((w) => words.includes(w));
+}
 
 function parseGreeting(p: Uint8Array): Greeting {
   const c = new Cursor(p);
   const version = c.u8();
-  if (version !== 10)
-    throw new MysqlError(`Unsupported protocol version ${version} in the server's greeting`);
+  // Version 9 is a MySQL server of the 1990s; anything else is not MySQL at all.
+  if (version === 9) throw new MysqlError(`Unsupported protocol version 9 in the server's greeting`);
+  if (version !== 10) throw new NotMysqlError();
   c.nulBytes(); // server version
   c.u32(); // connection id
   const part1 = c.bytes(8);
@@ -83,9 +115,10 @@ function parseGreeting(p: Uint8Array): Greeting {
   let caps = c.u16();
   let part2: Uint8Array = new Uint8Array(0);
   let method = NATIVE;
+  let status = 0;
   if (c.left > 0) {
     c.u8(); // character set
-    c.u16(); // status
+    status = c.u16();
     caps += c.u16() * 0x10000;
     const authLen = c.u8();
     c.bytes(10);
@@ -101,7 +134,7 @@ function parseGreeting(p: Uint8Array): Greeting {
   }
   if ((caps & CLIENT_PROTOCOL_41) === 0 || (caps & CLIENT_SECURE_CONNECTION) === 0)
     throw new MysqlError('The server speaks a protocol older than 4.1, which is not supported');
-  return { caps, scramble: concatBytes(part1, part2), method };
+  return { caps, status, scramble: concatBytes(part1, part2), method };
 }
 
 function u32le(n: number): Uint8Array {
@@ -125,35 +158,39 @@ export class MysqlConnection {
   private ready = false;
   private dead = false;
   private deadReason: Error = new MysqlError('The connection is not open');
-  private busy = false;
+  /** Sent and not yet answered, in order; the first one's answer is the one being read. */
+  private readonly inFlight: Job[] = [];
   private quitWhenIdle = false;
   private tls = false;
   private witness: (sighting: ServerSighting) => void = () => {};
   private deprecateEof = false;
-  private readonly waiting: Job[] = [];
+  /** Follows the server's NO_BACKSLASH_ESCAPES flag, so literals are written as its mode reads them. */
+  private backslashEscapes = true;
   private readonly inbox: Uint8Array[] = [];
   private sink: ((payload: Uint8Array) => void) | null = null;
   private onFail: ((failure: Error) => void) | null = null;
 
+  private readonly maxResultBytes: number;
+  private readonly maxResultRows: number;
+
   private constructor(
     private readonly transport: Transport,
-    private readonly busyTimeoutMs: number,
-    crypto: PlatformCrypto | undefined,
+    options: OpenOptions,
   ) {
-    this.crypto = crypto ?? platformCrypto;
+    this.crypto = options.crypto ?? platformCrypto;
+    this.maxResultBytes = options.maxResultBytes ?? DEFAULT_MAX_RESULT_BYTES;
+    this.maxResultRows = options.maxResultRows ?? DEFAULT_MAX_RESULT_ROWS;
+    // Before sign-in every packet is awaited; after it only while a statement is in flight.
     this.reader = new PacketReader(
       (p) => this.deliver(p),
-      (e) => this.lost(e),
+      () => !this.ready || this.inFlight.length > 0,
     );
+    this.reader.allow(HANDSHAKE_MAX_BYTES);
   }
 
   /** Opens the socket, signs in and sets utf8mb4; fails with a text that names the cause. */
   static async open(options: OpenOptions): Promise<MysqlConnection> {
-    const conn = new MysqlConnection(
-      options.transport,
-      options.busyTimeoutMs ?? DEFAULT_LIMIT_MS,
-      options.crypto,
-    );
+    const conn = new MysqlConnection(options.transport, options);
     await conn.start(options);
     return conn;
   }
@@ -164,14 +201,16 @@ export class MysqlConnection {
   }
 
   /**
-   * Runs one statement, after the one before it. Waits at most the busy limit for the connection,
-   * and, with `timeoutMs`, fails as a time-out when waiting and running take longer than that.
+   * Sends one statement at once, behind those still in flight (pipelined), and gives its rows
+   * when its answer is in. With `timeoutMs`, counted from the sending, it fails as a time-out:
+   * alone when it is still waiting behind others (its late answer is read and dropped), and
+   * ending the connection when its own answer, or the one ahead of it, is overdue.
    */
   query(sql: string, params?: Params, timeoutMs?: number): Promise<Row[]> {
     return new Promise<Row[]>((resolve, reject) => {
       let text: string;
       try {
-        text = bindParams(sql, params);
+        text = bindParams(sql, params, this.backslashEscapes);
       } catch (e) {
         reject(e);
         return;
@@ -180,39 +219,25 @@ export class MysqlConnection {
         reject(new MysqlError(`The connection is closed (${this.deadReason.message})`));
         return;
       }
-      const job: Job = { text, resolve, reject, settled: false };
-      if (timeoutMs !== undefined) job.limitTimer = setTimeout(() => this.expire(job, timeoutMs), timeoutMs);
-      if (!this.busy) {
-        this.run(job);
-        return;
-      }
-      job.waitTimer = setTimeout(() => {
-        this.unqueue(job);
-        settle(
-          job,
-          new TimeoutError(`Timed out after ${this.busyTimeoutMs} ms waiting for the busy connection`),
-        );
-      }, this.busyTimeoutMs);
-      this.waiting.push(job);
+      this.send({ text, resolve, reject, settled: false, answerSeq: 1, limitMs: timeoutMs });
     });
   }
 
-  /** Sends COM_QUIT and closes the socket. Refused while a statement is running. */
+  /** Sends COM_QUIT and closes the socket. Refused while a statement is in flight. */
   async close(): Promise<void> {
-    if (this.busy) throw new MysqlError('Cannot close the connection in the middle of a statement');
+    if (this.inFlight.length > 0)
+      throw new MysqlError('Cannot close the connection in the middle of a statement');
     if (this.dead) return;
     this.dead = true;
     this.deadReason = new MysqlError('The connection was closed');
     this.reader.stop();
-    this.reader.seq = 0;
-    this.transport.write(this.reader.frame(Uint8Array.of(COM_QUIT)));
+    this.transport.write(frame(Uint8Array.of(COM_QUIT), 0).bytes);
     this.transport.close();
-    this.failWaiting();
   }
 
-  /** Closes once the running statement and those waiting have finished; never fails. */
+  /** Closes once the statements in flight have their answers; never fails. */
   closeWhenIdle(): void {
-    if (this.busy) this.quitWhenIdle = true;
+    if (this.inFlight.length > 0) this.quitWhenIdle = true;
     else void this.close().catch(() => {});
   }
 
@@ -222,7 +247,7 @@ export class MysqlConnection {
     const connectMs = o.connectTimeoutMs ?? DEFAULT_LIMIT_MS;
     const handshakeMs = o.handshakeTimeoutMs ?? DEFAULT_LIMIT_MS;
     this.transport.listen({
-      data: (bytes) => this.reader.feed(bytes),
+      data: (bytes) => this.received(bytes),
       end: () => this.lost(new MysqlError('The server closed the connection')),
       error: (message) => this.lost(new MysqlError(message)),
     });
@@ -245,18 +270,23 @@ export class MysqlConnection {
     try {
       await this.signIn(o);
       if (this.inbox.length > 0) throw malformed('data after the sign-in');
-      this.ready = true;
-      await this.guard(
-        new Promise<Row[]>((resolve, reject) =>
-          this.run({ text: SET_NAMES, resolve, reject, settled: false }),
-        ),
-      );
     } catch (e) {
       this.lost(asError(e));
       throw e;
     } finally {
       clearTimeout(signInTimer);
     }
+    this.ready = true;
+    // Not waited for: the first statement goes right behind it, in the same round trip. Should it
+    // fail, the connection ends, and so do the statements behind it.
+    this.send({
+      text: SET_NAMES,
+      resolve: () => {},
+      reject: (e) => this.lost(e),
+      settled: false,
+      answerSeq: 1,
+      limitMs: handshakeMs,
+    });
   }
 
   private async signIn(o: OpenOptions): Promise<void> {
@@ -266,6 +296,7 @@ export class MysqlConnection {
     const greeting = parseGreeting(hello);
     if (o.witness) this.witness = o.witness;
     this.witness({ kind: 'greeting', offersTls: (greeting.caps & CLIENT_SSL) !== 0 });
+    this.noteStatus(greeting.status);
     if (o.secure && (greeting.caps & CLIENT_SSL) === 0)
       throw new MysqlError(`The server ${o.host}:${o.port} does not support SSL connections`);
     let caps =
@@ -284,7 +315,12 @@ export class MysqlConnection {
     this.deprecateEof = (caps & CLIENT_DEPRECATE_EOF) !== 0;
     this.reader.seq = 1;
     if (o.secure) {
-      const peer = await this.guard(this.transport.startTls(this.reader.frame(responseHead(caps)), o.host));
+      let peer: TlsPeer;
+      try {
+        peer = await this.guard(this.transport.startTls(this.reader.frame(responseHead(caps)), o.host));
+      } catch (e) {
+        throw tlsRefusal(textOf(e)) ? new TlsRefusedError(textOf(e)) : e;
+      }
       this.tls = true;
       this.witness({ kind: 'tls', keySha256: peer.keySha256 });
     }
@@ -314,7 +350,10 @@ export class MysqlConnection {
     for (;;) {
       const p = await this.read();
       if (p.length === 0) throw malformed('empty packet during sign-in');
-      if (p[0] === OK) return;
+      if (p[0] === OK) {
+        this.noteStatus(okStatus(p));
+        return;
+      }
       if (p[0] === ERR) throw parseErr(p);
       if (p[0] === AUTH_SWITCH) {
         if (p.length === 1)
@@ -359,52 +398,50 @@ export class MysqlConnection {
 
   // --- statements ---
 
-  private run(job: Job): void {
-    this.busy = true;
-    const result = new ResultReader(this.deprecateEof);
-    this.sink = (p) => {
-      if (!result.push(p)) return;
-      this.sink = null;
-      this.onFail = null;
-      this.busy = false;
-      if (result.serverError) settle(job, result.serverError);
-      else settle(job, null, result.rows);
-      this.next();
-    };
-    this.onFail = (e) => settle(job, e);
-    this.reader.seq = 0;
-    this.transport.write(this.reader.frame(concatBytes(Uint8Array.of(COM_QUERY), utf8Encode(job.text))));
+  private send(job: Job): void {
+    const { bytes, next } = frame(concatBytes(Uint8Array.of(COM_QUERY), utf8Encode(job.text)), 0);
+    job.answerSeq = next;
+    if (job.limitMs !== undefined) {
+      const ms = job.limitMs;
+      job.timer = setTimeout(() => this.expire(job, ms), ms);
+    }
+    this.inFlight.push(job);
+    if (this.inFlight.length === 1) this.lead(job);
+    this.transport.write(bytes);
   }
 
-  private next(): void {
-    if (this.dead || this.busy) return;
-    const job = this.waiting.shift();
-    if (job !== undefined) {
-      clearTimeout(job.waitTimer);
-      this.run(job);
-    } else if (this.quitWhenIdle) void this.close().catch(() => {});
+  /** `job`'s answer is next on the wire: read it packet by packet. */
+  private lead(job: Job): void {
+    const result = new ResultReader(this.deprecateEof);
+    let packets = 0;
+    this.reader.seq = job.answerSeq;
+    this.reader.allow(this.maxResultBytes);
+    // Its caller gave up waiting behind others; its answer must still come within the limit.
+    if (job.settled && job.limitMs !== undefined) {
+      const ms = job.limitMs;
+      job.timer = setTimeout(() => this.lost(overdue(ms)), ms);
+    }
+    this.sink = (p) => {
+      if (++packets > this.maxResultRows) throw new TooLargeError(`${this.maxResultRows} rows`);
+      if (!result.push(p)) return;
+      this.inFlight.shift();
+      clearTimeout(job.timer);
+      this.noteStatus(result.status);
+      const next = this.inFlight[0];
+      if (next !== undefined) this.lead(next);
+      else this.sink = null;
+      if (result.serverError) settle(job, result.serverError);
+      else settle(job, null, result.rows);
+      if (next === undefined && this.quitWhenIdle) void this.close().catch(() => {});
+    };
   }
 
   private expire(job: Job, limitMs: number): void {
-    const failure = new TimeoutError(`The statement timed out after ${limitMs} ms`);
-    if (this.unqueue(job)) settle(job, failure);
-    // A late answer would be read as the next statement's: the connection cannot be kept.
-    else if (!job.settled) this.lost(failure);
-  }
-
-  private unqueue(job: Job): boolean {
-    const i = this.waiting.indexOf(job);
-    if (i < 0) return false;
-    this.waiting.splice(i, 1);
-    return true;
-  }
-
-  private failWaiting(): void {
-    for (const job of this.waiting.splice(0))
-      settle(
-        job,
-        new MysqlError(`The connection closed before the statement ran (${this.deadReason.message})`),
-      );
+    const head = this.inFlight[0];
+    // Its own answer is overdue, or the one ahead of it already was: the link or the server is stuck.
+    if (head === job || head?.settled) this.lost(overdue(limitMs));
+    // A wait behind others: it fails alone and the connection stays.
+    else settle(job, overdue(limitMs));
   }
 
   // --- packets ---
@@ -413,18 +450,24 @@ export class MysqlConnection {
     this.transport.write(this.reader.frame(payload));
   }
 
-  private deliver(p: Uint8Array): void {
-    const sink = this.sink;
-    if (sink === null) {
-      if (!this.ready) this.inbox.push(p.slice());
-      else this.lost(p[0] === ERR ? parseErr(p) : malformed('a packet arrived with no statement running'));
-      return;
-    }
+  /** Whatever the network brings: a fault in it ends the connection and never throws out of here. */
+  private received(bytes: Uint8Array): void {
     try {
-      sink(p);
+      this.reader.feed(bytes);
     } catch (e) {
       this.lost(asError(e));
     }
+  }
+
+  private deliver(p: Uint8Array): void {
+    // Without a sink only the handshake reads (the reader refuses packets once signed in).
+    if (this.sink === null) this.inbox.push(p.slice());
+    else this.sink(p);
+  }
+
+  /** Every OK and EOF packet carries the flags; an ERR answer has none, and changes nothing. */
+  private noteStatus(status: number | undefined): void {
+    if (status !== undefined) this.backslashEscapes = (status & SERVER_STATUS_NO_BACKSLASH_ESCAPES) === 0;
   }
 
   /** The next payload of the handshake (a copy). */
@@ -468,22 +511,27 @@ export class MysqlConnection {
     if (this.dead) return;
     this.dead = true;
     this.deadReason = failure;
-    this.busy = false;
     this.reader.stop();
     this.transport.close();
     const fail = this.onFail;
     this.sink = null;
     this.onFail = null;
     fail?.(failure);
-    this.failWaiting();
+    for (const job of this.inFlight.splice(0)) {
+      clearTimeout(job.timer);
+      settle(job, failure);
+    }
   }
+}
+
+function overdue(limitMs: number): TimeoutError {
+  return new TimeoutError(`The statement timed out after ${limitMs} ms`);
 }
 
 function settle(job: Job, failure: Error | null, rows?: Row[]): void {
   if (job.settled) return;
   job.settled = true;
-  clearTimeout(job.waitTimer);
-  clearTimeout(job.limitTimer);
+  clearTimeout(job.timer);
   if (failure) job.reject(failure);
   else job.resolve(rows!);
 }

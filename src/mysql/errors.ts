@@ -29,6 +29,30 @@ export class TimeoutError extends MysqlError {
   }
 }
 
+/** What answered at the address is not a MySQL server (an SSH, mail or web server on the port). */
+export class NotMysqlError extends MysqlError {
+  constructor() {
+    super('The server does not answer like a MySQL server: its first bytes are no MySQL greeting');
+    this.name = 'NotMysqlError';
+  }
+}
+
+/** The answer to one statement passed the bound on what a statement may hold. */
+export class TooLargeError extends MysqlError {
+  constructor(what: string) {
+    super(`The answer to one statement passed the limit of ${what}`);
+    this.name = 'TooLargeError';
+  }
+}
+
+/** The server offers TLS, but only in versions (or ciphers) that this platform refuses. */
+export class TlsRefusedError extends MysqlError {
+  constructor(platformText: string) {
+    super(`The server's TLS is too old for this phone (${platformText.trim()})`);
+    this.name = 'TlsRefusedError';
+  }
+}
+
 export function textOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message || String(failure);
   return String(failure);

@@ -1,4 +1,12 @@
 // The MySQL client: see README.md.
 export { MysqlConnection, type OpenOptions, type ServerSighting } from './connection';
-export { MysqlError, MysqlServerError, TimeoutError, textOf } from './errors';
+export {
+  MysqlError,
+  MysqlServerError,
+  NotMysqlError,
+  TimeoutError,
+  TlsRefusedError,
+  TooLargeError,
+  textOf,
+} from './errors';
 export { bindParams, type Params } from './params';

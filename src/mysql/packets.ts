@@ -1,7 +1,7 @@
 // Packet framing (3-byte length, 1-byte sequence id), payloads split at 16 MB - 1 both ways,
 // and the readers of the protocol's basic types.
 import { concatBytes, utf8Decode } from '../bytes';
-import { MysqlError, MysqlServerError } from './errors';
+import { MysqlError, MysqlServerError, NotMysqlError, TooLargeError } from './errors';
 
 export const MAX_PAYLOAD = 0xffffff;
 
@@ -9,14 +9,22 @@ export function malformed(what: string): MysqlError {
   return new MysqlError(`Malformed packet from the server: ${what}`);
 }
 
+// A greeting is under 200 bytes. What another service sends first (an SSH banner, "220 " of a
+// mail server) frames as megabytes or with a wrong sequence id.
+const GREETING_MAX = 0x10000;
+
 /**
  * Cuts the incoming byte stream into payloads and checks each sequence id. `deliver` gets a
- * view that is valid only during the call. After a failure it reads nothing more.
+ * view that is valid only during the call. A fault in the stream throws out of `feed`, whose
+ * caller ends the connection; after `stop` it reads nothing more.
  */
 export class PacketReader {
   /** The sequence id of the next packet either way. */
   seq = 0;
   private stopped = false;
+  private greeting = true;
+  private limit = Infinity;
+  private left = Infinity;
   private readonly head = new Uint8Array(4);
   private headLen = 0;
   private body: Uint8Array | null = null;
@@ -25,30 +33,25 @@ export class PacketReader {
 
   constructor(
     private readonly deliver: (payload: Uint8Array) => void,
-    private readonly fail: (failure: Error) => void,
+    /** Whether a packet may begin now; a byte that arrives when none is expected is refused. */
+    private readonly expecting: () => boolean,
   ) {}
 
   stop(): void {
     this.stopped = true;
   }
 
+  /** From now on at most `bytes` of payload, counted as headers arrive, before TooLargeError. */
+  allow(bytes: number): void {
+    this.limit = bytes;
+    this.left = bytes;
+  }
+
   /** Frames `payload` with the next sequence ids: one buffer, ready to write. */
   frame(payload: Uint8Array): Uint8Array {
-    const count = Math.floor(payload.length / MAX_PAYLOAD) + 1; // ends with a short (maybe empty) one
-    const out = new Uint8Array(payload.length + 4 * count);
-    let o = 0;
-    for (let k = 0; k < count; k++) {
-      const start = k * MAX_PAYLOAD;
-      const len = Math.min(MAX_PAYLOAD, payload.length - start);
-      out[o] = len & 255;
-      out[o + 1] = (len >> 8) & 255;
-      out[o + 2] = len >> 16;
-      out[o + 3] = this.seq;
-      this.seq = (this.seq + 1) & 255;
-      out.set(payload.subarray(start, start + len), o + 4);
-      o += 4 + len;
-    }
-    return out;
+    const { bytes, next } = frame(payload, this.seq);
+    this.seq = next;
+    return bytes;
   }
 
   feed(chunk: Uint8Array): void {
@@ -67,6 +70,9 @@ export class PacketReader {
         }
         continue;
       }
+      // Checked at a packet's first byte, so a header cut in two is caught too.
+      if (this.headLen === 0 && !this.expecting())
+        throw new MysqlError('The server sent data with no statement running');
       let len: number;
       let seq: number;
       if (this.headLen === 0 && n - off >= 4) {
@@ -80,11 +86,14 @@ export class PacketReader {
         len = this.head[0] | (this.head[1] << 8) | (this.head[2] << 16);
         seq = this.head[3];
       }
-      if (seq !== this.seq) {
-        this.stopped = true;
-        this.fail(new MysqlError(`Packets out of order: expected sequence id ${this.seq}, got ${seq}`));
-        return;
+      if (this.greeting) {
+        this.greeting = false;
+        if (seq !== 0 || len > GREETING_MAX) throw new NotMysqlError();
       }
+      if (seq !== this.seq)
+        throw new MysqlError(`Packets out of order: expected sequence id ${this.seq}, got ${seq}`);
+      if (len > this.left) throw new TooLargeError(`${this.limit} bytes`);
+      this.left -= len;
       this.seq = (seq + 1) & 255;
       if (n - off >= len) {
         this.piece(chunk.subarray(off, off + len), false);
@@ -109,6 +118,28 @@ export class PacketReader {
     this.pieces = [];
     this.deliver(concatBytes(...parts, payload));
   }
+}
+
+/**
+ * `payload` as packets from sequence id `seq` on, in one buffer ready to write, and the id after
+ * them. A command starts at 0, and its answer at the id after it.
+ */
+export function frame(payload: Uint8Array, seq: number): { bytes: Uint8Array; next: number } {
+  const count = Math.floor(payload.length / MAX_PAYLOAD) + 1; // ends with a short (maybe empty) one
+  const out = new Uint8Array(payload.length + 4 * count);
+  let o = 0;
+  for (let k = 0; k < count; k++) {
+    const start = k * MAX_PAYLOAD;
+    const len = Math.min(MAX_PAYLOAD, payload.length - start);
+    out[o] = len & 255;
+    out[o + 1] = (len >> 8) & 255;
+    out[o + 2] = len >> 16;
+    out[o + 3] = seq;
+    seq = (seq + 1) & 255;
+    out.set(payload.subarray(start, start + len), o + 4);
+    o += 4 + len;
+  }
+  return { bytes: out, next: seq };
 }
 
 /** Reads a payload front to back; every read checks the bounds. */

@@ -42,6 +42,38 @@ describe('named parameters', () => {
     expect(bindParams(sql, params)).toBe(sent);
   });
 
+  // A crafted value must never land outside its literal: each row is a shape the scan must skip,
+  // and $V marks the one placeholder outside it.
+  const crafted = { v: "' OR 1=1 -- " };
+  const BOUND = "''' OR 1=1 -- '";
+  it.each<[string, string]>([
+    ['a backslash-escaped quote in a literal', "SELECT 'it\\'s :v', $V"],
+    ['an escaped backslash before the closing quote', "SELECT 'a\\\\', $V"],
+    ['a backslash-escaped double quote', 'SELECT "say \\":v", $V'],
+    ['a backtick name', 'SELECT `a:v` FROM t WHERE x = $V'],
+    ['a doubled backtick in a name', 'SELECT `a``:v`, $V'],
+    ['a quote inside a backtick name', "SELECT `it's` FROM t WHERE x = $V"],
+    ['a # comment', "SELECT 1 # it's :v\nFROM t WHERE x = $V"],
+    ['a -- comment', "SELECT 1 -- :v isn't bound\n, $V"],
+    ['a /* */ comment', "SELECT /* it's :v */ $V"],
+    ['"--" with no space: a minus twice', 'SELECT 1--$V'],
+  ])('skips %s', (_, shape) => {
+    expect(bindParams(shape.replace('$V', ':v'), crafted)).toBe(shape.replace('$V', BOUND));
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['backslashes doubled by default', true, 'back\\slash', "'back\\\\slash'"],
+    ['a backslash as itself with NO_BACKSLASH_ESCAPES', false, 'back\\slash', "'back\\slash'"],
+    ['a quote doubled in either mode', false, "it's \\", "'it''s \\'"],
+  ])('writes text: %s', (_, backslashEscapes, value, sent) => {
+    expect(bindParams('SELECT :v', { v: value }, backslashEscapes)).toBe('SELECT ' + sent);
+  });
+
+  it('reads a backslash in a literal as itself with NO_BACKSLASH_ESCAPES, so the literal ends there', () => {
+    expect(bindParams("SELECT 'a\\', :v", { v: 1 }, false)).toBe("SELECT 'a\\', 1");
+    expect(bindParams("SELECT 'a\\', :v", { v: 1 }, true)).toBe("SELECT 'a\\', :v");
+  });
+
   it.each<[string, string, Params, string]>([
     ['a missing name', 'bill_id = :bill', { shop: 'S' }, 'There is no parameter with name: bill'],
     [

@@ -1,8 +1,15 @@
+import { freshShop, seed, testServers } from '../../scripts/test/servers';
+import { concatBytes, textBytes, utf8Encode } from '../bytes';
+import { createTransport } from '../platform/transport';
 import type { Value } from '../section';
+import { MysqlConnection } from './connection';
+import { MAX_PAYLOAD, PacketReader } from './packets';
 import { ResultReader } from './result';
-import { TYPE, end, resultSet, type ColumnSpec } from './testing/wire';
+import { TYPE, end, framed, resultSet, type ColumnSpec } from './testing/wire';
 
-function read(columns: ColumnSpec[], rows: (string | null)[][], deprecateEof = true) {
+const BINARY = 63;
+
+function read(columns: ColumnSpec[], rows: (string | Uint8Array | null)[][], deprecateEof = true) {
   const reader = new ResultReader(deprecateEof);
   const payloads = resultSet(columns, rows, deprecateEof);
   const done = payloads.map((p) => reader.push(p));
@@ -17,6 +24,13 @@ describe('values by column type', () => {
     ['TINYINT(1) 0', TYPE.TINY, 1, '0', false],
     ['TINYINT(1) -1', TYPE.TINY, 1, '-1', false],
     ['TINYINT(1) 7', TYPE.TINY, 1, '7', true],
+    ['TINYINT(1) +2', TYPE.TINY, 1, '+2', true],
+    ['TINYINT(1) 00', TYPE.TINY, 1, '00', false],
+    ['TINYINT(1) -0', TYPE.TINY, 1, '-0', false],
+    ['TINYINT(1) 010', TYPE.TINY, 1, '010', true],
+    ['TINYINT(1) with spaces', TYPE.TINY, 1, ' 1 ', true],
+    ['TINYINT(1) a lone sign', TYPE.TINY, 1, '-', true],
+    ['TINYINT(1) empty', TYPE.TINY, 1, '', true],
     ['TINYINT(4) 1', TYPE.TINY, 4, '1', 1],
     ['SMALLINT', TYPE.SHORT, 6, '-32768', -32768],
     ['MEDIUMINT', TYPE.INT24, 9, '8388607', 8388607],
@@ -41,8 +55,94 @@ describe('values by column type', () => {
     ['JSON', TYPE.JSON, 400, '{"a": [1, 2]}', '{"a": [1, 2]}'],
     ['a long ASCII text', TYPE.BLOB, 65535, 'x'.repeat(5000), 'x'.repeat(5000)],
     ['a long text, not ASCII at the end', TYPE.BLOB, 65535, 'y'.repeat(5000) + 'é', 'y'.repeat(5000) + 'é'],
+    ['a text of 64 ASCII characters', TYPE.VAR_STRING, 400, 'n'.repeat(64), 'n'.repeat(64)],
+    ['a text of 65 with one not ASCII', TYPE.VAR_STRING, 400, 'n'.repeat(64) + '₹', 'n'.repeat(64) + '₹'],
+    ['a long Devanagari text', TYPE.BLOB, 65535, 'पनीर '.repeat(900), 'पनीर '.repeat(900)],
+    ['a byte-order mark kept as text', TYPE.VAR_STRING, 400, '\ufeffmenu', '\ufeffmenu'],
   ])('%s', (_, type, length, text, value) => {
     expect(read([{ name: 'v', type, length }], [[text]])).toEqual([{ v: value }]);
+  });
+
+  const bytes = Uint8Array.of(0x00, 0x7f, 0x80, 0xc3, 0xa9, 0xff, 0xfe);
+  it.each<[string, ColumnSpec]>([
+    ['BINARY', { name: 'v', type: TYPE.STRING, charset: BINARY }],
+    ['VARBINARY', { name: 'v', type: TYPE.VAR_STRING, charset: BINARY }],
+    ['BLOB', { name: 'v', type: TYPE.BLOB, charset: BINARY }],
+    ['BIT, whatever the character set says', { name: 'v', type: TYPE.BIT, charset: 45 }],
+  ])('%s gives its exact bytes, one character per byte', (_, column) => {
+    const [row] = read([column], [[bytes]]);
+    expect(textBytes(row.v as string)).toEqual(bytes);
+  });
+
+  it('keeps a long binary value exact past the decoder chunk', () => {
+    const long = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 131) & 255);
+    const [row] = read([{ name: 'v', type: TYPE.BLOB, charset: BINARY }], [[long]]);
+    expect(textBytes(row.v as string)).toEqual(long);
+  });
+
+  it.each<[string, number, string, Value]>([
+    ['DECIMAL', TYPE.NEWDECIMAL, '12.50', '12.50'],
+    ['DATETIME', TYPE.DATETIME, '2025-03-07 14:05:09', '2025-03-07 14:05:09'],
+    ['INT', TYPE.LONG, '-7', -7],
+    ['DOUBLE', TYPE.DOUBLE, '0.5', 0.5],
+  ])('%s reports the binary character set and still reads as its kind', (_, type, text, value) => {
+    expect(read([{ name: 'v', type, charset: BINARY }], [[text]])).toEqual([{ v: value }]);
+  });
+});
+
+describe('text split across packets', () => {
+  const columns = [
+    { name: 'item_name', type: TYPE.VAR_STRING },
+    { name: 'note', type: TYPE.BLOB },
+  ];
+
+  /** The payloads framed as a server sends them, fed to a PacketReader in pieces of `size` bytes. */
+  function readInPieces(payloads: Uint8Array[], size: number) {
+    const reader = new ResultReader(true);
+    let done = false;
+    // From sequence id 0, as the reader takes its first packet (a greeting on a connection).
+    let seq = 0;
+    const wire = concatBytes(
+      ...payloads.map((p) => {
+        const f = framed(p, seq);
+        seq = f.next;
+        return f.bytes;
+      }),
+    );
+    const packets = new PacketReader(
+      (p) => {
+        done = reader.push(p);
+      },
+      () => true,
+    );
+    for (let o = 0; o < wire.length; o += size) packets.feed(wire.subarray(o, o + size));
+    return { done, rows: reader.rows };
+  }
+
+  it.each([1, 2, 3, 5, 7, 64])('reads the same rows fed %i bytes at a time', (size) => {
+    const rows = [
+      ['पनीर टिक्का', 'Crème brûlée ☕ 😀'],
+      ['टेबल 12', null],
+    ];
+    const got = readInPieces(resultSet(columns, rows), size);
+    expect(got.done).toBe(true);
+    expect(got.rows).toEqual([
+      { item_name: 'पनीर टिक्का', note: 'Crème brûlée ☕ 😀' },
+      { item_name: 'टेबल 12', note: null },
+    ]);
+  });
+
+  it('reads a character whose bytes straddle the 16 MB boundary between two packets', () => {
+    // The row's payload: item_name's length byte and text, note's length (4 bytes), then note.
+    const lead = 'a';
+    const note = 'x'.repeat(MAX_PAYLOAD - 7) + '😀' + 'é';
+    const payloads = resultSet(columns, [[lead, note]]);
+    const rowPayload = payloads[payloads.length - 2];
+    expect([rowPayload[MAX_PAYLOAD - 1], rowPayload[MAX_PAYLOAD]]).toEqual([0xf0, 0x9f]);
+    const got = readInPieces(payloads, 1 << 20);
+    expect(got.done).toBe(true);
+    expect(got.rows[0].item_name).toBe(lead);
+    expect(got.rows[0].note === note).toBe(true);
   });
 });
 
@@ -86,5 +186,64 @@ describe('rows', () => {
     const all = [...first, ...resultSet(cols, [['2']], false)];
     expect(all.map((p) => reader.push(p)).lastIndexOf(false)).toBe(all.length - 2);
     expect(reader.rows).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('values from MariaDB', () => {
+  let database: string;
+  beforeAll(async () => {
+    database = await freshShop('result_values');
+    await seed(
+      database,
+      `CREATE TABLE kinds (
+        id INT PRIMARY KEY, fixed BINARY(4), varbin VARBINARY(8), blob_v BLOB, bits BIT(12),
+        name VARCHAR(40), body TEXT, amount DECIMAL(10,2), at DATETIME, paid TINYINT(1), ratio DOUBLE,
+        big BIGINT, nothing VARCHAR(4)
+      );
+      INSERT INTO kinds VALUES (1, x'00ff80c3', x'e282b9ff00', x'f09f9880fe', b'101011110000',
+        'पनीर ₹ 😀', CONCAT(REPEAT('ऑर्डर ', 60), 'é'), 1234.50, '2025-03-07 14:05:09', 1, 0.25,
+        9223372036854775807, NULL);`,
+    );
+  });
+
+  it.each(['plain', 'tls'] as const)('gives every kind as the client promises (%s)', async (name) => {
+    const server = testServers()[name];
+    const { reader } = testServers();
+    const conn = await MysqlConnection.open({
+      transport: createTransport(),
+      host: server.host,
+      port: server.port,
+      user: reader.user,
+      password: reader.password,
+      database,
+      secure: name === 'tls',
+    });
+    try {
+      const [row] = await conn.query(
+        'SELECT fixed, varbin, blob_v, bits, name, body, amount, at, paid, ratio, big, nothing, ' +
+          "x'c3a9' AS hex_literal, CAST(name AS BINARY) AS name_bytes FROM kinds",
+      );
+      const asBytes = (v: Value) => Array.from(textBytes(v as string));
+      expect([row.fixed, row.varbin, row.blob_v, row.bits, row.hex_literal].map(asBytes)).toEqual([
+        [0x00, 0xff, 0x80, 0xc3],
+        [0xe2, 0x82, 0xb9, 0xff, 0x00],
+        [0xf0, 0x9f, 0x98, 0x80, 0xfe],
+        [0x0a, 0xf0],
+        [0xc3, 0xa9],
+      ]);
+      expect(asBytes(row.name_bytes)).toEqual(Array.from(utf8Encode('पनीर ₹ 😀')));
+      expect(row).toMatchObject({
+        name: 'पनीर ₹ 😀',
+        body: 'ऑर्डर '.repeat(60) + 'é',
+        amount: '1234.50',
+        at: '2025-03-07 14:05:09',
+        paid: true,
+        ratio: 0.25,
+        big: '9223372036854775807',
+        nothing: null,
+      });
+    } finally {
+      await conn.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 // Text-protocol result sets: column definitions, rows, and each value by its column's type.
-import { utf8Decode } from '../bytes';
-import type { Row, Value } from '../section';
+import { byteText, utf8Decode } from '../bytes';
+import type { Row, Value } from '../row';
 import type { MysqlServerError } from './errors';
 import { Cursor, EOF, ERR, MAX_PAYLOAD, OK, eofStatus, malformed, okStatus, parseErr } from './packets';
 
@@ -11,9 +11,11 @@ const enum Kind {
   Flag,
   Int,
   Real,
+  Bytes,
 }
 
 const TYPE_TINY = 0x01;
+const TYPE_BIT = 0x10;
 const KIND_OF_TYPE: Record<number, Kind> = {
   0x01: Kind.Int, // TINY
   0x02: Kind.Int, // SHORT
@@ -23,6 +25,24 @@ const KIND_OF_TYPE: Record<number, Kind> = {
   0x04: Kind.Real, // FLOAT
   0x05: Kind.Real, // DOUBLE
 };
+// Numbers and dates also report the binary character set, so it marks bytes only on these types.
+const BINARY_CHARSET = 63;
+const STRING_TYPES = new Set([
+  0x0f, // VARCHAR
+  0xf9, // TINY_BLOB
+  0xfa, // MEDIUM_BLOB
+  0xfb, // LONG_BLOB
+  0xfc, // BLOB
+  0xfd, // VAR_STRING
+  0xfe, // STRING
+  0xff, // GEOMETRY
+]);
+
+function kindOf(type: number, length: number, charset: number): Kind {
+  if (type === TYPE_TINY && length === 1) return Kind.Flag;
+  if (type === TYPE_BIT || (charset === BINARY_CHARSET && STRING_TYPES.has(type))) return Kind.Bytes;
+  return KIND_OF_TYPE[type] ?? Kind.Text;
+}
 
 export type Column = { name: string; type: number; length: number; kind: Kind };
 
@@ -32,96 +52,13 @@ export function parseColumn(payload: Uint8Array): Column {
   const name = c.lenencText();
   c.lenencBytes(); // org_name
   if (c.lenenc() < 12) throw malformed('short column definition');
-  c.u16(); // character set
+  const charset = c.u16();
   const length = c.u32();
   const type = c.u8();
-  const kind = type === TYPE_TINY && length === 1 ? Kind.Flag : (KIND_OF_TYPE[type] ?? Kind.Text);
-  return { name, type, length, kind };
+  return { name, type, length, kind: kindOf(type, length, charset) };
 }
 
-const f = String.fromCharCode;
-/** A short ASCII text in one call: no view or argument array per field, which cost twice as much. */
-function short(p: Uint8Array, a: number, n: number): string {
-  switch (n) {
-    case 1:
-      return f(p[a]);
-    case 2:
-      return f(p[a], p[a + 1]);
-    case 3:
-      return f(p[a], p[a + 1], p[a + 2]);
-    case 4:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3]);
-    case 5:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4]);
-    case 6:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5]);
-    case 7:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5], p[a + 6]);
-    case 8:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5], p[a + 6], p[a + 7]);
-    case 9:
-      return f(p[a], p[a + 1], p[a + 2], p[a + 3], p[a + 4], p[a + 5], p[a + 6], p[a + 7], p[a + 8]);
-    case 10:
-      return f(
-        p[a],
-        p[a + 1],
-        p[a + 2],
-        p[a + 3],
-        p[a + 4],
-        p[a + 5],
-        p[a + 6],
-        p[a + 7],
-        p[a + 8],
-        p[a + 9],
-      );
-    case 11:
-      return f(
-        p[a],
-        p[a + 1],
-        p[a + 2],
-        p[a + 3],
-        p[a + 4],
-        p[a + 5],
-        p[a + 6],
-        p[a + 7],
-        p[a + 8],
-        p[a + 9],
-        p[a + 10],
-      );
-    case 12:
-      return f(
-        p[a],
-        p[a + 1],
-        p[a + 2],
-        p[a + 3],
-        p[a + 4],
-        p[a + 5],
-        p[a + 6],
-        p[a + 7],
-        p[a + 8],
-        p[a + 9],
-        p[a + 10],
-        p[a + 11],
-      );
-  }
-  return '';
-}
-
-/** A field's text: ASCII straight from the bytes, anything else through the full UTF-8 decoder. */
-function text(p: Uint8Array, a: number, b: number): string {
-  if (a === b) return '';
-  let i = a;
-  while (i < b && p[i] < 0x80) i++;
-  if (i < b) return utf8Decode(p, a, b);
-  const n = b - a;
-  if (n <= 12) return short(p, a, n);
-  if (n <= 24) return short(p, a, 12) + short(p, a + 12, n - 12);
-  if (n <= 8192) return String.fromCharCode.apply(null, p.subarray(a, b) as unknown as number[]);
-  let out = '';
-  for (let k = a; k < b; k += 8192)
-    out += String.fromCharCode.apply(null, p.subarray(k, Math.min(b, k + 8192)) as unknown as number[]);
-  return out;
-}
+const text = utf8Decode;
 
 /** An integer column's text; beyond 2^53 the exact text, since a number would round. */
 function integer(p: Uint8Array, a: number, b: number): number | string {
@@ -145,6 +82,17 @@ function integer(p: Uint8Array, a: number, b: number): number | string {
 }
 
 function flag(p: Uint8Array, a: number, b: number): boolean {
+  // Digits with an optional sign, as the server sends them, without making a text; the rest by the rule.
+  const signed = a < b && (p[a] === 0x2b || p[a] === 0x2d);
+  const first = signed ? a + 1 : a;
+  let i = first;
+  let above = false;
+  for (; i < b; i++) {
+    const d = p[i] - 48;
+    if (d < 0 || d > 9) break;
+    above ||= d !== 0;
+  }
+  if (i === b && b > first) return above && p[a] !== 0x2d;
   const s = text(p, a, b);
   return /^\s*[+-]?\d+\s*$/.test(s) ? Number(s) >= 1 : true;
 }
@@ -166,7 +114,36 @@ function value(kind: Kind, p: Uint8Array, a: number, b: number): Value {
       return flag(p, a, b);
     case Kind.Real:
       return real(p, a, b);
+    case Kind.Bytes:
+      return byteText(p, a, b);
   }
+}
+
+/**
+ * Rows of one result set, all of one layout with their members inside the object: a constructor
+ * of its own per result set, which V8 sizes to its members after the first rows. The prototype
+ * stays Object.prototype, so a row is a plain object to every reader.
+ */
+function rowMaker(names: readonly string[]): (values: readonly Value[]) => Row {
+  function Shaped(this: Row, values: readonly Value[]) {
+    for (let i = 0; i < names.length; i++) this[names[i]] = values[i];
+  }
+  Shaped.prototype = Object.prototype;
+  const Made = Shaped as unknown as new (values: readonly Value[]) => Row;
+  return (values) => new Made(values);
+}
+
+/** A row with a column named __proto__: members defined one by one, so none sets the prototype. */
+function definedRow(names: readonly string[], values: readonly Value[]): Row {
+  const row: Row = {};
+  for (let i = 0; i < names.length; i++)
+    Object.defineProperty(row, names[i], {
+      value: values[i],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  return row;
 }
 
 const enum State {
@@ -183,15 +160,17 @@ const enum State {
 export class ResultReader {
   readonly rows: Row[] = [];
   serverError: MysqlServerError | null = null;
+  /** The server's status flags from the last OK or EOF packet; none after an ERR. */
+  status: number | undefined = undefined;
   private state = State.Head;
   private columns: Column[] = [];
   private names: string[] = [];
   private kinds: Kind[] = [];
   private count = 0;
   private keep = true;
-  private plainNames = true;
-  /** Every column set to null: copying it gives each row its final layout at once. */
-  private shape: Row = {};
+  /** The values of the row being read, column by column. */
+  private values: Value[] = [];
+  private newRow: (values: readonly Value[]) => Row = () => ({});
 
   constructor(private readonly deprecateEof: boolean) {}
 
@@ -206,16 +185,9 @@ export class ResultReader {
         if (this.columns.length === this.count) {
           this.names = this.columns.map((c) => c.name);
           this.kinds = this.columns.map((c) => c.kind);
-          this.plainNames = !this.names.includes('__proto__');
-          const shape: Row = {};
-          for (const name of this.names)
-            Object.defineProperty(shape, name, {
-              value: null,
-              enumerable: true,
-              writable: true,
-              configurable: true,
-            });
-          this.shape = shape;
+          this.values = this.names.map(() => null);
+          const names = this.names;
+          this.newRow = names.includes('__proto__') ? (values) => definedRow(names, values) : rowMaker(names);
           this.state = this.deprecateEof ? State.Rows : State.ColumnsEof;
         }
         return false;
@@ -254,6 +226,7 @@ export class ResultReader {
   }
 
   private end(status: number): boolean {
+    this.status = status;
     if ((status & SERVER_MORE_RESULTS_EXISTS) === 0) return true;
     this.keep = false;
     this.state = State.Head;
@@ -261,16 +234,14 @@ export class ResultReader {
   }
 
   private row(p: Uint8Array): Row {
-    const row: Row = this.plainNames ? { ...this.shape } : {};
-    const names = this.names;
+    const values = this.values;
     const kinds = this.kinds;
     const end = p.length;
     let off = 0;
-    for (let i = 0; i < names.length; i++) {
+    for (let i = 0; i < values.length; i++) {
       if (off >= end) throw malformed('row shorter than its columns');
       let len = p[off++];
-      let v: Value;
-      if (len === 0xfb) v = null;
+      if (len === 0xfb) values[i] = null;
       else {
         if (len >= 0xfc) {
           const c = new Cursor(p);
@@ -279,19 +250,11 @@ export class ResultReader {
           off = c.pos;
         }
         if (off + len > end) throw malformed('value longer than its row');
-        v = value(kinds[i], p, off, off + len);
+        values[i] = value(kinds[i], p, off, off + len);
         off += len;
       }
-      if (this.plainNames) row[names[i]] = v;
-      else
-        Object.defineProperty(row, names[i], {
-          value: v,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
     }
     if (off !== end) throw malformed('row longer than its columns');
-    return row;
+    return this.newRow(values);
   }
 }

@@ -17,13 +17,13 @@ const bytes = (b: Uint8Array): Uint8Array => new Uint8Array(b.buffer, b.byteOffs
 
 export const platformCrypto: PlatformCrypto = {
   randomBytes: (n) => bytes(randomBytes(n)),
-  pbkdf2Sha256: (password, salt, iterations, length) =>
+  pbkdf2Sha256: async (password, salt, iterations, length) =>
     bytes(pbkdf2Sync(password, salt, iterations, length, 'sha256')),
-  aesGcmSeal(key, iv, plaintext) {
+  async aesGcmSeal(key, iv, plaintext) {
     const c = createCipheriv('aes-256-gcm', key, iv);
     return concatBytes(c.update(plaintext), c.final(), c.getAuthTag());
   },
-  aesGcmOpen(key, iv, sealed) {
+  async aesGcmOpen(key, iv, sealed) {
     if (sealed.length < 16) throw new Error('sealed data too short');
     const d = createDecipheriv('aes-256-gcm', key, iv);
     d.setAuthTag(Buffer.from(sealed.subarray(sealed.length - 16)));

@@ -7,13 +7,13 @@ const bytes = (b: Buffer): Uint8Array => new Uint8Array(b.buffer, b.byteOffset, 
 
 export const platformCrypto: PlatformCrypto = {
   randomBytes: (n) => bytes(nodeCrypto.randomBytes(n)),
-  pbkdf2Sha256: (password, salt, iterations, length) =>
+  pbkdf2Sha256: async (password, salt, iterations, length) =>
     bytes(nodeCrypto.pbkdf2Sync(password, salt, iterations, length, 'sha256')),
-  aesGcmSeal(key, iv, plaintext) {
+  async aesGcmSeal(key, iv, plaintext) {
     const c = nodeCrypto.createCipheriv('aes-256-gcm', key, iv);
     return bytes(Buffer.concat([c.update(plaintext), c.final(), c.getAuthTag()]));
   },
-  aesGcmOpen(key, iv, sealed) {
+  async aesGcmOpen(key, iv, sealed) {
     if (sealed.length < 16) throw new Error('sealed data too short');
     const d = nodeCrypto.createDecipheriv('aes-256-gcm', key, iv);
     d.setAuthTag(sealed.subarray(sealed.length - 16));

@@ -1,12 +1,13 @@
-// The Node and browser crypto adapters side by side: known answers, and each one's output
-// accepted by the other. The Android adapter wraps the same OpenSSL calls as the Node one.
+// The Node adapter and the browser adapter, over WebCrypto and in pure JS, side by side: known
+// answers, and each one's output accepted by the others. The Android adapter wraps the same
+// OpenSSL calls as the Node one. Node's own WebCrypto stands in for the page's.
 import * as nodeCrypto from 'node:crypto';
 
 // The linter resolves './crypto' by the web extension first, so it sees one file twice.
 // eslint-disable-next-line import/no-duplicates
 import { platformCrypto as node } from './crypto';
 // eslint-disable-next-line import/no-duplicates
-import { platformCrypto as web } from './crypto.web';
+import { platformCrypto as web, webCrypto } from './crypto.web';
 import type { PlatformCrypto } from './types';
 
 // jest leaves node_modules untransformed and noble ships only ES modules, which Node's own
@@ -19,14 +20,16 @@ jest.mock('@noble/hashes/legacy.js', () => mockNodeRequire('@noble/hashes/legacy
 jest.mock('@noble/hashes/pbkdf2.js', () => mockNodeRequire('@noble/hashes/pbkdf2.js'));
 jest.mock('@noble/hashes/sha2.js', () => mockNodeRequire('@noble/hashes/sha2.js'));
 
+const webNative = webCrypto(nodeCrypto.webcrypto.subtle as SubtleCrypto);
+const webPure = webCrypto(undefined);
 const adapters: [string, PlatformCrypto][] = [
   ['node', node],
-  ['web', web],
+  ['web over WebCrypto', webNative],
+  ['web in pure JS', webPure],
 ];
-const pairs: [string, PlatformCrypto, PlatformCrypto][] = [
-  ['node seals, web opens', node, web],
-  ['web seals, node opens', web, node],
-];
+const pairs = adapters.flatMap(([a, sealer]) =>
+  adapters.filter(([b]) => b !== a).map(([b, opener]) => [`${a} seals, ${b} opens`, sealer, opener] as const),
+);
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const text = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
@@ -49,17 +52,33 @@ describe('PBKDF2-HMAC-SHA-256', () => {
       '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d',
     ],
   ];
-  it.each(adapters)('%s gives the RFC 7914 answers', (_, crypto) => {
+  it.each(adapters)('%s gives the RFC 7914 answers', async (_, crypto) => {
     for (const [password, salt, c, dkLen, expected] of vectors)
-      expect(hex(crypto.pbkdf2Sha256(text(password), text(salt), c, dkLen))).toBe(expected);
+      expect(hex(await crypto.pbkdf2Sha256(text(password), text(salt), c, dkLen))).toBe(expected);
   });
 
-  it('agrees between adapters on a PIN-sized password, a 16-byte salt and 12000 rounds', () => {
-    const salt = node.randomBytes(16);
-    for (const pin of ['0482', '482', '999999', ''])
-      expect(hex(web.pbkdf2Sha256(text(pin), salt, 12000, 32))).toBe(
-        hex(node.pbkdf2Sha256(text(pin), salt, 12000, 32)),
-      );
+  it.each(adapters.slice(1))(
+    '%s agrees with node on a PIN-sized password, a 16-byte salt and 12000 rounds',
+    async (_, crypto) => {
+      const salt = node.randomBytes(16);
+      for (const pin of ['0482', '482', '999999', ''])
+        expect(hex(await crypto.pbkdf2Sha256(text(pin), salt, 12000, 32))).toBe(
+          hex(await node.pbkdf2Sha256(text(pin), salt, 12000, 32)),
+        );
+    },
+  );
+
+  it("runs on the page's WebCrypto when the page has it", async () => {
+    const derive = jest.spyOn(globalThis.crypto.subtle, 'deriveBits');
+    const encrypt = jest.spyOn(globalThis.crypto.subtle, 'encrypt');
+    try {
+      await web.pbkdf2Sha256(text('0482'), new Uint8Array(16), 10, 32);
+      await web.aesGcmSeal(new Uint8Array(32), new Uint8Array(12), text('x'));
+      expect([derive.mock.calls.length, encrypt.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      derive.mockRestore();
+      encrypt.mockRestore();
+    }
   });
 });
 
@@ -85,23 +104,23 @@ describe('AES-256-GCM', () => {
   const zeroKey = new Uint8Array(32);
   const zeroIv = new Uint8Array(12);
 
-  it.each(adapters)('%s gives the answers of the GCM paper, test cases 13 and 14', (_, crypto) => {
-    expect(hex(crypto.aesGcmSeal(zeroKey, zeroIv, new Uint8Array(0)))).toBe(
+  it.each(adapters)('%s gives the answers of the GCM paper, test cases 13 and 14', async (_, crypto) => {
+    expect(hex(await crypto.aesGcmSeal(zeroKey, zeroIv, new Uint8Array(0)))).toBe(
       '530f8afbc74536b9a963b4f1c4cb738b',
     );
-    expect(hex(crypto.aesGcmSeal(zeroKey, zeroIv, new Uint8Array(16)))).toBe(
+    expect(hex(await crypto.aesGcmSeal(zeroKey, zeroIv, new Uint8Array(16)))).toBe(
       'cea7403d4d606b6e074ec5d3baf39d18' + 'd0d1c8a799996bf0265b98b5d48ab919',
     );
   });
 
-  it.each(pairs)('%s, at every length around the block size', (_, sealer, opener) => {
+  it.each(pairs)('%s, at every length around the block size', async (_, sealer, opener) => {
     const key = node.randomBytes(32);
     for (const n of [0, 1, 15, 16, 17, 31, 33, 1000]) {
       const iv = node.randomBytes(12);
       const plaintext = node.randomBytes(n);
-      const sealed = sealer.aesGcmSeal(key, iv, plaintext);
+      const sealed = await sealer.aesGcmSeal(key, iv, plaintext);
       expect(sealed).toHaveLength(n + 16);
-      expect(hex(opener.aesGcmOpen(key, iv, sealed))).toBe(hex(plaintext));
+      expect(hex(await opener.aesGcmOpen(key, iv, sealed))).toBe(hex(plaintext));
     }
   });
 
@@ -120,17 +139,17 @@ describe('AES-256-GCM', () => {
   const spoiledCases = adapters.flatMap(([name, crypto]) =>
     spoilers.map(([what, spoil]) => [name, what, crypto, spoil] as const),
   );
-  it.each(spoiledCases)('%s refuses to open with %s', (_, __, crypto, spoil) => {
+  it.each(spoiledCases)('%s refuses to open with %s', async (_, __, crypto, spoil) => {
     const key = node.randomBytes(32);
     const iv = node.randomBytes(12);
-    const sealed = node.aesGcmSeal(key, iv, text('{"host":"db.marlo.example"}'));
+    const sealed = await node.aesGcmSeal(key, iv, text('{"host":"db.marlo.example"}'));
     const [s, k, v] = spoil(sealed, key, iv);
-    expect(() => crypto.aesGcmOpen(k, v, s)).toThrow();
+    await expect(crypto.aesGcmOpen(k, v, s)).rejects.toThrow();
   });
 
-  it.each(adapters)('%s refuses a key that is not 32 bytes', (_, crypto) => {
-    expect(() => crypto.aesGcmSeal(new Uint8Array(16), zeroIv, text('x'))).toThrow();
-    expect(() => crypto.aesGcmOpen(new Uint8Array(16), zeroIv, new Uint8Array(17))).toThrow();
+  it.each(adapters)('%s refuses a key that is not 32 bytes', async (_, crypto) => {
+    await expect(crypto.aesGcmSeal(new Uint8Array(16), zeroIv, text('x'))).rejects.toThrow();
+    await expect(crypto.aesGcmOpen(new Uint8Array(16), zeroIv, new Uint8Array(17))).rejects.toThrow();
   });
 });
 
@@ -149,13 +168,14 @@ describe('random bytes', () => {
 });
 
 describe('RSA-OAEP with SHA-1', () => {
+  const withRsa = adapters.filter(([, crypto]) => crypto !== webPure);
   const { publicKey, privateKey } = nodeCrypto.generateKeyPairSync('rsa', {
     modulusLength: 2048,
     publicKeyEncoding: { type: 'spki', format: 'pem' },
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
   });
 
-  it.each(adapters)('%s encrypts what node:crypto decrypts with the private key', async (_, crypto) => {
+  it.each(withRsa)('%s encrypts what node:crypto decrypts with the private key', async (_, crypto) => {
     const scrambled = text('owner_ro password\0');
     const sealed = await crypto.rsaOaepEncrypt(publicKey, scrambled);
     expect(sealed).toHaveLength(256);
@@ -168,7 +188,11 @@ describe('RSA-OAEP with SHA-1', () => {
     expect(hex(await crypto.rsaOaepEncrypt(publicKey, scrambled))).not.toBe(hex(sealed));
   });
 
-  it.each(adapters)('%s rejects text that is not a public key', async (_, crypto) => {
+  it.each(withRsa)('%s rejects text that is not a public key', async (_, crypto) => {
     await expect(crypto.rsaOaepEncrypt('not a key', text('x'))).rejects.toThrow();
+  });
+
+  it('rejects in a page without WebCrypto, which has no RSA', async () => {
+    await expect(webPure.rsaOaepEncrypt(publicKey, text('x'))).rejects.toThrow(/no WebCrypto/);
   });
 });

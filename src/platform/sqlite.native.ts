@@ -1,16 +1,31 @@
 // Android (and web, see sqlite.web.ts): expo-sqlite's async API, in its default directory,
 // which on Android is the app's private databases directory.
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { PlatformSqlite, SqliteDatabase } from './types';
+
+/**
+ * expo-sqlite reports no extended codes. The app never makes its own file read-only, so a refused
+ * write means the file was moved or removed under it: said as Node's adapter says it.
+ */
+async function named<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    const text = e instanceof Error ? e.message : String(e);
+    if (!/attempt to write a readonly database/i.test(text)) throw e;
+    throw new Error(`SQLITE_READONLY_DBMOVED: ${text}`);
+  }
+}
 
 function wrap(db: SQLiteDatabase): SqliteDatabase {
   return {
     run: async (sql, params = []) => {
-      await db.runAsync(sql, [...params]);
+      await named(() => db.runAsync(sql, [...params]));
     },
     first: async (sql, params = []) =>
       (await db.getFirstAsync<Record<string, unknown>>(sql, [...params])) ?? undefined,
+    close: () => db.closeAsync(),
   };
 }
 
@@ -36,6 +51,17 @@ export const platformSqlite: PlatformSqlite = {
     } catch (e) {
       await db.closeAsync().catch(() => undefined);
       throw e;
+    }
+  },
+
+  // expo-sqlite can delete a file in its directory but not rename one, so out of the way means gone.
+  async setAside(fileName) {
+    if (!isFileName(fileName)) throw new Error(`not a file name: ${fileName}`);
+    try {
+      await deleteDatabaseAsync(fileName);
+    } catch (e) {
+      // A file removed under the app is already out of the way.
+      if (!/not found/i.test(e instanceof Error ? e.message : String(e))) throw e;
     }
   },
 };

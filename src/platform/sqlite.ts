@@ -11,12 +11,28 @@ function databasesDirectory(): string {
   return dir;
 }
 
+/** SQLite's message led by its extended code, e.g. "SQLITE_READONLY_DBMOVED: attempt to write a readonly database". */
+function coded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    // Read by shape: the addon's errors need not come from this realm's Error (as under jest).
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    if (typeof code !== 'string' || typeof message !== 'string') throw e;
+    throw new Error(`${code}: ${message}`);
+  }
+}
+
 function wrap(db: Database.Database): SqliteDatabase {
   return {
     run: async (sql, params = []) => {
-      db.prepare(sql).run(...params);
+      coded(() => db.prepare(sql).run(...params));
     },
-    first: async (sql, params = []) => db.prepare(sql).get(...params) as Record<string, unknown> | undefined,
+    first: async (sql, params = []) =>
+      coded(() => db.prepare(sql).get(...params) as Record<string, unknown> | undefined),
+    close: async () => {
+      db.close();
+    },
   };
 }
 
@@ -30,7 +46,7 @@ export const platformSqlite: PlatformSqlite = {
     const db = new Database(path.join(databasesDirectory(), fileName));
     try {
       const handle = wrap(db);
-      if (db.pragma('user_version', { simple: true }) === 0) {
+      if (coded(() => db.pragma('user_version', { simple: true })) === 0) {
         db.exec('BEGIN');
         try {
           await onCreate(handle);
@@ -45,6 +61,19 @@ export const platformSqlite: PlatformSqlite = {
     } catch (e) {
       db.close();
       throw e;
+    }
+  },
+
+  // One damaged copy is kept beside the store, for a look afterwards; an older one is replaced.
+  async setAside(fileName) {
+    if (!isFileName(fileName)) throw new Error(`not a file name: ${fileName}`);
+    const file = path.join(databasesDirectory(), fileName);
+    for (const suffix of ['', '-journal', '-wal', '-shm']) {
+      try {
+        fs.renameSync(file + suffix, `${file}.damaged${suffix}`);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      }
     }
   },
 };

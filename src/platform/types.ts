@@ -71,12 +71,17 @@ export interface DeviceSecretStore {
 export interface PlatformCrypto {
   /** `n` bytes from a cryptographically secure source. */
   randomBytes(n: number): Uint8Array;
-  /** PBKDF2 with HMAC-SHA-256. */
-  pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number, length: number): Uint8Array;
+  /** PBKDF2 with HMAC-SHA-256; asynchronous, since the browser's native one is. */
+  pbkdf2Sha256(
+    password: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    length: number,
+  ): Promise<Uint8Array>;
   /** AES-256-GCM, 12-byte IV, no AAD, 16-byte tag: gives ciphertext followed by the tag. */
-  aesGcmSeal(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Uint8Array;
-  /** The inverse of `aesGcmSeal`; throws when the tag does not verify. */
-  aesGcmOpen(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Uint8Array;
+  aesGcmSeal(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array>;
+  /** The inverse of `aesGcmSeal`; rejects when the tag does not verify. */
+  aesGcmOpen(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Promise<Uint8Array>;
   sha1(data: Uint8Array): Uint8Array;
   sha256(data: Uint8Array): Uint8Array;
   /** RSA-OAEP (SHA-1, MGF1-SHA-1) with a PEM public key, as MySQL's caching_sha2_password full path wants. */
@@ -95,6 +100,8 @@ export interface SqliteDatabase {
    * undefined when there is none. Rejects with SQLite's own message.
    */
   first(sql: string, params?: readonly SqlParam[]): Promise<Record<string, unknown> | undefined>;
+  /** Closes the database; later calls fail. Rejects with SQLite's own message. */
+  close(): Promise<void>;
 }
 
 /** Opens database files in the app's private databases directory. */
@@ -111,6 +118,11 @@ export interface PlatformSqlite {
     version: number,
     onCreate: (db: SqliteDatabase) => Promise<void>,
   ): Promise<SqliteDatabase>;
+  /**
+   * Moves the file `fileName` (and its journal) out of the way, so that the next `open` starts a
+   * new one. Its handles must be closed first. Nothing happens when there is no such file.
+   */
+  setAside(fileName: string): Promise<void>;
 }
 
 /** A notice shown by the phone outside the app; `page` is what a tap opens after unlock. */

@@ -9,6 +9,7 @@ import { renderPages, withState } from '../test/app_harness';
 import { palette } from '../theme';
 import { localTime } from '../time';
 import type { Whole } from '../whole_range';
+import { FIRST_ROWS, ReportList } from '../widgets';
 import {
   _BillRow,
   _Line,
@@ -116,6 +117,19 @@ describe('the bills list', () => {
     expect(screen.getAllByRole('button')).toHaveLength(200);
     expect(screen.getByText('B200')).toBeTruthy();
     expect(screen.queryByText('B201')).toBeNull();
+  });
+
+  it('in the tab list draws its first rows at once and still counts and sums all 250', () => {
+    const rows = Array.from({ length: 250 }, (_, i) =>
+      bill({ bill_id: i + 1, bill_number: 'B' + (i + 1), grand_total: String(i + 1) + '.00' }),
+    );
+    render(
+      <ReportList onPull={noop}>
+        <BillsList rows={rows} query="" onOpen={noop} />
+      </ReportList>,
+    );
+    expect(screen.getByText('250 bills · ₹31,375')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(FIRST_ROWS);
   });
 
   it('says so when the search leaves no bill, with no count line', () => {

@@ -1,17 +1,17 @@
 // The Bills tab (the range's bills, searchable) and the page of one bill pushed over it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
-import { Icon, type IconName } from '../icons';
+import { Icon } from '../icons';
 import { usePages, type Pages } from '../nav';
 import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
 import { fixedHalfAway, hhmm, joinDot, money0, money2, tableName } from '../ui';
-import { Panel, RangeBar, ReportList, SkeletonRows, TopBar } from '../widgets';
+import { LongRows, Panel, RangeBar, ReportList, SearchField, SkeletonRows, TopBar } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
 import { BillsCsvButton } from './bills_csv_button';
 
@@ -176,65 +176,6 @@ export function asOfText(lastPushAt: Time | undefined): string {
 
 // ---- the search field, shared with the Items tab ----
 
-export function SearchField({
-  hint,
-  value,
-  onChangeText,
-}: {
-  hint: string;
-  value: string;
-  onChangeText: (typed: string) => void;
-}) {
-  const [focused, setFocused] = useState(false);
-  const icon: IconName = 'magnify';
-  return (
-    <View style={[searchStyles.box, focused && searchStyles.boxFocused]}>
-      <Icon name={icon} size={18} color={palette.faint} />
-      <TextInput
-        style={[searchStyles.input, value === '' && searchStyles.hintSize]}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={palette.faint}
-        selectionColor={palette.accent}
-        cursorColor={palette.accent}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="search"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-      />
-    </View>
-  );
-}
-
-const searchStyles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 44,
-    marginHorizontal: 12,
-    marginTop: 4,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.raised,
-  },
-  // The thicker outline takes its half pixel from the padding, so the text does not move.
-  boxFocused: { borderWidth: 1.5, borderColor: palette.accent, paddingHorizontal: 11.5 },
-  input: {
-    flex: 1,
-    paddingVertical: 0,
-    ...T.sans(14),
-    // The browser's own focus ring would sit inside the accent outline.
-    ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } as const }),
-  },
-  // The platform draws the hint in the input's own font, so the size follows whether the hint shows.
-  hintSize: { fontSize: 13.5 },
-});
-
 // ---- the Bills tab ----
 
 export function BillsScreen() {
@@ -282,9 +223,10 @@ export const BillsList = memo(function BillsList({
       view={(whole) => (
         <>
           <Panel title={billsCountLine(kept, whole, query)}>
-            {kept.slice(0, BILLS_DRAWN).map((row, i) => (
-              <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />
-            ))}
+            <LongRows
+              rows={kept.slice(0, BILLS_DRAWN)}
+              row={(row, i) => <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
+            />
           </Panel>
           {whole.cut && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
         </>

@@ -8,7 +8,7 @@ import { DateRange } from '../state';
 import { addDays, type Time } from '../time';
 import { dayLabel, dayMonth, joinDot, money0 } from '../ui';
 import { BarChart } from '../widgets/bar_chart';
-import { LAST_WEEK_SQL, lastWeekSpan } from './today_screen';
+import { LAST_WEEK_SQL, lastWeekSpan } from './today_figures';
 
 /** Days drawn at the most: the latest ones of a longer range. */
 export const CHART_DAYS = 92;

@@ -11,7 +11,7 @@ import {
   hourChart,
   hoursOf,
   paymentLines,
-} from './today_screen';
+} from './today_figures';
 
 /** What the message is made of; a block of figures the phone does not have is left undefined. */
 export type DayFigures = {

@@ -7,9 +7,9 @@ import { int, num, str, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
-import { _Chip, Panel, RangeBar, RankRow, ReportList } from '../widgets';
+import { _Chip, LongRows, Panel, RangeBar, RankRow, ReportList, SearchField } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
-import { _qty, normalQuery, SearchField } from './bills_screen';
+import { _qty, normalQuery } from './bills_screen';
 
 export const ITEMS_SQL =
   'SELECT item_name, category, SUM(qty) AS qty, SUM(amount) AS amount, MAX(is_bar) AS is_bar ' +
@@ -151,15 +151,18 @@ export const ItemsList = memo(function ItemsList({
         return (
           <>
             <Panel title={countLine}>
-              {kept.slice(0, ITEMS_DRAWN).map((row, i) => (
-                <RankRow
-                  key={i}
-                  name={str(row.item_name)}
-                  amount={num(row.amount)}
-                  sub={itemSub(row)}
-                  fraction={itemFraction(row, largest)}
-                />
-              ))}
+              <LongRows
+                rows={kept.slice(0, ITEMS_DRAWN)}
+                row={(row, i) => (
+                  <RankRow
+                    key={i}
+                    name={str(row.item_name)}
+                    amount={num(row.amount)}
+                    sub={itemSub(row)}
+                    fraction={itemFraction(row, largest)}
+                  />
+                )}
+              />
             </Panel>
             {kept.length > ITEMS_DRAWN && <Text style={styles.more}>Showing the top 120 by money.</Text>}
             {whole.cut && (

@@ -1,5 +1,5 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Row } from '../section';
 import { AppState } from '../state';
@@ -197,6 +197,15 @@ describe('the Kitchen tab', () => {
     expect(screen.getByText('By station')).toBeTruthy();
     expect(screen.getByText('50 tickets')).toBeTruthy();
     expect(await screen.findByText('K120')).toBeTruthy();
+    // The list draws its first tickets, then the rest as the owner scrolls to the end.
+    for (let i = 0; i < 4; i++)
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: { width: 390, height: 800 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      });
     expect(screen.getByText('K41')).toBeTruthy();
     expect(screen.queryByText('K40')).toBeNull();
     expect(screen.getAllByText('not marked')).toHaveLength(79);

@@ -6,7 +6,7 @@ import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { fixedHalfAway, hhmm, joinDot } from '../ui';
-import { Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
+import { LongRows, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 
 export const KITCHEN_STATIONS_SQL =
   'SELECT station, COUNT(*) AS tickets, SUM(minutes_to_ready IS NOT NULL) AS timed, ' +
@@ -140,9 +140,7 @@ export function KitchenScreen() {
         empty={null}
         builder={(rows) => (
           <Panel title="Tickets">
-            {rows.slice(0, TICKETS_DRAWN).map((r, i) => (
-              <_Ticket key={i} row={r} />
-            ))}
+            <LongRows rows={rows.slice(0, TICKETS_DRAWN)} row={(r, i) => <_Ticket key={i} row={r} />} />
           </Panel>
         )}
       />

@@ -7,6 +7,7 @@ import type { Row } from '../section';
 import { AppState } from '../state';
 import { freshShop, seed } from '../../scripts/test/servers';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
+import { fail, TIMED_OUT } from '../test/fake_transport';
 import { withState } from '../test/app_harness';
 import { alpha, palette } from '../theme';
 import { localTime, utcTime } from '../time';
@@ -125,6 +126,13 @@ describe('the status pill', () => {
     ],
   ])('%s', (_, row, now, live, text) => {
     expect(pillOf(row, now)).toEqual({ live, text });
+  });
+
+  it.each([
+    ['a minute old', '2026-03-03 08:34:00', '2026-03-03 14:04:00', 'Last sent 1 min ago — this is not live'],
+    ['an hour old', '2026-03-03 07:35:00', '2026-03-03 13:05:00', 'Last sent 1 h ago — this is not live'],
+  ])('after a failed load, a picture %s is not live', (_, taken_utc, taken_at, text) => {
+    expect(pillOf({ taken_utc, taken_at }, NOW, true)).toEqual({ live: false, text });
   });
 });
 
@@ -448,6 +456,18 @@ describe('LiveScreen', () => {
     expect(screen.getByText('Kitchen')).toBeTruthy();
     expect(await screen.findByText('Nothing open')).toBeTruthy();
     expect(screen.getByText('On the floor')).toBeTruthy();
+  });
+
+  it('with the server down: one strip for the three sections, and the pill no longer says live', async () => {
+    const { state: s, store, transports } = await readyState('live_down', { now: () => NOW });
+    await store.store('live_state', [{ taken_at: '2026-03-03 14:04:00', taken_utc: '2026-03-03 08:34:00' }]);
+    await store.store('live_kots', []);
+    await store.store('live_tables', []);
+    transports.always(fail(TIMED_OUT));
+    render(withState(s, <LiveScreen />));
+    expect(await screen.findByText('Last sent 1 min ago — this is not live')).toBeTruthy();
+    expect(screen.getAllByText("The shop's online copy did not answer in time.")).toHaveLength(1);
+    expect(screen.queryByText(/^Live · /)).toBeNull();
   });
 
   it('pulses only the live sections on a pull and lets go of the spinner at once', async () => {

@@ -54,9 +54,11 @@ export function pictureAge(row: Row, nowMs: number): { ageMs: number | undefined
   return { ageMs, live: ageMs >= 0 && Math.trunc(ageMs / 1000) <= LIVE_FOR_SECONDS };
 }
 
-export function pillOf(row: Row, nowMs: number): { live: boolean; text: string } {
+/** `failed`: the latest live load did not answer, so however young the picture is, it is not live. */
+export function pillOf(row: Row, nowMs: number, failed = false): { live: boolean; text: string } {
   const { ageMs, live } = pictureAge(row, nowMs);
-  if (live) return { live: true, text: `Live · sent ${ago(ageMs ?? 0)}, at ${hhmm(time(row.taken_at))}` };
+  if (live && !failed)
+    return { live: true, text: `Live · sent ${ago(ageMs ?? 0)}, at ${hhmm(time(row.taken_at))}` };
   // The shop's own clock reading is what the owner recognises; without it an old picture has nothing to show.
   if (ageMs === undefined || time(row.taken_at) === undefined)
     return { live: false, text: 'The shop has not sent a live screen yet' };
@@ -208,7 +210,7 @@ export function LiveScreen() {
         name="live_state"
         sql={LIVE_STATE_SQL}
         live
-        builder={(rows) => <_Now row={rows[0]} nowMs={state.now()} />}
+        builder={(rows, trouble) => <_Now row={rows[0]} nowMs={state.now()} failed={trouble !== undefined} />}
         loading={<_Waiting />}
         empty={
           <EmptyState
@@ -267,8 +269,8 @@ export function _Waiting() {
 }
 
 /** `nowMs` is the phone's clock when the picture is drawn; the age does not tick between redraws. */
-export function _Now({ row, nowMs }: { row: Row; nowMs: number }) {
-  const pill = pillOf(row, nowMs);
+export function _Now({ row, nowMs, failed = false }: { row: Row; nowMs: number; failed?: boolean }) {
+  const pill = pillOf(row, nowMs, failed);
   const tiles = nowTiles(row);
   return (
     <View>

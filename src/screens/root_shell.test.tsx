@@ -227,6 +227,26 @@ describe('reloads', () => {
     expect(state.shopName).toBe('Marlo');
   });
 
+  it('a cold start sends no statement with an empty shop: the sections wait for the stamp', async () => {
+    const store = await freshStore();
+    await new Vault(store).save(readerCreds(database), '2468');
+    const { app: state, transports } = await renderApp({ localDb: store });
+    await waitFor(() => expect(state.phase).toBe('locked'));
+    stores.push(state);
+    await act(async () => expect(await state.unlock('2468')).toBe(true));
+    const hidden = { includeHiddenElements: true };
+    const hosts = () =>
+      screen.queryAllByTestId('section-waiting', hidden).length +
+      screen.queryAllByTestId('section-shown', hidden).length;
+    const bySections = () => transports.statements.filter((s) => s.includes("shop_id = '"));
+    await waitFor(() => {
+      expect(state.shopId).toBe('3');
+      expect(hosts()).toBeGreaterThan(0);
+      expect(bySections().length).toBeGreaterThanOrEqual(hosts());
+    });
+    expect(bySections().filter((s) => s.includes("shop_id = ''"))).toEqual([]);
+  });
+
   it('Lock shows the unlock screen at once, and the next unlock starts the shell afresh on Live', async () => {
     // Locking while the screens' statements run makes the connection log that it closes once idle.
     const unwatch = watchLog(() => {});

@@ -14,6 +14,10 @@ const W3 = 'Nothing answered at that address.';
 const SHORT_PIN = 'Choose a PIN of at least four digits';
 const PINS_DIFFER = 'The two PINs are not the same';
 const CONNECTED_LINE = 'Connected. Now choose a PIN.';
+const NOT_A_PORT = 'The port must be a number from 1 to 65535.';
+const NOT_AN_ADDRESS = 'That is not a server address.';
+const NO_SUCH_DATABASE = 'There is no database by that name on the server.';
+const PASSWORD_REFUSED = 'The user name or password was refused.';
 
 type Caption =
   'Name this shop' | 'Server address' | 'Port' | 'Database' | 'User name' | 'Password' | 'PIN' | 'PIN again';
@@ -162,9 +166,8 @@ describe('what is saved', () => {
   it.each([
     ['3307', 3307],
     ['', 3306],
-    ['0', 3306],
-    ['70000', 3306],
     ['03306', 3306],
+    ['035031', 35031],
   ])('the port typed as "%s" is dialled as %d', async (port, dialled) => {
     const transports = new CuedTransports().always(fail(REFUSED));
     await setUpScreen(transports);
@@ -173,13 +176,86 @@ describe('what is saved', () => {
     await screen.findByText(W3);
     expect(transports.dialled[0].port).toBe(dialled);
   });
+
+  it.each<[string, Partial<Record<Caption, string>>, string]>([
+    ['a port of 0', { Port: '0' }, NOT_A_PORT],
+    ['a port of 65536', { Port: '65536' }, NOT_A_PORT],
+    ['a port of -1', { Port: '-1' }, NOT_A_PORT],
+    ['a port with a letter', { Port: '33a06' }, NOT_A_PORT],
+    ['an address with a space', { 'Server address': 'db example.in' }, NOT_AN_ADDRESS],
+    ['a web address', { 'Server address': 'https://db.example.in/' }, NOT_AN_ADDRESS],
+    ['an address of 300 characters', { 'Server address': 'abcdefghi.'.repeat(30) }, NOT_AN_ADDRESS],
+  ])('%s is refused on the page, never dialled', async (_case, typed, title) => {
+    const { app, transports } = await setUpScreen();
+    fill({ ...goodDetails(), ...typed, PIN: '1234', 'PIN again': '1234' });
+    tap('Save and open');
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(transports.dialled).toEqual([]);
+    expect(app.phase).toBe('needsSetup');
+    // The strip goes with the next change, as a failed test's does.
+    type('Port', '3306');
+    expect(shown(title)).toBe(false);
+  });
+
+  it('a pasted mysql:// address fills the fields it holds and signs in', async () => {
+    const { plain, reader } = testServers();
+    const transports = new CuedTransports();
+    await setUpScreen(transports);
+    fill({ Port: '', Password: reader.password });
+    type('Server address', `mysql://${reader.user}@${plain.host}:${plain.port}/${shop}`);
+    fireEvent(field('Server address'), 'blur');
+    expect([valueOf('Server address'), valueOf('Port'), valueOf('Database'), valueOf('User name')]).toEqual([
+      plain.host,
+      String(plain.port),
+      shop,
+      reader.user,
+    ]);
+    tap('Test connection');
+    expect(await screen.findByText(CONNECTED_LINE)).toBeTruthy();
+    expect(transports.dialled[0]).toEqual({ host: plain.host, port: plain.port });
+  });
+
+  it('"host:port" typed and tested at once is split before dialling', async () => {
+    const { plain } = testServers();
+    const transports = new CuedTransports();
+    await setUpScreen(transports);
+    fill({ ...goodDetails(), 'Server address': `${plain.host}:${plain.port}`, Port: '3306' });
+    tap('Test connection');
+    expect(await screen.findByText(CONNECTED_LINE)).toBeTruthy();
+    expect([valueOf('Server address'), valueOf('Port')]).toEqual([plain.host, String(plain.port)]);
+    expect(transports.dialled[0]).toEqual({ host: plain.host, port: plain.port });
+  });
+
+  it('a typo in the database name reads as no such database for the reading user', async () => {
+    await setUpScreen();
+    fill({ ...goodDetails(), Database: shop + '_typo' });
+    tap('Test connection');
+    expect(await screen.findByText(NO_SUCH_DATABASE)).toBeTruthy();
+    expect(shown(PASSWORD_REFUSED)).toBe(false);
+  });
+
+  it('a save the phone store cannot write says so on the page and does not open the reports', async () => {
+    const { app, localDb } = await setUpScreen();
+    fill({ ...goodDetails(), PIN: '1234', 'PIN again': '1234' });
+    tap('Test connection');
+    await screen.findByText(CONNECTED_LINE);
+    await (await localDb.db).run('PRAGMA query_only = 1');
+    tap('Save and open');
+    expect(await screen.findByText('This phone could not keep the details.')).toBeTruthy();
+    expect(app.phase).toBe('needsSetup');
+    expect(button('Save and open')).toBeEnabled();
+    await (await localDb.db).run('PRAGMA query_only = 0');
+    tap('Save and open');
+    expect(await screen.findByRole('tab', { name: 'Live' })).toBeTruthy();
+    expect(await app.vault.isSetUp()).toBe(true);
+  });
 });
 
 describe('fields', () => {
-  it('numeric fields keep digits only, also from pasted text; a PIN takes at most six', async () => {
+  it('PIN fields keep digits only, also from pasted text, and take at most six; the port keeps what is typed', async () => {
     await setUpScreen();
     fill({ Port: ' 33a06 ', PIN: '12a34567', 'PIN again': '9-8-7' });
-    expect(valueOf('Port')).toBe('3306');
+    expect(valueOf('Port')).toBe(' 33a06 ');
     expect(valueOf('PIN')).toBe('123456');
     expect(valueOf('PIN again')).toBe('987');
     type('PIN', '1234567');

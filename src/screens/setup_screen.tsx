@@ -16,14 +16,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_context';
 import { BrandTile } from '../brand';
-import type { DbTrouble } from '../db';
 import { useLive, useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { alpha, palette, T } from '../theme';
 import { ShopCreds } from '../vault';
-import { AppButton, showToast, TroubleStrip } from '../widgets';
+import { AppButton, showToast, type Trouble, TroubleStrip } from '../widgets';
+import {
+  DEFAULT_PORT,
+  holdsMore,
+  isServerAddress,
+  NOT_A_PORT,
+  NOT_AN_ADDRESS,
+  readPort,
+  splitAddress,
+} from './setup_address';
 
-const DEFAULT_PORT = 3306;
+// The save button and the PIN fields sit at the foot of the page, over the keyboard when it is up.
+const TOASTS = 'top';
 const PIN_MAX = 6;
 const PIN_MIN = 4;
 
@@ -49,7 +58,13 @@ const START_TEXTS: Texts = {
   pinAgain: '',
 };
 
-type Status = { busy: boolean; trouble?: DbTrouble; connected: boolean };
+type Status = { busy: boolean; trouble?: Trouble; connected: boolean };
+
+const NOT_SAVED: Trouble = {
+  title: 'This phone could not keep the details.',
+  transient: false,
+  hint: 'Nothing was saved, so the reports did not open. Tap "Save and open" again; if this keeps happening, clear the app\'s storage in the phone\'s settings.',
+};
 
 const START_STATUS: Status = { busy: false, trouble: undefined, connected: false };
 
@@ -63,19 +78,27 @@ function _whatIsMissing(t: Texts): string | undefined {
   return undefined;
 }
 
-/**
- * A port is digits only, 1 to 65535. Anything else (empty, "0", "70000") cannot be read as a port and
- * gives the default, so the connection is never asked for a port that no socket can open.
- */
-function _port(text: string): number {
-  const t = text.trim();
-  if (!/^\d{1,5}$/.test(t)) return DEFAULT_PORT;
-  const n = Number(t);
-  return n >= 1 && n <= 65535 ? n : DEFAULT_PORT;
+/** The details to dial, or why the address or port cannot be dialled; never a port the owner did not type. */
+function _creds(t: Texts): ShopCreds | Trouble {
+  const host = t.host.trim();
+  if (!isServerAddress(host)) return NOT_AN_ADDRESS;
+  const port = readPort(t.port);
+  if (port === undefined) return NOT_A_PORT;
+  return new ShopCreds(host, port, t.database.trim(), t.user.trim(), t.password);
 }
 
-function _creds(t: Texts): ShopCreds {
-  return new ShopCreds(t.host.trim(), _port(t.port), t.database.trim(), t.user.trim(), t.password);
+/** A pasted "host:port" or mysql:// address spread over the fields it names; otherwise the texts as they are. */
+function _spreadAddress(t: Texts): Texts {
+  const parts = splitAddress(t.host);
+  if (!holdsMore(parts)) return t;
+  return {
+    ...t,
+    host: parts.host,
+    port: parts.port ?? t.port,
+    database: parts.database ?? t.database,
+    user: parts.user ?? t.user,
+    password: parts.password ?? t.password,
+  };
 }
 
 export function SetupScreen() {
@@ -95,18 +118,32 @@ export function SetupScreen() {
     if (s.connected || s.trouble) setStatus({ ...s, connected: false, trouble: undefined });
   };
 
+  const _spread = () => {
+    const spread = _spreadAddress(liveTexts.current);
+    if (spread === liveTexts.current) return;
+    setTexts(spread);
+    _reset();
+  };
+
   const _test = async (): Promise<void> => {
     if (liveStatus.current.busy) return;
+    _spread();
     const missing = _whatIsMissing(liveTexts.current);
     if (missing) {
-      showToast(missing, { error: true });
+      showToast(missing, { error: true, place: TOASTS });
+      return;
+    }
+    const creds = _creds(liveTexts.current);
+    if (!(creds instanceof ShopCreds)) {
+      // Refused before dialling: nothing on the network could make these work.
+      setStatus({ busy: false, trouble: creds, connected: false });
       return;
     }
     setStatus({ ...liveStatus.current, busy: true, trouble: undefined });
     const startedAt = edits.current;
-    let trouble: DbTrouble | undefined;
+    let trouble: Trouble | undefined;
     try {
-      trouble = await app.trySignIn(_creds(liveTexts.current));
+      trouble = await app.trySignIn(creds);
     } catch (e) {
       if (mounted.current) setStatus({ ...liveStatus.current, busy: false });
       throw e;
@@ -118,7 +155,7 @@ export function SetupScreen() {
       return;
     }
     setStatus({ busy: false, trouble, connected: trouble === undefined });
-    if (trouble === undefined) showToast('Connected to the shop');
+    if (trouble === undefined) showToast('Connected to the shop', { place: TOASTS });
   };
 
   const _save = async (): Promise<void> => {
@@ -130,22 +167,27 @@ export function SetupScreen() {
     const t = liveTexts.current;
     const pin = t.pin.trim();
     if (pin.length < PIN_MIN) {
-      showToast('Choose a PIN of at least four digits', { error: true });
+      showToast('Choose a PIN of at least four digits', { error: true, place: TOASTS });
       return;
     }
     if (pin !== t.pinAgain.trim()) {
-      showToast('The two PINs are not the same', { error: true });
+      showToast('The two PINs are not the same', { error: true, place: TOASTS });
       return;
     }
     setStatus({ ...liveStatus.current, busy: true });
     const label = t.shopName.trim() || 'My shop';
+    const creds = _creds(t);
+    // The test that just passed checked these very texts.
+    if (!(creds instanceof ShopCreds)) throw new Error('set-up saved details that its test refused');
+    let saved: boolean;
     try {
-      await app.finishSetup(_creds(t), pin, label);
+      saved = await app.finishSetup(creds, pin, label);
     } catch (e) {
       if (mounted.current) setStatus({ ...liveStatus.current, busy: false });
       throw e;
     }
-    // The gate now shows the reports in place of this screen; busy stays as it is.
+    // Saved: the gate now shows the reports in place of this screen; busy stays as it is.
+    if (!saved && mounted.current) setStatus({ ...liveStatus.current, busy: false, trouble: NOT_SAVED });
   };
 
   const input = (key: keyof Texts): EditableText => ({
@@ -196,17 +238,22 @@ export function SetupScreen() {
                 plainDetail
                 onChanged={_reset}
                 {...field}
+                onBlurred={(box) => {
+                  _spread();
+                  onFieldBlurred(box);
+                }}
               />
             </View>
             <View style={styles.oneQuarter}>
-              <_Field label="Port" input={input('port')} numeric onChanged={_reset} {...field} />
+              {/* Number keyboard, but every character kept: "-1" must be refused, never read as 1. */}
+              <_Field label="Port" input={input('port')} numberPad onChanged={_reset} {...field} />
             </View>
           </View>
           <_Field label="Database" input={input('database')} plainDetail onChanged={_reset} {...field} />
           <_Field label="User name" input={input('user')} plainDetail onChanged={_reset} {...field} />
           <_Field label="Password" input={input('password')} obscure onChanged={_reset} {...field} />
 
-          {status.trouble ? <TroubleStrip trouble={status.trouble} /> : null}
+          {status.trouble ? <TroubleStrip trouble={status.trouble} style={styles.strip} /> : null}
           {status.connected ? (
             <View style={styles.connectedLine}>
               <Icon name="check-circle" size={18} color={palette.good} />
@@ -266,6 +313,8 @@ type FieldProps = {
   hint?: string;
   obscure?: boolean;
   numeric?: boolean;
+  /** The number keyboard without dropping what is not a digit. */
+  numberPad?: boolean;
   maxLength?: number;
   onChanged?: (text: string) => void;
   /** A host, database or user name: typed as it is, never capitalised or corrected. */
@@ -287,6 +336,7 @@ const _Field = function FieldView({
   hint,
   obscure = false,
   numeric = false,
+  numberPad = false,
   maxLength,
   onChanged,
   plainDetail = false,
@@ -310,7 +360,7 @@ const _Field = function FieldView({
         placeholder={hint}
         placeholderTextColor={palette.faint}
         secureTextEntry={obscure}
-        keyboardType={numeric ? 'number-pad' : 'default'}
+        keyboardType={numeric || numberPad ? 'number-pad' : 'default'}
         maxLength={maxLength}
         autoCapitalize={literal ? 'none' : 'sentences'}
         autoCorrect={!literal}
@@ -427,6 +477,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: FIELD_PAD - 0.5,
     paddingVertical: FIELD_PAD - 2.5,
   },
+  // The column's gap stands above it and its edges line up with the fields'.
+  strip: { marginHorizontal: 0, marginTop: 0 },
   connectedLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   connectedText: T.sans(13, { color: palette.good, weight: 600 }),
   pinIntro: { gap: 6, marginTop: 10 },

@@ -22,7 +22,7 @@ import {
   LAST_WEEK_SQL,
   lastWeekSpan,
   paymentLines,
-} from './today_screen';
+} from './today_figures';
 
 /** The rows of one block as the phone holds them, else as the shop gives them now; none when neither can. */
 async function rowsOf(

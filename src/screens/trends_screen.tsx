@@ -17,7 +17,7 @@ import { BarChart } from '../widgets/bar_chart';
 import { HeatGrid } from '../widgets/heat_grid';
 import { StackedBars, type StackKind } from '../widgets/stacked_bars';
 import { ShareDayButtons } from './share_day';
-import { deltaLine, PAY_KINDS } from './today_screen';
+import { deltaLine, PAY_KINDS } from './today_figures';
 
 // ---- Statements ----
 

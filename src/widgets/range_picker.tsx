@@ -1,12 +1,43 @@
 // The calendar for a custom span, loaded only when the owner first opens it.
 import { StyleSheet, View } from 'react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
+import { Provider as PaperProvider, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import type { DateRange } from '../state';
-import { buildTheme, paperSettings } from '../theme';
+import { alpha, buildTheme, palette, paperSettings } from '../theme';
 
 registerTranslation('en', en);
+
+/**
+ * The app theme with the roles the calendar paints from (the selected span, its header and surfaces)
+ * set from the palette; the baseline's own values for them are mauve.
+ */
+export function pickerTheme(): MD3Theme {
+  const base = buildTheme();
+  const surface = palette.surface;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      onPrimary: palette.white,
+      primaryContainer: alpha(palette.accent, 35),
+      onPrimaryContainer: palette.text,
+      surfaceVariant: palette.raised,
+      onSurfaceVariant: palette.muted,
+      outline: palette.border,
+      outlineVariant: palette.border,
+      backdrop: alpha(palette.bg, 70),
+      elevation: {
+        level0: 'transparent',
+        level1: surface,
+        level2: surface,
+        level3: surface,
+        level4: palette.raised,
+        level5: palette.raised,
+      },
+    },
+  };
+}
 
 const FIRST_PICKABLE = { year: 2020, month: 1, day: 1 };
 
@@ -24,7 +55,7 @@ export default function _RangePicker({ range, nowMs, onDismiss, onConfirm }: Pic
   return (
     // A zero-size host: the modal draws in its own layer and must not take room in the bar.
     <View style={styles.pickerHost}>
-      <PaperProvider theme={buildTheme()} settings={paperSettings}>
+      <PaperProvider theme={pickerTheme()} settings={paperSettings}>
         <DatePickerModal
           locale="en"
           mode="range"

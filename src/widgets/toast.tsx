@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useListenable } from '../hooks';
 import { Icon } from '../icons';
@@ -7,7 +9,15 @@ import { palette, T } from '../theme';
 
 export const TOAST_MS = 1700;
 
-export type Toast = { readonly id: number; readonly message: string; readonly error: boolean };
+/** Where a toast floats: above the bottom, or at the top for a page whose own buttons and fields sit low. */
+export type ToastPlace = 'bottom' | 'top';
+
+export type Toast = {
+  readonly id: number;
+  readonly message: string;
+  readonly error: boolean;
+  readonly place: ToastPlace;
+};
 
 /** The one toast on screen, if any; a new one replaces it at once and restarts the clock. */
 class _ToastBoard extends Listenable {
@@ -15,9 +25,9 @@ class _ToastBoard extends Listenable {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  show(message: string, error: boolean): void {
+  show(message: string, error: boolean, place: ToastPlace): void {
     this.clearTimer();
-    const toast = { id: this.nextId++, message, error };
+    const toast = { id: this.nextId++, message, error, place };
     this.current = toast;
     this.timer = setTimeout(() => this.hide(toast.id), TOAST_MS);
     this.notify();
@@ -39,18 +49,24 @@ class _ToastBoard extends Listenable {
 
 export const _toasts = new _ToastBoard();
 
-/** Shows `message` for 1.7 s above the bottom of the screen, replacing any toast already there. */
-export function showToast(message: string, { error = false }: { error?: boolean } = {}): void {
-  _toasts.show(message, error);
+/** Shows `message` for 1.7 s above the bottom of the screen (or at its top), replacing any toast already there. */
+export function showToast(
+  message: string,
+  { error = false, place = 'bottom' }: { error?: boolean; place?: ToastPlace } = {},
+): void {
+  _toasts.show(message, error, place);
 }
 
 /** Where toasts appear; the root app mounts it once, over everything else. */
 export function ToastHost() {
   useListenable(_toasts);
+  // Under the status bar when the app gives insets; a host drawn without them starts at the edge.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const toast = _toasts.current;
   if (toast === undefined) return null;
+  const at = toast.place === 'top' ? { top: topInset + TOP_GAP } : { bottom: BOTTOM_GAP };
   return (
-    <View style={styles.layer}>
+    <View style={[styles.layer, at]} testID={'toast-' + toast.place}>
       <View
         key={toast.id}
         style={[styles.toast, toast.error ? styles.errorEdge : styles.goodEdge]}
@@ -69,12 +85,14 @@ export function ToastHost() {
   );
 }
 
+const BOTTOM_GAP = 48;
+const TOP_GAP = 12;
+
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 48,
     alignItems: 'center',
     pointerEvents: 'none',
   },

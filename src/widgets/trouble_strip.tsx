@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
 import { alpha, palette, T } from '../theme';
@@ -24,10 +24,11 @@ const TONES: Record<'transient' | 'setup', Tone> = {
   },
 };
 
-export function TroubleStrip({ trouble }: { trouble: Trouble }) {
+/** `style` lets a page whose column has its own padding line the strip up with its fields. */
+export function TroubleStrip({ trouble, style }: { trouble: Trouble; style?: StyleProp<ViewStyle> }) {
   const tone = TONES[trouble.transient ? 'transient' : 'setup'];
   return (
-    <View style={[styles.strip, { backgroundColor: tone.background, borderColor: tone.outline }]}>
+    <View style={[styles.strip, { backgroundColor: tone.background, borderColor: tone.outline }, style]}>
       <View style={styles.icon}>
         <Icon name={tone.icon} size={15} color={tone.colour} />
       </View>

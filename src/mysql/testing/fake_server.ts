@@ -66,6 +66,11 @@ export class Peer {
     return payload;
   }
 
+  /** True once the client has closed its side. */
+  get closed(): boolean {
+    return this.ended;
+  }
+
   /** Resolves with true once the client closes its side, or false after `ms`. */
   async closedWithin(ms: number): Promise<boolean> {
     const deadline = Date.now() + ms;

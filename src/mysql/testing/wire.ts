@@ -39,6 +39,7 @@ export const TYPE = {
   TIME: 0x0b,
   DATETIME: 0x0c,
   YEAR: 0x0d,
+  VARCHAR: 0x0f,
   BIT: 0x10,
   JSON: 0xf5,
   NEWDECIMAL: 0xf6,
@@ -124,7 +125,8 @@ export function err(errno: number, sqlState: string | null, message: string): Ui
   );
 }
 
-export type ColumnSpec = { name: string; type: number; length?: number };
+/** `charset` 63 is binary; utf8mb4_general_ci (45) unless given. */
+export type ColumnSpec = { name: string; type: number; length?: number; charset?: number };
 
 export function column(c: ColumnSpec): Uint8Array {
   return concatBytes(
@@ -135,7 +137,7 @@ export function column(c: ColumnSpec): Uint8Array {
     lenencText(c.name),
     lenencText(c.name),
     Uint8Array.of(0x0c),
-    u16(45),
+    u16(c.charset ?? 45),
     u32(c.length ?? 255),
     Uint8Array.of(c.type),
     u16(0),
