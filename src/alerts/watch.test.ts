@@ -3,7 +3,7 @@
 // platform's, so they are stand-ins that record.
 import { seed, testServers } from '../../scripts/test/servers';
 import { Db } from '../db';
-import type { KeptText, PlatformBackground, PlatformNotice, PlatformNotifier } from '../platform/types';
+import { recordingPlatform } from '../test/alerts_platform';
 import { closeShops, freshStore, readerCreds, removeStores, seededShop } from '../test/app_fixture';
 import type { ServerPin } from '../server_trust';
 import { CuedTransports } from '../test/fake_transport';
@@ -19,27 +19,7 @@ const SHOP =
 const cashShort = (id: number) =>
   `INSERT INTO exceptions (shop_id, exc_id, business_date, kind, amount, at) VALUES ('s1', ${id}, '2025-03-07', 'cash_short', 200, '2025-03-07 20:30:00');`;
 
-function platform(allowed = true) {
-  const shown: PlatformNotice[] = [];
-  const scheduled: string[] = [];
-  const kept = new Map<string, string>();
-  const notifier: PlatformNotifier = {
-    allow: async () => allowed,
-    show: async (n) => void shown.push(n),
-    onOpen: () => () => {},
-  };
-  const background: PlatformBackground = {
-    define: () => {},
-    start: async () => void scheduled.push('start'),
-    stop: async () => void scheduled.push('stop'),
-  };
-  const copy: KeptText = {
-    read: async () => kept.get('copy'),
-    write: async (text) => void kept.set('copy', text),
-    remove: async () => void kept.delete('copy'),
-  };
-  return { shown, scheduled, kept, notifier, background, copy };
-}
+const platform = recordingPlatform;
 
 const ON = { ...DEFAULT_PREFS, on: true };
 // The run's plain server as the phone first sees it: no TLS, no RSA key.

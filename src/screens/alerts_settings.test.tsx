@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { DEFAULT_PREFS } from '../alerts/rules';
 import { AlertWatch } from '../alerts/watch';
-import type { KeptText, PlatformBackground, PlatformNotifier } from '../platform/types';
+import { recordingPlatform } from '../test/alerts_platform';
 import { freshStore, removeStores } from '../test/app_fixture';
 import { PHONE_METRICS } from '../test/app_harness';
 import { AppProviders } from '../main';
@@ -15,23 +15,7 @@ const CREDS = new ShopCreds('db.example.in', 3306, 'shop', 'reader', 'secret');
 const PIN = { tls: true as const, keySha256: 'ab'.repeat(32) };
 
 async function panel(opts: { allowed?: boolean; keepsCopy?: boolean } = {}) {
-  const kept = new Map<string, string>();
-  const scheduled: string[] = [];
-  const notifier: PlatformNotifier = {
-    allow: async () => opts.allowed ?? true,
-    show: async () => {},
-    onOpen: () => () => {},
-  };
-  const background: PlatformBackground = {
-    define: () => {},
-    start: async () => void scheduled.push('start'),
-    stop: async () => void scheduled.push('stop'),
-  };
-  const copy: KeptText = {
-    read: async () => kept.get('copy'),
-    write: async (t) => void kept.set('copy', t),
-    remove: async () => void kept.delete('copy'),
-  };
+  const { kept, scheduled, notifier, background, copy } = recordingPlatform(opts.allowed ?? true);
   const watch = new AlertWatch({ localDb: await freshStore(), notifier, background, copy });
   render(
     <AppProviders metrics={PHONE_METRICS}>
