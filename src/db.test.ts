@@ -307,7 +307,11 @@ class ReplayTransport implements Transport {
   private handlers: TransportHandlers | undefined;
   private next = 0;
   private closed = false;
-  constructor(private readonly segments: Uint8Array[]) {}
+  /** `patienceMs`: how long the server waits for the client's next write before it hangs up. */
+  constructor(
+    private readonly segments: Uint8Array[],
+    private readonly patienceMs = 10,
+  ) {}
   listen(h: TransportHandlers) {
     this.handlers = h;
   }
@@ -331,7 +335,7 @@ class ReplayTransport implements Transport {
       if (segment !== undefined && segment.length > 0) this.handlers?.data(segment);
       // Out of bytes, or a client still waiting for more: the server hangs up, as a real one would.
       if (turn >= this.segments.length) this.hangUp();
-      else setTimeout(() => this.next === turn && this.hangUp(), 10);
+      else setTimeout(() => this.next === turn && this.hangUp(), this.patienceMs);
     });
   }
   private hangUp() {
@@ -487,7 +491,8 @@ describe('Db against a fuzzed server', () => {
       Db._tlsWorks.set('fuzz.test:3306', false);
       const db = new Db(
         creds({ host: 'fuzz.test', port: 3306 }),
-        () => new ReplayTransport(conversations[Math.min(made++, 1)]),
+        // Whole conversations: a busy machine's pause between writes must not read as a hang-up.
+        () => new ReplayTransport(conversations[Math.min(made++, 1)], 2000),
       );
       expect(await db.rows('SELECT 1')).toEqual([{ n: 1 }]);
       expect(await db.rows('SELECT 3')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
