@@ -115,6 +115,8 @@ async function ours(server: Endpoint, account: Account, secure: boolean): Promis
     password: account.password,
     database: DATABASE,
     secure,
+    // The cap counts the column definitions too: 200 000 rows are a few packets past the default.
+    maxResultRows: MIXED + 100,
   });
   return {
     name: 'ours',
