@@ -1,8 +1,9 @@
 // Our MySQL client against mysql2 on one private MariaDB (offering TLS) and the same statements:
 // the bills list (400 rows), 10 000 / 100 000 / 200 000 rows of mixed types, plain and TLS, one
 // 20 MB value, and the peak heap of one read, each client in a child process of its own.
-// Prints the median, min and max per client and the ratio ours/mysql2 per line.
-import { fork } from 'node:child_process';
+// Prints the median, min and max per client and the ratio ours/mysql2 per line, then runs the
+// slow-link case (`npm run bench:slow-link`, under jest for the screens' statements) after it.
+import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -114,6 +115,8 @@ async function ours(server: Endpoint, account: Account, secure: boolean): Promis
     password: account.password,
     database: DATABASE,
     secure,
+    // The cap counts the column definitions too: 200 000 rows are a few packets past the default.
+    maxResultRows: MIXED + 100,
   });
   return {
     name: 'ours',
@@ -236,6 +239,20 @@ async function main(): Promise<void> {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  console.log('\nslow link (npm run bench:slow-link) …');
+  await slowLink();
+}
+
+/** The slow-link case in a jest run of its own, after this one's server is gone; its output passes through. */
+function slowLink(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'bench:slow-link'], { stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`bench:slow-link ended with ${signal ?? `code ${code}`}`));
+    });
+  });
 }
 
 if (process.argv[2] === 'heap') {

@@ -21,9 +21,14 @@ import {
 } from '../scripts/mariadb';
 import { createShopDatabaseSql, SHOP_TABLES } from '../scripts/schema';
 import { bindParams } from '../src/mysql';
-import { CANCELLATIONS_SQL, EXCEPTIONS_SQL } from '../src/screens/alerts_screen';
-import { BILL_LINES_SQL, BILL_PAY_SQL, BILLS_SQL } from '../src/screens/bills_screen';
-import { ITEMS_SQL } from '../src/screens/items_screen';
+import {
+  CANCELLATIONS_SQL,
+  CANCELLATIONS_TOTAL_SQL,
+  EXCEPTION_KINDS_SQL,
+  EXCEPTIONS_SQL,
+} from '../src/screens/alerts_screen';
+import { BILL_LINES_SQL, BILL_PAY_SQL, BILLS_SQL, BILLS_TOTAL_SQL } from '../src/screens/bills_screen';
+import { ITEMS_SQL, ITEMS_TOTAL_SQL } from '../src/screens/items_screen';
 import { KITCHEN_STATIONS_SQL, KOTS_SQL } from '../src/screens/kitchen_screen';
 import { LIVE_KOTS_SQL, LIVE_STATE_SQL, LIVE_TABLES_SQL } from '../src/screens/live_screen';
 import { STAFF_SQL, TABLES_SQL } from '../src/screens/people_screen';
@@ -59,24 +64,30 @@ const RANGES = [
 const RUNS = 5;
 /** What "a small multiple of the rows in its range" means here: a grouped statement reads its range, then its groups. */
 const MOST_READ_PER_ROW = 3;
+/** A grouping of groups reads its range, then the inner groups twice (written, read back) and the outer ones. */
+const MOST_READ_PER_ROW_NESTED = 5;
 
-type Kind = 'dated' | 'week_before' | 'shop' | 'bill';
-const STATEMENTS: { name: string; sql: string; kind: Kind }[] = [
+type Kind = 'dated' | 'week_before' | 'service' | 'shop' | 'bill';
+const STATEMENTS: { name: string; sql: string; kind: Kind; readsPerRow?: number }[] = [
   { name: 'day_totals', sql: DAY_TOTALS_SQL, kind: 'dated' },
   { name: 'last_week', sql: LAST_WEEK_SQL, kind: 'week_before' },
   { name: 'hours', sql: HOURS_SQL, kind: 'dated' },
-  { name: 'open_bills', sql: OPEN_BILLS_SQL, kind: 'shop' },
+  { name: 'open_bills', sql: OPEN_BILLS_SQL, kind: 'service' },
   { name: 'live_state', sql: LIVE_STATE_SQL, kind: 'shop' },
   { name: 'live_kots', sql: LIVE_KOTS_SQL, kind: 'shop' },
   { name: 'live_tables', sql: LIVE_TABLES_SQL, kind: 'shop' },
   { name: 'bills', sql: BILLS_SQL, kind: 'dated' },
+  { name: 'bills_total', sql: BILLS_TOTAL_SQL, kind: 'dated' },
   { name: 'bill_lines_', sql: BILL_LINES_SQL, kind: 'bill' },
   { name: 'bill_pay_', sql: BILL_PAY_SQL, kind: 'bill' },
   { name: 'items', sql: ITEMS_SQL, kind: 'dated' },
+  { name: 'items_total', sql: ITEMS_TOTAL_SQL, kind: 'dated', readsPerRow: MOST_READ_PER_ROW_NESTED },
   { name: 'staff', sql: STAFF_SQL, kind: 'dated' },
   { name: 'tables', sql: TABLES_SQL, kind: 'dated' },
   { name: 'exceptions', sql: EXCEPTIONS_SQL, kind: 'dated' },
+  { name: 'exception_kinds', sql: EXCEPTION_KINDS_SQL, kind: 'dated' },
   { name: 'cancellations', sql: CANCELLATIONS_SQL, kind: 'dated' },
+  { name: 'cancellations_total', sql: CANCELLATIONS_TOTAL_SQL, kind: 'dated' },
   { name: 'kitchen_stations', sql: KITCHEN_STATIONS_SQL, kind: 'dated' },
   { name: 'kots', sql: KOTS_SQL, kind: 'dated' },
   { name: 'sync_log', sql: SYNC_LOG_SQL, kind: 'shop' },
@@ -236,6 +247,9 @@ type Case = { statement: string; range: string; params: Record<string, string | 
 function cases(shop: string, bill: number): Case[] {
   return STATEMENTS.flatMap(({ name, kind }): Case[] => {
     if (kind === 'shop') return [{ statement: name, range: 'now', params: { shop } }];
+    // The service running now: today's business date and yesterday's.
+    if (kind === 'service')
+      return [{ statement: name, range: 'now', params: { shop, since: ymd(1), today: ymd(0) } }];
     if (kind === 'bill') return [{ statement: name, range: 'one bill', params: { shop, bill } }];
     const shift = kind === 'week_before' ? 7 : 0;
     return RANGES.map(({ label, days }) => ({
@@ -274,16 +288,18 @@ async function measure(conn: mysql.Connection, shop: string): Promise<Measured[]
   return out;
 }
 
-const tooMuch = (m: Measured) => m.examined > MOST_READ_PER_ROW * Math.max(m.inRange, 1);
+const readsPerRow = (statement: string) =>
+  STATEMENTS.find((s) => s.name === statement)!.readsPerRow ?? MOST_READ_PER_ROW;
+const tooMuch = (m: Measured) => m.examined > readsPerRow(m.statement) * Math.max(m.inRange, 1);
 
 function report(title: string, measured: Measured[]): string {
   const lines = [
     title,
-    `  ${'statement'.padEnd(17)}${'range'.padEnd(9)}${'in range'.padStart(10)}${'examined'.padStart(10)}${'sent'.padStart(6)}${'server ms'.padStart(11)}`,
+    `  ${'statement'.padEnd(21)}${'range'.padEnd(9)}${'in range'.padStart(10)}${'examined'.padStart(10)}${'sent'.padStart(6)}${'server ms'.padStart(11)}`,
   ];
   for (const m of measured) {
     lines.push(
-      `  ${m.statement.padEnd(17)}${m.range.padEnd(9)}${String(m.inRange).padStart(10)}${String(m.examined).padStart(10)}` +
+      `  ${m.statement.padEnd(21)}${m.range.padEnd(9)}${String(m.inRange).padStart(10)}${String(m.examined).padStart(10)}` +
         `${String(m.sent).padStart(6)}${m.ms.toFixed(2).padStart(11)}${tooMuch(m) ? '  READS TOO MUCH' : ''}`,
     );
   }
@@ -299,7 +315,7 @@ async function plans(conn: mysql.Connection, shop: string): Promise<string> {
     const [rows] = await conn.query(`EXPLAIN ${bindParams(sql, c.params)}`);
     for (const r of rows as SqlRow[]) {
       lines.push(
-        `  ${c.statement.padEnd(17)}${String(r.type).padEnd(13)}${String(r.key).padEnd(22)}${String(r.rows).padStart(8)}  ${r.Extra ?? ''}`,
+        `  ${c.statement.padEnd(21)}${String(r.type).padEnd(13)}${String(r.key).padEnd(22)}${String(r.rows).padStart(8)}  ${r.Extra ?? ''}`,
       );
     }
   }
@@ -352,8 +368,8 @@ test('every statement of the screens at 60 days, 3 years and 3 years × 5 shops'
 
     if (failed.length > 0) {
       throw new Error(
-        `${failed.length} statement(s) read more than ${MOST_READ_PER_ROW} × the rows in their range: ` +
-          failed.map((m) => `${m.statement} (${m.range})`).join(', ') +
+        `${failed.length} statement(s) read more than a small multiple of the rows in their range: ` +
+          failed.map((m) => `${m.statement} (${m.range}, ${m.examined} of ${m.inRange})`).join(', ') +
           ': key their tables date-first (docs/shop-schema.md)',
       );
     }
