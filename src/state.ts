@@ -10,6 +10,7 @@ import { platformNotifier } from './platform/notify';
 import type { Transport } from './platform/types';
 import type { Row, Value } from './row';
 import type { ServerPin } from './server_trust';
+import type { ShopPick } from './shop_list';
 import { DateRange, asTime, asUtc, type Time } from './time';
 import { Vault, type OpenedShop, type ShopCreds } from './vault';
 
@@ -267,7 +268,7 @@ export class AppState extends Listenable {
    * Shows one shop (its id), or every shop together (`all`) where a screen can; the phone keeps
    * the choice for the next unlock. A shop the probe did not find changes nothing.
    */
-  chooseShop(choice: { shop: string } | { all: true }): void {
+  chooseShop(choice: ShopPick): void {
     const next: ShopChoice =
       'all' in choice ? { shop: this.shopId, all: this.shops.length > 1 } : { shop: choice.shop, all: false };
     if (!this.shops.some((s) => s.id === next.shop)) return;
