@@ -308,13 +308,14 @@ describe('reloads', () => {
     const hosts = () =>
       screen.queryAllByTestId('section-waiting', hidden).length +
       screen.queryAllByTestId('section-shown', hidden).length;
-    const bySections = () => transports.statements.filter((s) => s.includes("shop_id = '"));
+    // One shop's statements read `shop_id = '…'`, those that can take every shop `shop_id IN ('…')`.
+    const bySections = () => transports.statements.filter((s) => /shop_id (= |IN \()'/.test(s));
     await waitFor(() => {
       expect(state.shopId).toBe('3');
       expect(hosts()).toBeGreaterThan(0);
       expect(bySections().length).toBeGreaterThanOrEqual(hosts());
     });
-    expect(bySections().filter((s) => s.includes("shop_id = ''"))).toEqual([]);
+    expect(bySections().filter((s) => /shop_id (= |IN \()''/.test(s))).toEqual([]);
   });
 
   it('Lock shows the unlock screen at once, and the next unlock starts the shell afresh on Live', async () => {
