@@ -118,7 +118,7 @@ export const MENU: readonly MenuItem[] = [
   ),
 ];
 
-/** The second outlet's menu: a tiffin and meals kitchen with no bar. */
+/** The second outlet's menu: tiffin and meals, coffee and soft drinks (still the bar's takings), no alcohol. */
 export const EXPRESS_MENU: readonly MenuItem[] = [
   ...item('Starters', 'Kitchen', [
     ['Medu Vada', 90],
