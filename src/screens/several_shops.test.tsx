@@ -10,7 +10,7 @@ import { renderPages, withState } from '../test/app_harness';
 import { THREE_SHOPS_SQL } from '../test/three_shops';
 import { localTime } from '../time';
 import { CANCELLATIONS_SQL, EXCEPTIONS_SQL } from './alerts_screen';
-import { BillsScreen } from './bills_screen';
+import { BillPage, BillsScreen } from './bills_screen';
 import { ITEMS_SQL } from './items_screen';
 import { KitchenScreen } from './kitchen_screen';
 import { LiveScreen } from './live_screen';
@@ -176,5 +176,15 @@ describe('the screens that show one shop at a time', () => {
     expect(screen.getByText(NOTE)).toBeTruthy();
     await waitFor(() => expect(transports.statements.some((s) => s.includes("shop_id = '2'"))).toBe(true));
     expect(transports.statements.filter((s) => /shop_id (= '1'|IN \()/.test(s))).toEqual([]);
+  });
+
+  it('the bill page says which shop under "All shops"', async () => {
+    const { state } = await threeShops();
+    state.chooseShop({ shop: '2' });
+    state.chooseShop({ all: true });
+    render(withState(state, <BillPage row={{ bill_id: 1, bill_number: 'B-1' }} onBack={() => {}} />));
+    expect(screen.getByText(NOTE)).toBeTruthy();
+    act(() => state.chooseShop({ shop: '2' }));
+    expect(screen.queryByText(NOTE)).toBeNull();
   });
 });
