@@ -9,7 +9,7 @@ module.exports = {
   ...ui,
   displayName: 'bench',
   rootDir: path.resolve(__dirname, '..'),
-  testMatch: ['<rootDir>/bench/scale.ts', '<rootDir>/bench/slow_link.ts'],
+  testMatch: ['<rootDir>/bench/scale.ts', '<rootDir>/bench/slow_link.ts', '<rootDir>/bench/every_shop.ts'],
   globalSetup: base.globalSetup,
   globalTeardown: base.globalTeardown,
   // Figures go to stdout as they come; a run is one file.

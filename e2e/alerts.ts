@@ -2,6 +2,7 @@
 // would, and the notice the page shows through the browser's Notification API.
 import type { Page } from 'playwright-core';
 
+import { OF_SHOP } from './figures';
 import { back, see, shot, tab, tap, visible, type Checks, type JourneyContext } from './journey';
 
 const LOAD_MS = 20_000;
@@ -49,7 +50,7 @@ export async function alertsChecks(ctx: JourneyContext, checks: Checks): Promise
     await ctx.figures.rows(
       'INSERT INTO exceptions (shop_id, exc_id, business_date, kind, ref, amount, who, at, detail) ' +
         `SELECT shop_id, (SELECT COALESCE(MAX(exc_id), 0) + 1 FROM exceptions), '${day}', 'cash_short', NULL, 500, ` +
-        `'Till 1', NOW(), 'Short at the e2e count' FROM shops LIMIT 1`,
+        `'Till 1', NOW(), 'Short at the e2e count' FROM shops WHERE ${OF_SHOP}`,
     );
     const deadline = Date.now() + LOAD_MS;
     let notices: ShownNotice[] = [];

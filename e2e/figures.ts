@@ -2,6 +2,12 @@
 // the way the owner reads it (rupees with Indian grouping), independently of the app's own code.
 import { runSql, type Account, type Endpoint, type SqlRow } from '../scripts/mariadb';
 import { addDays, localYmd } from '../scripts/demo/day_plan';
+import { COURTYARD } from '../scripts/demo/shop_data';
+
+/** The outlet the journey's figures are read for: the app shows the database's first shop until one is chosen. */
+export const JOURNEY_SHOP = COURTYARD.shopId;
+/** The filter that keeps a statement of the checks to that outlet. */
+export const OF_SHOP = `shop_id = '${JOURNEY_SHOP}'`;
 
 /** ₹ and a whole number with Indian digit grouping: ₹1,02,490. */
 export const rupees = (x: number): string => '₹' + Math.round(x).toLocaleString('en-IN');
@@ -60,20 +66,20 @@ export class ShopFigures {
   }
 
   private dated(span: Span): string {
-    return `business_date BETWEEN '${span.from}' AND '${span.to}'`;
+    return `${OF_SHOP} AND business_date BETWEEN '${span.from}' AND '${span.to}'`;
   }
 
   async shopName(): Promise<string> {
-    return String((await this.one('SELECT name FROM shops')).name);
+    return String((await this.one(`SELECT name FROM shops WHERE ${OF_SHOP}`)).name);
   }
 
   async live() {
-    const state = await this.one('SELECT settled_net, running_total FROM live_state');
+    const state = await this.one(`SELECT settled_net, running_total FROM live_state WHERE ${OF_SHOP}`);
     const tables = await this.one(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(covers), 0) AS covers FROM live_tables',
+      `SELECT COUNT(*) AS n, COALESCE(SUM(covers), 0) AS covers FROM live_tables WHERE ${OF_SHOP}`,
     );
     const kots = await this.one(
-      "SELECT COUNT(*) AS n, COALESCE(SUM(status = 'ready'), 0) AS ready FROM live_kots",
+      `SELECT COUNT(*) AS n, COALESCE(SUM(status = 'ready'), 0) AS ready FROM live_kots WHERE ${OF_SHOP}`,
     );
     const open = Number(tables.n);
     // A ticket marked ready is on the pass: listed, but not waiting on the kitchen.
@@ -100,15 +106,15 @@ export class ShopFigures {
     const settled = "status = 'settled'";
     const t = await this.one(
       `SELECT COUNT(*) AS bills, COALESCE(SUM(covers), 0) AS covers, COALESCE(SUM(grand_total), 0) AS net
-       FROM bills WHERE business_date = '${day}' AND ${settled}`,
+       FROM bills WHERE ${OF_SHOP} AND business_date = '${day}' AND ${settled}`,
     );
     const weekAgo = addDays(day, -7);
     const w = await this.one(
       `SELECT COALESCE(SUM(grand_total), 0) AS net FROM bills
-       WHERE business_date = '${weekAgo}' AND ${settled} AND settled_at < '${weekAgo} ${clock}'`,
+       WHERE ${OF_SHOP} AND business_date = '${weekAgo}' AND ${settled} AND settled_at < '${weekAgo} ${clock}'`,
     );
     const open = await this.one(
-      `SELECT COUNT(*) AS n FROM bills WHERE status = 'active' AND business_date IN ('${day}', '${addDays(day, -1)}')`,
+      `SELECT COUNT(*) AS n FROM bills WHERE ${OF_SHOP} AND status = 'active' AND business_date IN ('${day}', '${addDays(day, -1)}')`,
     );
     const bills = Number(t.bills);
     const covers = Number(t.covers);
@@ -140,7 +146,7 @@ export class ShopFigures {
   /** Every bill of the day, whatever its status, as the Bills tab counts them. */
   async billsLineOf(day: string): Promise<string> {
     const t = await this.one(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(grand_total), 0) AS total FROM bills WHERE business_date = '${day}'`,
+      `SELECT COUNT(*) AS n, COALESCE(SUM(grand_total), 0) AS total FROM bills WHERE ${OF_SHOP} AND business_date = '${day}'`,
     );
     return `${Number(t.n)} bills · ${rupees(Number(t.total))}`;
   }
@@ -149,7 +155,7 @@ export class ShopFigures {
   async kitchenAverage(day: string): Promise<string> {
     const t = await this.one(
       `SELECT AVG(TIMESTAMPDIFF(SECOND, sent_at, ready_at)) / 60 AS avg FROM kot_tickets
-       WHERE business_date = '${day}' AND ready_at IS NOT NULL`,
+       WHERE ${OF_SHOP} AND business_date = '${day}' AND ready_at IS NOT NULL`,
     );
     return t.avg === null ? '—' : `${oneDecimal(String(t.avg))} min`;
   }
@@ -158,16 +164,18 @@ export class ShopFigures {
   async staffFromBills(day: string): Promise<{ name: string; amount: string }[]> {
     const rows = await this.rows(
       `SELECT waiter, SUM(grand_total) AS amount FROM bills
-       WHERE business_date = '${day}' AND status = 'settled' AND waiter IS NOT NULL AND waiter <> ''
+       WHERE ${OF_SHOP} AND business_date = '${day}' AND status = 'settled' AND waiter IS NOT NULL AND waiter <> ''
        GROUP BY waiter ORDER BY amount DESC`,
     );
     return rows.map((r) => ({ name: String(r.waiter), amount: rupees(Number(r.amount)) }));
   }
 
-  /** The headline of the Today tab and its bill count. */
-  async taken(span: Span) {
+  /** The headline of the Today tab and its bill count; of other outlets (all together) when given. */
+  async taken(span: Span, shops: readonly string[] = [JOURNEY_SHOP]) {
+    const of = shops.map((s) => `'${s}'`).join(', ');
     const t = await this.one(
-      `SELECT COALESCE(SUM(net), 0) AS net, COALESCE(SUM(bills), 0) AS bills FROM day_totals WHERE ${this.dated(span)}`,
+      `SELECT COALESCE(SUM(net), 0) AS net, COALESCE(SUM(bills), 0) AS bills FROM day_totals
+       WHERE shop_id IN (${of}) AND business_date BETWEEN '${span.from}' AND '${span.to}'`,
     );
     const bills = Number(t.bills);
     return { headline: rupees(Number(t.net)), bills: `${bills} ${bills === 1 ? 'bill' : 'bills'}` };
@@ -195,10 +203,10 @@ export class ShopFigures {
 
   async billDetail(billId: number) {
     const lines = await this.rows(
-      `SELECT item_name FROM bill_lines WHERE bill_id = ${billId} ORDER BY line_id`,
+      `SELECT item_name FROM bill_lines WHERE ${OF_SHOP} AND bill_id = ${billId} ORDER BY line_id`,
     );
     const payments = await this.rows(
-      `SELECT method, amount FROM payments WHERE bill_id = ${billId} ORDER BY payment_id`,
+      `SELECT method, amount FROM payments WHERE ${OF_SHOP} AND bill_id = ${billId} ORDER BY payment_id`,
     );
     return {
       items: lines.map((l) => String(l.item_name)),
@@ -227,7 +235,9 @@ export class ShopFigures {
 
   /** The first line of the shop PC's latest push, as the settings page words it. */
   async lastPushLine(): Promise<string> {
-    const t = await this.one('SELECT rows_sent, seconds, ok, error FROM sync_log ORDER BY id DESC LIMIT 1');
+    const t = await this.one(
+      `SELECT rows_sent, seconds, ok, error FROM sync_log WHERE ${OF_SHOP} ORDER BY id DESC LIMIT 1`,
+    );
     return Number(t.ok) === 1
       ? `${Number(t.rows_sent)} rows in ${oneDecimal(String(t.seconds))}s`
       : String(t.error ?? '');

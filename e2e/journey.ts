@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { oneStripPerScreen, pullReloads, refreshKeepsStill, setupTypos } from './bad_days';
 import { billsLine, matching, type ShopFigures, spanOf } from './figures';
 import { alertsChecks } from './alerts';
+import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
 import { runTrendsAndSharing } from './trends_and_sharing';
 
 export type Say = (line: string) => void;
@@ -438,6 +439,36 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   });
 
   await alertsChecks(ctx, checks);
+
+  await checks.check('the header switches outlet, and "All shops" adds them up', async () => {
+    const choose = () => visible(page.getByRole('button', { name: 'Choose shop' })).click();
+    await tab(page, 'Today');
+    await choose();
+    await see(page, EXPRESS.name);
+    await see(page, 'All shops');
+    await shot(ctx, '10a-shop-list');
+    await tap(page, EXPRESS.name);
+    const today = spanOf('Today');
+    await see(page, (await ctx.figures.taken(today, [EXPRESS.shopId])).headline);
+    await shot(ctx, '10b-today-second-outlet');
+
+    await choose();
+    await tap(page, 'All shops');
+    await see(page, (await ctx.figures.taken(today, [COURTYARD.shopId, EXPRESS.shopId])).headline);
+    await see(page, 'By shop');
+    await see(page, (await ctx.figures.taken(today, [COURTYARD.shopId])).headline);
+    await shot(ctx, '10c-today-all-shops');
+    // The floor is one outlet's: the one chosen last.
+    await tab(page, 'Live');
+    await see(page, `${EXPRESS.name} only: this screen shows one shop at a time.`);
+    await shot(ctx, '10d-live-under-all-shops');
+
+    // Back to the first outlet, which the rest of the journey reads.
+    await choose();
+    await tap(page, COURTYARD.name);
+    await see(page, shopName);
+    await TAB_CHECKS.Live(ctx);
+  });
 
   await checks.step('Lock shows the unlock screen', async () => {
     await visible(page.getByRole('button', { name: 'Lock', exact: true })).click();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { addDays } from '../scripts/demo/day_plan';
 import { parseCsv } from '../src/test/csv';
-import { rupees, spanOf, type ShopFigures, type Span } from './figures';
+import { OF_SHOP, rupees, spanOf, type ShopFigures, type Span } from './figures';
 import { back, chipOf, see, shot, tab, tap, visible, type Checks, type JourneyContext } from './journey';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -32,7 +32,7 @@ function change(current: number, previous: number, against: string): string | un
   return `${pct >= 0 ? 'Up' : 'Down'} ${Math.round(Math.abs(pct))}% on ${against}`;
 }
 
-const dated = (span: Span) => `business_date BETWEEN '${span.from}' AND '${span.to}'`;
+const dated = (span: Span) => `${OF_SHOP} AND business_date BETWEEN '${span.from}' AND '${span.to}'`;
 
 /** The message "Share the day" should send for one day, from the shop's own tables. */
 async function dayMessage(figures: ShopFigures, day: string, shop: string): Promise<string> {
@@ -58,7 +58,7 @@ async function dayMessage(figures: ShopFigures, day: string, shop: string): Prom
     );
     const weekAgo = addDays(day, -7);
     const [w] = await figures.rows(
-      `SELECT COALESCE(SUM(net), 0) AS net FROM day_totals WHERE business_date = '${weekAgo}'`,
+      `SELECT COALESCE(SUM(net), 0) AS net FROM day_totals WHERE ${OF_SHOP} AND business_date = '${weekAgo}'`,
     );
     const delta = change(net, Number(w.net), `last ${longWeekday(weekAgo)}`);
     if (delta) lines.push(`${delta} (${rupees(Number(w.net))})`);

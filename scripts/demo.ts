@@ -16,6 +16,7 @@ import {
   startMariaDb,
 } from './mariadb';
 import { createDemoShop, type ShopPc } from './demo/index';
+import { COURTYARD, EXPRESS } from './demo/shop_data';
 import { type Preview, startPreview } from './preview/server';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -109,7 +110,8 @@ export type DemoShop = {
   server: MariaDb;
   database: string;
   reader: Account;
-  pc: ShopPc;
+  /** One simulated shop PC per outlet, each pushing its own `shop_id` into the one database. */
+  pcs: readonly ShopPc[];
 };
 
 export type DemoShopOptions = {
@@ -141,32 +143,43 @@ export async function startDemoShop(options: DemoShopOptions, say: Say): Promise
   try {
     const database = options.database ?? 'saffron';
     const started = Date.now();
-    say('database: writing 60 business days of the demo shop');
-    const pc = await createDemoShop(server, server.root, {
-      database,
-      seed: options.seed ?? 1,
-      now: options.now,
-    });
+    say(`database: writing 60 business days of two outlets, ${COURTYARD.name} and ${EXPRESS.name}`);
+    const seed = options.seed ?? 1;
+    const pcs = [
+      await createDemoShop(server, server.root, { database, seed, now: options.now, outlet: COURTYARD }),
+      // Its own seed, so its days do not echo the first outlet's.
+      await createDemoShop(server, server.root, {
+        database,
+        seed: seed + 1,
+        now: options.now,
+        outlet: EXPRESS,
+        join: true,
+      }),
+    ];
     const reader: Account = { user: 'owner', password: options.password ?? randomPassword() };
     await runSql(server, server.root, createAccountSql(reader) + grantSelectSql(reader.user, database));
     say(`database: ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    return { server, database, reader, pc };
+    return { server, database, reader, pcs };
   } catch (e) {
     await server.stop();
     throw e;
   }
 }
 
-/** Ticks the shop PC every `everyMs` until the returned call; a push that throws is reported, not fatal. */
-export function startShopPc(pc: ShopPc, say: Say, everyMs = TICK_MS): () => Promise<void> {
+/** Ticks each outlet's shop PC every `everyMs` until the returned call; a push that throws is reported, not fatal. */
+export function startShopPc(pcs: readonly ShopPc[], say: Say, everyMs = TICK_MS): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
   const timer = setInterval(() => {
-    running = pc.tick().then(
-      (push) =>
-        say(
-          `shop pc: ${push.ok ? `pushed ${push.rowsSent} rows` : 'push failed (as pushes sometimes do)'} at ${push.at.slice(11, 16)}`,
+    running = Promise.all(
+      pcs.map((pc) =>
+        pc.tick().then(
+          (push) =>
+            say(
+              `shop pc, ${pc.outlet.name}: ${push.ok ? `pushed ${push.rowsSent} rows` : 'push failed (as pushes sometimes do)'} at ${push.at.slice(11, 16)}`,
+            ),
+          (e) => say(`shop pc, ${pc.outlet.name}: push did not reach the database (${(e as Error).message})`),
         ),
-      (e) => say(`shop pc: push did not reach the database (${(e as Error).message})`),
+      ),
     );
   }, everyMs);
   return async () => {
@@ -178,6 +191,11 @@ export function startShopPc(pc: ShopPc, say: Say, everyMs = TICK_MS): () => Prom
 /** The line the owner types into the set-up screen. */
 export function connectionLine(shop: DemoShop): string {
   return `shop: host=${shop.server.host} port=${shop.server.port} database=${shop.database} user=${shop.reader.user} password=${shop.reader.password}`;
+}
+
+/** The outlets in the database, as the header's list of shops will show them. */
+export function outletsLine(shop: DemoShop): string {
+  return 'outlets: ' + shop.pcs.map((pc) => `${pc.outlet.name} (${pc.shopId})`).join(', ');
 }
 
 function portFrom(name: string, text: string | undefined, fallback: number): number {
@@ -244,7 +262,7 @@ async function main(): Promise<void> {
     await ensureWebBuild(say);
     const dir = path.join(DEMO_DIR, 'mariadb');
     shop = await startDemoShop({ dir, port: ports.db || undefined, seed, password: demoPassword() }, say);
-    stopPc = startShopPc(shop.pc, say);
+    stopPc = startShopPc(shop.pcs, say);
     preview = await startPreview({ distDir: DIST_DIR, port: ports.preview, host: '127.0.0.1' });
   })();
 
@@ -272,7 +290,8 @@ async function main(): Promise<void> {
   if (stopping) return;
   console.log(`preview: ${preview!.url}`);
   console.log(connectionLine(shop!));
-  say('the shop PC pushes every minute; Ctrl-C stops everything');
+  console.log(outletsLine(shop!));
+  say("each outlet's shop PC pushes every minute; Ctrl-C stops everything");
 }
 
 if (require.main === module) void main();

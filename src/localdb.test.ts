@@ -143,6 +143,27 @@ describe('cache', () => {
     expect(lines).toEqual([]);
   });
 
+  it("drops the copies kept before they named their shop, and keeps the stamp and the shops' copies", async () => {
+    const store = new LocalDb();
+    for (const k of [
+      'day_totals:2024-05-01_2024-05-07',
+      'live_state',
+      'stamp',
+      'live_state@3',
+      'items:2024-05-01_2024-05-01@*',
+    ])
+      await store.store(k, earlier);
+    await store.put('shop_choice', '{}');
+    await store.dropUnshopped();
+    expect(raw((db) => db.prepare('SELECT k FROM cache ORDER BY k').all())).toEqual([
+      { k: 'items:2024-05-01_2024-05-01@*' },
+      { k: 'live_state@3' },
+      { k: 'stamp' },
+    ]);
+    expect(await store.get('shop_choice')).toBe('{}');
+    expect(lines).toEqual([]);
+  });
+
   it('gives nothing for a key never stored, without a log line', async () => {
     expect(await new LocalDb().cached('stamp')).toBeUndefined();
     expect(lines).toEqual([]);

@@ -143,6 +143,16 @@ export class LocalDb {
     });
   }
 
+  /**
+   * Drops the cached figures kept before each copy named its shop (their keys have no "@"): they
+   * may be any shop's of the database. The stamp is the probe's own and stays.
+   */
+  async dropUnshopped(): Promise<void> {
+    await this._guard('[localdb] could not drop the old cache', (db) =>
+      db.run("DELETE FROM cache WHERE instr(k, '@') = 0 AND k <> 'stamp'"),
+    );
+  }
+
   /** Empties the cache; the key-value table is untouched. */
   async clearCache(): Promise<void> {
     await this._guard('[localdb] could not clear the cache', (db) => db.run('DELETE FROM cache'));

@@ -18,7 +18,13 @@ jest.setTimeout(30_000);
 
 describe('keys and parameters', () => {
   const march = new DateRange(localTime(2025, 3, 1), localTime(2025, 3, 7), '7 days');
-  const state: KeyState = { range: march, refreshTick: 4, liveTick: 12, shopId: '3' };
+  const shops = ['3', '7', '9'].map((id) => ({
+    id,
+    name: 'Shop ' + id,
+    lastPushAt: undefined,
+    lastPushUtc: undefined,
+  }));
+  const state: KeyState = { range: march, refreshTick: 4, liveTick: 12, shopId: '3', allShops: false, shops };
   const weekBefore = [localTime(2025, 2, 22), localTime(2025, 2, 28)] as const;
 
   it.each<[string, SectionKind, string, string, Record<string, unknown>]>([
@@ -26,17 +32,17 @@ describe('keys and parameters', () => {
       'dated',
       {},
       '2025-03-01_2025-03-07:4:3',
-      'day_totals:2025-03-01_2025-03-07',
+      'day_totals:2025-03-01_2025-03-07@3',
       { shop: '3', from: '2025-03-01', to: '2025-03-07' },
     ],
-    ['now', { now: true }, 'now:4:3', 'day_totals', { shop: '3' }],
-    ['live', { live: true }, 'live:12:3', 'day_totals', { shop: '3' }],
-    ['live and now (live wins)', { live: true, now: true }, 'live:12:3', 'day_totals', { shop: '3' }],
+    ['now', { now: true }, 'now:4:3', 'day_totals@3', { shop: '3' }],
+    ['live', { live: true }, 'live:12:3', 'day_totals@3', { shop: '3' }],
+    ['live and now (live wins)', { live: true, now: true }, 'live:12:3', 'day_totals@3', { shop: '3' }],
     [
       'a span of its own',
       { span: weekBefore },
       '2025-02-22_2025-02-28:4:3',
-      'day_totals:2025-02-22_2025-02-28',
+      'day_totals:2025-02-22_2025-02-28@3',
       { shop: '3', from: '2025-02-22', to: '2025-02-28' },
     ],
   ])('%s', (_, kind, key, cache, params) => {
@@ -66,7 +72,58 @@ describe('keys and parameters', () => {
     const later = { ...state, refreshTick: 5, liveTick: 13 };
     expect(sectionKey(later, {})).not.toBe(sectionKey(state, {}));
     expect(cacheKey('bills', later, {})).toBe(cacheKey('bills', state, {}));
-    expect(cacheKey('live_state', later, { live: true })).toBe('live_state');
+    expect(cacheKey('live_state', later, { live: true })).toBe('live_state@3');
+  });
+
+  describe('several shops', () => {
+    const all = { ...state, allShops: true };
+
+    it.each<[string, KeyState, SectionKind, string, string, unknown]>([
+      [
+        'another shop has its own keys',
+        { ...state, shopId: '7' },
+        { everyShop: true },
+        '2025-03-01_2025-03-07:4:7',
+        'day_totals:2025-03-01_2025-03-07@7',
+        '7',
+      ],
+      [
+        'one chosen shop: an every-shop section reads it alone',
+        state,
+        { everyShop: true },
+        '2025-03-01_2025-03-07:4:3',
+        'day_totals:2025-03-01_2025-03-07@3',
+        '3',
+      ],
+      [
+        '"All shops": an every-shop section takes the list',
+        all,
+        { everyShop: true },
+        '2025-03-01_2025-03-07:4:*',
+        'day_totals:2025-03-01_2025-03-07@*',
+        ['3', '7', '9'],
+      ],
+      [
+        '"All shops": a per-shop section stays on its shop',
+        all,
+        {},
+        '2025-03-01_2025-03-07:4:3',
+        'day_totals:2025-03-01_2025-03-07@3',
+        '3',
+      ],
+      [
+        '"All shops", now and every shop',
+        all,
+        { now: true, everyShop: true },
+        'now:4:*',
+        'day_totals@*',
+        ['3', '7', '9'],
+      ],
+    ])('%s', (_, keyState, kind, key, cache, shop) => {
+      expect(sectionKey(keyState, kind)).toBe(key);
+      expect(cacheKey('day_totals', keyState, kind)).toBe(cache);
+      expect(paramMap(keyState, kind).shop).toEqual(shop);
+    });
   });
 });
 

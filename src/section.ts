@@ -12,12 +12,24 @@ export type { Row, Value } from './row';
 export type SectionKind = {
   now?: boolean;
   live?: boolean;
+  /** Its statement reads `shop_id IN (:shop)`, so under "All shops" it takes every shop at once. */
+  everyShop?: boolean;
   /** The section's own first and last date in place of the selected range. */
   span?: readonly [Time, Time];
 };
 
 /** The parts of the state that a section's keys and parameters are made of. */
-export type KeyState = Pick<AppState, 'range' | 'refreshTick' | 'liveTick' | 'shopId'>;
+export type KeyState = Pick<AppState, 'range' | 'refreshTick' | 'liveTick' | 'shopId' | 'allShops' | 'shops'>;
+
+/** A parameter value: one value, or a list of texts that the client writes as a list of literals. */
+export type Param = Value | readonly string[];
+
+/** Whose figures a section reads: one shop's id, or every shop of the database together. */
+export const EVERY_SHOP = '*';
+
+function scope(state: KeyState, kind: SectionKind): string {
+  return kind.everyShop && state.allShops ? EVERY_SHOP : state.shopId;
+}
 
 function days(state: KeyState, span: SectionKind['span']): readonly [string, string] {
   return span ? [DateRange.ymd(span[0]), DateRange.ymd(span[1])] : [state.range.fromYmd, state.range.toYmd];
@@ -33,23 +45,33 @@ export function rangeKey(state: KeyState, span?: SectionKind['span']): string {
 
 /** Changes exactly when the section must reload: its counter, its days (when dated) or the shop. */
 export function sectionKey(state: KeyState, kind: SectionKind): string {
-  if (kind.live) return 'live:' + state.liveTick + ':' + state.shopId;
-  if (kind.now) return 'now:' + state.refreshTick + ':' + state.shopId;
-  return rangeKey(state, kind.span) + ':' + state.refreshTick + ':' + state.shopId;
+  const shop = scope(state, kind);
+  if (kind.live) return 'live:' + state.liveTick + ':' + shop;
+  if (kind.now) return 'now:' + state.refreshTick + ':' + shop;
+  return rangeKey(state, kind.span) + ':' + state.refreshTick + ':' + shop;
 }
 
-/** One cached copy per name (and days, when dated): a refresh overwrites it. */
+/**
+ * One cached copy per name, days (when dated) and shop, e.g. day_totals:2025-03-01_2025-03-07@3:
+ * a refresh overwrites it, and a switch of shop never draws another shop's copy. Keys without
+ * "@" are from before shops were told apart (`LocalDb.dropUnshopped`).
+ */
 export function cacheKey(name: string, state: KeyState, kind: SectionKind): string {
-  return isDated(kind) ? name + ':' + rangeKey(state, kind.span) : name;
+  const stem = isDated(kind) ? name + ':' + rangeKey(state, kind.span) : name;
+  return stem + '@' + scope(state, kind);
 }
 
-/** `shop`, then `from` and `to` for a dated section, then the extras (which win on a clash). */
+/**
+ * `shop` (the list of every shop's id for an every-shop section under "All shops"), then `from`
+ * and `to` for a dated section, then the extras (which win on a clash).
+ */
 export function paramMap(
   state: KeyState,
   kind: SectionKind,
   extras?: Record<string, Value>,
-): Record<string, Value> {
-  const map: Record<string, Value> = { shop: state.shopId };
+): Record<string, Param> {
+  const shop = scope(state, kind) === EVERY_SHOP ? state.shops.map((s) => s.id) : state.shopId;
+  const map: Record<string, Param> = { shop };
   if (isDated(kind)) [map.from, map.to] = days(state, kind.span);
   return extras ? Object.assign(map, extras) : map;
 }
@@ -71,7 +93,7 @@ export class Section extends Listenable {
   constructor(
     readonly state: AppState,
     readonly cacheKey: string,
-    readonly paramMap: Record<string, Value>,
+    readonly paramMap: Record<string, Param>,
     readonly sql: string,
     replacing?: Section,
   ) {

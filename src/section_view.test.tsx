@@ -17,7 +17,7 @@ jest.setTimeout(30_000);
 const BILLS =
   'SELECT bill_id FROM bills WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ORDER BY bill_id';
 const MARCH = new DateRange(localTime(2025, 3, 1), localTime(2025, 3, 7), '7 days');
-const KEY = 'bills:2025-03-01_2025-03-07';
+const KEY = 'bills:2025-03-01_2025-03-07@3';
 
 let database: string;
 let fixture: Fixture;
@@ -116,7 +116,7 @@ describe('SectionHost', () => {
 
   it('a new key replaces the section: the week before has its own cache, days and statement', async () => {
     const { state, store } = fixture;
-    await store.store('bills:2025-02-22_2025-02-28', [{ bill_id: 8 }]);
+    await store.store('bills:2025-02-22_2025-02-28@3', [{ bill_id: 8 }]);
     place();
     await screen.findByText('bills 101,102');
     // A fresh connection is held, so the cached rows can be seen before the shop answers.
@@ -133,7 +133,7 @@ describe('SectionHost', () => {
     const week = [localTime(2025, 2, 22), localTime(2025, 2, 28)] as const;
     place({ span: () => week });
     await screen.findByText('bills 201');
-    expect(await fixture.store.cached('bills:2025-02-22_2025-02-28')).toBeDefined();
+    expect(await fixture.store.cached('bills:2025-02-22_2025-02-28@3')).toBeDefined();
     expect(await fixture.store.cached(KEY)).toBeUndefined();
   });
 
@@ -147,18 +147,19 @@ describe('SectionHost', () => {
     expect(sent()).toHaveLength(1);
   });
 
-  it.each<[string, Row[] | undefined, string]>([
-    ['nothing cached: the placeholders', undefined, 'skeleton-block'],
-    ['the cached rows', [{ bill_id: 7 }], 'section-shown'],
+  // Which shop's copy to show is not known yet either: the placeholders stay until the shop is.
+  it.each<[string, Row[] | undefined]>([
+    ['nothing cached', undefined],
+    ["a shop's copy cached", [{ bill_id: 7 }]],
   ])(
-    'before the shop is known it shows %s and sends nothing; then it loads with the shop',
-    async (_, cached, shownId) => {
+    'before the shop is known it shows the placeholders (%s) and sends nothing; then it loads with the shop',
+    async (_, cached) => {
       const { state, store } = fixture;
       if (cached) await store.store(KEY, cached);
       state.shopId = '';
       place();
-      await screen.findAllByTestId(shownId);
-      if (cached) await screen.findByText('bills 7');
+      await screen.findAllByTestId('skeleton-block');
+      expect(screen.queryByText('bills 7')).toBeNull();
       // Long enough for a statement to reach the server and come back, had one been sent.
       await state.db!.rows('SELECT 1');
       expect(screen.queryByText('Nothing in this period')).toBeNull();
@@ -236,7 +237,7 @@ describe('one screen, several sections', () => {
   it('shows a trouble that every section shares once, above the first section', async () => {
     const { store, transports } = fixture;
     for (const name of ['first', 'inner', 'second', 'third'])
-      await store.store(`${name}:${MARCH.key}`, [{ bill_id: 1 }]);
+      await store.store(`${name}:${MARCH.key}@3`, [{ bill_id: 1 }]);
     transports.always(fail(REFUSED));
     screenOfFour();
     await screen.findByText('inner 1');
@@ -250,7 +251,7 @@ describe('one screen, several sections', () => {
   it('a section whose trouble differs keeps its own strip', async () => {
     const { store } = fixture;
     for (const name of ['first', 'second', 'third'])
-      await store.store(`${name}:${MARCH.key}`, [{ bill_id: 1 }]);
+      await store.store(`${name}:${MARCH.key}@3`, [{ bill_id: 1 }]);
     const missing = 'SELECT bill_id FROM no_such_table WHERE shop_id = :shop AND :from <= :to';
     screenOfFour(fixture.state, {
       first: 'SELECT FROM WHERE :shop :from :to',
@@ -299,7 +300,7 @@ describe('one screen, several sections', () => {
   it('a refresh while the server stays down keeps the one strip up, not off and on again', async () => {
     const { state, store, transports } = fixture;
     for (const name of ['first', 'inner', 'second', 'third'])
-      await store.store(`${name}:${MARCH.key}`, [{ bill_id: 1 }]);
+      await store.store(`${name}:${MARCH.key}@3`, [{ bill_id: 1 }]);
     transports.always(fail(REFUSED));
     screenOfFour();
     await waitFor(() => expect(stripTitles()).toHaveLength(1));

@@ -23,6 +23,8 @@ export type SectionHostProps = {
   now?: boolean;
   /** Not tied to the range: reloads with the live counter only. */
   live?: boolean;
+  /** `sql` reads `shop_id IN (:shop)`: under "All shops" it runs once over every shop. */
+  everyShop?: boolean;
   /** The section's own first and last date, when it gives a pair, in place of the selected range. */
   span?: (s: AppState) => readonly [Time, Time] | undefined;
   /**
@@ -40,7 +42,12 @@ type Current = { readonly key: string; readonly section: Section };
 
 /** Keeps `current` while its key still holds; otherwise makes the section for the new key (not loaded yet). */
 function _sync(state: AppState, props: SectionHostProps, current: Current | undefined): Current {
-  const kind: SectionKind = { now: props.now, live: props.live, span: props.span?.(state) };
+  const kind: SectionKind = {
+    now: props.now,
+    live: props.live,
+    everyShop: props.everyShop,
+    span: props.span?.(state),
+  };
   const key = sectionKey(state, kind);
   if (current !== undefined && current.key === key) return current;
   const params = paramMap(state, kind, props.params?.(state));

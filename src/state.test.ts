@@ -1,8 +1,9 @@
 import { freshShop, seed, startServer, stopServer, testServers } from '../scripts/test/servers';
 import { DbTrouble } from './db';
 import type { LocalDb } from './localdb';
-import { AppState, DateRange, PROBE, STAMP_KEY } from './state';
+import { AppState, CHOICE_KEY, DateRange, PROBE, STAMP_KEY } from './state';
 import { freshStore, readerCreds, removeStores } from './test/app_fixture';
+import { THREE_SHOPS, THREE_SHOPS_SQL } from './test/three_shops';
 import { CuedTransports, fail, REFUSED, settle, until } from './test/fake_transport';
 import { localTime, utcTime, type Time } from './time';
 import { ShopCreds, Vault } from './vault';
@@ -19,10 +20,13 @@ afterAll(removeStores);
 const PIN = '0428';
 let database: string;
 let empty: string;
+let three: string;
 
 beforeAll(async () => {
   database = await freshShop('state');
   empty = await freshShop('state_empty');
+  three = await freshShop('state_three');
+  await seed(three, THREE_SHOPS_SQL);
   await seed(
     database,
     "INSERT INTO shops (shop_id, name, last_push_at) VALUES ('3', 'Marlo Indiranagar', '2025-03-07 14:05:09')",
@@ -41,10 +45,10 @@ async function make(opts: { now?: () => number } = {}): Promise<Made> {
   return { state, store, transports, notes: () => count };
 }
 
-/** A state unlocked on the seeded shop, with its first stamp applied. */
-async function ready(): Promise<Made> {
+/** A state unlocked on the seeded shop (or `shop`), with its first stamp applied. */
+async function ready(shop = database): Promise<Made> {
   const m = await make();
-  await new Vault(m.store).save(readerCreds(database), PIN);
+  await new Vault(m.store).save(readerCreds(shop), PIN);
   await m.state.boot();
   expect(await m.state.unlock(PIN)).toBe(true);
   await until(() => m.state.shopId !== '' && !m.state.stampCached, 5000, 'the stamp');
@@ -138,14 +142,14 @@ describe('trySignIn', () => {
 describe('finishSetup', () => {
   it('empties the cache, seals the details, keeps the trimmed label and opens the reports', async () => {
     const { state, store, transports } = await make();
-    await store.store('day_totals:2025-03-01_2025-03-07', [{ bills: 4 }]);
+    await store.store('day_totals:2025-03-01_2025-03-07@3', [{ bills: 4 }]);
     await state.boot();
     const creds = readerCreds(database);
     await state.finishSetup(creds, PIN, '  Marlo  ');
     expect(state.phase).toBe('ready');
     expect(state.db?.creds).toBe(creds);
     expect(state.label).toBe('Marlo');
-    expect(await store.cached('day_totals:2025-03-01_2025-03-07')).toBeUndefined();
+    expect(await store.cached('day_totals:2025-03-01_2025-03-07@3')).toBeUndefined();
 
     const vault = new Vault(store);
     expect(await vault.isSetUp()).toBe(true);
@@ -376,5 +380,82 @@ describe('counters and the stamp', () => {
     ['no value', null, undefined],
   ])('_asUtc of %s', (_, v, want) => {
     expect(AppState._asUtc(v)).toEqual(want);
+  });
+});
+
+describe('several shops in one database', () => {
+  const ids = (state: AppState) => state.shops.map((s) => [s.id, s.name]);
+  const fresh = (state: AppState) => until(() => !state.stampCached, 5000, 'the fresh stamp');
+
+  it('reads every shop, shows the first until one is chosen, and switches to the chosen one', async () => {
+    const { state, store } = await ready(three);
+    expect(ids(state)).toEqual(THREE_SHOPS.map((s) => [s.id, s.name]));
+    expect(state).toMatchObject({ shopId: '1', shopName: 'Marlo Indiranagar', allShops: false });
+    expect((await store.cached(STAMP_KEY))?.rows).toHaveLength(3);
+
+    state.chooseShop({ shop: '2' });
+    expect(state).toMatchObject({ shopId: '2', shopName: 'Marlo Koramangala', allShops: false });
+    expect(state.lastPushAt).toEqual(localTime(2025, 3, 7, 20, 55));
+
+    // Every shop together: the per-shop screens stay on the one chosen last.
+    state.chooseShop({ all: true });
+    expect(state).toMatchObject({ shopId: '2', shopName: 'Marlo Koramangala', allShops: true });
+  });
+
+  it('a shop the probe did not find changes nothing; with one shop "All shops" does not apply', async () => {
+    const { state, store } = await ready(three);
+    state.chooseShop({ shop: '9' });
+    expect(state).toMatchObject({ shopId: '1', allShops: false });
+    expect(await store.get(CHOICE_KEY)).toBeUndefined();
+
+    const one = await ready();
+    one.state.chooseShop({ all: true });
+    expect(one.state).toMatchObject({ shopId: '3', allShops: false });
+  });
+
+  it.each<[string, { shop: string } | { all: true }, object]>([
+    ['one shop', { shop: '3' }, { shopId: '3', shopName: 'Marlo Whitefield', allShops: false }],
+    ['"All shops"', { all: true }, { shopId: '2', allShops: true }],
+  ])(
+    'the choice of %s survives a lock and a restart, from the cached stamp already',
+    async (_, choice, shown) => {
+      const { state, store, transports } = await ready(three);
+      state.chooseShop({ shop: '2' });
+      state.chooseShop(choice);
+      await state.lock();
+      expect(await state.unlock(PIN)).toBe(true);
+      await fresh(state);
+      expect(state).toMatchObject(shown);
+
+      const again = new AppState({ localDb: store, transport: transports.make });
+      made.push(again);
+      await again.boot();
+      const hold = transports.holdAll();
+      expect(await again.unlock(PIN)).toBe(true);
+      await until(() => again.shopId !== '', 5000, 'the cached stamp');
+      // No answer from the shop yet: the phone alone knew the choice.
+      expect(again.stampCached).toBe(true);
+      expect(again).toMatchObject(shown);
+      hold.release();
+      await fresh(again);
+      expect(again).toMatchObject(shown);
+    },
+  );
+
+  it('a remembered shop the probe no longer finds falls back to the first', async () => {
+    const { state, store } = await ready(three);
+    await store.put(CHOICE_KEY, JSON.stringify({ shop: '8', all: false }));
+    await state.lock();
+    await state.unlock(PIN);
+    await fresh(state);
+    expect(state).toMatchObject({ shopId: '1', allShops: false });
+  });
+
+  it('signOut forgets the choice and the list of shops', async () => {
+    const { state, store } = await ready(three);
+    state.chooseShop({ all: true });
+    await state.signOut();
+    expect(state).toMatchObject({ shops: [], allShops: false, shopId: '' });
+    expect(await store.get(CHOICE_KEY)).toBeUndefined();
   });
 });

@@ -10,6 +10,7 @@ import { platformNotifier } from './platform/notify';
 import type { Transport } from './platform/types';
 import type { Row, Value } from './row';
 import type { ServerPin } from './server_trust';
+import type { ShopPick } from './shop_list';
 import { DateRange, asTime, asUtc, type Time } from './time';
 import { Vault, type OpenedShop, type ShopCreds } from './vault';
 
@@ -21,8 +22,12 @@ export const PHASES: readonly Phase[] = ['starting', 'needsSetup', 'locked', 're
 
 /** Asks for the shop's identity and last push; set-up tests the details with it too. */
 export const PROBE = 'SELECT shop_id, name, last_push_at FROM shops LIMIT 5';
-/** Cache key of the stamp (a list of one probe row). */
+/** Cache key of the stamp (the probe's rows, one per shop). */
 export const STAMP_KEY = 'stamp';
+/** The probe's limit: with this many rows back there may be more shops than the list shows. */
+export const MAX_SHOPS = 5;
+/** Where the phone keeps the owner's choice of shop: `ShopChoice` as JSON. */
+export const CHOICE_KEY = 'shop_choice';
 const STALE_MINUTES = 60;
 
 /** The probe worked but the `shops` table is empty. */
@@ -37,6 +42,38 @@ export function noShopRow(): DbTrouble {
 const credsKey = (creds: ShopCreds): string => JSON.stringify(creds.toJson());
 
 const text = (v: Value | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+/** One shop of the database as the probe read it. */
+export type ShopStamp = {
+  readonly id: string;
+  readonly name: string;
+  readonly lastPushAt: Time | undefined;
+  readonly lastPushUtc: Time | undefined;
+};
+
+/** The owner's choice: one shop, and whether every shop is shown together where a screen can. */
+type ShopChoice = { readonly shop: string; readonly all: boolean };
+
+function stampOf(row: Row): ShopStamp {
+  return {
+    id: text(row.shop_id),
+    name: text(row.name),
+    lastPushAt: AppState._asTime(row.last_push_at),
+    lastPushUtc: AppState._asUtc(row.last_push_utc),
+  };
+}
+
+function choiceOf(stored: string | undefined): ShopChoice | undefined {
+  if (stored === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const { shop, all } = parsed as Record<string, unknown>;
+    return typeof shop === 'string' && typeof all === 'boolean' ? { shop, all } : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export type AppStateOptions = {
   /** The phone store; the app's one shared store unless a test brings its own. */
@@ -61,6 +98,10 @@ export class AppState extends Listenable {
   lastPushAt: Time | undefined = undefined;
   lastPushUtc: Time | undefined = undefined;
   stampCached = false;
+  /** Every shop the probe found, in its order; `shopId` is one of them once known. */
+  shops: readonly ShopStamp[] = [];
+  /** "All shops": the screens that can read every shop at once do; the others stay on `shopId`. */
+  allShops = false;
   range: DateRange;
   refreshTick = 0;
   liveTick = 0;
@@ -77,6 +118,8 @@ export class AppState extends Listenable {
   private readonly transport: (() => Transport) | undefined;
   /** The vault's opened details while ready: how a learned or trusted server is sealed beside them. */
   private opened: OpenedShop | undefined = undefined;
+  /** The remembered choice of shop, read from the phone once per unlock. */
+  private choice: ShopChoice | undefined = undefined;
   /** What the last successful set-up test saw, for the details it tested. */
   private tested: { creds: string; server: ServerPin } | undefined = undefined;
 
@@ -177,6 +220,10 @@ export class AppState extends Listenable {
     await this.dropDb();
     await this.vault.forget();
     await this.alerts.forget();
+    await this.localDb.put(CHOICE_KEY);
+    this.choice = undefined;
+    this.shops = [];
+    this.allShops = false;
     this.shopId = '';
     this.shopName = '';
     this.lastPushAt = undefined;
@@ -209,10 +256,25 @@ export class AppState extends Listenable {
   /** Shows the cached stamp, then asks the shop for a fresh one. */
   async refreshStamp(): Promise<void> {
     const db = this.db;
+    const stored = this.choice === undefined ? await this.localDb.get(CHOICE_KEY) : undefined;
     const cached = await this.localDb.cached(STAMP_KEY);
     if (this.db !== db) return;
-    if (cached !== undefined && cached.rows.length > 0) this._applyStamp(cached.rows[0], true);
+    this.choice ??= choiceOf(stored);
+    if (cached !== undefined && cached.rows.length > 0) this._applyStamps(cached.rows, true);
     await this.rereadStamp();
+  }
+
+  /**
+   * Shows one shop (its id), or every shop together (`all`) where a screen can; the phone keeps
+   * the choice for the next unlock. A shop the probe did not find changes nothing.
+   */
+  chooseShop(choice: ShopPick): void {
+    const next: ShopChoice =
+      'all' in choice ? { shop: this.shopId, all: this.shops.length > 1 } : { shop: choice.shop, all: false };
+    if (!this.shops.some((s) => s.id === next.shop)) return;
+    this.choice = next;
+    void this.localDb.put(CHOICE_KEY, JSON.stringify(next));
+    this.showChoice();
   }
 
   /**
@@ -244,9 +306,9 @@ export class AppState extends Listenable {
       throw e;
     }
     if (rows.length === 0 || this.db !== db) return;
-    await this.localDb.store(STAMP_KEY, [rows[0]]);
+    await this.localDb.store(STAMP_KEY, rows);
     if (this.db !== db) return;
-    this._applyStamp(rows[0], false);
+    this._applyStamps(rows, false);
   }
 
   /** A tapped notification asks for `page`; the shell opens it when the reports are open. */
@@ -266,12 +328,26 @@ export class AppState extends Listenable {
     return age !== undefined && Math.trunc(age / 60_000) >= STALE_MINUTES;
   }
 
+  /** One shop's stamp, as a database with a single shop gives it. */
   _applyStamp(row: Row, fromCache: boolean): void {
-    this.shopId = text(row.shop_id);
-    this.shopName = text(row.name);
-    this.lastPushAt = AppState._asTime(row.last_push_at);
-    this.lastPushUtc = AppState._asUtc(row.last_push_utc);
+    this._applyStamps([row], fromCache);
+  }
+
+  /** Every shop's stamp; the chosen shop's fills the header and the as-of strip. */
+  _applyStamps(rows: readonly Row[], fromCache: boolean): void {
+    this.shops = rows.map(stampOf);
     this.stampCached = fromCache;
+    this.showChoice();
+  }
+
+  /** The remembered shop when the probe still finds it, else the first; "All shops" only with several. */
+  private showChoice(): void {
+    const shown = this.shops.find((s) => s.id === this.choice?.shop) ?? this.shops[0];
+    this.allShops = this.choice?.all === true && this.shops.length > 1;
+    this.shopId = shown?.id ?? '';
+    this.shopName = shown?.name ?? '';
+    this.lastPushAt = shown?.lastPushAt;
+    this.lastPushUtc = shown?.lastPushUtc;
     this.notify();
   }
 
@@ -285,6 +361,9 @@ export class AppState extends Listenable {
 
   private openShop(opened: OpenedShop): void {
     this.opened = opened;
+    // Read again from the phone: a choice made before a lock is kept there.
+    this.choice = undefined;
+    void this.localDb.dropUnshopped();
     this.server = opened.server;
     this.refusedServer = undefined;
     // What a connection of this Db finds counts only while it is still the app's.

@@ -27,16 +27,19 @@ export type WithRangeTotalsProps = {
   sql: string;
   /** Draws the list with what its title may claim. */
   view: (whole: Whole) => ReactNode;
+  /** The list reads every shop under "All shops", so its totals do too. */
+  everyShop?: boolean;
 };
 
 /** Draws `view` at once; for a cut list, again once the range's totals are known. */
-export function WithRangeTotals({ rows, limit, name, sql, view }: WithRangeTotalsProps) {
+export function WithRangeTotals({ rows, limit, name, sql, view, everyShop }: WithRangeTotalsProps) {
   if (rows.length < limit) return view({ cut: false });
   // An element, so the list is built only when the host shows it (while the totals are unknown).
   const unknown = <_Unknown draw={() => view(wholeOf(rows, limit))} />;
   return (
     <SectionHost
       name={name}
+      everyShop={everyShop}
       sql={sql}
       builder={(totals) => view(wholeOf(rows, limit, totals))}
       loading={unknown}

@@ -2,7 +2,9 @@
 export { AppButton, type AppButtonProps } from './widgets/app_button';
 export { AsOfStrip } from './widgets/as_of_strip';
 export { ForgetShopDialog, type ForgetShopDialogProps } from './widgets/forget_shop_dialog';
+export { ShopDialog, type ShopDialogProps } from './widgets/shop_dialog';
 export { EmptyState } from './widgets/empty_state';
+export { OneShopNote } from './widgets/one_shop_note';
 export { Panel, type PanelProps } from './widgets/panel';
 export { barShare, RankRow, type RankRowProps } from './widgets/rank_row';
 export { _Chip, type ChipProps, RangeBar } from './widgets/range_bar';

@@ -31,12 +31,13 @@ import {
   DISCOUNTS,
   FIRST_NAMES,
   LAST_NAMES,
+  COURTYARD,
   MANAGER,
-  MENU,
   type MenuItem,
   type Method,
   METHODS,
   ORDER_TYPES,
+  type Outlet,
   PUSH_ERRORS,
   type Station,
   UNKNOWN_EXCEPTION,
@@ -290,15 +291,9 @@ export type DayOptions = {
    * its settlement does: a fault of old days the app must not take for a table in use.
    */
   staleBill?: boolean;
+  /** Whose menu and rhythm; the first outlet's unless given. */
+  outlet?: Outlet;
 };
-
-/** Orders a day besides those that keep the night going, Sunday first. */
-const byWeekday = [210, 140, 130, 140, 150, 190, 230];
-
-/** How the day's orders spread over its hours: a quiet night, breakfast, lunch and the evening peak. */
-const HOURLY: readonly (readonly [number, number])[] = [
-  2, 1, 1, 1, 1, 1, 2, 4, 6, 5, 4, 6, 14, 18, 14, 5, 4, 6, 10, 18, 24, 22, 14, 6,
-].map((weight, hour) => [hour, weight] as const);
 
 /**
  * The shop never stands empty: when nothing would be open or waiting this far ahead, someone
@@ -307,9 +302,20 @@ const HOURLY: readonly (readonly [number, number])[] = [
  */
 const LEAD: Sec = 300;
 
-const byCategory = new Map<string, MenuItem[]>();
-for (const m of MENU) byCategory.set(m.category, [...(byCategory.get(m.category) ?? []), m]);
-const ofCategory = (...categories: string[]) => categories.flatMap((c) => byCategory.get(c) ?? []);
+/** An outlet's menu by category, for the planner: `of` the items of some categories, `all` of them. */
+type Carte = { of: (...categories: string[]) => MenuItem[]; all: readonly MenuItem[] };
+
+const cartes = new Map<Outlet, Carte>();
+function carteOf(outlet: Outlet): Carte {
+  let carte = cartes.get(outlet);
+  if (carte === undefined) {
+    const byCategory = new Map<string, MenuItem[]>();
+    for (const m of outlet.menu) byCategory.set(m.category, [...(byCategory.get(m.category) ?? []), m]);
+    carte = { of: (...categories) => categories.flatMap((c) => byCategory.get(c) ?? []), all: outlet.menu };
+    cartes.set(outlet, carte);
+  }
+  return carte;
+}
 
 function line(rng: Rng, item: MenuItem, count: number, round: 0 | 1): PlannedLine {
   let qty = count;
@@ -331,7 +337,13 @@ function pickDistinct(rng: Rng, items: readonly MenuItem[], n: number): MenuItem
   return out;
 }
 
-function dineInLines(rng: Rng, covers: number, atBar: boolean, secondRound: boolean): PlannedLine[] {
+function dineInLines(
+  rng: Rng,
+  carte: Carte,
+  covers: number,
+  atBar: boolean,
+  secondRound: boolean,
+): PlannedLine[] {
   const lines: PlannedLine[] = [];
   const add = (items: MenuItem[], count: () => number, round: 0 | 1) =>
     items.forEach((m) => lines.push(line(rng, m, count(), round)));
@@ -339,44 +351,40 @@ function dineInLines(rng: Rng, covers: number, atBar: boolean, secondRound: bool
     Boolean,
   ).length;
   add(
-    pickDistinct(rng, ofCategory('Beer', 'Spirits', 'Cocktails', 'Mocktails & soft drinks'), drinkers),
+    pickDistinct(rng, carte.of('Beer', 'Spirits', 'Cocktails', 'Mocktails & soft drinks'), drinkers),
     () => rng.int(1, 2),
     0,
   );
-  add(pickDistinct(rng, ofCategory('Starters'), rng.int(atBar ? 1 : 0, covers >= 3 ? 2 : 1)), () => 1, 0);
+  add(pickDistinct(rng, carte.of('Starters'), rng.int(atBar ? 1 : 0, covers >= 3 ? 2 : 1)), () => 1, 0);
   if (!atBar || rng.chance(0.4)) {
-    const mains = pickDistinct(rng, ofCategory('Main course'), Math.max(1, Math.round(covers * 0.7)));
+    const mains = pickDistinct(rng, carte.of('Main course'), Math.max(1, Math.round(covers * 0.7)));
     add(mains, () => 1, 0);
     add(
-      pickDistinct(rng, ofCategory('Breads'), rng.int(1, 2)),
+      pickDistinct(rng, carte.of('Breads'), rng.int(1, 2)),
       () => rng.int(Math.ceil(covers / 2), covers + 1),
       0,
     );
-    if (rng.chance(0.45)) add(pickDistinct(rng, ofCategory('Rice & biryani'), 1), () => 1, 0);
+    if (rng.chance(0.45)) add(pickDistinct(rng, carte.of('Rice & biryani'), 1), () => 1, 0);
   }
   if (secondRound) {
-    add(
-      pickDistinct(rng, ofCategory('Desserts'), rng.int(1, 2)),
-      () => rng.int(1, Math.max(1, covers - 1)),
-      1,
-    );
+    add(pickDistinct(rng, carte.of('Desserts'), rng.int(1, 2)), () => rng.int(1, Math.max(1, covers - 1)), 1);
     if (atBar || rng.chance(0.3))
-      add(pickDistinct(rng, ofCategory('Beer', 'Spirits'), 1), () => rng.int(1, 3), 1);
+      add(pickDistinct(rng, carte.of('Beer', 'Spirits'), 1), () => rng.int(1, 3), 1);
   }
   return lines;
 }
 
-function parcelLines(rng: Rng, n: number): PlannedLine[] {
-  const lines = pickDistinct(rng, ofCategory('Main course', 'Rice & biryani', 'Starters'), n).map((m) =>
+function parcelLines(rng: Rng, carte: Carte, n: number): PlannedLine[] {
+  const lines = pickDistinct(rng, carte.of('Main course', 'Rice & biryani', 'Starters'), n).map((m) =>
     line(rng, m, rng.chance(0.2) ? 2 : 1, 0),
   );
-  if (rng.chance(0.7)) lines.push(line(rng, rng.pick(ofCategory('Breads')), rng.int(2, 6), 0));
+  if (rng.chance(0.7)) lines.push(line(rng, rng.pick(carte.of('Breads')), rng.int(2, 6), 0));
   return lines;
 }
 
 /** A drink or two over the counter: the bar alone, out in minutes. */
-function counterDrinks(rng: Rng): PlannedLine[] {
-  return pickDistinct(rng, ofCategory('Mocktails & soft drinks', 'Beer'), rng.int(1, 2)).map((m) =>
+function counterDrinks(rng: Rng, carte: Carte): PlannedLine[] {
+  return pickDistinct(rng, carte.of('Mocktails & soft drinks', 'Beer'), rng.int(1, 2)).map((m) =>
     line(rng, m, rng.int(1, 2), 0),
   );
 }
@@ -541,6 +549,7 @@ class Coverage {
 
 function planOrder(
   rng: Rng,
+  carte: Carte,
   openAt: Sec,
   orderNumber: number,
   need: Need,
@@ -600,10 +609,10 @@ function planOrder(
     openAt,
     round1At: secondRound ? openAt + rng.int(25, 45) * 60 : null,
     lines: area
-      ? dineInLines(rng, covers, atBar, secondRound)
+      ? dineInLines(rng, carte, covers, atBar, secondRound)
       : drinks
-        ? counterDrinks(rng)
-        : parcelLines(rng, rng.int(1, 4)),
+        ? counterDrinks(rng, carte)
+        : parcelLines(rng, carte, rng.int(1, 4)),
     kots: [],
     billId: 0,
     billNumber: '',
@@ -630,7 +639,7 @@ function planOrder(
   if (!order.settledAt) order.payments = [];
   if (table) busyUntil.set(table, (order.settledAt ?? DAY_END) + 5 * 60);
   if (area && rng.chance(0.05)) {
-    const struck = rng.pick(MENU);
+    const struck = rng.pick(carte.all);
     order.cancels.push({
       id: 0,
       item: struck.name,
@@ -651,10 +660,13 @@ function planOrder(
  * close after midnight.
  */
 export function planDay(seed: number, date: string, ids: Counters, options: DayOptions = {}): DayPlan {
+  const outlet = options.outlet ?? COURTYARD;
+  const carte = carteOf(outlet);
+  const hourly = outlet.hourly.map((weight, hour) => [hour, weight] as const);
   const rng = new Rng(`${seed}|${date}`);
   const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
-  const count = Math.round(byWeekday[weekday] * (0.85 + rng.next() * 0.3));
-  const natural = Array.from({ length: count }, () => rng.weighted(HOURLY) * 3600 + rng.int(0, 3599)).sort(
+  const count = Math.round(outlet.byWeekday[weekday] * (0.85 + rng.next() * 0.3));
+  const natural = Array.from({ length: count }, () => rng.weighted(hourly) * 3600 + rng.int(0, 3599)).sort(
     (a, b) => a - b,
   );
   // Drawn whether or not it is used, so the draws that follow are the same either way.
@@ -667,7 +679,7 @@ export function planDay(seed: number, date: string, ids: Counters, options: DayO
   const kitchen = new Coverage(LEAD);
   const arrive = (openAt: Sec, need: Need, neverSettled = false) => {
     const at = Math.max(openAt, orders[orders.length - 1]?.openAt ?? 0);
-    const o = planOrder(rng, at, orders.length + 1, need, busyUntil, neverSettled);
+    const o = planOrder(rng, carte, at, orders.length + 1, need, busyUntil, neverSettled);
     orders.push(o);
     if (o.type === ORDER_TYPES.dineIn) floor.add(o.openAt, o.settledAt ?? Infinity);
     for (const k of o.kots) kitchen.add(k.sentAt, k.doneAt);

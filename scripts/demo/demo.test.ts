@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createDemoShop, type DemoShopOptions } from '.';
 import { rootQuery, testServers } from '../test/servers';
 import { addDays } from './day_plan';
+import { COURTYARD, EXPRESS } from './shop_data';
 
 const name = (what: string) => `demo_${what}_${randomBytes(3).toString('hex')}`;
 const make = (options: DemoShopOptions) => createDemoShop(testServers().plain, testServers().root, options);
@@ -388,5 +389,45 @@ describe('the shop PC', () => {
     expect(last).toMatchObject({ at: '2025-03-14 20:00:00', ok: 0, rows_sent: 0 });
     expect(String(last.error)).not.toBe('');
     expect((await rows(db, 'SELECT last_push_at FROM shops'))[0].last_push_at).toBe('2025-03-14 19:00:00');
+  });
+});
+
+describe('two outlets in one database', () => {
+  it('each has its own menu and rhythm, and each shop PC pushes only its own shop', async () => {
+    const db = name('outlets');
+    const at = { today: '2025-03-14', now: new Date(2025, 2, 14, 21, 0), days: 14 };
+    await make({ database: db, seed: 1, outlet: COURTYARD, ...at });
+    const express = await make({ database: db, seed: 2, outlet: EXPRESS, join: true, ...at });
+    expect(await rows(db, 'SELECT shop_id, name FROM shops ORDER BY shop_id')).toEqual([
+      { shop_id: 'saffron-01', name: 'Saffron Courtyard' },
+      { shop_id: 'saffron-02', name: 'Saffron Express' },
+    ]);
+    const menus = await rows(db, 'SELECT DISTINCT shop_id, item_name FROM item_days');
+    const sold = (shop: string) => new Set(menus.filter((r) => r.shop_id === shop).map((r) => r.item_name));
+    const menu = (outlet: typeof COURTYARD) => new Set(outlet.menu.map((m) => m.name));
+    expect([...sold('saffron-01')].every((n) => menu(COURTYARD).has(String(n)))).toBe(true);
+    expect([...sold('saffron-02')].every((n) => menu(EXPRESS).has(String(n)))).toBe(true);
+    expect(sold('saffron-02').size).toBeGreaterThan(5);
+
+    // The Courtyard's busiest hour is in the evening, the Express's in the morning or at lunch.
+    const peaks = await rows(
+      db,
+      `SELECT shop_id, hour FROM (SELECT shop_id, hour, RANK() OVER (PARTITION BY shop_id ORDER BY SUM(bills) DESC) AS r
+         FROM hour_days GROUP BY shop_id, hour) h WHERE r = 1 ORDER BY shop_id`,
+    );
+    expect(Number(peaks[0].hour)).toBeGreaterThanOrEqual(19);
+    expect(Number(peaks[1].hour)).toBeLessThan(15);
+
+    // A push of the second outlet rewrites its day and leaves the first outlet's alone.
+    const first = await rows(
+      db,
+      "SELECT * FROM day_totals WHERE shop_id = 'saffron-01' ORDER BY business_date",
+    );
+    expect((await express.tick(new Date(2025, 2, 14, 21, 30))).ok).toBe(true);
+    expect(
+      await rows(db, "SELECT * FROM day_totals WHERE shop_id = 'saffron-01' ORDER BY business_date"),
+    ).toEqual(first);
+    const [pushed] = await rows(db, "SELECT last_push_at FROM shops WHERE shop_id = 'saffron-02'");
+    expect(pushed.last_push_at).toBe('2025-03-14 21:30:00');
   });
 });

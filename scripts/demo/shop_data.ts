@@ -118,6 +118,76 @@ export const MENU: readonly MenuItem[] = [
   ),
 ];
 
+/** The second outlet's menu: tiffin and meals, coffee and soft drinks (still the bar's takings), no alcohol. */
+export const EXPRESS_MENU: readonly MenuItem[] = [
+  ...item('Starters', 'Kitchen', [
+    ['Medu Vada', 90],
+    ['Mysore Bonda', 80],
+    ['Onion Pakoda', 110],
+  ]),
+  ...item('Main course', 'Kitchen', [
+    ['Masala Dosa', 140, SPICY],
+    ['Ghee Roast Dosa', 170],
+    ['Idli Sambar', 90],
+    ['Rava Upma', 100],
+    ['South Indian Thali', 260],
+    ['Chole Bhature', 180],
+  ]),
+  ...item('Breads', 'Kitchen', [
+    ['Malabar Parotta', 50],
+    ['Chapati', 30],
+  ]),
+  ...item('Rice & biryani', 'Kitchen', [
+    ['Curd Rice', 120],
+    ['Bisi Bele Bath', 150],
+    ['Lemon Rice', 110],
+  ]),
+  ...item('Desserts', 'Desserts', [
+    ['Kesari Bath', 80],
+    ['Payasam', 100],
+  ]),
+  ...item(
+    'Mocktails & soft drinks',
+    'Bar',
+    [
+      ['Filter Coffee', 60],
+      ['Masala Chai', 40],
+      ['Buttermilk', 50],
+      ['Sweet Lassi', 90],
+    ],
+    true,
+  ),
+];
+
+/** One outlet of the group: its menu, and how its orders spread over the week and the day. */
+export type Outlet = {
+  shopId: string;
+  name: string;
+  menu: readonly MenuItem[];
+  /** Orders a day besides those that keep the night going, Sunday first. */
+  byWeekday: readonly number[];
+  /** The weight of each hour of the day, midnight first. */
+  hourly: readonly number[];
+};
+
+/** The first outlet: a quiet night, breakfast, lunch and the evening peak; busiest at the weekend. */
+export const COURTYARD: Outlet = {
+  shopId: 'saffron-01',
+  name: 'Saffron Courtyard',
+  menu: MENU,
+  byWeekday: [210, 140, 130, 140, 150, 190, 230],
+  hourly: [2, 1, 1, 1, 1, 1, 2, 4, 6, 5, 4, 6, 14, 18, 14, 5, 4, 6, 10, 18, 24, 22, 14, 6],
+};
+
+/** The second outlet, among offices: breakfast and lunch, an early close, quieter at the weekend. */
+export const EXPRESS: Outlet = {
+  shopId: 'saffron-02',
+  name: 'Saffron Express',
+  menu: EXPRESS_MENU,
+  byWeekday: [60, 130, 135, 130, 140, 125, 80],
+  hourly: [1, 0, 0, 0, 0, 1, 6, 16, 22, 16, 8, 10, 20, 22, 12, 5, 6, 8, 7, 5, 3, 2, 1, 1],
+};
+
 export type Area = { name: string; tables: readonly string[]; waiters: readonly string[]; weight: number };
 
 export const AREAS: readonly Area[] = [

@@ -19,7 +19,7 @@ import {
   utcStamp,
   type Value,
 } from './day_plan';
-import { PUSH_ERRORS } from './shop_data';
+import { COURTYARD, type Outlet, PUSH_ERRORS } from './shop_data';
 
 export type DemoShopOptions = {
   /** The database to make; an old one of that name is dropped first. */
@@ -32,10 +32,14 @@ export type DemoShopOptions = {
   now?: Date;
   /** How many business days, ending `today`. Default 60. */
   days?: number;
-  /** `shops.shop_id`. Default "saffron-01". */
+  /** Whose menu and rhythm, and by default its `shop_id` and name. Default the first outlet. */
+  outlet?: Outlet;
+  /** `shops.shop_id`. Default the outlet's ("saffron-01"). */
   shopId?: string;
-  /** `shops.name`. Default "Saffron Courtyard". */
+  /** `shops.name`. Default the outlet's ("Saffron Courtyard"). */
   name?: string;
+  /** Add this outlet to `database` as it is, instead of making the database afresh. */
+  join?: boolean;
   /** The share of pushes that fail (0 to 1). Default 0.03. */
   pushFailureRate?: number;
 };
@@ -101,6 +105,7 @@ export class ShopPc {
     private readonly plans: DayPlan[],
     lastPush: Date,
     private readonly failureRate: number,
+    readonly outlet: Outlet = COURTYARD,
   ) {
     this.lastPush = lastPush;
   }
@@ -151,7 +156,7 @@ export class ShopPc {
   private planUpTo(date: string): void {
     let last = this.plans[this.plans.length - 1];
     while (last && last.date < date) {
-      last = planDay(this.seed, addDays(last.date, 1), last.next);
+      last = planDay(this.seed, addDays(last.date, 1), last.next, { outlet: this.outlet });
       this.plans.push(last);
     }
   }
@@ -221,12 +226,13 @@ export async function createDemoShop(
   const seed = options.seed ?? 1;
   const today = options.today ?? localYmd(now);
   const days = options.days ?? 60;
-  const shopId = options.shopId ?? 'saffron-01';
+  const outlet = options.outlet ?? COURTYARD;
+  const shopId = options.shopId ?? outlet.shopId;
   const plans: DayPlan[] = [];
   let ids: Counters = FIRST_COUNTERS;
   for (let i = days - 1; i >= 0; i--) {
     // Only days before the current service may hold a bill the till never closed.
-    const plan = planDay(seed, addDays(today, -i), ids, { staleBill: i >= 2 });
+    const plan = planDay(seed, addDays(today, -i), ids, { staleBill: i >= 2, outlet });
     plans.push(plan);
     ids = plan.next;
   }
@@ -239,12 +245,13 @@ export async function createDemoShop(
     plans,
     now,
     options.pushFailureRate ?? 0.03,
+    outlet,
   );
   const conn = await connect(server, root);
   try {
-    await conn.query(createShopDatabaseSql(options.database));
-    for (const statement of pc._fillStatements(now, options.name ?? 'Saffron Courtyard'))
-      await conn.query(statement);
+    if (options.join) await conn.query(`USE ${sqlName(options.database)}`);
+    else await conn.query(createShopDatabaseSql(options.database));
+    for (const statement of pc._fillStatements(now, options.name ?? outlet.name)) await conn.query(statement);
     // Statistics now, not whenever the server gets round to it: plans over fresh bulk loads go astray.
     await conn.query(`ANALYZE TABLE ${SHOP_TABLES.map((t) => sqlName(t.name)).join(', ')}`);
   } finally {

@@ -38,6 +38,14 @@ describe('named parameters', () => {
     ['a colon with no name', 'SELECT a : b, :shop', { shop: 'S' }, "SELECT a : b, 'S'"],
     ['substituted text is not read again', 'SELECT :a, :b', { a: "':b'", b: 1 }, "SELECT ''':b''', 1"],
     ['placeholders side by side', 'SELECT :a:b', { a: 1, b: 2 }, 'SELECT 12'],
+    ['a list of shops', 'WHERE shop_id IN (:shop)', { shop: ['3', '7'] }, "WHERE shop_id IN ('3', '7')"],
+    ['a list of one', 'WHERE shop_id IN (:shop)', { shop: ['3'] }, "WHERE shop_id IN ('3')"],
+    [
+      'each item of a list escaped on its own',
+      'IN (:s)',
+      { s: ["a','b", 'c\\', 4] },
+      "IN ('a'',''b', 'c\\\\', 4)",
+    ],
   ])('%s', (_, sql, params, sent) => {
     expect(bindParams(sql, params)).toBe(sent);
   });
@@ -90,6 +98,8 @@ describe('named parameters', () => {
     ],
     ['NaN', 'SELECT :n', { n: NaN }, 'Parameter :n is not a finite number: NaN'],
     ['Infinity', 'SELECT :n', { n: -Infinity }, 'Parameter :n is not a finite number: -Infinity'],
+    ['an empty list', 'IN (:shop)', { shop: [] }, 'Parameter :shop is an empty list'],
+    ['a list in a list', 'IN (:shop)', { shop: [['3']] }, 'Parameter :shop holds a list in a list'],
   ])('fails for %s', (_, sql, params, message) => {
     expect(() => bindParams(sql, params)).toThrow(message);
   });

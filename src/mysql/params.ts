@@ -25,9 +25,22 @@ function quote(text: string, backslashEscapes: boolean): string {
   return "'" + body.replace(/'/g, "''") + "'";
 }
 
-/** One value as a SQL literal. */
+/**
+ * One value as a SQL literal; a list as its literals joined by commas, for `IN (:name)`. An
+ * empty list is refused: `IN ()` is a syntax error, and NULL in its place would match nothing
+ * without saying why.
+ */
 export function literal(value: unknown, name: string, backslashEscapes = true): string {
   if (value === null || value === undefined) return 'NULL';
+  if (Array.isArray(value)) {
+    if (value.length === 0) throw new MysqlError(`Parameter :${name} is an empty list`);
+    return value
+      .map((v: unknown) => {
+        if (Array.isArray(v)) throw new MysqlError(`Parameter :${name} holds a list in a list`);
+        return literal(v, name, backslashEscapes);
+      })
+      .join(', ');
+  }
   switch (typeof value) {
     case 'string':
       return quote(value, backslashEscapes);

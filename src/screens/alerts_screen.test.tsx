@@ -7,7 +7,7 @@ import { freshShop, seed } from '../../scripts/test/servers';
 import type { Row } from '../section';
 import { AppState } from '../state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
-import { renderPages, shellOpening } from '../test/app_harness';
+import { renderPages, shellOpening, knownShop } from '../test/app_harness';
 import { palette } from '../theme';
 import {
   _Cancellations,
@@ -143,7 +143,7 @@ describe('AlertsScreen', () => {
   });
 
   async function open(): Promise<AppState> {
-    const state = new AppState({ localDb, now: () => NOW });
+    const state = knownShop(new AppState({ localDb, now: () => NOW }));
     renderPages(state, { Shell: shellOpening('Alerts'), Alerts: AlertsScreen });
     fireEvent.press(screen.getByText('the shell'));
     await screen.findByText('Worth a look');
@@ -152,7 +152,7 @@ describe('AlertsScreen', () => {
 
   beforeEach(async () => {
     await localDb.clearCache();
-    await localDb.store('exceptions:' + TODAY, [
+    await localDb.store('exceptions:' + TODAY + '@3', [
       {
         kind: 'cash_short',
         detail: 'Till short at close',
@@ -163,11 +163,11 @@ describe('AlertsScreen', () => {
       { kind: 'big_discount', detail: '40% off', amount: '800.00', at: '2025-03-07 20:10:00', ref: 'B-1532' },
       { kind: 'big_discount', detail: '35% off', amount: '420.00', at: '2025-03-07 19:00:00', ref: 'B-1500' },
     ]);
-    await localDb.store('cancellations:' + TODAY, [
+    await localDb.store('cancellations:' + TODAY + '@3', [
       { item_name: 'Lassi', amount: '120.00', at: '2025-03-07 20:15:00', after_settle: 1, who: 'Ravi' },
     ]);
-    await localDb.store('exceptions:' + WEEK, []);
-    await localDb.store('cancellations:' + WEEK, []);
+    await localDb.store('exceptions:' + WEEK + '@3', []);
+    await localDb.store('cancellations:' + WEEK + '@3', []);
   });
 
   it('shows the kinds, newest first, then the cancellations, under its bar and strip', async () => {

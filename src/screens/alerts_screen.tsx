@@ -14,7 +14,8 @@ import { WithRangeTotals, type Whole } from '../whole_range';
 
 // ---- Statements ----
 
-const DATED = 'shop_id = :shop AND business_date BETWEEN :from AND :to';
+// One shop, or under "All shops" the list of them.
+const DATED = 'shop_id IN (:shop) AND business_date BETWEEN :from AND :to';
 
 export const EXCEPTIONS_SQL =
   'SELECT exc_id, business_date, kind, ref, amount, who, at, detail ' +
@@ -156,12 +157,14 @@ export function AlertsScreen() {
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
           name="exceptions"
+          everyShop
           sql={EXCEPTIONS_SQL}
           builder={(rows) => (
             <WithRangeTotals
               rows={rows}
               limit={ALERTS_LIMIT}
               name="exception_kinds"
+              everyShop
               sql={EXCEPTION_KINDS_SQL}
               view={(whole) => <_KindPanels rows={rows} whole={whole} />}
             />
@@ -170,12 +173,14 @@ export function AlertsScreen() {
         />
         <SectionHost
           name="cancellations"
+          everyShop
           sql={CANCELLATIONS_SQL}
           builder={(rows) => (
             <WithRangeTotals
               rows={rows}
               limit={ALERTS_LIMIT}
               name="cancellations_total"
+              everyShop
               sql={CANCELLATIONS_TOTAL_SQL}
               view={(whole) => <_Cancellations rows={rows} whole={whole} />}
             />

@@ -9,7 +9,7 @@ import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState } from '../state';
 import { freshStore, removeStores } from '../test/app_fixture';
-import { renderPages } from '../test/app_harness';
+import { renderPages, knownShop } from '../test/app_harness';
 import { localTime } from '../time';
 import { BillsScreen } from './bills_screen';
 
@@ -45,7 +45,7 @@ const saved = process.env.MARLO_SHARE_DIR;
 
 beforeAll(async () => {
   localDb = await freshStore();
-  await localDb.store('bills:2026-03-03_2026-03-03', BILLS);
+  await localDb.store('bills:2026-03-03_2026-03-03@3', BILLS);
   outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-outbox-'));
   process.env.MARLO_SHARE_DIR = outbox;
 });
@@ -65,7 +65,7 @@ describe('Bills as a spreadsheet', () => {
     ['every bill of the day with no search', '', BILLS],
     ['only the bills the search keeps', 't4', [BILLS[0]]],
   ])('writes %s', async (_, search, kept) => {
-    renderPages(new AppState({ localDb, now: () => TUESDAY.ms }), { Shell: BillsScreen });
+    renderPages(knownShop(new AppState({ localDb, now: () => TUESDAY.ms })), { Shell: BillsScreen });
     await screen.findByText('3 bills · ₹2,360');
     fireEvent.changeText(screen.getByPlaceholderText('Bill number, table, waiter or customer'), search);
     fireEvent.press(screen.getByLabelText('Bills as a spreadsheet'));
@@ -74,7 +74,7 @@ describe('Bills as a spreadsheet', () => {
   });
 
   it('is not offered when the search keeps no bill', async () => {
-    renderPages(new AppState({ localDb, now: () => TUESDAY.ms }), { Shell: BillsScreen });
+    renderPages(knownShop(new AppState({ localDb, now: () => TUESDAY.ms })), { Shell: BillsScreen });
     await screen.findByText('3 bills · ₹2,360');
     fireEvent.changeText(screen.getByPlaceholderText('Bill number, table, waiter or customer'), 'nobody');
     expect(screen.getByText('No bill matches that.')).toBeTruthy();

@@ -5,7 +5,7 @@ import { freshShop, seed } from '../../scripts/test/servers';
 import type { Row } from '../section';
 import { AppState, DateRange } from '../state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
-import { renderPages, withState } from '../test/app_harness';
+import { knownShop, renderPages, withState } from '../test/app_harness';
 import { palette } from '../theme';
 import { localTime } from '../time';
 import type { Whole } from '../whole_range';
@@ -326,9 +326,9 @@ describe('opening a bill from the list and coming back', () => {
 
   it('shows the bill from its cached lines and payments, and finds the list as it was', async () => {
     const localDb = await freshStore();
-    const state = new AppState({ localDb, now: () => new Date(2025, 2, 7, 22, 0).getTime() });
+    const state = knownShop(new AppState({ localDb, now: () => new Date(2025, 2, 7, 22, 0).getTime() }));
     // Nothing signed in: every section shows what the phone has cached.
-    await localDb.store('bills:' + state.range.key, [
+    await localDb.store('bills:' + state.range.key + '@3', [
       bill({ bill_id: 11, order_number: '1042', table_label: 'T4', covers: 3, grand_total: '980.00' }),
       bill({ bill_id: 12, order_number: '1042', table_label: 'T7', grand_total: '400.00' }),
       bill({
@@ -339,11 +339,11 @@ describe('opening a bill from the list and coming back', () => {
         grand_total: '20.00',
       }),
     ]);
-    await localDb.store('bill_lines_11', [
+    await localDb.store('bill_lines_11@3', [
       { line_id: 1, item_name: 'Paneer tikka', qty: '2.000', amount: '560.00', variation: 'Half' },
       { line_id: 2, item_name: 'Lassi', qty: '1.500', amount: '420.00', variation: null },
     ]);
-    await localDb.store('bill_pay_11', [
+    await localDb.store('bill_pay_11@3', [
       {
         payment_id: 1,
         method: 'Cash',
@@ -372,7 +372,7 @@ describe('opening a bill from the list and coming back', () => {
     expect(screen.getByText("As of the shop's last push.")).toBeTruthy();
 
     // The as-of line follows the state while the page is open.
-    act(() => state._applyStamp({ shop_id: '', name: 'Marlo', last_push_at: '2025-03-07 21:05:00' }, true));
+    act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: '2025-03-07 21:05:00' }, true));
     expect(screen.getByText("As of the shop's last push at 21:05.")).toBeTruthy();
 
     fireEvent.press(within(screen.getByTestId('bill-page')).getByRole('button'));

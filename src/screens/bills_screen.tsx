@@ -11,7 +11,16 @@ import { SectionHost } from '../section_view';
 import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
 import { fixedHalfAway, hhmm, joinDot, money0, money2, tableName } from '../ui';
-import { LongRows, Panel, RangeBar, ReportList, SearchField, SkeletonRows, TopBar } from '../widgets';
+import {
+  LongRows,
+  OneShopNote,
+  Panel,
+  RangeBar,
+  ReportList,
+  SearchField,
+  SkeletonRows,
+  TopBar,
+} from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
 import { BillsCsvButton } from './bills_csv_button';
 
@@ -187,6 +196,7 @@ export function BillsScreen() {
   return (
     <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content} keepTaps>
       <RangeBar state={state} onPicked={() => {}} />
+      {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SearchField hint="Bill number, table, waiter or customer" value={typed} onChangeText={setTyped} />
       <SectionHost
         name="bills"
@@ -278,6 +288,7 @@ export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
     <View style={styles.page} testID="bill-page">
       <TopBar title={billTitle(row)} subtitle={billSubtitle(row)} onBack={onBack} actions={[]} />
       <ScrollView>
+        {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
         <SectionHost
           name={'bill_lines_' + id}
           sql={BILL_LINES_SQL}

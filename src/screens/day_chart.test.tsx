@@ -5,7 +5,7 @@ import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState, DateRange } from '../state';
 import { freshStore, removeStores } from '../test/app_fixture';
-import { withState } from '../test/app_harness';
+import { withState, knownShop } from '../test/app_harness';
 import { localTime } from '../time';
 import { CHART_DAYS, dayBars, dayCaption } from './day_chart';
 import { TodayScreen } from './today_screen';
@@ -118,18 +118,18 @@ describe('Day by day on the Today tab', () => {
   let localDb: LocalDb;
   const TUESDAY = localTime(2026, 3, 3, 14, 30);
   const state = () => {
-    const s = new AppState({ localDb, now: () => TUESDAY.ms });
+    const s = knownShop(new AppState({ localDb, now: () => TUESDAY.ms }));
     s.range = range([3, 1], [3, 3]);
     return s;
   };
 
   beforeAll(async () => {
     localDb = await freshStore();
-    await localDb.store('day_totals:2026-03-01_2026-03-03', [
+    await localDb.store('day_totals:2026-03-01_2026-03-03@3', [
       { business_date: '2026-03-01', bills: 2, net: 3000, cash: 3000 },
       { business_date: '2026-03-03', bills: 1, net: 1000, cash: 1000 },
     ]);
-    await localDb.store('last_week:2026-02-22_2026-02-24', [
+    await localDb.store('last_week:2026-02-22_2026-02-24@3', [
       { business_date: '2026-02-22', net: 2500 },
       { business_date: '2026-02-24', net: 1200 },
     ]);

@@ -81,6 +81,7 @@ export function DayByDayChart({ rows }: { rows: readonly Row[] }) {
   return (
     <SectionHost
       name="last_week"
+      everyShop
       sql={LAST_WEEK_SQL}
       span={(s) => lastWeekSpan(s.range)}
       builder={(weekEarlier) => chart(weekEarlier)}

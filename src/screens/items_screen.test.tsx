@@ -5,7 +5,7 @@ import { freshShop, seed } from '../../scripts/test/servers';
 import type { Row } from '../section';
 import { AppState, DateRange } from '../state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
-import { withState } from '../test/app_harness';
+import { withState, knownShop } from '../test/app_harness';
 import {
   type ItemFilter,
   itemFraction,
@@ -125,8 +125,8 @@ describe('the Items tab', () => {
 
   it('narrows the cached items with the chips and the search', async () => {
     const localDb = await freshStore();
-    const state = new AppState({ localDb, now: () => new Date(2025, 2, 7, 22, 0).getTime() });
-    await localDb.store('items:' + state.range.key, [
+    const state = knownShop(new AppState({ localDb, now: () => new Date(2025, 2, 7, 22, 0).getTime() }));
+    await localDb.store('items:' + state.range.key + '@3', [
       item('Butter chicken', { amount: '900.00', category: 'Mains' }),
       item('Lager', { amount: '600.00', category: 'Beer', is_bar: 1 }),
       item('Gulab jamun', { amount: '300.00', category: 'Desserts' }),

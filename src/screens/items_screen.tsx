@@ -14,7 +14,7 @@ import { _qty, normalQuery } from './bills_screen';
 export const ITEMS_SQL =
   'SELECT item_name, category, SUM(qty) AS qty, SUM(amount) AS amount, MAX(is_bar) AS is_bar ' +
   'FROM item_days ' +
-  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
+  'WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to ' +
   'GROUP BY item_name, category ' +
   'ORDER BY amount DESC ' +
   'LIMIT 300';
@@ -29,7 +29,7 @@ export const ITEMS_LIMIT = 300;
 export const ITEMS_TOTAL_SQL =
   'SELECT is_bar, COUNT(*) AS line_count, SUM(amount) AS amount FROM (' +
   'SELECT MAX(is_bar) AS is_bar, SUM(amount) AS amount FROM item_days ' +
-  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
+  'WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to ' +
   'GROUP BY item_name, category) AS item_lines ' +
   'GROUP BY is_bar';
 
@@ -121,6 +121,7 @@ export function ItemsScreen() {
       </ScrollView>
       <SectionHost
         name="items"
+        everyShop
         sql={ITEMS_SQL}
         builder={(rows) => <ItemsList rows={rows} filter={filter} query={query} />}
       />
@@ -145,6 +146,7 @@ export const ItemsList = memo(function ItemsList({
       rows={rows}
       limit={ITEMS_LIMIT}
       name="items_total"
+      everyShop
       sql={ITEMS_TOTAL_SQL}
       view={(whole) => {
         const { countLine, largest } = itemsSummary(kept, whole, filter, query);

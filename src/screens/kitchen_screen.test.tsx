@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { Row } from '../section';
 import { AppState } from '../state';
 import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
-import { withState } from '../test/app_harness';
+import { withState, knownShop } from '../test/app_harness';
 import { palette } from '../theme';
 import {
   _Ticket,
@@ -172,8 +172,8 @@ describe('the Kitchen tab', () => {
 
   async function showWith(cache: (key: string) => [string, Row[]][]) {
     const localDb = await freshStore();
-    const state = new AppState({ localDb, now: () => new Date(2025, 2, 7, 22, 0).getTime() });
-    for (const [key, rows] of cache(state.range.key)) await localDb.store(key, rows);
+    const state = knownShop(new AppState({ localDb, now: () => new Date(2025, 2, 7, 22, 0).getTime() }));
+    for (const [key, rows] of cache(state.range.key)) await localDb.store(key + '@3', rows);
     render(withState(state, <KitchenScreen />));
   }
 

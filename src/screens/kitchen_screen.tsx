@@ -6,7 +6,7 @@ import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { fixedHalfAway, hhmm, joinDot } from '../ui';
-import { LongRows, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
+import { LongRows, OneShopNote, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 
 export const KITCHEN_STATIONS_SQL =
   'SELECT station, COUNT(*) AS tickets, SUM(minutes_to_ready IS NOT NULL) AS timed, ' +
@@ -127,6 +127,7 @@ export function KitchenScreen() {
   return (
     <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
       <RangeBar state={state} onPicked={() => {}} />
+      {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SectionHost
         name="kitchen_stations"
         sql={KITCHEN_STATIONS_SQL}

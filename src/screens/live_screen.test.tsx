@@ -8,7 +8,7 @@ import { AppState } from '../state';
 import { freshShop, seed } from '../../scripts/test/servers';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { fail, TIMED_OUT } from '../test/fake_transport';
-import { withState } from '../test/app_harness';
+import { withState, knownShop } from '../test/app_harness';
 import { alpha, palette } from '../theme';
 import { localTime, utcTime } from '../time';
 import {
@@ -336,7 +336,7 @@ describe('LiveScreen', () => {
   beforeAll(async () => {
     localDb = await freshStore();
   });
-  const state = () => new AppState({ localDb, now: () => NOW });
+  const state = () => knownShop(new AppState({ localDb, now: () => NOW }));
 
   it('waits for the first picture with placeholders and blank panels', async () => {
     await localDb.clearCache();
@@ -347,7 +347,7 @@ describe('LiveScreen', () => {
   });
 
   it('draws the picture, the tickets by station and the tables from the cache', async () => {
-    await localDb.store('live_state', [
+    await localDb.store('live_state@3', [
       {
         taken_at: '2026-03-03 14:04:00',
         taken_utc: '2026-03-03 08:34:00',
@@ -363,7 +363,7 @@ describe('LiveScreen', () => {
         settled_other: 0,
       },
     ]);
-    await localDb.store('live_kots', [
+    await localDb.store('live_kots@3', [
       {
         kot_id: 7,
         kot_number: 107,
@@ -395,7 +395,7 @@ describe('LiveScreen', () => {
         minutes_waiting: 5,
       },
     ]);
-    await localDb.store('live_tables', [
+    await localDb.store('live_tables@3', [
       {
         order_id: 31,
         table_label: 'T2',
@@ -447,9 +447,9 @@ describe('LiveScreen', () => {
   });
 
   it('shows the three empty views when the shop sent nothing', async () => {
-    await localDb.store('live_state', []);
-    await localDb.store('live_kots', []);
-    await localDb.store('live_tables', []);
+    await localDb.store('live_state@3', []);
+    await localDb.store('live_kots@3', []);
+    await localDb.store('live_tables@3', []);
     render(withState(state(), <LiveScreen />));
     expect(await screen.findByText('No live screen from this shop yet')).toBeTruthy();
     expect(await screen.findByText('Nothing waiting')).toBeTruthy();
@@ -460,9 +460,11 @@ describe('LiveScreen', () => {
 
   it('with the server down: one strip for the three sections, and the pill no longer says live', async () => {
     const { state: s, store, transports } = await readyState('live_down', { now: () => NOW });
-    await store.store('live_state', [{ taken_at: '2026-03-03 14:04:00', taken_utc: '2026-03-03 08:34:00' }]);
-    await store.store('live_kots', []);
-    await store.store('live_tables', []);
+    await store.store('live_state@3', [
+      { taken_at: '2026-03-03 14:04:00', taken_utc: '2026-03-03 08:34:00' },
+    ]);
+    await store.store('live_kots@3', []);
+    await store.store('live_tables@3', []);
     transports.always(fail(TIMED_OUT));
     render(withState(s, <LiveScreen />));
     expect(await screen.findByText('Last sent 1 min ago — this is not live')).toBeTruthy();

@@ -8,7 +8,7 @@ import { int, num, str, time, utc, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { alpha, palette, T, type Role } from '../theme';
 import { ago, hhmm, joinDot, money0, tableName } from '../ui';
-import { EmptyState, Panel, ReportList, SkeletonRows, StatTile } from '../widgets';
+import { EmptyState, OneShopNote, Panel, ReportList, SkeletonRows, StatTile } from '../widgets';
 
 // ---- Statements ----
 
@@ -206,6 +206,7 @@ export function LiveScreen() {
   const state = useAppState();
   return (
     <ReportList onPull={() => state.pulseLive()} contentStyle={styles.content}>
+      {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SectionHost
         name="live_state"
         sql={LIVE_STATE_SQL}

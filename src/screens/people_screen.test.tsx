@@ -5,7 +5,7 @@ import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState } from '../state';
 import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
-import { renderPages, shellOpening } from '../test/app_harness';
+import { renderPages, shellOpening, knownShop } from '../test/app_harness';
 import {
   _Ranked,
   PeopleScreen,
@@ -95,7 +95,7 @@ describe('PeopleScreen', () => {
   });
 
   async function open(): Promise<AppState> {
-    const state = new AppState({ localDb, now: () => NOW });
+    const state = knownShop(new AppState({ localDb, now: () => NOW }));
     renderPages(state, { Shell: shellOpening('People'), People: PeopleScreen });
     fireEvent.press(screen.getByText('the shell'));
     await screen.findByText('Staff and tables');
@@ -104,15 +104,15 @@ describe('PeopleScreen', () => {
 
   beforeEach(async () => {
     await localDb.clearCache();
-    await localDb.store('staff:2025-03-07_2025-03-07', [
+    await localDb.store('staff:2025-03-07_2025-03-07@3', [
       { staff: 'Ravi', bills: '14', amount: '9800.00', tips: '350.00' },
       { staff: 'Asha', bills: '12', amount: '4900.00', tips: '0.00' },
     ]);
-    await localDb.store('tables:2025-03-07_2025-03-07', [
+    await localDb.store('tables:2025-03-07_2025-03-07@3', [
       { table_label: 'T4', bills: '9', covers: '31', amount: '7200.00' },
     ]);
-    await localDb.store('staff:2025-03-01_2025-03-07', []);
-    await localDb.store('tables:2025-03-01_2025-03-07', []);
+    await localDb.store('staff:2025-03-01_2025-03-07@3', []);
+    await localDb.store('tables:2025-03-01_2025-03-07@3', []);
   });
 
   it('ranks the staff and the tables of the range from the cache, under its bar and strip', async () => {

@@ -12,7 +12,8 @@ import { AsOfStrip, Panel, RangeBar, RankRow, ReportList, TopBar } from '../widg
 
 // ---- Statements ----
 
-const DATED = 'shop_id = :shop AND business_date BETWEEN :from AND :to';
+// One shop, or under "All shops" the list of them.
+const DATED = 'shop_id IN (:shop) AND business_date BETWEEN :from AND :to';
 
 export const STAFF_SQL =
   'SELECT staff, SUM(bills) AS bills, SUM(amount) AS amount, SUM(tips) AS tips ' +
@@ -77,12 +78,14 @@ export function PeopleScreen() {
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
           name="staff"
+          everyShop
           sql={STAFF_SQL}
           builder={(rows) => <_Ranked panel={STAFF_PANEL} rows={rows} />}
           empty={null}
         />
         <SectionHost
           name="tables"
+          everyShop
           sql={TABLES_SQL}
           builder={(rows) => <_Ranked panel={TABLES_PANEL} rows={rows} />}
           empty={null}

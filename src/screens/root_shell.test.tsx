@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppState as Lifecycle, StyleSheet, Text, type AppStateStatus } from 'react-native';
 
@@ -7,7 +7,7 @@ import { AppStateContext } from '../app_context';
 import { AppProviders } from '../main';
 import { watchLog } from '../platform/log';
 import { SectionHost } from '../section_view';
-import { AppState, DateRange } from '../state';
+import { AppState, CHOICE_KEY, DateRange } from '../state';
 import { freshStore, readerCreds, readyState, removeStores } from '../test/app_fixture';
 import { PHONE_METRICS, renderApp } from '../test/app_harness';
 import { CuedTransports } from '../test/fake_transport';
@@ -104,6 +104,76 @@ describe('layout', () => {
     expect(LABELS.filter(shown)).toEqual(['Kitchen']);
     expect(screen.getByLabelText('Kitchen').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByLabelText('Live').props.accessibilityState).toMatchObject({ selected: false });
+  });
+});
+
+describe('the shop switch', () => {
+  // Friday 7 March 2025, 21:15 on the phone.
+  const NOW = new Date(2025, 2, 7, 21, 15).getTime();
+  const row = (id: string, name: string, at: string | null) => ({ shop_id: id, name, last_push_at: at });
+  const THREE = [
+    row('1', 'Marlo Indiranagar', '2025-03-07 21:10:00'),
+    row('2', 'Marlo Koramangala', '2025-03-07 19:00:00'),
+    row('3', 'Marlo Whitefield', null),
+  ];
+
+  async function withShops(rows: ReturnType<typeof row>[]): Promise<AppState> {
+    const state = new AppState({
+      localDb: await freshStore(),
+      transport: new CuedTransports().make,
+      now: () => NOW,
+    });
+    state.phase = 'ready';
+    stores.push(state);
+    state._applyStamps(rows, false);
+    shell(state);
+    return state;
+  }
+
+  it('with one shop the title is no control and nothing else changes', async () => {
+    await withShops([THREE[0]]);
+    expect(screen.getByText('Marlo Indiranagar')).toBeTruthy();
+    expect(screen.queryByLabelText('Choose shop')).toBeNull();
+  });
+
+  it('lists the shops with the age of their last push, switches, and keeps the choice on the phone', async () => {
+    const state = await withShops(THREE);
+    tap('Choose shop');
+    const list = await screen.findByTestId('shop-list');
+    for (const line of [
+      'Marlo Indiranagar',
+      'Last push 5 min ago',
+      'Marlo Koramangala',
+      'Last push 2 h ago',
+      'Marlo Whitefield',
+      'No push yet',
+      'All shops',
+    ])
+      expect(within(list).getByText(line)).toBeTruthy();
+    expect(within(list).getByLabelText('Marlo Indiranagar').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(within(list).queryByText('Only the first five shops are shown.')).toBeNull();
+
+    fireEvent.press(within(list).getByLabelText('Marlo Koramangala'));
+    await waitFor(() => expect(screen.queryByText('Last push 2 h ago')).not.toBeOnTheScreen());
+    expect(screen.getByText('Marlo Koramangala')).toBeTruthy();
+    expect(state).toMatchObject({ shopId: '2', allShops: false });
+
+    tap('Choose shop');
+    fireEvent.press(within(await screen.findByTestId('shop-list')).getByLabelText('All shops'));
+    await waitFor(() => expect(screen.queryByText('Last push 2 h ago')).not.toBeOnTheScreen());
+    expect(screen.getByText('All shops')).toBeTruthy();
+    expect(state).toMatchObject({ shopId: '2', allShops: true });
+    expect(JSON.parse((await state.localDb.get(CHOICE_KEY))!)).toEqual({ shop: '2', all: true });
+  });
+
+  it('with five shops back from the probe the list says only the first five are shown', async () => {
+    await withShops(['1', '2', '3', '4', '5'].map((id) => row(id, 'Outlet ' + id, null)));
+    tap('Choose shop');
+    const list = await screen.findByTestId('shop-list');
+    expect(within(list).getByText('Only the first five shops are shown.')).toBeTruthy();
+    expect(within(list).getByText('Outlet 5')).toBeTruthy();
   });
 });
 
@@ -238,13 +308,14 @@ describe('reloads', () => {
     const hosts = () =>
       screen.queryAllByTestId('section-waiting', hidden).length +
       screen.queryAllByTestId('section-shown', hidden).length;
-    const bySections = () => transports.statements.filter((s) => s.includes("shop_id = '"));
+    // One shop's statements read `shop_id = '…'`, those that can take every shop `shop_id IN ('…')`.
+    const bySections = () => transports.statements.filter((s) => /shop_id (= |IN \()'/.test(s));
     await waitFor(() => {
       expect(state.shopId).toBe('3');
       expect(hosts()).toBeGreaterThan(0);
       expect(bySections().length).toBeGreaterThanOrEqual(hosts());
     });
-    expect(bySections().filter((s) => s.includes("shop_id = ''"))).toEqual([]);
+    expect(bySections().filter((s) => /shop_id (= |IN \()''/.test(s))).toEqual([]);
   });
 
   it('Lock shows the unlock screen at once, and the next unlock starts the shell afresh on Live', async () => {

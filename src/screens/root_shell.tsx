@@ -16,9 +16,10 @@ import { useAppState } from '../app_context';
 import { useListenable } from '../hooks';
 import { Icon, type IconName } from '../icons';
 import { Listenable } from '../listenable';
+import { ALL_SHOPS_TITLE, shopList } from '../shop_list';
 import type { AppState } from '../state';
 import { palette, ripple, T } from '../theme';
-import { AsOfStrip } from '../widgets';
+import { AsOfStrip, ShopDialog } from '../widgets';
 import { BillsScreen } from './bills_screen';
 import { ItemsScreen } from './items_screen';
 import { KitchenScreen } from './kitchen_screen';
@@ -142,19 +143,56 @@ function HeaderTip({ title, children }: { title: string; children: ReactElement 
   return Platform.OS === 'web' ? children : <Tooltip title={title}>{children}</Tooltip>;
 }
 
+/** The header's title: the shop's name, or "All shops"; with several shops a tap lists them. */
+function HeaderTitle({ state }: { state: AppState }) {
+  const [listed, setListed] = useState(false);
+  const title = state.allShops ? ALL_SHOPS_TITLE : state.shopName || state.label || 'Marlo Reports';
+  const words = (
+    <View style={styles.titles}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        {state.shops.length > 1 ? <Icon name="menu-down" size={22} color={palette.muted} /> : null}
+      </View>
+      <Text style={styles.range} numberOfLines={1}>
+        {state.range.label}
+      </Text>
+    </View>
+  );
+  // One shop: nothing to choose, and nothing on screen changes.
+  if (state.shops.length <= 1) return words;
+  return (
+    <>
+      <TouchableRipple
+        style={styles.titleTap}
+        rippleColor={ripple.color}
+        borderless={ripple.borderless}
+        onPress={() => setListed(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Choose shop"
+        accessibilityHint={title}
+      >
+        {words}
+      </TouchableRipple>
+      <ShopDialog
+        visible={listed}
+        list={shopList(state)}
+        onPick={(line) => {
+          setListed(false);
+          state.chooseShop(line.pick);
+        }}
+        onDismiss={() => setListed(false)}
+      />
+    </>
+  );
+}
+
 export function _Header({ state, top = 0 }: { state: AppState; top?: number }) {
-  const title = state.shopName || state.label || 'Marlo Reports';
   return (
     <View style={[styles.header, { paddingTop: top }]}>
       <View style={styles.headerRow}>
-        <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {title}
-          </Text>
-          <Text style={styles.range} numberOfLines={1}>
-            {state.range.label}
-          </Text>
-        </View>
+        <HeaderTitle state={state} />
         <HeaderTip title="Refresh">
           <IconButton
             icon={({ size }) => <Icon name="refresh" size={size} color={palette.muted} />}
@@ -220,7 +258,9 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 56 },
   titles: { flex: 1, minWidth: 0, paddingVertical: 8 },
-  title: T.sans(17, { weight: 700 }),
+  titleTap: { flex: 1, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  title: { ...T.sans(17, { weight: 700 }), flexShrink: 1 },
   range: { ...T.mono(11, { color: palette.faint, weight: 500 }), marginTop: 2 },
   body: { flex: 1 },
   fill: { flex: 1 },

@@ -9,7 +9,7 @@ import type { Pages } from '../nav';
 import type { Row } from '../section';
 import { AppState } from '../state';
 import { freshStore, readyState, removeStores } from '../test/app_fixture';
-import { renderPages, type PagesRef } from '../test/app_harness';
+import { knownShop, renderPages, type PagesRef } from '../test/app_harness';
 import { palette } from '../theme';
 import { localTime } from '../time';
 import { ShopCreds } from '../vault';
@@ -139,14 +139,14 @@ async function settings(state: AppState, store: LocalDb): Promise<Opened> {
 /** A phone with sealed details and a cached stamp, unlocked with no shop connection: only the cache shows. */
 async function offlinePhone(cachedPushes?: Row[]): Promise<Opened> {
   const store = await freshStore();
-  const state = new AppState({ localDb: store, now: () => NOW });
+  const state = knownShop(new AppState({ localDb: store, now: () => NOW }));
   await state.vault.save(new ShopCreds('db.example.in', 3306, 'tiffora', 'reader', 'not used'), '2580');
   await state.vault.setLabel('Tiffora Kitchen');
   state.label = 'Tiffora Kitchen';
   state.phase = 'ready';
   state._applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 21:48:00' }, true);
   await store.store('stamp', [{ shop_id: '3', name: 'Tiffora' }]);
-  if (cachedPushes) await store.store('sync_log', cachedPushes);
+  if (cachedPushes) await store.store('sync_log@3', cachedPushes);
   return settings(state, store);
 }
 
@@ -185,9 +185,9 @@ describe('SettingsScreen', () => {
 
   it('leaves out the push list for a shop that has never pushed', async () => {
     const store = await freshStore();
-    const state = new AppState({ localDb: store, now: () => NOW });
+    const state = knownShop(new AppState({ localDb: store, now: () => NOW }));
     state.label = 'Tiffora Kitchen';
-    await store.store('sync_log', []);
+    await store.store('sync_log@3', []);
     await settings(state, store);
     expect(page().getAllByText('Tiffora Kitchen').length).toBeGreaterThan(0);
     expect(page().getByText('nothing yet')).toBeTruthy();
@@ -226,7 +226,7 @@ describe('SettingsScreen', () => {
     expect(route(o)).toBe('Settings');
     expect(o.state.phase).toBe('ready');
     expect(await o.state.vault.isSetUp()).toBe(true);
-    expect(await o.store.cached('sync_log')).toBeDefined();
+    expect(await o.store.cached('sync_log@3')).toBeDefined();
     expect(page().getByText('12 rows in 1.0s')).toBeTruthy();
     expect(page().getByText('Tiffora')).toBeTruthy();
   });
@@ -248,7 +248,7 @@ describe('SettingsScreen', () => {
     expect(routeWhenForgotten).toBe('Shell');
     expect(await o.state.vault.isSetUp()).toBe(false);
     expect(await o.state.vault.label()).toBe('');
-    expect(await o.store.cached('sync_log')).toBeUndefined();
+    expect(await o.store.cached('sync_log@3')).toBeUndefined();
     expect(await o.store.cached('stamp')).toBeUndefined();
     expect(o.state.shopName).toBe('');
   });
@@ -305,7 +305,7 @@ describe('a server other than the remembered one', () => {
   /** Unlocked as on a phone, then refused as the Db reports it. Nothing listens on the port. */
   async function refusedPhone(): Promise<Opened> {
     const store = await freshStore();
-    const state = new AppState({ localDb: store, now: () => NOW });
+    const state = knownShop(new AppState({ localDb: store, now: () => NOW }));
     await state.vault.save(new ShopCreds('127.0.0.1', 1, 'tiffora', 'reader', 'not used'), '2580', first);
     expect(await state.unlock('2580')).toBe(true);
     state.refusedServer = other;

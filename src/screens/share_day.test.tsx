@@ -8,7 +8,7 @@ import { freshShop, seed } from '../../scripts/test/servers';
 import type { LocalDb } from '../localdb';
 import { AppState, DateRange } from '../state';
 import { freshStore, readyState, removeStores } from '../test/app_fixture';
-import { clearToasts, withState } from '../test/app_harness';
+import { clearToasts, withState, knownShop } from '../test/app_harness';
 import { localTime } from '../time';
 import { ToastHost } from '../widgets';
 import { gatherDay, pictureName, ShareDayButtons } from './share_day';
@@ -20,7 +20,7 @@ jest.mock('expo-sharing', () => ({ shareAsync: (...a: unknown[]) => mockShareAsy
 jest.mock('../platform/share', () => jest.requireActual('../platform/share.native'));
 
 const TUESDAY = localTime(2026, 3, 3, 21, 0);
-const DAY = 'day_totals:2026-03-03_2026-03-03';
+const DAY = 'day_totals:2026-03-03_2026-03-03@3';
 
 let localDb: LocalDb;
 let share: jest.SpyInstance;
@@ -30,9 +30,9 @@ beforeAll(async () => {
   await localDb.store(DAY, [
     { business_date: '2026-03-03', bills: 4, covers: 9, net: 4480, cash: 3000, upi: 1480 },
   ]);
-  await localDb.store('last_week:2026-02-24_2026-02-24', [{ net: 4000 }]);
-  await localDb.store('hours:2026-03-03_2026-03-03', [{ hour: 20, amount: 3000 }]);
-  await localDb.store('exceptions:2026-03-03_2026-03-03', [{ kind: 'cash_short' }]);
+  await localDb.store('last_week:2026-02-24_2026-02-24@3', [{ net: 4000 }]);
+  await localDb.store('hours:2026-03-03_2026-03-03@3', [{ hour: 20, amount: 3000 }]);
+  await localDb.store('exceptions:2026-03-03_2026-03-03@3', [{ kind: 'cash_short' }]);
 });
 
 beforeEach(() => {
@@ -46,7 +46,7 @@ afterEach(() => share.mockRestore());
 afterAll(removeStores);
 
 const cachedState = () => {
-  const s = new AppState({ localDb, now: () => TUESDAY.ms });
+  const s = knownShop(new AppState({ localDb, now: () => TUESDAY.ms }));
   s.label = 'Tiffora';
   return s;
 };
@@ -175,7 +175,7 @@ describe('gatherDay from a shop on the test server', () => {
       expect(figures.lastWeek?.map((r) => Number(r.net))).toEqual([1000]);
       expect(figures.hours?.map((r) => Number(r.hour))).toEqual([19]);
       expect(figures.exceptions).toHaveLength(1);
-      expect((await store.cached('exceptions:2026-03-03_2026-03-03'))?.rows).toHaveLength(1);
+      expect((await store.cached('exceptions:2026-03-03_2026-03-03@3'))?.rows).toHaveLength(1);
     } finally {
       await state.db?._drop();
     }

@@ -8,6 +8,7 @@ import { Portal } from 'react-native-paper';
 import { useAppState } from '../app_context';
 import { platformShare } from '../platform/share';
 import { Section, cacheKey, paramMap, type Row, type SectionKind } from '../section';
+import { ALL_SHOPS_TITLE } from '../shop_list';
 import type { AppState } from '../state';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
@@ -45,15 +46,17 @@ async function rowsOf(
 
 /** The figures of the selected range, under the same names (so the same cache entries) as their screens. */
 export async function gatherDay(state: AppState): Promise<DayFigures | undefined> {
-  const days = await rowsOf(state, 'day_totals', DAY_TOTALS_SQL, {});
+  // Under "All shops" these are every shop's together, as Today and Alerts show them.
+  const every: SectionKind = { everyShop: true };
+  const days = await rowsOf(state, 'day_totals', DAY_TOTALS_SQL, every);
   if (days === undefined) return undefined;
   return {
-    shop: state.shopName || state.label,
+    shop: state.allShops ? ALL_SHOPS_TITLE : state.shopName || state.label,
     range: state.range,
     days,
-    lastWeek: await rowsOf(state, 'last_week', LAST_WEEK_SQL, { span: lastWeekSpan(state.range) }),
-    hours: await rowsOf(state, 'hours', HOURS_SQL, {}),
-    exceptions: await rowsOf(state, 'exceptions', EXCEPTIONS_SQL, {}),
+    lastWeek: await rowsOf(state, 'last_week', LAST_WEEK_SQL, { ...every, span: lastWeekSpan(state.range) }),
+    hours: await rowsOf(state, 'hours', HOURS_SQL, every),
+    exceptions: await rowsOf(state, 'exceptions', EXCEPTIONS_SQL, every),
   };
 }
 

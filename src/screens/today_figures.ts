@@ -2,20 +2,45 @@
 // into what it shows (also read by the charts, the day's message and the Trends page).
 import type { IconName } from '../icons';
 import { int, num, str, time, type Row } from '../section';
-import { DateRange, type AppState } from '../state';
+import { DateRange, type AppState, type ShopStamp } from '../state';
 import type { Role } from '../theme';
 import { addDays, fieldsOf, localTime, type Time } from '../time';
 import { dayLabel, hhmm, joinDot, money0, roundHalfAway, tableName } from '../ui';
 
 // ---- Statements ----
 
-const DAY_COLUMNS =
-  'business_date, bills, covers, gross, discount, tax, net, cash, upi, card, credit, other, food, bar, tips, split_unknown';
-const DATED = 'shop_id = :shop AND business_date BETWEEN :from AND :to';
+// Every statement of Today takes one shop or, under "All shops", the list of them: a day (or an
+// hour of a day) of several shops is summed into one row by the server.
+const DAY_SUMS = [
+  'bills',
+  'covers',
+  'gross',
+  'discount',
+  'tax',
+  'net',
+  'cash',
+  'upi',
+  'card',
+  'credit',
+  'other',
+  'food',
+  'bar',
+  'tips',
+  'split_unknown',
+]
+  .map((c) => `SUM(${c}) AS ${c}`)
+  .join(', ');
+const DATED = 'shop_id IN (:shop) AND business_date BETWEEN :from AND :to';
 
-export const DAY_TOTALS_SQL = `SELECT ${DAY_COLUMNS} FROM day_totals WHERE ${DATED} ORDER BY business_date`;
-export const LAST_WEEK_SQL = `SELECT ${DAY_COLUMNS} FROM day_totals WHERE ${DATED} ORDER BY business_date`;
-export const HOURS_SQL = `SELECT business_date, hour, bills, amount FROM hour_days WHERE ${DATED} ORDER BY hour`;
+export const DAY_TOTALS_SQL = `SELECT business_date, ${DAY_SUMS} FROM day_totals WHERE ${DATED} GROUP BY business_date ORDER BY business_date`;
+export const LAST_WEEK_SQL = DAY_TOTALS_SQL;
+export const HOURS_SQL =
+  'SELECT business_date, hour, SUM(bills) AS bills, SUM(amount) AS amount FROM hour_days ' +
+  `WHERE ${DATED} GROUP BY business_date, hour ORDER BY hour`;
+/** Each shop's takings over the days, for the ranked panel under "All shops". */
+export const SHOP_SHARES_SQL =
+  'SELECT shop_id, SUM(net) AS net, SUM(bills) AS bills FROM day_totals ' +
+  `WHERE ${DATED} GROUP BY shop_id ORDER BY net DESC`;
 /** The week earlier's takings on one day by a time of day, from the bills settled before it. */
 export const SO_FAR_SQL =
   'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS net, :until AS until_at FROM bills ' +
@@ -24,7 +49,7 @@ export const SO_FAR_SQL =
 // service that is running (today's business date, or yesterday's past midnight) is the floor.
 export const OPEN_BILLS_SQL =
   'SELECT bill_id, order_number, table_label, covers, waiter, grand_total, billed_at FROM bills ' +
-  "WHERE shop_id = :shop AND status = 'active' AND business_date BETWEEN :since AND :today " +
+  "WHERE shop_id IN (:shop) AND status = 'active' AND business_date BETWEEN :since AND :today " +
   'ORDER BY bill_id DESC LIMIT 100';
 
 // ---- Totals and the texts built from them ----
@@ -259,6 +284,32 @@ export function paymentLines(t: Totals): RankLine[] {
     fraction: k.amount / scale,
     sub: t.net > 0 ? roundHalfAway((k.amount / t.net) * 100) + '% of the takings' : '',
   }));
+}
+
+/**
+ * Each shop's share of the takings, largest first; a shop with nothing in the days is listed last
+ * at ₹0, so none goes missing from the ranking. Names come from the probe's list of shops.
+ */
+export function shopShares(rows: readonly Row[], shops: readonly ShopStamp[]): RankLine[] {
+  const byShop = new Map(rows.map((r) => [str(r.shop_id), r]));
+  const lines = shops.map((shop) => {
+    const row = byShop.get(shop.id);
+    return { name: shop.name || 'Shop ' + shop.id, net: num(row?.net), bills: int(row?.bills) };
+  });
+  const total = lines.reduce((sum, l) => sum + l.net, 0);
+  const scale = lines.reduce((m, l) => Math.max(m, l.net), 0);
+  // A stable sort: shops with equal takings keep the probe's order.
+  return lines
+    .sort((a, b) => b.net - a.net)
+    .map((l) => ({
+      name: l.name,
+      amount: l.net,
+      sub: joinDot([
+        total > 0 ? roundHalfAway((l.net / total) * 100) + '% of the takings' : '',
+        l.bills + ' ' + plural(l.bills, 'bill', 'bills'),
+      ]),
+      fraction: scale > 0 ? l.net / scale : 0,
+    }));
 }
 
 /** One line per business date, latest first. */

@@ -7,7 +7,7 @@ import type { Row } from '../section';
 import { AppState, DateRange } from '../state';
 import { freshShop, seed } from '../../scripts/test/servers';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
-import { withState } from '../test/app_harness';
+import { withState, knownShop } from '../test/app_harness';
 import { alpha, palette } from '../theme';
 import { localTime } from '../time';
 import {
@@ -428,11 +428,11 @@ afterAll(removeStores);
 
 describe('TodayScreen', () => {
   let localDb: LocalDb;
-  const state = () => new AppState({ localDb, now: () => TUESDAY.ms });
+  const state = () => knownShop(new AppState({ localDb, now: () => TUESDAY.ms }));
 
   beforeAll(async () => {
     localDb = await freshStore();
-    await localDb.store('day_totals:2026-03-03_2026-03-03', [
+    await localDb.store('day_totals:2026-03-03_2026-03-03@3', [
       {
         business_date: '2026-03-03',
         bills: 4,
@@ -447,18 +447,18 @@ describe('TodayScreen', () => {
         tax: 240,
       },
     ]);
-    await localDb.store('last_week:2026-02-24_2026-02-24', [{ business_date: '2026-02-24', net: 4000 }]);
+    await localDb.store('last_week:2026-02-24_2026-02-24@3', [{ business_date: '2026-02-24', net: 4000 }]);
     // Last Tuesday up to 14:30, as the phone cached it then.
-    await localDb.store('last_week_so_far:2026-02-24_2026-02-24', [
+    await localDb.store('last_week_so_far:2026-02-24_2026-02-24@3', [
       { bills: 3, net: '3100.00', until_at: '2026-02-24 14:30:00' },
     ]);
-    await localDb.store('hours:2026-03-03_2026-03-03', [
+    await localDb.store('hours:2026-03-03_2026-03-03@3', [
       { hour: 12, amount: 1000 },
       { hour: 14, amount: 3480 },
     ]);
-    await localDb.store('hours_last_week:2026-02-24_2026-02-24', [{ hour: 14, amount: 2000 }]);
+    await localDb.store('hours_last_week:2026-02-24_2026-02-24@3', [{ hour: 14, amount: 2000 }]);
     await localDb.store(
-      'open_bills',
+      'open_bills@3',
       Array.from({ length: 13 }, (_, i) => ({
         bill_id: 13 - i,
         table_label: 'T' + (13 - i),
@@ -466,16 +466,16 @@ describe('TodayScreen', () => {
         grand_total: 500,
       })),
     );
-    await localDb.store('day_totals:2026-02-25_2026-03-03', [
+    await localDb.store('day_totals:2026-02-25_2026-03-03@3', [
       { business_date: '2026-03-02', bills: 1, net: 1000, cash: 1000 },
       { business_date: '2026-03-03', bills: 3, net: 2000, cash: 2000 },
     ]);
-    await localDb.store('last_week:2026-02-18_2026-02-24', [
+    await localDb.store('last_week:2026-02-18_2026-02-24@3', [
       { business_date: '2026-02-23', net: 2500 },
       { business_date: '2026-02-24', net: 4000 },
     ]);
-    await localDb.store('day_totals:2026-03-02_2026-03-02', []);
-    await localDb.store('hours:2026-03-02_2026-03-02', []);
+    await localDb.store('day_totals:2026-03-02_2026-03-02@3', []);
+    await localDb.store('hours:2026-03-02_2026-03-02@3', []);
   });
 
   it('draws one day from the cache: headline, tiles, comparison, payments, hours and the floor', async () => {

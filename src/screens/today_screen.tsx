@@ -34,6 +34,8 @@ import {
   openBills,
   paymentLines,
   type RankLine,
+  SHOP_SHARES_SQL,
+  shopShares,
   SO_FAR_SQL,
   soFarParams,
   TRENDS,
@@ -52,6 +54,7 @@ export function TodayScreen() {
       <RangeBar state={state} onPicked={() => {}} />
       <SectionHost
         name="day_totals"
+        everyShop
         sql={DAY_TOTALS_SQL}
         builder={(rows) => <_Money rows={rows} state={state} />}
         loading={<_MoneySkeleton />}
@@ -63,8 +66,25 @@ export function TodayScreen() {
           />
         }
       />
+      {state.allShops ? (
+        <SectionHost
+          name="shop_shares"
+          everyShop
+          sql={SHOP_SHARES_SQL}
+          builder={(rows) => (
+            <Panel title="By shop">
+              {shopShares(rows, state.shops).map((line, i) => (
+                <_Rank key={i} line={line} />
+              ))}
+            </Panel>
+          )}
+          loading={NOTHING}
+          empty={NOTHING}
+        />
+      ) : null}
       <SectionHost
         name="hours"
+        everyShop
         sql={HOURS_SQL}
         builder={(rows) => (
           <Panel title="Through the day">
@@ -76,6 +96,7 @@ export function TodayScreen() {
       />
       <SectionHost
         name="open_bills"
+        everyShop
         sql={OPEN_BILLS_SQL}
         now
         params={(s) => currentService(s.now())}
@@ -123,6 +144,7 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
       ))}
       <SectionHost
         name="last_week"
+        everyShop
         sql={LAST_WEEK_SQL}
         span={(s) => lastWeekSpan(s.range)}
         builder={(weekRows) =>
@@ -131,6 +153,7 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
           ) : (
             <SectionHost
               name="last_week_so_far"
+              everyShop
               sql={SO_FAR_SQL}
               span={(s) => [lastWeekSpan(s.range)[1], lastWeekSpan(s.range)[1]]}
               params={soFarParams}
@@ -243,6 +266,7 @@ function HoursAgainstLastWeek({ byHour }: { byHour: ReadonlyMap<number, number> 
   return (
     <SectionHost
       name="hours_last_week"
+      everyShop
       sql={HOURS_SQL}
       span={(s) => lastWeekSpan(s.range)}
       builder={(rows) => <HourBars byHour={byHour} weekEarlier={hoursOf(rows)} />}

@@ -6,7 +6,7 @@ import type { LocalDb } from '../localdb';
 import type { Row } from '../section';
 import { AppState, DateRange } from '../state';
 import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
-import { renderPages } from '../test/app_harness';
+import { renderPages, knownShop } from '../test/app_harness';
 import { localTime } from '../time';
 import {
   averageBars,
@@ -141,18 +141,18 @@ afterAll(removeStores);
 
 describe('TrendsScreen', () => {
   let localDb: LocalDb;
-  const state = () => new AppState({ localDb, now: () => localTime(2026, 3, 3, 14).ms });
+  const state = () => knownShop(new AppState({ localDb, now: () => localTime(2026, 3, 3, 14).ms }));
 
   beforeAll(async () => {
     localDb = await freshStore();
     const [from24, to] = span(24);
-    await localDb.store(`trend_weeks:${from24}_${to}`, [
+    await localDb.store(`trend_weeks:${from24}_${to}@3`, [
       { weeks_back: 12, net: '40000.00', bills: 40, covers: 90 },
       { weeks_back: 1, net: '30000.00', bills: 20, covers: 50 },
       { weeks_back: 0, net: '50000.00', bills: 40, covers: 100 },
     ]);
-    await localDb.store(`trend_pay:${span(12)[0]}_${to}`, [{ weeks_back: 0, cash: 30000, upi: 20000 }]);
-    await localDb.store(`trend_busy:${span(8)[0]}_${to}`, [{ weekday: 5, hour: 20, amount: 8000 }]);
+    await localDb.store(`trend_pay:${span(12)[0]}_${to}@3`, [{ weeks_back: 0, cash: 30000, upi: 20000 }]);
+    await localDb.store(`trend_busy:${span(8)[0]}_${to}@3`, [{ weekday: 5, hour: 20, amount: 8000 }]);
   });
 
   const layOut = (chart: string) =>
@@ -196,7 +196,7 @@ describe('TrendsScreen', () => {
     const s = state();
     s.range = new DateRange(localTime(2025, 1, 7), localTime(2025, 1, 7), 'Custom');
     const [from, to] = weeksSpan(s, 24).map((t) => DateRange.ymd(t));
-    await localDb.store(`trend_weeks:${from}_${to}`, []);
+    await localDb.store(`trend_weeks:${from}_${to}@3`, []);
     renderPages(s, { Shell: TrendsScreen });
     expect(await screen.findByText('Nothing settled in these weeks')).toBeTruthy();
   });

@@ -91,3 +91,9 @@ export function shellOpening(page: 'People' | 'Alerts' | 'Settings'): ComponentT
     );
   };
 }
+
+/** A state whose shop is known (as once the stamp is applied), so cached copies keyed by shop are found. */
+export function knownShop(state: AppState, shopId = '3'): AppState {
+  state.shopId = shopId;
+  return state;
+}

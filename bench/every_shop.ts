@@ -1,0 +1,116 @@
+// "All shops": one statement over the list of shops (`shop_id IN (...)`) against one statement per
+// shop (to be summed on the phone), for the screens that read every shop at once. Five shops of a
+// year each on the run's plain test server; 2 and 5 shops, Today and 30 days, on loopback and
+// through a delay proxy of 150 ms round trip. Prints the median of interleaved runs with min and
+// max, and the rows each way sends. Asserts no time. Run with `npm run bench:every-shop`.
+import { performance } from 'node:perf_hooks';
+
+import { freshShop, seed, testServers } from '../scripts/test/servers';
+import { Db } from '../src/db';
+import { CANCELLATIONS_SQL, EXCEPTIONS_SQL } from '../src/screens/alerts_screen';
+import { ITEMS_SQL } from '../src/screens/items_screen';
+import { STAFF_SQL, TABLES_SQL } from '../src/screens/people_screen';
+import { DAY_TOTALS_SQL, HOURS_SQL } from '../src/screens/today_screen';
+import { ShopCreds } from '../src/vault';
+import { DelayProxy, roundTrip } from './delay_proxy';
+
+jest.setTimeout(900_000);
+
+const SHOPS = ['S1', 'S2', 'S3', 'S4', 'S5'];
+const LAST_DAY = '2026-12-19';
+const RUNS = 5;
+const STATEMENTS = [
+  ['day_totals', DAY_TOTALS_SQL],
+  ['hours', HOURS_SQL],
+  ['items', ITEMS_SQL],
+  ['staff', STAFF_SQL],
+  ['tables', TABLES_SQL],
+  ['exceptions', EXCEPTIONS_SQL],
+  ['cancellations', CANCELLATIONS_SQL],
+] as const;
+const RANGES = [
+  { label: 'Today', from: LAST_DAY },
+  { label: '30 days', from: '2026-11-20' },
+];
+
+/** A year of days for each shop: the summary tables at the size of a busy shop's. */
+function yearSql(): string {
+  const shops = SHOPS.map((s) => `SELECT '${s}' AS shop_id`).join(' UNION ALL ');
+  const days = `(SELECT DATE_SUB('${LAST_DAY}', INTERVAL seq DAY) AS d FROM seq_0_to_364) AS days CROSS JOIN (${shops}) AS s`;
+  return [
+    `INSERT INTO day_totals (shop_id, business_date, bills, covers, gross, net, cash, upi)
+       SELECT s.shop_id, days.d, 300, 700, 400000, 380000, 150000, 230000 FROM ${days};`,
+    `INSERT INTO hour_days (shop_id, business_date, hour, bills, amount)
+       SELECT s.shop_id, days.d, h.seq, 23, 29000 FROM ${days} CROSS JOIN seq_10_to_22 AS h;`,
+    `INSERT INTO item_days (shop_id, business_date, item_name, category, qty, amount, is_bar)
+       SELECT s.shop_id, days.d, CONCAT('Item ', n.seq), CONCAT('Cat ', n.seq % 8), 12, 4500, n.seq % 5 = 0
+       FROM ${days} CROSS JOIN seq_1_to_80 AS n;`,
+    `INSERT INTO staff_days (shop_id, business_date, staff, bills, amount, tips)
+       SELECT s.shop_id, days.d, CONCAT('Staff ', n.seq), 30, 38000, 400 FROM ${days} CROSS JOIN seq_1_to_10 AS n;`,
+    `INSERT INTO table_days (shop_id, business_date, table_label, bills, covers, amount)
+       SELECT s.shop_id, days.d, CONCAT('T', n.seq), 10, 23, 12600 FROM ${days} CROSS JOIN seq_1_to_30 AS n;`,
+    `INSERT INTO exceptions (shop_id, exc_id, business_date, kind, ref, amount, who, at, detail)
+       SELECT s.shop_id, DATEDIFF(days.d, '2020-01-01') * 10 + n.seq, days.d, 'big_discount', 'B', 900, 'Ravi',
+         TIMESTAMP(days.d, '20:00:00'), '' FROM ${days} CROSS JOIN seq_1_to_6 AS n;`,
+    `INSERT INTO cancellations (shop_id, cancel_id, business_date, bill_number, table_label, item_name, qty, amount, reason, who, at, after_settle)
+       SELECT s.shop_id, DATEDIFF(days.d, '2020-01-01') * 20 + n.seq, days.d, 'B', 'T1', 'Item 1', 1, 300, 'cold', 'Ravi',
+         TIMESTAMP(days.d, '19:00:00'), 0 FROM ${days} CROSS JOIN seq_1_to_12 AS n;`,
+  ].join('\n');
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => x.toFixed(1).padStart(7) + ' ms';
+
+async function timed(work: () => Promise<number>): Promise<{ ms: number; rows: number }> {
+  const start = performance.now();
+  const rows = await work();
+  return { ms: performance.now() - start, rows };
+}
+
+test('every shop at once: one statement with a list, or one statement per shop', async () => {
+  const { plain, reader } = testServers();
+  const database = await freshShop('bench_every_shop', { server: 'plain' });
+  await seed(database, yearSql(), 'plain');
+  const proxy = await DelayProxy.start(plain, roundTrip(150));
+  const links = [
+    { label: 'loopback', port: plain.port },
+    { label: '150 ms round trip', port: proxy.port },
+  ];
+  try {
+    for (const link of links) {
+      const db = new Db(new ShopCreds('127.0.0.1', link.port, database, reader.user, reader.password));
+      await db.rows('SELECT 1');
+      console.log(`\n${link.label}: median of ${RUNS} interleaved runs (min–max), rows sent`);
+      for (const count of [2, 5]) {
+        const shops = SHOPS.slice(0, count);
+        for (const range of RANGES) {
+          for (const [name, sql] of STATEMENTS) {
+            const dated = { from: range.from, to: LAST_DAY };
+            const together: number[] = [];
+            const each: number[] = [];
+            let rows = [0, 0];
+            for (let run = 0; run < RUNS; run++) {
+              const a = await timed(async () => (await db.rows(sql, { shop: shops, ...dated })).length);
+              const b = await timed(async () => {
+                let n = 0;
+                for (const shop of shops) n += (await db.rows(sql, { shop, ...dated })).length;
+                return n;
+              });
+              together.push(a.ms);
+              each.push(b.ms);
+              rows = [a.rows, b.rows];
+            }
+            const span = (xs: number[]) =>
+              `${ms(median(xs))} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
+            console.log(
+              `  ${count} shops  ${range.label.padEnd(8)} ${name.padEnd(14)} IN: ${span(together)} ${String(rows[0]).padStart(4)} rows   per shop: ${span(each)} ${String(rows[1]).padStart(4)} rows`,
+            );
+          }
+        }
+      }
+      await db._drop();
+    }
+  } finally {
+    await proxy.close();
+  }
+});
