@@ -104,7 +104,12 @@ export async function shot(ctx: JourneyContext, name: string): Promise<void> {
   // No hover look or tooltip where the last tap was (a phone has none); fonts and the last
   // redraw settle first.
   await ctx.page.mouse.move(0, ctx.page.viewportSize()?.height ?? 0);
+  // The page's clock stands still, and a fade-in timed by it would too: a moment's step forward
+  // lets a dialog finish appearing, then the clock is put back where the figures expect it.
+  const fixed = await ctx.page.evaluate(() => Date.now());
+  await ctx.page.clock.setFixedTime(fixed + 1000);
   await ctx.page.waitForTimeout(400);
+  await ctx.page.clock.setFixedTime(fixed);
   await ctx.page.screenshot({ path: path.join(ctx.shotsDir, `${name}.png`) });
 }
 
