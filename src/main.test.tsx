@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { AppProviders, OwnerApp } from './main';
 import { AppState } from './state';
@@ -46,5 +46,22 @@ describe('the gate', () => {
     const { state } = start(store);
     await screen.findByLabelText('PIN');
     expect(state().phase).toBe('locked');
+  });
+});
+
+describe('a tapped alert', () => {
+  it.each([
+    ['alerts', 'alerts-page'],
+    ['settings', 'settings-page'],
+  ] as const)('asking for %s waits for the unlock, then opens that page once', async (page, testID) => {
+    const store = await freshStore();
+    await new Vault(store).save(readerCreds('any'), '2468');
+    const { state } = start(store);
+    await screen.findByLabelText('PIN');
+    await act(async () => state().askPage(page));
+    expect(screen.queryByTestId(testID)).toBeNull();
+    await act(async () => expect(await state().unlock('2468')).toBe(true));
+    expect(await screen.findByTestId(testID)).toBeOnTheScreen();
+    expect(state().pageAsked).toBeUndefined();
   });
 });
