@@ -16,6 +16,7 @@ import { Db, DbTrouble } from '../src/db';
 import { LocalDb } from '../src/localdb';
 import { watchLog } from '../src/platform/log';
 import { createTransport } from '../src/platform/transport';
+import type { ServerPin } from '../src/server_trust';
 import { ShopCreds, Vault } from '../src/vault';
 import { openApp, sections, stateOf, until } from './app_tree';
 import { DelayProxy, roundTrip, roundTripMs, type Link } from './delay_proxy';
@@ -165,16 +166,22 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
   }
 
   const lines = [
-    'unlock → every section fresh, demo shop through a delay proxy (plain server: TLS is asked first, then plain)',
+    'unlock → every section fresh, demo shop through a delay proxy (a plain server, remembered as plain at set-up)',
     `  ${'link'.padEnd(24)}${'store'.padEnd(6)}${pad('s', 7)}${pad('sections', 10)}${pad('statements', 12)}` +
       `${pad("shop ''", 9)}${pad('connections', 13)}${pad('dropped', 9)}${pad('time-outs', 11)}${pad('failed', 8)}`,
   ];
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-slow-link-'));
-  /** A phone store as right after set-up: the sealed details and nothing cached. */
+  // What set-up's test connection sees of the server, and seals with the details.
+  let server: ServerPin | undefined;
+  proxy.link = { upMs: 0, downMs: 0 };
+  const setUp = new Db(creds, createTransport, { learned: (seen) => (server = seen) });
+  await setUp.rows('SELECT 1');
+  await setUp._drop();
+  /** A phone store as right after set-up: the sealed details and their server, nothing cached. */
   const coldStore = async () => {
     process.env.MARLO_DATA_DIR = fs.mkdtempSync(path.join(base, 'store-'));
     const store = new LocalDb();
-    await new Vault(store).save(creds, PIN);
+    await new Vault(store).save(creds, PIN, server);
     return store;
   };
   try {
