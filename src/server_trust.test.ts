@@ -1,7 +1,6 @@
 // Trust on first use: the check itself, then phones behind men in the middle on loopback (a proxy
 // in front of the run's TLS server that strips SSL or presents its own certificate, and a plain
 // caching_sha2_password server whose RSA key changes), each with what the middle captured.
-import { execFileSync } from 'node:child_process';
 import * as nodeCrypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -9,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 
+import { keySha256Of, selfSignedCertificate } from '../scripts/test/certificate';
 import { freshShop, seed, testServers } from '../scripts/test/servers';
 import { Db, DbTrouble } from './db';
 import { fakeServers, readQuery, scramble, type Peer } from './mysql/testing/fake_server';
@@ -136,40 +136,15 @@ let ownCert: Buffer;
 let ownKeySha256: string;
 let serverKeySha256: string;
 
-const sh = (script: string) => execFileSync('sh', ['-c', script]).toString();
-const KEY_HASH = 'openssl x509 -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -r';
-
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-mitm-'));
-  const keyFile = path.join(dir, 'key.pem');
-  const certFile = path.join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=not-the-shop',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ],
-    { stdio: 'ignore' },
+  const own = selfSignedCertificate(dir, 'not-the-shop');
+  ownKey = own.key;
+  ownCert = own.cert;
+  ownKeySha256 = own.keySha256;
+  serverKeySha256 = keySha256Of(
+    `openssl s_client -starttls mysql -connect ${tlsServer.host}:${tlsServer.port} < /dev/null 2>/dev/null`,
   );
-  ownKey = fs.readFileSync(keyFile);
-  ownCert = fs.readFileSync(certFile);
-  ownKeySha256 = sh(`cat '${certFile}' | ${KEY_HASH}`).split(' ')[0];
-  serverKeySha256 = sh(
-    `openssl s_client -starttls mysql -connect ${tlsServer.host}:${tlsServer.port} < /dev/null 2>/dev/null | ${KEY_HASH}`,
-  ).split(' ')[0];
   database = await freshShop('trust');
   await seed(
     database,

@@ -1,6 +1,6 @@
 // The Transport contract, run the same way against the Node adapter and the web adapter through
 // a real preview bridge; then the bridge's own gate, and Db over the bridge to the run's servers.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -22,6 +22,7 @@ import {
 } from '../../src/platform/transport.web';
 import type { Transport, TransportHandlers } from '../../src/platform/types';
 import { freePort } from '../mariadb';
+import { selfSignedCertificate } from '../test/certificate';
 import { freshShop, testServers } from '../test/servers';
 import { HIGH_WATER } from './bridge';
 import { MAX_SOCKETS, type Preview, startPreview } from './server';
@@ -140,35 +141,7 @@ beforeAll(async () => {
   });
   echoPort = await listen(echo);
 
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=echo.test',
-      '-keyout',
-      path.join(dir, 'key.pem'),
-      '-out',
-      path.join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  key = fs.readFileSync(path.join(dir, 'key.pem'));
-  cert = fs.readFileSync(path.join(dir, 'cert.pem'));
-  keySha256 = execFileSync('sh', [
-    '-c',
-    `openssl x509 -in '${path.join(dir, 'cert.pem')}' -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -r`,
-  ])
-    .toString()
-    .split(' ')[0];
+  ({ key, cert, keySha256 } = selfSignedCertificate(dir, 'echo.test'));
   tlsServer = net.createServer((plain) => {
     plain.on('error', () => {});
     plain.write(GREETING);

@@ -2,7 +2,6 @@
 // transport, the module's shape (ids, events to every listener, a module queue that starts the
 // upgrade a moment after the call, a converter that takes only a plain Uint8Array). What the
 // Kotlin side does on a phone is checked by modules/shop-socket/jvm-check and on a device.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,6 +9,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 
 import type { ShopSocketEvents } from '../../modules/shop-socket/src';
+import { selfSignedCertificate } from '../../scripts/test/certificate';
 import { freshShop, testServers } from '../../scripts/test/servers';
 import { Db } from '../db';
 import { ShopCreds } from '../vault';
@@ -187,30 +187,9 @@ beforeAll(async () => {
   echoPort = await listen(echo);
 
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-native-transport-'));
-  const pem = (name: string) => path.join(dir, name);
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-    ].concat(['-subj', '/CN=shop.test', '-keyout', pem('key.pem'), '-out', pem('cert.pem')]),
-    { stdio: 'ignore' },
-  );
-  const key = fs.readFileSync(pem('key.pem'));
-  const cert = fs.readFileSync(pem('cert.pem'));
-  keySha256 = execFileSync('sh', [
-    '-c',
-    `openssl x509 -in '${pem('cert.pem')}' -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -r`,
-  ])
-    .toString()
-    .split(' ')[0];
+  const certificate = selfSignedCertificate(dir, 'shop.test');
+  const { key, cert } = certificate;
+  keySha256 = certificate.keySha256;
   // Greets in plain, takes the preface in plain, then echoes inside TLS.
   tlsServer = track(
     net.createServer((plain) => {
