@@ -15,6 +15,7 @@ import { money0 } from '../ui';
 import { _IconBox, Panel, RankRow, showToast } from '../widgets';
 import { EXCEPTIONS_SQL } from './alerts_screen';
 import { daySummary, daysText, type DayFigures } from './day_summary';
+import { moneyCard } from './money_card';
 import {
   countLine,
   DAY_TOTALS_SQL,
@@ -140,12 +141,12 @@ export function DayPicture({ figures }: { figures: DayFigures }) {
   const paid = paymentLines(t);
   return (
     <View style={styles.picture}>
-      <View style={styles.card}>
+      <View style={moneyCard.card}>
         <Text style={styles.shop}>{figures.shop}</Text>
         <Text style={styles.days}>{daysText(figures.range)}</Text>
-        <Text style={styles.taken}>TAKEN</Text>
-        <Text style={styles.takings}>{money0(t.net)}</Text>
-        <Text style={styles.counts}>{countLine(t)}</Text>
+        <Text style={moneyCard.taken}>TAKEN</Text>
+        <Text style={moneyCard.takings}>{money0(t.net)}</Text>
+        <Text style={moneyCard.counts}>{countLine(t)}</Text>
       </View>
       {paid.length > 0 && (
         <Panel title="How it was paid">
@@ -175,19 +176,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginRight: 14,
   },
-  card: {
-    marginHorizontal: 12,
-    marginTop: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    backgroundColor: palette.raised,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
-  },
   shop: T.sans(15, { weight: 700 }),
   days: { ...T.mono(11, { weight: 500, color: palette.faint }), marginTop: 2, marginBottom: 10 },
-  taken: T.sans(10, { weight: 700, color: palette.faint, letterSpacing: 0.7 }),
-  takings: { ...T.sans(34, { weight: 800, letterSpacing: -1.2 }), marginTop: 4 },
-  counts: { ...T.sans(12.5, { color: palette.muted }), marginTop: 2 },
 });

@@ -11,6 +11,7 @@ import { alpha, palette, T } from '../theme';
 import { money0 } from '../ui';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 import { DayByDayChart } from './day_chart';
+import { moneyCard } from './money_card';
 import { ShareDayButtons } from './share_day';
 import {
   _lastWeekLabel,
@@ -120,13 +121,13 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
   const against = _lastWeekLabel(state);
   return (
     <View>
-      <View style={styles.headline}>
+      <View style={moneyCard.card}>
         <View style={styles.takenRow}>
-          <Text style={styles.taken}>TAKEN</Text>
+          <Text style={moneyCard.taken}>TAKEN</Text>
           <ShareDayButtons />
         </View>
-        <Text style={styles.takings}>{money0(t.net)}</Text>
-        <Text style={styles.counts}>{countLine(t)}</Text>
+        <Text style={moneyCard.takings}>{money0(t.net)}</Text>
+        <Text style={moneyCard.counts}>{countLine(t)}</Text>
       </View>
       {moneyTiles(t).map((pair) => (
         <View key={pair[0].label} style={styles.tileRow}>
@@ -296,16 +297,6 @@ const trendText = StyleSheet.create({
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 24 },
-  headline: {
-    marginHorizontal: 12,
-    marginTop: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    backgroundColor: palette.raised,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
-  },
   // The share buttons sit beside the label, reaching into the padding so the card grows little.
   takenRow: {
     flexDirection: 'row',
@@ -313,9 +304,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginVertical: -6,
   },
-  taken: T.sans(10, { weight: 700, color: palette.faint, letterSpacing: 0.7 }),
-  takings: { ...T.sans(34, { weight: 800, letterSpacing: -1.2 }), marginTop: 4 },
-  counts: { ...T.sans(12.5, { color: palette.muted }), marginTop: 2 },
   tileRow: { flexDirection: 'row', gap: 10, marginHorizontal: 12, marginTop: 10 },
   tileCell: { flex: 1 },
   delta: {
