@@ -21,8 +21,8 @@ export function oneDecimal(text: string): string {
 
 export type Span = { from: string; to: string };
 
-/** The spans of the range bar's fixed chips, from this machine's clock as the app reads it. */
-export function spanOf(chip: 'Today' | 'Yesterday' | '7 days' | '30 days', now = new Date()): Span {
+/** The spans of the range bar's fixed chips on the phone's calendar at `now`, as the app reads it. */
+export function spanOf(chip: 'Today' | 'Yesterday' | '7 days' | '30 days', now: Date): Span {
   const today = localYmd(now);
   switch (chip) {
     case 'Today':

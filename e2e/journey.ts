@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { oneStripPerScreen, pullReloads, refreshKeepsStill, setupTypos } from './bad_days';
-import { billsLine, matching, type ShopFigures, spanOf } from './figures';
+import { billsLine, JOURNEY_SHOP, matching, type ShopFigures, spanOf } from './figures';
+import { findFixture } from './fixtures';
 import { alertsChecks } from './alerts';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
 import { runTrendsAndSharing } from './trends_and_sharing';
@@ -21,6 +22,8 @@ export type JourneyContext = {
   url: string;
   details: ShopDetails;
   figures: ShopFigures;
+  /** The moment the demo shop is pictured at; the page's clock reads a minute after it. */
+  now: Date;
   shotsDir: string;
   /** Freezes (SIGSTOP) or thaws (SIGCONT) the database server. */
   freezeServer(frozen: boolean): void;
@@ -137,7 +140,7 @@ async function fillSetup(ctx: JourneyContext): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(details.password);
 }
 
-async function typePin(page: Page, pin: string): Promise<void> {
+export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await visible(page.getByRole('button', { name: digit, exact: true })).click();
 }
 
@@ -159,18 +162,18 @@ const TAB_CHECKS: Record<string, TabCheck> = {
     await see(ctx.page, live.floorTile);
   },
   async Today(ctx) {
-    const taken = await ctx.figures.taken(spanOf('Today'));
+    const taken = await ctx.figures.taken(spanOf('Today', ctx.now));
     await see(ctx.page, taken.headline);
     await visible(ctx.page.getByText(new RegExp(`^${taken.bills}\\b`))).waitFor({ timeout: LOAD_MS });
   },
   async Items(ctx) {
-    await see(ctx.page, await ctx.figures.itemsLine(spanOf('Today')));
+    await see(ctx.page, await ctx.figures.itemsLine(spanOf('Today', ctx.now)));
   },
   async Kitchen(ctx) {
-    await see(ctx.page, await ctx.figures.ticketsSent(spanOf('Today')));
+    await see(ctx.page, await ctx.figures.ticketsSent(spanOf('Today', ctx.now)));
   },
   async Bills(ctx) {
-    await see(ctx.page, await ctx.figures.billsLineOf(spanOf('Today').from));
+    await see(ctx.page, await ctx.figures.billsLineOf(spanOf('Today', ctx.now).from));
   },
   async More(ctx) {
     await see(ctx.page, 'Staff and tables');
@@ -193,7 +196,7 @@ async function tileValue(page: Page, label: string): Promise<string> {
  */
 async function reconcile(ctx: JourneyContext): Promise<void> {
   const { page, figures } = ctx;
-  const day = spanOf('Today').from;
+  const day = spanOf('Today', ctx.now).from;
   // The page's clock, as the app reads it: the comparison stops there on the day a week before.
   const clock = await page.evaluate(() => new Date().toTimeString().slice(0, 8));
   const wrong: string[] = [];
@@ -349,15 +352,24 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await reconcile(ctx);
   });
 
-  const today = spanOf('Today');
+  const today = spanOf('Today', ctx.now);
   const bills = await ctx.figures.bills(today);
-  const pick = bills.find((b) => b.bill_number && Number(b.discount) > 0) ?? bills.find((b) => b.bill_number);
+  const pick = await findFixture((sql) => ctx.figures.rows(sql), 'settledBill', {
+    shop: JOURNEY_SHOP,
+    day: today.from,
+  })
+    .then(([row]) => ({ bill_id: Number(row.bill_id), bill_number: String(row.bill_number) }))
+    .catch((e: unknown) => e as Error);
+  const picked = () => {
+    if (pick instanceof Error) throw pick;
+    return pick;
+  };
   // A search over a list cut at its 400 says it looked through those only.
   const searched = (found: ReturnType<typeof matching>) =>
     billsLine(found) + (bills.length >= 400 ? ' in the newest 400' : '');
 
   await checks.check('the bills search finds a bill by its number', async () => {
-    if (!pick?.bill_number) throw new Error('the demo shop has no bill today');
+    const pick = picked();
     await tab(page, 'Bills');
     const search = visible(page.getByPlaceholder('Bill number, table, waiter or customer'));
     await search.fill(` ${pick.bill_number.toUpperCase()} `);
@@ -370,7 +382,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   });
 
   await checks.check('a bill page shows the bill, its lines and its payments', async () => {
-    if (!pick?.bill_number) throw new Error('the demo shop has no bill today');
+    const pick = picked();
     const detail = await ctx.figures.billDetail(pick.bill_id);
     await tap(page, pick.bill_number);
     await see(page, 'The bill');
@@ -388,7 +400,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   await checks.check(
     'at 360×640 every tab, a bill and the pages under More show each figure whole',
     async () => {
-      await smallPhone(ctx, tabs, pick?.bill_number ?? undefined);
+      await smallPhone(ctx, tabs, picked().bill_number);
     },
   );
 
@@ -396,7 +408,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await checks.check(`choosing ${chip} changes the takings`, async () => {
       await tab(page, 'Today');
       await chipOf(page, chip).click();
-      const taken = await ctx.figures.taken(spanOf(chip));
+      const taken = await ctx.figures.taken(spanOf(chip, ctx.now));
       await see(page, taken.headline);
       if (chip !== 'Today') {
         // The header's second line follows the range bar: the chip and the header both read it.
@@ -428,7 +440,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await see(page, await ctx.figures.cancellationsTitle(today));
     await shot(ctx, '09-alerts');
     await chipOf(page, '30 days').click();
-    await see(page, await ctx.figures.cancellationsTitle(spanOf('30 days')));
+    await see(page, await ctx.figures.cancellationsTitle(spanOf('30 days', ctx.now)));
     await shot(ctx, '09-alerts-30-days');
     await chipOf(page, 'Today').click();
     await back(page);
@@ -453,7 +465,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await see(page, 'All shops');
     await shot(ctx, '10a-shop-list');
     await tap(page, EXPRESS.name);
-    const today = spanOf('Today');
+    const today = spanOf('Today', ctx.now);
     await see(page, (await ctx.figures.taken(today, [EXPRESS.shopId])).headline);
     await shot(ctx, '10b-today-second-outlet');
 
@@ -560,4 +572,65 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await TAB_CHECKS.Live(ctx);
     await shot(ctx, '18-live-again');
   });
+}
+
+/** The bill page of `pick` found through the search, with its lines and payments. */
+async function openBill(ctx: JourneyContext, pick: { bill_id: number; bill_number: string }): Promise<void> {
+  const { page } = ctx;
+  const detail = await ctx.figures.billDetail(pick.bill_id);
+  const search = visible(page.getByPlaceholder('Bill number, table, waiter or customer'));
+  await search.fill(pick.bill_number);
+  await tap(page, pick.bill_number);
+  await see(page, 'What was ordered');
+  await see(page, detail.items[0]);
+  for (const p of detail.payments) await see(page, p.method);
+  await see(page, 'Paid');
+}
+
+/** A moment of the shop's day other than the evening's, and the chip whose bills it opens. */
+export type Moment = { name: string; bills: 'Today' | 'Yesterday' };
+
+/**
+ * The app opened afresh on the shop as it stands at `ctx.now` (the caller has pictured the shop
+ * and set the page's clock): each tab's figures, the reconciliation with the shop's tables and a
+ * bill of the service, checked against SQL of the test's own.
+ */
+export async function momentPass(ctx: JourneyContext, checks: Checks, moment: Moment): Promise<void> {
+  const { page } = ctx;
+  const at = `${moment.name} (${ctx.now.toTimeString().slice(0, 5)})`;
+  const slug = moment.name.replace(/\W+/g, '-');
+  await checks.step(`${at}: the PIN opens the reports on the shop as it stands then`, async () => {
+    await page.goto(ctx.url);
+    await see(page, 'Enter your PIN');
+    await typePin(page, PIN);
+    await tap(page, 'Open');
+    await see(page, await ctx.figures.shopName());
+  });
+  for (const name of ['Live', 'Today', 'Kitchen', 'Bills'] as const) {
+    await checks.check(`${at}: the ${name} tab shows the shop's figures`, async () => {
+      await tab(page, name);
+      await TAB_CHECKS[name](ctx);
+      await shot(ctx, `30-${slug}-${name.toLowerCase()}`);
+    });
+  }
+  await checks.check(`${at}: the figures agree with the shop's own tables`, async () => {
+    await reconcile(ctx);
+  });
+  await checks.check(
+    `${at}: a bill of ${moment.bills.toLowerCase()} opens with its lines and payments`,
+    async () => {
+      const day = spanOf(moment.bills, ctx.now).from;
+      const [row] = await findFixture((sql) => ctx.figures.rows(sql), 'settledBill', {
+        shop: JOURNEY_SHOP,
+        day,
+      });
+      await tab(page, 'Bills');
+      await chipOf(page, moment.bills).click();
+      await openBill(ctx, { bill_id: Number(row.bill_id), bill_number: String(row.bill_number) });
+      await shot(ctx, `30-${slug}-bill`);
+      await back(page);
+      await visible(page.getByPlaceholder('Bill number, table, waiter or customer')).fill('');
+      await chipOf(page, 'Today').click();
+    },
+  );
 }
