@@ -151,11 +151,11 @@ export class ShopFigures {
     return `${Number(t.n)} bills · ${rupees(Number(t.total))}`;
   }
 
-  /** The average minutes to ready of the day's tickets that were marked ready. */
+  /** The average of the minutes to ready the shop PC gives the day's tickets marked ready. */
   async kitchenAverage(day: string): Promise<string> {
     const t = await this.one(
-      `SELECT AVG(TIMESTAMPDIFF(SECOND, sent_at, ready_at)) / 60 AS avg FROM kot_tickets
-       WHERE ${OF_SHOP} AND business_date = '${day}' AND ready_at IS NOT NULL`,
+      `SELECT AVG(minutes_to_ready) AS avg FROM kot_tickets
+       WHERE ${OF_SHOP} AND business_date = '${day}' AND minutes_to_ready IS NOT NULL`,
     );
     return t.avg === null ? '—' : `${oneDecimal(String(t.avg))} min`;
   }

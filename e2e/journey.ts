@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { oneStripPerScreen, pullReloads, refreshKeepsStill, setupTypos } from './bad_days';
 import { billsLine, JOURNEY_SHOP, matching, type ShopFigures, spanOf } from './figures';
 import { findFixture } from './fixtures';
+import type { Moment } from './moments';
 import { alertsChecks } from './alerts';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
 import { runTrendsAndSharing } from './trends_and_sharing';
@@ -67,7 +68,8 @@ export class Checks {
       this.say(`  ✓ ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (e) {
       this.failed++;
-      const message = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+      // One line per check: a message's own lines are joined.
+      const message = (e instanceof Error ? e.message : String(e)).replace(/\s*\n\s*/g, ' / ');
       this.say(`  ✗ ${name}: ${message}`);
       if (needed) this.over = true;
     }
@@ -182,6 +184,23 @@ const TAB_CHECKS: Record<string, TabCheck> = {
   },
 };
 
+/**
+ * What `read` gives once it satisfies `ok`, or its last reading after `ms`: the cached figures of
+ * another moment may show until the fresh ones arrive.
+ */
+async function settled(
+  read: () => Promise<string>,
+  ok: (text: string) => boolean,
+  ms = 10_000,
+): Promise<string> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const text = await read();
+    if (ok(text) || Date.now() > deadline) return text;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** The text of the element that shows exactly `label`'s tile value: the tile is label, value, sub. */
 async function tileValue(page: Page, label: string): Promise<string> {
   const head = visible(page.getByText(label.toUpperCase(), { exact: true }));
@@ -226,26 +245,37 @@ async function reconcile(ctx: JourneyContext): Promise<void> {
   const live = await figures.live();
   await expect('the floor panel', live.floorTitle);
   await expect('the kitchen panel', live.kitchenTitle);
-  const floorTile = await page
-    .getByText('STILL ON THE FLOOR', { exact: true })
-    .evaluate((el) => (el.parentElement?.parentElement as HTMLElement | null)?.innerText ?? '');
+  const floorTile = await settled(
+    () =>
+      page
+        .getByText('STILL ON THE FLOOR', { exact: true })
+        .evaluate((el) => (el.parentElement?.parentElement as HTMLElement | null)?.innerText ?? ''),
+    (v) => v.includes(live.floorTile),
+  );
   if (!floorTile.includes(live.floorTile)) wrong.push(`the floor tile: "${live.floorTile}" not in it`);
-  const kitchenTile = await tileValue(page, 'Kitchen waiting');
+  const kitchenTile = await settled(
+    () => tileValue(page, 'Kitchen waiting'),
+    (v) => v === live.kitchenTile,
+  );
   if (kitchenTile !== live.kitchenTile)
     wrong.push(`the kitchen tile reads "${kitchenTile}", not "${live.kitchenTile}"`);
 
   await tab(page, 'Kitchen');
   const average = await figures.kitchenAverage(day);
-  const shown = await tileValue(page, 'Average to ready');
+  const shown = await settled(
+    () => tileValue(page, 'Average to ready'),
+    (v) => v === average,
+  );
   if (shown !== average) wrong.push(`Kitchen's average reads "${shown}", not "${average}"`);
 
   await tab(page, 'More');
   await tap(page, 'Staff and tables');
   for (const waiter of await figures.staffFromBills(day)) {
     const row = visible(page.getByText(waiter.name, { exact: true }));
-    const line = await row
-      .evaluate((el) => (el.parentElement as HTMLElement | null)?.innerText ?? '')
-      .catch(() => '');
+    const line = await settled(
+      () => row.evaluate((el) => (el.parentElement as HTMLElement | null)?.innerText ?? '').catch(() => ''),
+      (l) => l.includes(waiter.amount),
+    );
     if (!line.includes(waiter.amount)) wrong.push(`${waiter.name} reads "${line}", not ${waiter.amount}`);
   }
   await back(page);
@@ -272,7 +302,11 @@ function clippedFigures(page: Page): Promise<string[]> {
 }
 
 /** Every tab, a bill and the pages under More on a small phone, photographed, with no figure cut off. */
-async function smallPhone(ctx: JourneyContext, tabs: readonly string[], bill?: string): Promise<void> {
+async function smallPhone(
+  ctx: JourneyContext,
+  tabs: readonly string[],
+  bill?: { bill_id: number; bill_number: string },
+): Promise<void> {
   const { page } = ctx;
   const large = page.viewportSize();
   await page.setViewportSize({ width: 360, height: 640 });
@@ -289,10 +323,10 @@ async function smallPhone(ctx: JourneyContext, tabs: readonly string[], bill?: s
     }
     if (bill !== undefined) {
       await tab(page, 'Bills');
-      await tap(page, bill);
-      await see(page, 'Paid');
+      await openBill(ctx, bill);
       await look('bill');
       await back(page);
+      await visible(page.getByPlaceholder('Bill number, table, waiter or customer')).fill('');
     }
     await tab(page, 'More');
     await tap(page, 'Worth a look');
@@ -400,7 +434,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   await checks.check(
     'at 360×640 every tab, a bill and the pages under More show each figure whole',
     async () => {
-      await smallPhone(ctx, tabs, picked().bill_number);
+      await smallPhone(ctx, tabs, picked());
     },
   );
 
@@ -586,9 +620,6 @@ async function openBill(ctx: JourneyContext, pick: { bill_id: number; bill_numbe
   for (const p of detail.payments) await see(page, p.method);
   await see(page, 'Paid');
 }
-
-/** A moment of the shop's day other than the evening's, and the chip whose bills it opens. */
-export type Moment = { name: string; bills: 'Today' | 'Yesterday' };
 
 /**
  * The app opened afresh on the shop as it stands at `ctx.now` (the caller has pictured the shop

@@ -15,7 +15,8 @@ import { type Preview, startPreview } from '../scripts/preview/server';
 import { claimRunDir, endRun } from '../scripts/run_dirs';
 import { ensureChromium, launchChromium } from './browser';
 import { ShopFigures } from './figures';
-import { Checks, type JourneyContext, type Moment, momentPass, runJourney } from './journey';
+import { Checks, type JourneyContext, momentPass, runJourney } from './journey';
+import { pictures } from './moments';
 
 const SHOTS_DIR = path.join(__dirname, 'screenshots');
 // A phone-sized window.
@@ -23,23 +24,6 @@ const VIEWPORT = { width: 412, height: 915 };
 const SEED = 1;
 // Past this the run is taken for hung: it fails and cleans up rather than wait for CI's limit.
 const RUN_LIMIT_MS = 20 * 60_000;
-
-/** The moments of today the shop is pictured at, the evening's (the whole journey) first. */
-export function pictures(day: Date): { evening: Date; others: { moment: Moment; at: Date }[] } {
-  const at = (h: number, m: number) => {
-    const t = new Date(day);
-    t.setHours(h, m, 0, 0);
-    return t;
-  };
-  return {
-    evening: at(20, 30),
-    others: [
-      { moment: { name: 'the morning', bills: 'Today' }, at: at(7, 30) },
-      // Last night's service is still open then: its bills are yesterday's.
-      { moment: { name: 'just after midnight', bills: 'Yesterday' }, at: at(0, 40) },
-    ],
-  };
-}
 
 async function main(): Promise<number> {
   const say = (line: string) => console.log(line);
