@@ -306,7 +306,7 @@ describe('ForgetShopDialog', () => {
 });
 
 describe('ReportList', () => {
-  it('draws its blocks on the page background and lets go of the accent spinner at once', () => {
+  it('draws its blocks on the page background and lets go of the accent spinner at once', async () => {
     const onPull = jest.fn();
     render(
       <ReportList onPull={onPull} contentStyle={{ paddingBottom: 24 }}>
