@@ -3,9 +3,12 @@
 // machine is in.
 const path = require('path');
 
+const QUIET_LOG = path.join(__dirname, 'src/test/quiet_log.ts');
+
 const NODE = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  setupFiles: [QUIET_LOG],
 };
 
 const UI = {
@@ -17,7 +20,7 @@ const UI = {
     // The dates package nests an ES-module build of `color`; the top-level one has the same API.
     '^color$': require.resolve('color'),
   },
-  setupFiles: [path.join(__dirname, 'src/test/ui_setup.ts')],
+  setupFiles: [QUIET_LOG, path.join(__dirname, 'src/test/ui_setup.ts')],
 };
 
 const ZONES = ['Europe/London', 'Asia/Kolkata'];
