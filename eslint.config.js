@@ -8,6 +8,13 @@ module.exports = defineConfig([
   prettier,
   { files: ['*.js', 'scripts/**', 'bench/**', 'e2e/**'], languageOptions: { globals: globals.node } },
   { files: ['src/**'], rules: { 'import/no-cycle': 'error' } },
+  // A promise nobody awaits fails with nothing listening: every one is awaited, returned, or
+  // marked `void` where its failure is handled inside it.
+  {
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   // The wire client, Db and the stores sit below the sections and the state. no-cycle skips type
   // imports, so this also keeps a type from closing a circle back up.
   {

@@ -1,5 +1,32 @@
-// Two projects: `node` runs the pure modules against real servers; `ui` renders views.
+// Two projects: `node` runs the pure modules against real servers; `ui` renders views. The time
+// and range tests run again in a zone that changes its clocks and in India's, whatever zone the
+// machine is in.
 const path = require('path');
+
+const QUIET_LOG = path.join(__dirname, 'src/test/quiet_log.ts');
+
+const NODE = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  setupFiles: [QUIET_LOG],
+};
+
+const UI = {
+  preset: 'jest-expo/android',
+  // The phone adapters need a phone: views under test run on the Node ones.
+  moduleNameMapper: {
+    '^(\\.{1,2}/.*platform)/(transport|sqlite|crypto|log|lifecycle|secret_store|share|notify|background|alerts_copy)$':
+      '$1/$2.ts',
+    // The dates package nests an ES-module build of `color`; the top-level one has the same API.
+    '^color$': require.resolve('color'),
+  },
+  setupFiles: [QUIET_LOG, path.join(__dirname, 'src/test/ui_setup.ts')],
+};
+
+const ZONES = ['Europe/London', 'Asia/Kolkata'];
+const ZONED_NODE = ['src/time.test.ts', 'src/date_range.test.ts', 'src/ui.test.ts', 'src/state.test.ts'];
+const ZONED_UI = ['src/screens/today_screen.test.tsx'];
+const inRoot = (files) => files.map((f) => `<rootDir>/${f}`);
 
 module.exports = {
   // One pair of MariaDB servers for every project of the run.
@@ -7,27 +34,31 @@ module.exports = {
   globalTeardown: '<rootDir>/scripts/test/global_teardown.ts',
   projects: [
     {
+      ...NODE,
       displayName: 'node',
-      testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
       ],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
-    {
-      displayName: 'ui',
-      preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      // The phone adapters need a phone: views under test run on the Node ones.
-      moduleNameMapper: {
-        '^(\\.{1,2}/.*platform)/(transport|sqlite|crypto|log|lifecycle|secret_store|share|notify|background|alerts_copy)$':
-          '$1/$2.ts',
-        // The dates package nests an ES-module build of `color`; the top-level one has the same API.
-        '^color$': require.resolve('color'),
+    { ...UI, displayName: 'ui', testMatch: ['<rootDir>/src/**/*.test.tsx'] },
+    ...ZONES.flatMap((timeZone) => [
+      {
+        ...NODE,
+        displayName: `node ${timeZone}`,
+        testMatch: inRoot(ZONED_NODE),
+        testEnvironment: '<rootDir>/scripts/test/zone_environment.js',
+        testEnvironmentOptions: { timeZone },
       },
-      setupFiles: [path.join(__dirname, 'src/test/ui_setup.ts')],
-    },
+      {
+        ...UI,
+        displayName: `ui ${timeZone}`,
+        testMatch: inRoot(ZONED_UI),
+        testEnvironment: '<rootDir>/scripts/test/zone_native_environment.js',
+        testEnvironmentOptions: { timeZone },
+      },
+    ]),
   ],
 };

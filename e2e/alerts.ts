@@ -2,7 +2,7 @@
 // would, and the notice the page shows through the browser's Notification API.
 import type { Page } from 'playwright-core';
 
-import { OF_SHOP } from './figures';
+import { OF_SHOP, spanOf } from './figures';
 import { back, see, shot, tab, tap, visible, type Checks, type JourneyContext } from './journey';
 
 const LOAD_MS = 20_000;
@@ -45,8 +45,7 @@ export async function alertsChecks(ctx: JourneyContext, checks: Checks): Promise
     // Arriving on Live pulses, and the first check after turning alerts on takes stock.
     await tab(page, 'Live');
     await page.waitForTimeout(3000);
-    const now = new Date();
-    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const day = spanOf('Today', ctx.now).from;
     await ctx.figures.rows(
       'INSERT INTO exceptions (shop_id, exc_id, business_date, kind, ref, amount, who, at, detail) ' +
         `SELECT shop_id, (SELECT COALESCE(MAX(exc_id), 0) + 1 FROM exceptions), '${day}', 'cash_short', NULL, 500, ` +

@@ -21,8 +21,8 @@ export function oneDecimal(text: string): string {
 
 export type Span = { from: string; to: string };
 
-/** The spans of the range bar's fixed chips, from this machine's clock as the app reads it. */
-export function spanOf(chip: 'Today' | 'Yesterday' | '7 days' | '30 days', now = new Date()): Span {
+/** The spans of the range bar's fixed chips on the phone's calendar at `now`, as the app reads it. */
+export function spanOf(chip: 'Today' | 'Yesterday' | '7 days' | '30 days', now: Date): Span {
   const today = localYmd(now);
   switch (chip) {
     case 'Today':
@@ -151,11 +151,11 @@ export class ShopFigures {
     return `${Number(t.n)} bills · ${rupees(Number(t.total))}`;
   }
 
-  /** The average minutes to ready of the day's tickets that were marked ready. */
+  /** The average of the minutes to ready the shop PC gives the day's tickets marked ready. */
   async kitchenAverage(day: string): Promise<string> {
     const t = await this.one(
-      `SELECT AVG(TIMESTAMPDIFF(SECOND, sent_at, ready_at)) / 60 AS avg FROM kot_tickets
-       WHERE ${OF_SHOP} AND business_date = '${day}' AND ready_at IS NOT NULL`,
+      `SELECT AVG(minutes_to_ready) AS avg FROM kot_tickets
+       WHERE ${OF_SHOP} AND business_date = '${day}' AND minutes_to_ready IS NOT NULL`,
     );
     return t.avg === null ? '—' : `${oneDecimal(String(t.avg))} min`;
   }

@@ -6,7 +6,9 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { oneStripPerScreen, pullReloads, refreshKeepsStill, setupTypos } from './bad_days';
-import { billsLine, matching, type ShopFigures, spanOf } from './figures';
+import { billsLine, JOURNEY_SHOP, matching, type ShopFigures, spanOf } from './figures';
+import { findFixture } from './fixtures';
+import type { Moment } from './moments';
 import { alertsChecks } from './alerts';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
 import { runTrendsAndSharing } from './trends_and_sharing';
@@ -21,6 +23,8 @@ export type JourneyContext = {
   url: string;
   details: ShopDetails;
   figures: ShopFigures;
+  /** The moment the demo shop is pictured at; the page's clock reads a minute after it. */
+  now: Date;
   shotsDir: string;
   /** Freezes (SIGSTOP) or thaws (SIGCONT) the database server. */
   freezeServer(frozen: boolean): void;
@@ -64,7 +68,8 @@ export class Checks {
       this.say(`  ✓ ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (e) {
       this.failed++;
-      const message = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+      // One line per check: a message's own lines are joined.
+      const message = (e instanceof Error ? e.message : String(e)).replace(/\s*\n\s*/g, ' / ');
       this.say(`  ✗ ${name}: ${message}`);
       if (needed) this.over = true;
     }
@@ -137,7 +142,7 @@ async function fillSetup(ctx: JourneyContext): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(details.password);
 }
 
-async function typePin(page: Page, pin: string): Promise<void> {
+export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await visible(page.getByRole('button', { name: digit, exact: true })).click();
 }
 
@@ -159,18 +164,18 @@ const TAB_CHECKS: Record<string, TabCheck> = {
     await see(ctx.page, live.floorTile);
   },
   async Today(ctx) {
-    const taken = await ctx.figures.taken(spanOf('Today'));
+    const taken = await ctx.figures.taken(spanOf('Today', ctx.now));
     await see(ctx.page, taken.headline);
     await visible(ctx.page.getByText(new RegExp(`^${taken.bills}\\b`))).waitFor({ timeout: LOAD_MS });
   },
   async Items(ctx) {
-    await see(ctx.page, await ctx.figures.itemsLine(spanOf('Today')));
+    await see(ctx.page, await ctx.figures.itemsLine(spanOf('Today', ctx.now)));
   },
   async Kitchen(ctx) {
-    await see(ctx.page, await ctx.figures.ticketsSent(spanOf('Today')));
+    await see(ctx.page, await ctx.figures.ticketsSent(spanOf('Today', ctx.now)));
   },
   async Bills(ctx) {
-    await see(ctx.page, await ctx.figures.billsLineOf(spanOf('Today').from));
+    await see(ctx.page, await ctx.figures.billsLineOf(spanOf('Today', ctx.now).from));
   },
   async More(ctx) {
     await see(ctx.page, 'Staff and tables');
@@ -178,6 +183,23 @@ const TAB_CHECKS: Record<string, TabCheck> = {
     await see(ctx.page, 'Settings');
   },
 };
+
+/**
+ * What `read` gives once it satisfies `ok`, or its last reading after `ms`: the cached figures of
+ * another moment may show until the fresh ones arrive.
+ */
+async function settled(
+  read: () => Promise<string>,
+  ok: (text: string) => boolean,
+  ms = 10_000,
+): Promise<string> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const text = await read();
+    if (ok(text) || Date.now() > deadline) return text;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 /** The text of the element that shows exactly `label`'s tile value: the tile is label, value, sub. */
 async function tileValue(page: Page, label: string): Promise<string> {
@@ -193,7 +215,7 @@ async function tileValue(page: Page, label: string): Promise<string> {
  */
 async function reconcile(ctx: JourneyContext): Promise<void> {
   const { page, figures } = ctx;
-  const day = spanOf('Today').from;
+  const day = spanOf('Today', ctx.now).from;
   // The page's clock, as the app reads it: the comparison stops there on the day a week before.
   const clock = await page.evaluate(() => new Date().toTimeString().slice(0, 8));
   const wrong: string[] = [];
@@ -223,26 +245,37 @@ async function reconcile(ctx: JourneyContext): Promise<void> {
   const live = await figures.live();
   await expect('the floor panel', live.floorTitle);
   await expect('the kitchen panel', live.kitchenTitle);
-  const floorTile = await page
-    .getByText('STILL ON THE FLOOR', { exact: true })
-    .evaluate((el) => (el.parentElement?.parentElement as HTMLElement | null)?.innerText ?? '');
+  const floorTile = await settled(
+    () =>
+      page
+        .getByText('STILL ON THE FLOOR', { exact: true })
+        .evaluate((el) => (el.parentElement?.parentElement as HTMLElement | null)?.innerText ?? ''),
+    (v) => v.includes(live.floorTile),
+  );
   if (!floorTile.includes(live.floorTile)) wrong.push(`the floor tile: "${live.floorTile}" not in it`);
-  const kitchenTile = await tileValue(page, 'Kitchen waiting');
+  const kitchenTile = await settled(
+    () => tileValue(page, 'Kitchen waiting'),
+    (v) => v === live.kitchenTile,
+  );
   if (kitchenTile !== live.kitchenTile)
     wrong.push(`the kitchen tile reads "${kitchenTile}", not "${live.kitchenTile}"`);
 
   await tab(page, 'Kitchen');
   const average = await figures.kitchenAverage(day);
-  const shown = await tileValue(page, 'Average to ready');
+  const shown = await settled(
+    () => tileValue(page, 'Average to ready'),
+    (v) => v === average,
+  );
   if (shown !== average) wrong.push(`Kitchen's average reads "${shown}", not "${average}"`);
 
   await tab(page, 'More');
   await tap(page, 'Staff and tables');
   for (const waiter of await figures.staffFromBills(day)) {
     const row = visible(page.getByText(waiter.name, { exact: true }));
-    const line = await row
-      .evaluate((el) => (el.parentElement as HTMLElement | null)?.innerText ?? '')
-      .catch(() => '');
+    const line = await settled(
+      () => row.evaluate((el) => (el.parentElement as HTMLElement | null)?.innerText ?? '').catch(() => ''),
+      (l) => l.includes(waiter.amount),
+    );
     if (!line.includes(waiter.amount)) wrong.push(`${waiter.name} reads "${line}", not ${waiter.amount}`);
   }
   await back(page);
@@ -269,7 +302,11 @@ function clippedFigures(page: Page): Promise<string[]> {
 }
 
 /** Every tab, a bill and the pages under More on a small phone, photographed, with no figure cut off. */
-async function smallPhone(ctx: JourneyContext, tabs: readonly string[], bill?: string): Promise<void> {
+async function smallPhone(
+  ctx: JourneyContext,
+  tabs: readonly string[],
+  bill?: { bill_id: number; bill_number: string },
+): Promise<void> {
   const { page } = ctx;
   const large = page.viewportSize();
   await page.setViewportSize({ width: 360, height: 640 });
@@ -286,10 +323,10 @@ async function smallPhone(ctx: JourneyContext, tabs: readonly string[], bill?: s
     }
     if (bill !== undefined) {
       await tab(page, 'Bills');
-      await tap(page, bill);
-      await see(page, 'Paid');
+      await openBill(ctx, bill);
       await look('bill');
       await back(page);
+      await visible(page.getByPlaceholder('Bill number, table, waiter or customer')).fill('');
     }
     await tab(page, 'More');
     await tap(page, 'Worth a look');
@@ -349,15 +386,24 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await reconcile(ctx);
   });
 
-  const today = spanOf('Today');
+  const today = spanOf('Today', ctx.now);
   const bills = await ctx.figures.bills(today);
-  const pick = bills.find((b) => b.bill_number && Number(b.discount) > 0) ?? bills.find((b) => b.bill_number);
+  const pick = await findFixture((sql) => ctx.figures.rows(sql), 'settledBill', {
+    shop: JOURNEY_SHOP,
+    day: today.from,
+  })
+    .then(([row]) => ({ bill_id: Number(row.bill_id), bill_number: String(row.bill_number) }))
+    .catch((e: unknown) => e as Error);
+  const picked = () => {
+    if (pick instanceof Error) throw pick;
+    return pick;
+  };
   // A search over a list cut at its 400 says it looked through those only.
   const searched = (found: ReturnType<typeof matching>) =>
     billsLine(found) + (bills.length >= 400 ? ' in the newest 400' : '');
 
   await checks.check('the bills search finds a bill by its number', async () => {
-    if (!pick?.bill_number) throw new Error('the demo shop has no bill today');
+    const pick = picked();
     await tab(page, 'Bills');
     const search = visible(page.getByPlaceholder('Bill number, table, waiter or customer'));
     await search.fill(` ${pick.bill_number.toUpperCase()} `);
@@ -370,7 +416,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   });
 
   await checks.check('a bill page shows the bill, its lines and its payments', async () => {
-    if (!pick?.bill_number) throw new Error('the demo shop has no bill today');
+    const pick = picked();
     const detail = await ctx.figures.billDetail(pick.bill_id);
     await tap(page, pick.bill_number);
     await see(page, 'The bill');
@@ -388,7 +434,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   await checks.check(
     'at 360×640 every tab, a bill and the pages under More show each figure whole',
     async () => {
-      await smallPhone(ctx, tabs, pick?.bill_number ?? undefined);
+      await smallPhone(ctx, tabs, picked());
     },
   );
 
@@ -396,7 +442,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await checks.check(`choosing ${chip} changes the takings`, async () => {
       await tab(page, 'Today');
       await chipOf(page, chip).click();
-      const taken = await ctx.figures.taken(spanOf(chip));
+      const taken = await ctx.figures.taken(spanOf(chip, ctx.now));
       await see(page, taken.headline);
       if (chip !== 'Today') {
         // The header's second line follows the range bar: the chip and the header both read it.
@@ -428,7 +474,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await see(page, await ctx.figures.cancellationsTitle(today));
     await shot(ctx, '09-alerts');
     await chipOf(page, '30 days').click();
-    await see(page, await ctx.figures.cancellationsTitle(spanOf('30 days')));
+    await see(page, await ctx.figures.cancellationsTitle(spanOf('30 days', ctx.now)));
     await shot(ctx, '09-alerts-30-days');
     await chipOf(page, 'Today').click();
     await back(page);
@@ -453,7 +499,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await see(page, 'All shops');
     await shot(ctx, '10a-shop-list');
     await tap(page, EXPRESS.name);
-    const today = spanOf('Today');
+    const today = spanOf('Today', ctx.now);
     await see(page, (await ctx.figures.taken(today, [EXPRESS.shopId])).headline);
     await shot(ctx, '10b-today-second-outlet');
 
@@ -560,4 +606,62 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await TAB_CHECKS.Live(ctx);
     await shot(ctx, '18-live-again');
   });
+}
+
+/** The bill page of `pick` found through the search, with its lines and payments. */
+async function openBill(ctx: JourneyContext, pick: { bill_id: number; bill_number: string }): Promise<void> {
+  const { page } = ctx;
+  const detail = await ctx.figures.billDetail(pick.bill_id);
+  const search = visible(page.getByPlaceholder('Bill number, table, waiter or customer'));
+  await search.fill(pick.bill_number);
+  await tap(page, pick.bill_number);
+  await see(page, 'What was ordered');
+  await see(page, detail.items[0]);
+  for (const p of detail.payments) await see(page, p.method);
+  await see(page, 'Paid');
+}
+
+/**
+ * The app opened afresh on the shop as it stands at `ctx.now` (the caller has pictured the shop
+ * and set the page's clock): each tab's figures, the reconciliation with the shop's tables and a
+ * bill of the service, checked against SQL of the test's own.
+ */
+export async function momentPass(ctx: JourneyContext, checks: Checks, moment: Moment): Promise<void> {
+  const { page } = ctx;
+  const at = `${moment.name} (${ctx.now.toTimeString().slice(0, 5)})`;
+  const slug = moment.name.replace(/\W+/g, '-');
+  await checks.step(`${at}: the PIN opens the reports on the shop as it stands then`, async () => {
+    await page.goto(ctx.url);
+    await see(page, 'Enter your PIN');
+    await typePin(page, PIN);
+    await tap(page, 'Open');
+    await see(page, await ctx.figures.shopName());
+  });
+  for (const name of ['Live', 'Today', 'Kitchen', 'Bills'] as const) {
+    await checks.check(`${at}: the ${name} tab shows the shop's figures`, async () => {
+      await tab(page, name);
+      await TAB_CHECKS[name](ctx);
+      await shot(ctx, `30-${slug}-${name.toLowerCase()}`);
+    });
+  }
+  await checks.check(`${at}: the figures agree with the shop's own tables`, async () => {
+    await reconcile(ctx);
+  });
+  await checks.check(
+    `${at}: a bill of ${moment.bills.toLowerCase()} opens with its lines and payments`,
+    async () => {
+      const day = spanOf(moment.bills, ctx.now).from;
+      const [row] = await findFixture((sql) => ctx.figures.rows(sql), 'settledBill', {
+        shop: JOURNEY_SHOP,
+        day,
+      });
+      await tab(page, 'Bills');
+      await chipOf(page, moment.bills).click();
+      await openBill(ctx, { bill_id: Number(row.bill_id), bill_number: String(row.bill_number) });
+      await shot(ctx, `30-${slug}-bill`);
+      await back(page);
+      await visible(page.getByPlaceholder('Bill number, table, waiter or customer')).fill('');
+      await chipOf(page, 'Today').click();
+    },
+  );
 }

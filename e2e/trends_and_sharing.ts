@@ -131,7 +131,7 @@ async function narrowShot(ctx: JourneyContext, name: string): Promise<void> {
 
 export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): Promise<void> {
   const { page, figures } = ctx;
-  const today = spanOf('Today').to;
+  const today = spanOf('Today', ctx.now).to;
   const shop = await figures.shopName();
 
   await checks.check('Day by day draws the seven days as bars, and a tap shows a day', async () => {
@@ -140,7 +140,7 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
     await see(page, 'Day by day');
     const best = (
       await figures.rows(
-        `SELECT business_date, net FROM day_totals WHERE ${dated(spanOf('7 days'))} AND net > 0 ORDER BY net DESC, business_date LIMIT 1`,
+        `SELECT business_date, net FROM day_totals WHERE ${dated(spanOf('7 days', ctx.now))} AND net > 0 ORDER BY net DESC, business_date LIMIT 1`,
       )
     )[0];
     if (best)
@@ -172,7 +172,7 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
 
   await checks.check('Share the day sends the day’s figures through the share sheet', async () => {
     await tab(page, 'Today');
-    await see(page, (await figures.taken(spanOf('Today'))).headline);
+    await see(page, (await figures.taken(spanOf('Today', ctx.now))).headline);
     await stubSharing(page, true);
     await visible(page.getByRole('button', { name: 'Share the day', exact: true })).click();
     await page.waitForFunction('window.sent.length > 0');
@@ -191,9 +191,10 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
   });
 
   await checks.check('Share as a picture downloads a PNG of the takings', async () => {
-    const download = page.waitForEvent('download');
-    await visible(page.getByRole('button', { name: 'Share as a picture', exact: true })).click();
-    const file = await download;
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      visible(page.getByRole('button', { name: 'Share as a picture', exact: true })).click(),
+    ]);
     if (file.suggestedFilename() !== `marlo-${today}.png`)
       throw new Error(`the picture is named ${file.suggestedFilename()}`);
     const saved = path.join(ctx.shotsDir, '21-shared-picture.png');
@@ -207,10 +208,11 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
     'Bills as a spreadsheet downloads the kept bills, and it reads back as the list',
     async () => {
       await tab(page, 'Bills');
-      const bills = await figures.bills(spanOf('Today'));
-      const download = page.waitForEvent('download');
-      await visible(page.getByRole('button', { name: 'Bills as a spreadsheet', exact: true })).click();
-      const file = await download;
+      const bills = await figures.bills(spanOf('Today', ctx.now));
+      const [file] = await Promise.all([
+        page.waitForEvent('download'),
+        visible(page.getByRole('button', { name: 'Bills as a spreadsheet', exact: true })).click(),
+      ]);
       const saved = path.join(ctx.shotsDir, '22-bills.csv');
       await file.saveAs(saved);
       const [header, ...rows] = parseCsv(fs.readFileSync(saved, 'utf8'));

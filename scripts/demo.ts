@@ -144,18 +144,7 @@ export async function startDemoShop(options: DemoShopOptions, say: Say): Promise
     const database = options.database ?? 'saffron';
     const started = Date.now();
     say(`database: writing 60 business days of two outlets, ${COURTYARD.name} and ${EXPRESS.name}`);
-    const seed = options.seed ?? 1;
-    const pcs = [
-      await createDemoShop(server, server.root, { database, seed, now: options.now, outlet: COURTYARD }),
-      // Its own seed, so its days do not echo the first outlet's.
-      await createDemoShop(server, server.root, {
-        database,
-        seed: seed + 1,
-        now: options.now,
-        outlet: EXPRESS,
-        join: true,
-      }),
-    ];
+    const pcs = await pictureDemoShop(server, database, options.seed ?? 1, options.now);
     const reader: Account = { user: 'owner', password: options.password ?? randomPassword() };
     await runSql(server, server.root, createAccountSql(reader) + grantSelectSql(reader.user, database));
     say(`database: ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -164,6 +153,23 @@ export async function startDemoShop(options: DemoShopOptions, say: Say): Promise
     await server.stop();
     throw e;
   }
+}
+
+/**
+ * Makes `database` afresh with both outlets as they stand at `now` (the clock when omitted); a
+ * reader's grant on the database outlives it.
+ */
+export async function pictureDemoShop(
+  server: MariaDb,
+  database: string,
+  seed: number,
+  now?: Date,
+): Promise<ShopPc[]> {
+  return [
+    await createDemoShop(server, server.root, { database, seed, now, outlet: COURTYARD }),
+    // Its own seed, so its days do not echo the first outlet's.
+    await createDemoShop(server, server.root, { database, seed: seed + 1, now, outlet: EXPRESS, join: true }),
+  ];
 }
 
 /** Ticks each outlet's shop PC every `everyMs` until the returned call; a push that throws is reported, not fatal. */

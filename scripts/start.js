@@ -63,6 +63,10 @@ async function ensurePackages(root) {
   const started = Date.now();
   const code = await runNpm(['ci', '--no-audit', '--no-fund'], root);
   if (code === 'missing') return fail(NO_NPM);
+  if (stopping) {
+    say(`packages: stopped after ${seconds(started)}; run this again to install them`);
+    return 130;
+  }
   if (code !== 0)
     return fail(
       `npm ci failed (exit ${code}) after ${seconds(started)}: its output is above; fix that and run this again`,

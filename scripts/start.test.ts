@@ -20,6 +20,11 @@ function folder(): Folder {
       '#!/bin/sh',
       'echo "$*" >> "$NPM_LOG"',
       'if [ "$1" = ci ]; then',
+      // A long install that Ctrl-C stops, as npm stops.
+      '  if [ -n "${LONG_CI:-}" ]; then',
+      '    trap \'echo "INT ci" >> "$NPM_LOG"; kill $!; exit 130\' INT',
+      '    echo ready > "$NPM_LOG.ready"; sleep 20 & wait $!',
+      '  fi',
       '  [ "${CI_EXIT:-0}" = 0 ] || exit "$CI_EXIT"',
       '  mkdir -p node_modules && touch node_modules/.package-lock.json',
       'fi',
@@ -144,4 +149,29 @@ it('passes a SIGTERM on to the running step and says it stopped, not failed', as
     'run --silent demo:serve',
     'TERM demo:serve',
   ]);
+});
+
+it('says the install stopped, not failed, when Ctrl-C reaches it', async () => {
+  const f = made();
+  const inherited: NodeJS.ProcessEnv = { ...process.env };
+  delete inherited.npm_execpath;
+  // Its own process group, as a terminal's foreground job is: Ctrl-C reaches every process in it.
+  const child = spawn(process.execPath, [START, 'lint'], {
+    cwd: f.root,
+    detached: true,
+    env: { ...inherited, PATH: `${f.bin}:/usr/bin:/bin`, NPM_LOG: f.log, LONG_CI: '1' },
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const closed = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const deadline = Date.now() + 10_000;
+  while (!fs.existsSync(`${f.log}.ready`) && Date.now() < deadline)
+    await new Promise((r) => setTimeout(r, 20));
+  process.kill(-child.pid!, 'SIGINT');
+  expect(await closed).toBe(130);
+  expect(out).toMatch(/\[start\] packages: stopped after \d+ s/);
+  expect(err).not.toMatch(/npm ci failed/);
+  expect(fs.readFileSync(f.log, 'utf8').trim().split('\n')).toEqual(['ci --no-audit --no-fund', 'INT ci']);
 });

@@ -8,7 +8,7 @@ import { SectionHost, SectionView, type SectionHostProps } from './section_view'
 import { DateRange, type AppState } from './state';
 import { readyState, removeStores, type Fixture } from './test/app_fixture';
 import { withState } from './test/app_harness';
-import { fail, REFUSED, until } from './test/fake_transport';
+import { fail, REFUSED } from './test/fake_transport';
 import { ReportList } from './widgets';
 import { localTime } from './time';
 
@@ -181,7 +181,7 @@ describe('SectionHost', () => {
     hold.release();
     // One statement at a time on the one connection: once this one is back, the section's is too.
     await state.db!.rows('SELECT 1');
-    await until(() => sent().length === 2, 5000, 'both statements');
+    await waitFor(() => expect(sent()).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
     expect(await store.cached(KEY)).toBeUndefined();
   });
@@ -288,11 +288,7 @@ describe('one screen, several sections', () => {
     expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(0);
     hold.release();
     // The sections' own statements; the refresh reads the shop's stamp as well.
-    await until(
-      () => sent().filter((s) => s.includes('FROM bills')).length === 8,
-      5000,
-      'the second round of statements',
-    );
+    await waitFor(() => expect(sent().filter((s) => s.includes('FROM bills'))).toHaveLength(8));
     await waitFor(() => expect(screen.queryAllByTestId('section-busy')).toHaveLength(0));
     expect(screen.getByText('inner 2')).toBeTruthy();
   });
@@ -310,6 +306,8 @@ describe('one screen, several sections', () => {
     await waitFor(() => expect(screen.queryAllByTestId('section-busy').length).toBeGreaterThan(0));
     expect(stripTitles()).toHaveLength(1);
     hold.release(fail(REFUSED));
+    await waitFor(() => expect(screen.queryAllByTestId('section-busy')).toHaveLength(0));
+    expect(stripTitles()).toHaveLength(1);
   });
 
   it('a new range starts from its own cache, not the rows of the old one', async () => {

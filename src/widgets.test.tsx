@@ -306,7 +306,7 @@ describe('ForgetShopDialog', () => {
 });
 
 describe('ReportList', () => {
-  it('draws its blocks on the page background and lets go of the accent spinner at once', () => {
+  it('draws its blocks on the page background and lets go of the accent spinner at once', async () => {
     const onPull = jest.fn();
     render(
       <ReportList onPull={onPull} contentStyle={{ paddingBottom: 24 }}>
@@ -325,7 +325,7 @@ describe('ReportList', () => {
       tintColor: palette.accent,
       progressBackgroundColor: palette.raised,
     });
-    act(() => pull.props.onRefresh());
+    await act(async () => pull.props.onRefresh());
     expect(onPull).toHaveBeenCalledTimes(1);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
@@ -557,9 +557,9 @@ describe('RangeBar', () => {
       fireEvent.press(screen.getByRole('button', { name: /^(Pick dates|Custom · )/ }));
       return screen.UNSAFE_getByProps({ mode: 'range', locale: 'en' });
     };
-    const confirm = (startDate?: Date, endDate?: Date) => {
+    const confirm = async (startDate?: Date, endDate?: Date) => {
       const picker = openPicker();
-      act(() => picker.props.onConfirm({ startDate, endDate }));
+      await act(async () => picker.props.onConfirm({ startDate, endDate }));
     };
 
     it('opens between 1 January 2020 and now, on the current range', async () => {
@@ -599,7 +599,7 @@ describe('RangeBar', () => {
       const state = stateAt();
       const onPicked = jest.fn();
       render(<RangeBar state={state} onPicked={onPicked} />);
-      confirm(new Date(2025, 2, 3), new Date(2025, 2, 9));
+      await confirm(new Date(2025, 2, 3), new Date(2025, 2, 9));
       expect(state.range.label).toBe('Custom · 3 Mar–9 Mar');
       expect([state.range.fromYmd, state.range.toYmd]).toEqual(['2025-03-03', '2025-03-09']);
       expect(onPicked).toHaveBeenCalledTimes(1);
@@ -620,7 +620,7 @@ describe('RangeBar', () => {
     ])('takes %s to local midnights', async (_, start, end, days) => {
       const state = stateAt();
       render(<RangeBar state={state} onPicked={() => {}} />);
-      confirm(start, end);
+      await confirm(start, end);
       expect(state.range.label).toBe('Custom · ' + days);
       for (const t of [state.range.from, state.range.to]) {
         const d = new Date(t.ms);

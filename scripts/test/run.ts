@@ -10,12 +10,11 @@ import {
   type Account,
   createAccountSql,
   ensureMariaDbInstalled,
-  isRunning,
   randomPassword,
   runSql,
   startMariaDb,
-  stopPid,
 } from '../mariadb';
+import { claimRunDir, endRun } from '../run_dirs';
 
 /** The environment variable that hands the state file's path to the test workers. */
 export const STATE_ENV = 'MARLO_TEST_SERVERS';
@@ -47,62 +46,10 @@ function templateDir(mariadbd: string): string {
   return path.join(baseDir(), `template-${version.replace(/[^\w.-]/g, '_')}`);
 }
 
-const pidOf = (dir: string): number | undefined => {
-  try {
-    const pid = Number(fs.readFileSync(path.join(dir, 'mariadbd.pid'), 'utf8').trim());
-    return pid > 0 ? pid : undefined;
-  } catch {
-    return undefined;
-  }
-};
-
-/** Stops every server whose data directory lies in `runDir`, then removes it. */
-export async function endRun(runDir: string): Promise<void> {
-  const dirs = fs.existsSync(runDir) ? fs.readdirSync(runDir).map((d) => path.join(runDir, d)) : [];
-  await Promise.all(
-    dirs.map(async (dir) => {
-      const pid = pidOf(dir);
-      if (pid === undefined || !(await isRunning(pid))) return;
-      // A PID may have been reused since: only a server on this directory is stopped.
-      let cmd = '';
-      try {
-        cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      } catch {
-        cmd = dir;
-      }
-      if (cmd.includes(dir)) await stopPid(pid);
-    }),
-  );
-  fs.rmSync(runDir, { recursive: true, force: true });
-}
-
-function ownerAlive(runDir: string): boolean {
-  try {
-    const pid = Number(fs.readFileSync(path.join(runDir, 'owner'), 'utf8'));
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-async function sweepDeadRuns(runsDir: string): Promise<void> {
-  if (!fs.existsSync(runsDir)) return;
-  const dead = fs
-    .readdirSync(runsDir)
-    .map((d) => path.join(runsDir, d))
-    .filter((d) => !ownerAlive(d));
-  await Promise.all(dead.map(endRun));
-}
-
 /** Starts the run's two servers (one plain, one with TLS) and writes the state file. */
 export async function startRun(): Promise<{ state: RunState; stateFile: string }> {
   const tools = await ensureMariaDbInstalled();
-  const runsDir = path.join(baseDir(), 'runs');
-  await sweepDeadRuns(runsDir);
-  fs.mkdirSync(runsDir, { recursive: true });
-  const runDir = fs.mkdtempSync(path.join(runsDir, `${process.pid}-`));
-  fs.writeFileSync(path.join(runDir, 'owner'), String(process.pid));
+  const runDir = await claimRunDir(path.join(baseDir(), 'runs'));
 
   const template = templateDir(tools.mariadbd);
   const root: Account = { user: 'root', password: randomPassword() };

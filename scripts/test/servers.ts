@@ -40,6 +40,9 @@ export function testServers(): {
   return { plain, tls, root, reader, oneTable };
 }
 
+/** The pristine data directory that private servers are copied from. */
+export const serverTemplate = (): string => runState().template;
+
 let made = 0;
 
 /**

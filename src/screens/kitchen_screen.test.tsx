@@ -49,6 +49,15 @@ describe('the summary over the stations', () => {
     });
   });
 
+  it('averages the timed minutes themselves, not the stations rounded averages', () => {
+    const exact = kitchenSummary([
+      { ...station('Tandoor', 50, 50, '13.7', '20.0'), timed_minutes: '687.0' },
+      { ...station('Wok', 50, 50, '13.9', '20.0'), timed_minutes: '684.0' },
+    ]);
+    // 1371 minutes over 100 tickets is 13.71; the rounded averages weighed would read 13.8.
+    expect(kitchenTiles(exact)[0].value).toBe('13.7 min');
+  });
+
   it('makes no average when no ticket was marked ready', () => {
     const s = kitchenSummary([station('Tandoor', 60, 0, null, null)]);
     expect(s).toEqual({ sent: 60, timed: 0, average: 0, worst: 0 });

@@ -10,7 +10,8 @@ import { LongRows, OneShopNote, Panel, RangeBar, RankRow, ReportList, StatTile }
 
 export const KITCHEN_STATIONS_SQL =
   'SELECT station, COUNT(*) AS tickets, SUM(minutes_to_ready IS NOT NULL) AS timed, ' +
-  'ROUND(AVG(minutes_to_ready), 1) AS avg_minutes, ROUND(MAX(minutes_to_ready), 1) AS worst_minutes ' +
+  'ROUND(AVG(minutes_to_ready), 1) AS avg_minutes, ROUND(MAX(minutes_to_ready), 1) AS worst_minutes, ' +
+  'SUM(minutes_to_ready) AS timed_minutes ' +
   'FROM kot_tickets ' +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
   'GROUP BY station ' +
@@ -42,7 +43,10 @@ export type KitchenSummary = {
   worst: number;
 };
 
-/** Totals over the station rows; each station's average weighs as many times as it has marked tickets. */
+/**
+ * Totals over the station rows. The average is the timed minutes over the timed tickets; rows
+ * cached before `timed_minutes` was read weigh each station's rounded average instead.
+ */
 export function kitchenSummary(stations: readonly Row[]): KitchenSummary {
   let sent = 0;
   let timed = 0;
@@ -52,7 +56,8 @@ export function kitchenSummary(stations: readonly Row[]): KitchenSummary {
     const t = int(r.timed);
     sent += int(r.tickets);
     timed += t;
-    weighted += num(r.avg_minutes) * t;
+    // Weighing averages already rounded to 0.1 can put the whole 0.1 off.
+    weighted += r.timed_minutes === undefined ? num(r.avg_minutes) * t : num(r.timed_minutes);
     worst = Math.max(worst, num(r.worst_minutes));
   }
   return { sent, timed, average: timed >= 1 ? weighted / timed : 0, worst };

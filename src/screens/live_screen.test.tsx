@@ -478,7 +478,7 @@ describe('LiveScreen', () => {
     await screen.findByText('Nothing open');
     const pull = screen.UNSAFE_getByType(RefreshControl);
     expect(pull.props.refreshing).toBe(false);
-    act(() => pull.props.onRefresh());
+    await act(async () => pull.props.onRefresh());
     expect([s.liveTick, s.refreshTick]).toEqual([1, 0]);
     expect(await screen.findByText('Nothing open')).toBeTruthy();
   });

@@ -147,7 +147,7 @@ describe('PeopleScreen', () => {
     const state = await open();
     await screen.findByText('Ravi');
     const before = state.refreshTick;
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(state.refreshTick).toBe(before + 1);
     expect(await screen.findByText('Ravi')).toBeTruthy();
     fireEvent.press(within(screen.getByTestId('people-page')).getAllByRole('button')[0]);

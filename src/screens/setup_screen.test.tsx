@@ -1,6 +1,6 @@
 // The set-up screen inside the real app: AppState, Vault and LocalDb for real, the shop either the run's
 // MariaDB server or a socket that fails on cue.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAccountSql, grantSelectSql } from '../../scripts/mariadb';
 import { freshShop, seed, testServers } from '../../scripts/test/servers';
@@ -156,11 +156,13 @@ describe('what is saved', () => {
     tap('Save and open');
     await waitFor(() => expect(app.phase).toBe('ready'));
     expect(transports.dialled[0]).toEqual({ host: 'db.example.in', port: 3306 });
-    expect(await app.vault.unlock('135790')).toEqual(
+    // The reports are drawing meanwhile: the vault's answers are awaited inside act.
+    expect(await act(() => app.vault.unlock('135790'))).toEqual(
       new ShopCreds('db.example.in', 3306, shop, spaced.user, '   '),
     );
-    expect(await app.vault.label()).toBe('My shop');
+    expect(await act(() => app.vault.label())).toBe('My shop');
     expect(app.label).toBe('My shop');
+    screen.unmount();
   });
 
   it.each([
@@ -247,7 +249,8 @@ describe('what is saved', () => {
     await (await localDb.db).run('PRAGMA query_only = 0');
     tap('Save and open');
     expect(await screen.findByRole('tab', { name: 'Live' })).toBeTruthy();
-    expect(await app.vault.isSetUp()).toBe(true);
+    expect(await act(() => app.vault.isSetUp())).toBe(true);
+    screen.unmount();
   });
 });
 

@@ -186,5 +186,7 @@ describe('the screens that show one shop at a time', () => {
     expect(screen.getByText(NOTE)).toBeTruthy();
     act(() => state.chooseShop({ shop: '2' }));
     expect(screen.queryByText(NOTE)).toBeNull();
+    // Its sections' loads end with the page, not after the test.
+    screen.unmount();
   });
 });

@@ -189,8 +189,8 @@ describe('comparison with last week', () => {
     expect(soFarParams({ range, now: () => nextMorning })).toEqual({ until: '2026-02-25 00:00:00' });
   });
 
-  // Only a zone that changes its clocks tells calendar days from blocks of 24 hours; run the
-  // suite with TZ=Europe/London to see it (jest's sandbox cannot switch zones mid-run).
+  // Only a zone that changes its clocks tells calendar days from blocks of 24 hours: the
+  // "ui Europe/London" project runs this file there.
   const clocksChanged =
     new Date(2026, 2, 24).getTimezoneOffset() !== new Date(2026, 2, 31).getTimezoneOffset();
   (clocksChanged ? it : it.skip)(
@@ -529,7 +529,7 @@ describe('TodayScreen', () => {
     const before = s.refreshTick;
     const pull = screen.UNSAFE_getByType(RefreshControl);
     expect(pull.props.refreshing).toBe(false);
-    act(() => pull.props.onRefresh());
+    await act(async () => pull.props.onRefresh());
     expect(s.refreshTick).toBe(before + 1);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(await screen.findByText('₹4,480')).toBeTruthy();

@@ -1,6 +1,7 @@
 // Starts the test MariaDB pair (plain and TLS) for the JVM check, prints one line with their ports
 // and the reader account ("plainPort tlsPort user password"), and stops them on SIGTERM.
-import { endRun, startRun } from '../../../scripts/test/run';
+import { endRun } from '../../../scripts/run_dirs';
+import { startRun } from '../../../scripts/test/run';
 
 async function main(): Promise<void> {
   const { state } = await startRun();
