@@ -103,7 +103,13 @@ function roundedRect(box: Box, radius: number): Inside {
 }
 
 /** The mark in a `side` × `side` area centred on (cx, cy). */
-function paintMark(canvas: Canvas, cx: number, cy: number, side: number, colour = palette.brandTeal): void {
+function paintMark(
+  canvas: Canvas,
+  cx: number,
+  cy: number,
+  side: number,
+  colour: string = palette.brandTeal,
+): void {
   const left = cx - side / 2;
   const top = cy - side / 2;
   const shape = polygon(markPoints(side, side).map((p) => ({ x: left + p.x, y: top + p.y })));
