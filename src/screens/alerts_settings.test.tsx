@@ -116,7 +116,7 @@ describe('the Alerts panel', () => {
     expect(await screen.findByText(WAITING_TEXT)).toBeOnTheScreen();
     // The app's first connection completes the copy, and the panel is drawn with the server.
     await watch.completeCopy(CREDS, PIN);
-    redraw(PIN);
+    await act(async () => redraw(PIN));
     await waitFor(() => expect(screen.queryByText(WAITING_TEXT)).toBeNull());
   });
 });
