@@ -115,6 +115,27 @@ describe('checkShops on seeded shops', () => {
     expect(bodies).toEqual([`${ALERT_ROWS} new today`, '40 new today']);
   });
 
+  it('a table read again after a time unwatched takes stock from its highest ids, however many came meanwhile', async () => {
+    const db = await seededShop('alerts_unwatched', stamp('2025-03-07 20:59:00'));
+    const silentOnly: AlertPrefs = { ...ALL, kinds: ['silent'] };
+    let told = (await checkShops(db, ONE, silentOnly, undefined, NOW)).told;
+    await seed(
+      db.creds.database,
+      'INSERT INTO exceptions (shop_id, exc_id, business_date, kind, amount, at) ' +
+        `SELECT 's1', seq, '2025-03-07', 'cash_short', 1, '2025-03-07 20:30:00' FROM seq_1_to_${ALERT_ROWS + 40};`,
+    );
+    told = (await checkShops(db, ONE, silentOnly, told, NOW)).told;
+    const bodies: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const next = await checkShops(db, ONE, ALL, told, NOW);
+      bodies.push(...next.notices.map((n) => n.body));
+      told = next.told;
+    }
+    expect(bodies).toEqual([]);
+    await seed(db.creds.database, addExceptions([exception(ALERT_ROWS + 41, '2025-03-07', 'cash_short', 5)]));
+    expect((await checkShops(db, ONE, ALL, told, NOW)).notices.map((n) => n.body)).toEqual(['1 new today']);
+  });
+
   it('writes amounts only when the owner allows them on the lock screen', async () => {
     const db = await seededShop('alerts_amounts', stamp('2025-03-07 20:59:00'));
     const told = (await checkShops(db, ONE, ALL, undefined, NOW)).told;

@@ -5,9 +5,12 @@ import type { Params } from '../mysql';
 import type { Row } from '../row';
 import { addDays, DateRange } from '../time';
 import {
+  type AlertKind,
   type AlertPrefs,
   type Found,
   type Notice,
+  readsCancellations,
+  readsExceptions,
   type ShopName,
   type ShopTold,
   type Told,
@@ -40,12 +43,11 @@ export const ALERT_OPEN_TABLES_SQL =
 /** What the check needs of the shop connection (a `Db`). */
 export type ShopReader = { rows(sql: string, params?: Params): Promise<Row[]> };
 
-const EXCEPTION_KINDS = ['cancel_after_settle', 'big_discount', 'cash_short', 'stock_writeoff'] as const;
-
 /**
- * Reads what `prefs` watches of `shops`. A shop already told of is read from the lowest last id
- * of them (each keeps its own, so rows at or below a shop's own are dropped later); a shop new to
- * the record reads its highest ids instead. A failure (a `DbTrouble`) rejects and nothing is told.
+ * Reads what `prefs` watches of `shops`. A table is read from the lowest last id told of the
+ * shops that kept reading it (each keeps its own, so rows at or below a shop's own are dropped
+ * later); a shop new to the record, or to the table, reads its highest ids instead. A failure (a
+ * `DbTrouble`) rejects and nothing is told.
  */
 export async function readShops(
   db: ShopReader,
@@ -56,26 +58,35 @@ export async function readShops(
 ): Promise<Found> {
   const today = { ms: nowMs, utc: false };
   const span = { from: DateRange.ymd(addDays(today, -1)), to: DateRange.ymd(today) };
-  const known = shops.filter((id) => told?.shops.has(id));
-  const fresh = shops.filter((id) => !told?.shops.has(id));
-  const lowest = (of: (t: ShopTold) => number) => Math.min(...known.map((id) => of(told!.shops.get(id)!)));
   const watched = new Set(prefs.kinds);
   const none = Promise.resolve([] as Row[]);
   const read = (when: boolean, sql: string, params: Params) => (when ? db.rows(sql, params) : none);
-  const someKnown = known.length > 0;
+  // Each table is read on from the ids told of the shops that kept reading it; the others take
+  // stock from their highest ids.
+  const split = (reads: (kinds: readonly AlertKind[]) => boolean) => {
+    const kept = shops.filter((id) => {
+      const t = told?.shops.get(id);
+      return t !== undefined && reads(t.kinds);
+    });
+    return { kept, stale: shops.filter((id) => !kept.includes(id)), on: reads(prefs.kinds) };
+  };
+  const exc = split(readsExceptions);
+  const cancel = split(readsCancellations);
+  const lowest = (ids: readonly string[], of: (t: ShopTold) => number) =>
+    Math.min(...ids.map((id) => of(told!.shops.get(id)!)));
   const [exceptions, cancellations, lastExc, lastCancel, states, openTables] = await Promise.all([
-    read(someKnown && EXCEPTION_KINDS.some((k) => watched.has(k)), ALERT_EXCEPTIONS_SQL, {
-      shop: known,
+    read(exc.on && exc.kept.length > 0, ALERT_EXCEPTIONS_SQL, {
+      shop: exc.kept,
       ...span,
-      last: someKnown ? lowest((t) => t.exc) : 0,
+      last: exc.kept.length > 0 ? lowest(exc.kept, (t) => t.exc) : 0,
     }),
-    read(someKnown && watched.has('cancelled_after_paying'), ALERT_CANCELLATIONS_SQL, {
-      shop: known,
+    read(cancel.on && cancel.kept.length > 0, ALERT_CANCELLATIONS_SQL, {
+      shop: cancel.kept,
       ...span,
-      last: someKnown ? lowest((t) => t.cancel) : 0,
+      last: cancel.kept.length > 0 ? lowest(cancel.kept, (t) => t.cancel) : 0,
     }),
-    read(fresh.length > 0, ALERT_LAST_EXCEPTION_SQL, { shop: fresh }),
-    read(fresh.length > 0, ALERT_LAST_CANCELLATION_SQL, { shop: fresh }),
+    read(exc.on && exc.stale.length > 0, ALERT_LAST_EXCEPTION_SQL, { shop: exc.stale }),
+    read(cancel.on && cancel.stale.length > 0, ALERT_LAST_CANCELLATION_SQL, { shop: cancel.stale }),
     read(watched.has('silent') || prefs.summary.on, ALERT_STATES_SQL, { shop: [...shops] }),
     read(watched.has('silent'), ALERT_OPEN_TABLES_SQL, { shop: [...shops] }),
   ]);

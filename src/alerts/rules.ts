@@ -35,6 +35,11 @@ const EXCEPTION_KINDS: readonly AlertKind[] = [
   'stock_writeoff',
 ];
 
+/** Whether watching `kinds` reads the exceptions, and the cancellations after paying. */
+export const readsExceptions = (kinds: readonly AlertKind[]) =>
+  kinds.some((k) => EXCEPTION_KINDS.includes(k));
+export const readsCancellations = (kinds: readonly AlertKind[]) => kinds.includes('cancelled_after_paying');
+
 /** How long the shop PC may be quiet while the shop is open before the owner hears of it. */
 export const SILENCE_CHOICES = [30, 60, 120] as const;
 export type SilenceMinutes = (typeof SILENCE_CHOICES)[number];
@@ -251,7 +256,8 @@ function pushTime(stamp: Row | undefined): Time | undefined {
 /**
  * The notices due and what is told afterwards, shop by shop. A shop without a record (alerts just
  * turned on, or a shop newly listed) takes stock: what is there already is not news. So does a
- * kind newly watched. With more than one shop listed, each notice names its shop.
+ * kind newly watched, and a table read again after a time unwatched, from its highest ids. With
+ * more than one shop listed, each notice names its shop.
  */
 export function whatIsNew(
   found: Found,
@@ -268,23 +274,20 @@ export function whatIsNew(
     const state = ofShop(found.states, shop.id)[0];
     const open = int(ofShop(found.openTables, shop.id)[0]?.open_tables);
     const silence = silenceNotice(state, open, before?.silentAfter, prefs, nowMs);
-    if (before === undefined) {
-      next.set(shop.id, {
-        exc: int(ofShop(found.lastExc, shop.id)[0]?.last),
-        cancel: int(ofShop(found.lastCancel, shop.id)[0]?.last),
-        kinds: prefs.kinds,
-        silentAfter: silence?.pushedAt,
-      });
-      continue;
-    }
-    const tells = (kind: AlertKind) => watched.has(kind) && before.kinds.includes(kind);
+    // Ids kept while a table was not read have fallen behind: the shop takes stock of it afresh.
+    const excStock = before === undefined || !readsExceptions(before.kinds);
+    const cancelStock = before === undefined || !readsCancellations(before.kinds);
+    const tells = (kind: AlertKind) =>
+      before !== undefined && watched.has(kind) && before.kinds.includes(kind);
     const name = shops.length > 1 ? shop.name || 'Shop ' + shop.id : undefined;
-    const fresh = ofShop(found.exceptions, shop.id).filter((r) => int(r.exc_id) > before.exc);
+    const fresh = excStock ? [] : ofShop(found.exceptions, shop.id).filter((r) => int(r.exc_id) > before.exc);
     for (const kind of EXCEPTION_KINDS) {
       const rows = fresh.filter((r) => str(r.kind) === kind);
       if (rows.length > 0 && tells(kind)) notices.push(grouped(kind, rows, prefs.amounts, nowMs, shop, name));
     }
-    const freshCancels = ofShop(found.cancellations, shop.id).filter((r) => int(r.cancel_id) > before.cancel);
+    const freshCancels = cancelStock
+      ? []
+      : ofShop(found.cancellations, shop.id).filter((r) => int(r.cancel_id) > before.cancel);
     if (freshCancels.length > 0 && tells('cancelled_after_paying'))
       notices.push(grouped('cancelled_after_paying', freshCancels, prefs.amounts, nowMs, shop, name));
     if (silence && tells('silent')) {
@@ -292,10 +295,14 @@ export function whatIsNew(
       notices.push({ ...silence.notice, body, tag: `silent@${shop.id}` });
     }
     next.set(shop.id, {
-      exc: Math.max(before.exc, ...fresh.map((r) => int(r.exc_id))),
-      cancel: Math.max(before.cancel, ...freshCancels.map((r) => int(r.cancel_id))),
+      exc: excStock
+        ? int(ofShop(found.lastExc, shop.id)[0]?.last)
+        : Math.max(before.exc, ...fresh.map((r) => int(r.exc_id))),
+      cancel: cancelStock
+        ? int(ofShop(found.lastCancel, shop.id)[0]?.last)
+        : Math.max(before.cancel, ...freshCancels.map((r) => int(r.cancel_id))),
       kinds: prefs.kinds,
-      silentAfter: silence?.pushedAt ?? before.silentAfter,
+      silentAfter: silence?.pushedAt ?? before?.silentAfter,
     });
   }
   return { notices, shops: next };
