@@ -1,5 +1,5 @@
-// Draws the app icon, the adaptive-icon foreground, the splash and the favicon from the brand shape and
-// palette into assets/. Run: npx tsx scripts/brand_assets.ts
+// Draws the app icon, the adaptive-icon foreground, the splash, the favicon and the notification's
+// small icon from the brand shape and palette into assets/. Run: npx tsx scripts/brand_assets.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -103,11 +103,17 @@ function roundedRect(box: Box, radius: number): Inside {
 }
 
 /** The mark in a `side` × `side` area centred on (cx, cy). */
-function paintMark(canvas: Canvas, cx: number, cy: number, side: number): void {
+function paintMark(
+  canvas: Canvas,
+  cx: number,
+  cy: number,
+  side: number,
+  colour: string = palette.brandTeal,
+): void {
   const left = cx - side / 2;
   const top = cy - side / 2;
   const shape = polygon(markPoints(side, side).map((p) => ({ x: left + p.x, y: top + p.y })));
-  canvas.paint(shape.inside, shape.box, rgba(palette.brandTeal));
+  canvas.paint(shape.inside, shape.box, rgba(colour));
 }
 
 /** The brand tile as the app draws it: navy, a hairline `border` edge scaled with it, the mark at 0.52. */
@@ -160,6 +166,8 @@ function encodePng(canvas: Canvas): Buffer {
 
 // Of an adaptive icon's 108 units, the launcher's mask shows the middle 72.
 const ADAPTIVE_VISIBLE = 72 / 108;
+// The status bar's icon is 24 dp with a 2 dp margin; drawn at 4 px a dp, the largest density.
+const SMALL_ICON = { px: 96, live: 96 * (20 / 24) };
 
 const assets: { file: string; draw: () => Canvas }[] = [
   {
@@ -196,6 +204,16 @@ const assets: { file: string; draw: () => Canvas }[] = [
     draw: () => {
       const c = new Canvas(48, 48);
       paintTile(c, 24, 24, 48, (48 * 12) / 42, (48 * 0.5) / 42);
+      return c;
+    },
+  },
+  {
+    // The notification's small icon: Android draws only its alpha, in the colour app.json gives,
+    // so the mark alone in white on transparent (the launcher icon there shows as a white square).
+    file: 'notification-icon.png',
+    draw: () => {
+      const c = new Canvas(SMALL_ICON.px, SMALL_ICON.px);
+      paintMark(c, SMALL_ICON.px / 2, SMALL_ICON.px / 2, SMALL_ICON.live, palette.white);
       return c;
     },
   },

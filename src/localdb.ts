@@ -117,6 +117,38 @@ export class LocalDb {
     return written === true;
   }
 
+  /**
+   * Takes the lock `key` for `owner` until `untilMs`, in one statement, so that two openings of
+   * the store (the app and a background start) cannot both take it; a lock held past its expiry
+   * counts as free. True when `owner` holds it afterwards (taking it again renews it).
+   */
+  async takeLock(key: string, owner: string, untilMs: number, nowMs: number): Promise<boolean> {
+    const held = await this._guard(`[localdb] could not take ${key}`, async (db) => {
+      await db.run(
+        'INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v WHERE ' +
+          "CASE WHEN json_valid(kv.v) THEN json_extract(kv.v, '$.owner') IS ? " +
+          "OR COALESCE(json_extract(kv.v, '$.until'), 0) <= ? ELSE 1 END",
+        [key, JSON.stringify({ owner, until: untilMs }), owner, nowMs],
+      );
+      const row = await db.first(
+        "SELECT CASE WHEN json_valid(v) THEN json_extract(v, '$.owner') END AS owner FROM kv WHERE k = ?",
+        [key],
+      );
+      return row?.owner === owner;
+    });
+    return held === true;
+  }
+
+  /** Gives up the lock `key` when `owner` still holds it. */
+  async releaseLock(key: string, owner: string): Promise<void> {
+    await this._guard(`[localdb] could not release ${key}`, (db) =>
+      db.run(
+        "DELETE FROM kv WHERE k = ? AND CASE WHEN json_valid(v) THEN json_extract(v, '$.owner') IS ? ELSE 0 END",
+        [key, owner],
+      ),
+    );
+  }
+
   /** Keeps `rows` under `key` with the current time, replacing what was there. */
   async store(key: string, rows: readonly Row[]): Promise<void> {
     await this._guard(`[localdb] could not cache ${key}`, (db) =>

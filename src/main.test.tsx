@@ -64,4 +64,17 @@ describe('a tapped alert', () => {
     expect(await screen.findByTestId(testID)).toBeOnTheScreen();
     expect(state().pageAsked).toBeUndefined();
   });
+
+  it("asking for a day's summary opens Today on that day once unlocked", async () => {
+    const store = await freshStore();
+    await new Vault(store).save(readerCreds('any'), '2468');
+    const { state } = start(store);
+    await screen.findByLabelText('PIN');
+    await act(async () => state().askPage('today:2025-03-07'));
+    await act(async () => expect(await state().unlock('2468')).toBe(true));
+    const today = await screen.findByRole('tab', { name: 'Today' });
+    expect(today.props.accessibilityState).toMatchObject({ selected: true });
+    expect([state().range.fromYmd, state().range.toYmd]).toEqual(['2025-03-07', '2025-03-07']);
+    expect(state().pageAsked).toBeUndefined();
+  });
 });

@@ -11,6 +11,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppStateContext, useAppState } from './app_context';
 import { fontFaces } from './fonts';
+import { readPage } from './alerts/rules';
 import { platformNotifier } from './platform/notify';
 import type { Pages } from './nav';
 import { AlertsScreen } from './screens/alerts_screen';
@@ -51,13 +52,7 @@ export function OwnerApp({ makeState = () => new AppState() }: { makeState?: () 
     return s;
   });
   // A tapped alert opens its page once the reports are unlocked.
-  useEffect(
-    () =>
-      platformNotifier.onOpen((page) =>
-        state.askPage(page === 'alerts' || page === 'settings' ? page : undefined),
-      ),
-    [state],
-  );
+  useEffect(() => platformNotifier.onOpen((page) => state.askPage(readPage(page))), [state]);
   return (
     <AppStateContext.Provider value={state}>
       <_Gate />
@@ -86,7 +81,8 @@ const _Reports = function Reports() {
   const openAsked = () => {
     const page = state.pageAsked;
     if (page === undefined || !nav.isReady()) return;
-    nav.navigate(page === 'alerts' ? 'Alerts' : 'Settings');
+    // Today on a summary's day: the shell picks the tab and the day; here the pages over it close.
+    nav.navigate(page === 'alerts' ? 'Alerts' : page === 'settings' ? 'Settings' : 'Shell');
     state.askPage(undefined);
   };
   // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -250,7 +250,7 @@ export class AppState extends Listenable {
     this.notify();
     void this.rereadStamp();
     // The same alerts check as in the background, while the app is open and unlocked.
-    if (this.db !== undefined) void this.alerts.check(this.db, this.shopId);
+    if (this.db !== undefined) void this.alerts.check(this.db, this.shops);
   }
 
   /** Shows the cached stamp, then asks the shop for a fresh one. */
@@ -373,6 +373,8 @@ export class AppState extends Listenable {
         if (this.db !== db) return;
         this.server = server;
         void opened.rememberServer(server);
+        // Alerts turned on before the first connection get the server for the background check.
+        void this.alerts.completeCopy(opened.creds, server);
         this.notify();
       },
       refused: (seen) => {

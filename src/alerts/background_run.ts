@@ -1,5 +1,5 @@
 // The background task's work, defined as the app's code loads (a headless start draws no view):
-// the shop from the cached stamp and the details kept for alerts, one check, nothing else.
+// every shop of the cached stamp and the details kept for alerts, one check, nothing else.
 import { LocalDb } from '../localdb';
 import { alertsCopy } from '../platform/alerts_copy';
 import { platformBackground } from '../platform/background';
@@ -17,5 +17,7 @@ const watch = new AlertWatch({
 
 platformBackground.define(async () => {
   const stamp = await LocalDb.instance.cached(STAMP_KEY);
-  await watch.checkInBackground(str(stamp?.rows[0]?.shop_id));
+  // The same list as the app's: the probe's shops, as the app stored them.
+  const shops = (stamp?.rows ?? []).map((r) => ({ id: str(r.shop_id), name: str(r.name) }));
+  await watch.checkInBackground(shops.filter((s) => s.id !== ''));
 });

@@ -88,16 +88,16 @@ describe('notifications on Android', () => {
     });
   });
 
-  it('shows a notice at once on its channel, one per kind, with the page to open', async () => {
+  it('shows a notice at once on its channel, one per kind and shop, with the page to open', async () => {
     await platformNotifier.show({
-      kind: 'cash_short',
+      tag: 'cash_short@s1',
       title: 'Cash came up short',
       body: '2 new today',
       page: 'alerts',
     });
     expect(mockNotifications.scheduled).toEqual([
       {
-        identifier: 'alert-cash_short',
+        identifier: 'alert-cash_short@s1',
         content: { title: 'Cash came up short', body: '2 new today', data: { page: 'alerts' } },
         trigger: { channelId: 'alerts' },
       },
@@ -185,7 +185,7 @@ describe('notifications in the browser preview', () => {
 
   it('shows nothing without permission, and a tap opens the notice page', async () => {
     const notice = {
-      kind: 'silent',
+      tag: 'silent@s1',
       title: 'The shop PC stopped sending',
       body: 'Nothing…',
       page: 'settings',
@@ -200,7 +200,7 @@ describe('notifications in the browser preview', () => {
     stop();
     expect(FakeNotification.shown[0]).toMatchObject({
       title: notice.title,
-      options: { body: 'Nothing…', tag: 'silent' },
+      options: { body: 'Nothing…', tag: 'silent@s1' },
     });
     expect(opened).toEqual(['settings']);
     expect(FakeNotification.shown[0].closed).toBe(true);

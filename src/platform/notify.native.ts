@@ -40,8 +40,8 @@ export const platformNotifier: PlatformNotifier = {
   async show(notice) {
     await channel();
     await Notifications.scheduleNotificationAsync({
-      // One notice per kind: a newer one replaces the one still in the tray.
-      identifier: `alert-${notice.kind}`,
+      // One notice per kind and shop: a newer one replaces the one still in the tray.
+      identifier: `alert-${notice.tag}`,
       content: { title: notice.title, body: notice.body, data: { page: notice.page } },
       trigger: { channelId: CHANNEL },
     });

@@ -11,7 +11,7 @@ export const platformNotifier: PlatformNotifier = {
   },
   async show(notice) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const shown = new Notification(notice.title, { body: notice.body, tag: notice.kind });
+    const shown = new Notification(notice.title, { body: notice.body, tag: notice.tag });
     shown.onclick = () => {
       window.focus();
       for (const open of openers) open(notice.page);

@@ -125,14 +125,17 @@ export interface PlatformSqlite {
   setAside(fileName: string): Promise<void>;
 }
 
-/** A notice shown by the phone outside the app; `page` is what a tap opens after unlock. */
-export type PlatformNotice = { kind: string; title: string; body: string; page: string };
+/**
+ * A notice shown by the phone outside the app; `page` is what a tap opens after unlock. A later
+ * notice with the same `tag` replaces one still shown.
+ */
+export type PlatformNotice = { tag: string; title: string; body: string; page: string };
 
 /** Local notifications: no push service, no server. */
 export type PlatformNotifier = {
   /** Whether notices may be shown, asking the owner first where the platform asks (Android 13+, a browser). */
   allow(): Promise<boolean>;
-  /** Shows one notice now; a later notice of the same kind replaces it. */
+  /** Shows one notice now; a later notice of the same tag replaces it. */
   show(notice: PlatformNotice): Promise<void>;
   /** Calls `open` with the page of each notice the owner taps, also the one that started the app; returns the stop. */
   onOpen(open: (page: string) => void): () => void;

@@ -8,22 +8,33 @@ import { recordingPlatform } from '../test/alerts_platform';
 import { freshStore, removeStores } from '../test/app_fixture';
 import { PHONE_METRICS } from '../test/app_harness';
 import { AppProviders } from '../main';
+import type { ServerPin } from '../server_trust';
 import { ShopCreds } from '../vault';
-import { AlertsPanel, KEPT_COPY_TEXT, OPEN_ONLY_TEXT, REFUSED_TEXT } from './alerts_settings';
+import {
+  AlertsPanel,
+  KEPT_COPY_TEXT,
+  OPEN_ONLY_TEXT,
+  REFUSED_TEXT,
+  TURNOVER_LABEL,
+  WAITING_TEXT,
+} from './alerts_settings';
 
 const CREDS = new ShopCreds('db.example.in', 3306, 'shop', 'reader', 'secret');
 const PIN = { tls: true as const, keySha256: 'ab'.repeat(32) };
 
-async function panel(opts: { allowed?: boolean; keepsCopy?: boolean } = {}) {
+type PanelOptions = { allowed?: boolean; keepsCopy?: boolean; server?: ServerPin };
+
+async function panel(opts: PanelOptions = {}) {
   const { kept, scheduled, notifier, background, copy } = recordingPlatform(opts.allowed ?? true);
   const watch = new AlertWatch({ localDb: await freshStore(), notifier, background, copy });
-  render(
+  const draw = (server: ServerPin | undefined) => (
     <AppProviders metrics={PHONE_METRICS}>
-      <AlertsPanel watch={watch} creds={CREDS} server={PIN} keepsCopy={opts.keepsCopy ?? true} />
-    </AppProviders>,
+      <AlertsPanel watch={watch} creds={CREDS} server={server} keepsCopy={opts.keepsCopy ?? true} />
+    </AppProviders>
   );
+  const { rerender } = render(draw('server' in opts ? opts.server : PIN));
   await screen.findByTestId('alerts-switch');
-  return { watch, kept, scheduled };
+  return { watch, kept, scheduled, redraw: (server: ServerPin) => rerender(draw(server)) };
 }
 
 const flip = async (testID: string, value: boolean) => {
@@ -59,6 +70,8 @@ describe('the Alerts panel', () => {
         kinds: DEFAULT_PREFS.kinds.filter((k) => k !== 'big_discount'),
         silenceMinutes: 120,
         amounts: true,
+        summary: DEFAULT_PREFS.summary,
+        quiet: DEFAULT_PREFS.quiet,
       }),
     );
     expect(screen.getByLabelText('Large discount').props.accessibilityState).toEqual({ checked: false });
@@ -76,5 +89,34 @@ describe('the Alerts panel', () => {
     expect(screen.getByTestId('alerts-switch').props.accessibilityState).toEqual({ checked: false });
     expect(kept.size).toBe(0);
     expect((await watch.prefs()).on).toBe(false);
+  });
+
+  it("keeps the day's summary and its time, and quiet hours, as the owner picks them", async () => {
+    const { watch } = await panel();
+    await flip('alerts-switch', true);
+    await screen.findByTestId('alerts-kinds');
+    expect(screen.queryByTestId('alerts-summary-times')).toBeNull();
+    await flip('alerts-summary', true);
+    // The default time is lit until another is picked.
+    await waitFor(() => expect(screen.getByText('23:30')).toBeOnTheScreen());
+    await act(async () => fireEvent.press(screen.getByText(TURNOVER_LABEL)));
+    await flip('alerts-quiet', true);
+    await act(async () => fireEvent.press(await screen.findByText('23:00–08:00')));
+    await waitFor(async () =>
+      expect(await watch.prefs()).toMatchObject({
+        summary: { on: true, at: 'turnover' },
+        quiet: { on: true, from: '23:00', to: '08:00' },
+      }),
+    );
+  });
+
+  it('says the background check waits for the first connection until the server is known', async () => {
+    const { watch, redraw } = await panel({ server: undefined });
+    await flip('alerts-switch', true);
+    expect(await screen.findByText(WAITING_TEXT)).toBeOnTheScreen();
+    // The app's first connection completes the copy, and the panel is drawn with the server.
+    await watch.completeCopy(CREDS, PIN);
+    await act(async () => redraw(PIN));
+    await waitFor(() => expect(screen.queryByText(WAITING_TEXT)).toBeNull());
   });
 });

@@ -1,5 +1,5 @@
 // The Settings page's "Alerts" panel: the switch, the kinds to watch, how long a quiet shop PC may
-// stay quiet, and whether amounts may show on the lock screen.
+// stay quiet, whether amounts may show on the lock screen, the day's summary and quiet hours.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -8,8 +8,12 @@ import {
   ALERT_KINDS,
   type AlertKind,
   type AlertPrefs,
+  QUIET_CHOICES,
   SILENCE_CHOICES,
+  SUMMARY_TIMES,
+  type SummaryAt,
 } from '../alerts/rules';
+import { SUMMARY_TITLE } from '../alerts/summary';
 import type { AlertWatch } from '../alerts/watch';
 import { useMounted } from '../hooks';
 import { Icon } from '../icons';
@@ -25,6 +29,16 @@ export const OPEN_ONLY_TEXT = 'The app checks the shop for alerts while it is op
 export const REFUSED_TEXT =
   "Notifications are turned off for this app. Allow them in the phone's settings, then turn alerts on again.";
 const AMOUNTS_TEXT = 'Amounts on the lock screen';
+/** Alerts on before this phone has reached the server: the background check has none to dial yet. */
+export const WAITING_TEXT = 'Checks in the background are waiting for the first connection';
+export const SUMMARY_TEXT = 'The day in one notification, once a business day';
+export const TURNOVER_LABEL = 'When the day turns over';
+export const QUIET_TITLE = 'Quiet hours';
+export const QUIET_TEXT = 'Notifications wait, then come in one line';
+const SUMMARY_CHOICES: readonly { at: SummaryAt; label: string }[] = [
+  ...SUMMARY_TIMES.map((at) => ({ at, label: at })),
+  { at: 'turnover', label: TURNOVER_LABEL },
+];
 
 export type AlertsPanelProps = {
   watch: AlertWatch;
@@ -40,11 +54,16 @@ export function AlertsPanel({ watch, creds, server, keepsCopy }: AlertsPanelProp
   const [prefs, setPrefs] = useState<AlertPrefs | undefined>();
   const [refused, setRefused] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [waiting, setWaiting] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
     void watch.prefs().then((p) => mounted.current && setPrefs(p));
   }, [watch, mounted]);
+  // Asked again when alerts are turned on and when the server becomes known.
+  useEffect(() => {
+    void watch.waitingForServer().then((w) => mounted.current && setWaiting(w));
+  }, [watch, mounted, server, prefs?.on]);
 
   // Every change goes through the watch, which keeps or removes the copy of the details.
   const apply = async (next: AlertPrefs) => {
@@ -82,6 +101,7 @@ export function AlertsPanel({ watch, creds, server, keepsCopy }: AlertsPanelProp
         testID="alerts-switch"
       />
       {refused ? <Text style={styles.refused}>{REFUSED_TEXT}</Text> : null}
+      {prefs.on && keepsCopy && waiting ? <Text style={styles.waiting}>{WAITING_TEXT}</Text> : null}
       {prefs.on ? (
         <View testID="alerts-kinds">
           {ALERT_KIND_ORDER.map((kind) => (
@@ -109,6 +129,44 @@ export function AlertsPanel({ watch, creds, server, keepsCopy }: AlertsPanelProp
             onChange={(amounts) => void apply({ ...prefs, amounts })}
             testID="alerts-amounts"
           />
+          <_SwitchRow
+            label={SUMMARY_TITLE}
+            sub={SUMMARY_TEXT}
+            value={prefs.summary.on}
+            onChange={(on) => void apply({ ...prefs, summary: { ...prefs.summary, on } })}
+            testID="alerts-summary"
+          />
+          {prefs.summary.on ? (
+            <View style={styles.silence} testID="alerts-summary-times">
+              {SUMMARY_CHOICES.map((c) => (
+                <_Chip
+                  key={c.at}
+                  label={c.label}
+                  selected={prefs.summary.at === c.at}
+                  onTap={() => void apply({ ...prefs, summary: { ...prefs.summary, at: c.at } })}
+                />
+              ))}
+            </View>
+          ) : null}
+          <_SwitchRow
+            label={QUIET_TITLE}
+            sub={QUIET_TEXT}
+            value={prefs.quiet.on}
+            onChange={(on) => void apply({ ...prefs, quiet: { ...prefs.quiet, on } })}
+            testID="alerts-quiet"
+          />
+          {prefs.quiet.on ? (
+            <View style={styles.silence} testID="alerts-quiet-hours">
+              {QUIET_CHOICES.map((c) => (
+                <_Chip
+                  key={c.from}
+                  label={`${c.from}–${c.to}`}
+                  selected={prefs.quiet.from === c.from && prefs.quiet.to === c.to}
+                  onTap={() => void apply({ ...prefs, quiet: { on: true, ...c } })}
+                />
+              ))}
+            </View>
+          ) : null}
         </View>
       ) : null}
     </Panel>
@@ -168,6 +226,7 @@ const styles = StyleSheet.create({
   rowLabel: T.sans(13, { weight: 600 }),
   rowSub: T.sans(11.5, { color: palette.muted, height: 1.4 }),
   refused: { ...T.sans(12, { color: palette.bad, height: 1.4 }), paddingHorizontal: 14, paddingBottom: 10 },
+  waiting: { ...T.sans(12, { color: palette.warn, height: 1.4 }), paddingHorizontal: 14, paddingBottom: 10 },
   silence: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,6 +12,7 @@ import {
 import { IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { summaryRange } from '../alerts/summary';
 import { useAppState } from '../app_context';
 import { useListenable } from '../hooks';
 import { Icon, type IconName } from '../icons';
@@ -29,6 +30,7 @@ import { TodayScreen } from './today_screen';
 
 export const LIVE_PULSE_MS = 45_000;
 const LIVE = 0;
+const TODAY = 1;
 
 export type Tab = { readonly label: string; readonly icon: IconName };
 
@@ -120,6 +122,13 @@ export function RootShell({ screens = TAB_SCREENS }: { screens?: readonly Compon
     return () => shell.end();
   }, [shell]);
   const insets = useSafeAreaInsets();
+  // A tapped day's summary: Today, on that day.
+  const asked = state.pageAsked;
+  useEffect(() => {
+    if (!asked?.startsWith('today:')) return;
+    state.setRange(summaryRange(asked.slice('today:'.length)));
+    shell._go(TODAY);
+  }, [asked, state, shell]);
 
   return (
     <View style={styles.page}>

@@ -2,9 +2,9 @@
 // into what it shows (also read by the charts, the day's message and the Trends page).
 import type { IconName } from '../icons';
 import { int, num, str, time, type Row } from '../section';
-import { DateRange, type AppState, type ShopStamp } from '../state';
+import type { AppState, ShopStamp } from '../state';
 import type { Role } from '../theme';
-import { addDays, fieldsOf, localTime, type Time } from '../time';
+import { addDays, DateRange, fieldsOf, localTime, type Time } from '../time';
 import { dayLabel, hhmm, joinDot, money0, roundHalfAway, tableName } from '../ui';
 
 // ---- Statements ----

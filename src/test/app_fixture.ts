@@ -15,8 +15,19 @@ const dirs: string[] = [];
 
 /** A phone store of its own, open on a new file (the Node adapter reads MARLO_DATA_DIR when it opens). */
 export async function freshStore(): Promise<LocalDb> {
+  return (await twinStores(1))[0];
+}
+
+/** `n` openings of one new store file, as the app and a background start each open the phone's. */
+export async function twinStores(n = 2): Promise<LocalDb[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-app-'));
   dirs.push(dir);
+  const stores: LocalDb[] = [];
+  for (let i = 0; i < n; i++) stores.push(await storeIn(dir));
+  return stores;
+}
+
+async function storeIn(dir: string): Promise<LocalDb> {
   const saved = process.env.MARLO_DATA_DIR;
   process.env.MARLO_DATA_DIR = dir;
   const store = new LocalDb();
