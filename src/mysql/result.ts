@@ -81,20 +81,21 @@ function integer(p: Uint8Array, a: number, b: number): number | string {
   return neg ? -n : n;
 }
 
+/** As SQL reads a flag: every value other than 0 is true, negative ones included. */
 function flag(p: Uint8Array, a: number, b: number): boolean {
   // Digits with an optional sign, as the server sends them, without making a text; the rest by the rule.
   const signed = a < b && (p[a] === 0x2b || p[a] === 0x2d);
   const first = signed ? a + 1 : a;
   let i = first;
-  let above = false;
+  let nonZero = false;
   for (; i < b; i++) {
     const d = p[i] - 48;
     if (d < 0 || d > 9) break;
-    above ||= d !== 0;
+    nonZero ||= d !== 0;
   }
-  if (i === b && b > first) return above && p[a] !== 0x2d;
+  if (i === b && b > first) return nonZero;
   const s = text(p, a, b);
-  return /^\s*[+-]?\d+\s*$/.test(s) ? Number(s) >= 1 : true;
+  return /^\s*[+-]?\d+\s*$/.test(s) ? Number(s) !== 0 : true;
 }
 
 function real(p: Uint8Array, a: number, b: number): number {
