@@ -571,6 +571,26 @@ describe('a server that misbehaves', () => {
     });
   });
 
+  it.each([
+    [1000, undefined],
+    [1001, 'The answer to one statement passed the limit of 1000 rows'],
+  ])('counts the row bound in rows, whatever the columns: %i rows of four columns', async (count, failure) => {
+    const four = ['a', 'b', 'c', 'd'].map((name) => ({ name, type: TYPE.LONG }));
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      peer.send(...resultSet(four, Array.from({ length: count }, (_, i) => [`${i}`, '1', '2', '3'])));
+      await peer.closedWithin(1000);
+    });
+    const conn = await open(server, { maxResultRows: 1000 });
+    const outcome = await conn.query('SELECT a, b, c, d FROM t').then(
+      (rows) => rows.length,
+      (e: Error) => e.message,
+    );
+    expect(outcome).toBe(failure ?? count);
+    if (failure === undefined) await conn.close();
+  });
+
   it('keeps the connection after a server error, which ends the statement cleanly', async () => {
     const server = await serve(async (peer) => {
       await letIn(peer);

@@ -62,7 +62,7 @@ export type OpenOptions = {
   handshakeTimeoutMs?: number;
   /** The most payload one statement's answer may bring (default 64 MB); past it, TooLargeError. */
   maxResultBytes?: number;
-  /** The most packets (one per row, plus the column definitions) of one answer (default 200 000). */
+  /** The most rows of one answer (default 200 000); past it, TooLargeError. */
   maxResultRows?: number;
   crypto?: PlatformCrypto;
   /** Judges each sighting; a throw ends the opening with that failure, before the next packet goes. */
@@ -422,8 +422,12 @@ export class MysqlConnection {
       job.timer = setTimeout(() => this.lost(overdue(ms)), ms);
     }
     this.sink = (p) => {
-      if (++packets > this.maxResultRows) throw new TooLargeError(`${this.maxResultRows} rows`);
-      if (!result.push(p)) return;
+      // Rows are counted as rows; everything else (definitions, result sets) has a bound of its own.
+      if (++packets - result.rowsRead > this.maxResultRows)
+        throw new TooLargeError(`${this.maxResultRows} column definitions and result sets`);
+      const done = result.push(p);
+      if (result.rowsRead > this.maxResultRows) throw new TooLargeError(`${this.maxResultRows} rows`);
+      if (!done) return;
       this.inFlight.shift();
       clearTimeout(job.timer);
       this.noteStatus(result.status);

@@ -163,6 +163,8 @@ export class ResultReader {
   serverError: MysqlServerError | null = null;
   /** The server's status flags from the last OK or EOF packet; none after an ERR. */
   status: number | undefined = undefined;
+  /** Row packets taken so far, of every result set. */
+  rowsRead = 0;
   private state = State.Head;
   private columns: Column[] = [];
   private names: string[] = [];
@@ -204,6 +206,7 @@ export class ResultReader {
           this.serverError = parseErr(p);
           return true;
         }
+        this.rowsRead++;
         if (this.keep) this.rows.push(this.row(p));
         else this.row(p);
         return false;
