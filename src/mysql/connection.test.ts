@@ -7,6 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { createTransport } from '../platform/transport';
+import type { Transport } from '../platform/types';
 import { until } from '../test/fake_transport';
 import {
   MysqlConnection,
@@ -574,21 +575,73 @@ describe('a server that misbehaves', () => {
   it.each([
     [1000, undefined],
     [1001, 'The answer to one statement passed the limit of 1000 rows'],
-  ])('counts the row bound in rows, whatever the columns: %i rows of four columns', async (count, failure) => {
-    const four = ['a', 'b', 'c', 'd'].map((name) => ({ name, type: TYPE.LONG }));
+  ])(
+    'counts the row bound in rows, whatever the columns: %i rows of four columns',
+    async (count, failure) => {
+      const four = ['a', 'b', 'c', 'd'].map((name) => ({ name, type: TYPE.LONG }));
+      const server = await serve(async (peer) => {
+        await letIn(peer);
+        await readQuery(peer);
+        peer.send(
+          ...resultSet(
+            four,
+            Array.from({ length: count }, (_, i) => [`${i}`, '1', '2', '3']),
+          ),
+        );
+        await peer.closedWithin(1000);
+      });
+      const conn = await open(server, { maxResultRows: 1000 });
+      const outcome = await conn.query('SELECT a, b, c, d FROM t').then(
+        (rows) => rows.length,
+        (e: Error) => e.message,
+      );
+      expect(outcome).toBe(failure ?? count);
+      if (failure === undefined) await conn.close();
+    },
+  );
+
+  it('reserves room for a packet as its bytes come, not as its header claims: 64 connections told "16 MB follows"', async () => {
+    const CONNECTIONS = 64;
+    const SENT = 1000;
     const server = await serve(async (peer) => {
       await letIn(peer);
       await readQuery(peer);
-      peer.send(...resultSet(four, Array.from({ length: count }, (_, i) => [`${i}`, '1', '2', '3'])));
-      await peer.closedWithin(1000);
+      peer.send(lenenc(1), ...resultSet(cols, []).slice(1, 2));
+      // A row that claims 16 MB - 2 bytes; a thousand of them come, then nothing.
+      peer.sendRaw(Buffer.concat([Buffer.of(0xfe, 0xff, 0xff, peer.seq), Buffer.alloc(SENT, 0x31)]));
+      await peer.closedWithin(5000);
     });
-    const conn = await open(server, { maxResultRows: 1000 });
-    const outcome = await conn.query('SELECT a, b, c, d FROM t').then(
-      (rows) => rows.length,
-      (e: Error) => e.message,
+    let arrived = 0;
+    const counted = (): Transport => {
+      const inner = createTransport();
+      return {
+        listen: (h) =>
+          inner.listen({
+            ...h,
+            data: (bytes) => {
+              arrived += bytes.length;
+              h.data(bytes);
+            },
+          }),
+        connect: (host, port, ms) => inner.connect(host, port, ms),
+        write: (bytes) => inner.write(bytes),
+        startTls: (preface, name) => inner.startTls(preface, name),
+        close: () => inner.close(),
+      };
+    };
+    const conns = await Promise.all(
+      Array.from({ length: CONNECTIONS }, () => open(server, { transport: counted() })),
     );
-    expect(outcome).toBe(failure ?? count);
-    if (failure === undefined) await conn.close();
+    const signedIn = arrived;
+    const before = process.memoryUsage().arrayBuffers;
+    const queries = conns.map((c) => c.query('SELECT n', undefined, 10_000).catch((e: unknown) => e));
+    await until(() => arrived >= signedIn + CONNECTIONS * SENT, 5000, 'every stalled row to arrive');
+    const grown = process.memoryUsage().arrayBuffers - before;
+    // A 64 KB start each at most; 16 MB each would be a gigabyte.
+    expect(grown).toBeLessThan(CONNECTIONS * 256 * 1024);
+    for (const c of conns) expect(c.connected).toBe(true);
+    await server.stop();
+    for (const failure of await Promise.all(queries)) expect(failure).toBeInstanceOf(MysqlError);
   });
 
   it('keeps the connection after a server error, which ends the statement cleanly', async () => {

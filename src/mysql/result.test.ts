@@ -134,6 +134,13 @@ describe('text split across packets', () => {
     ]);
   });
 
+  it.each([1000, 65_537])('reads a 300 KB value whose packet comes %i bytes at a time', (size) => {
+    const note = 'पनीर 😀 '.repeat(20_000);
+    const got = readInPieces(resultSet(columns, [['a', note]]), size);
+    expect(got.done).toBe(true);
+    expect(got.rows[0].note === note).toBe(true);
+  });
+
   it('reads a character whose bytes straddle the 16 MB boundary between two packets', () => {
     // The row's payload: item_name's length byte and text, note's length (4 bytes), then note.
     const lead = 'a';
