@@ -1009,6 +1009,17 @@ two', 'takeaway', NULL),
     });
   });
 
+  it('refuses an answer with two columns of one name rather than drop a value; the connection stays in step', async () => {
+    const db = shopDb(plain);
+    expect(await failureOf(db.rows('SELECT 1 AS id, NULL AS id'))).toEqual(
+      W.W9('The answer has more than one column named "id"; give each its own name with AS'),
+    );
+    const conn = db.conn;
+    expect(await db.rows('SELECT 1 AS id, NULL AS ID')).toEqual([{ id: 1, ID: null }]);
+    expect(db.conn).toBe(conn);
+    await db._drop();
+  });
+
   it('says W8 when the reader may not read the table', async () => {
     const db = shopDb(tls, { user: oneTable.user, password: oneTable.password });
     expect(await db.rows('SELECT COUNT(*) AS n FROM shops')).toEqual([{ n: 0 }]);

@@ -435,6 +435,7 @@ export class MysqlConnection {
       if (next !== undefined) this.lead(next);
       else this.sink = null;
       if (result.serverError) settle(job, result.serverError);
+      else if (result.refused) settle(job, result.refused);
       else settle(job, null, result.rows);
       if (next === undefined && this.quitWhenIdle) void this.close().catch(() => {});
     };

@@ -1,7 +1,7 @@
 // Text-protocol result sets: column definitions, rows, and each value by its column's type.
 import { byteText, utf8Decode } from '../bytes';
 import type { Row, Value } from '../row';
-import type { MysqlServerError } from './errors';
+import { MysqlError, type MysqlServerError } from './errors';
 import { Cursor, EOF, ERR, MAX_PAYLOAD, OK, eofStatus, malformed, okStatus, parseErr } from './packets';
 
 const SERVER_MORE_RESULTS_EXISTS = 0x0008;
@@ -161,6 +161,8 @@ const enum State {
 export class ResultReader {
   readonly rows: Row[] = [];
   serverError: MysqlServerError | null = null;
+  /** An answer read whole that rows cannot hold (two columns of one name); its rows are not kept. */
+  refused: MysqlError | null = null;
   /** The server's status flags from the last OK or EOF packet; none after an ERR. */
   status: number | undefined = undefined;
   /** Row packets taken so far, of every result set. */
@@ -190,6 +192,7 @@ export class ResultReader {
           this.kinds = this.columns.map((c) => c.kind);
           this.values = this.names.map(() => null);
           const names = this.names;
+          if (this.keep) this.refuseDuplicates();
           this.newRow = names.includes('__proto__') ? (values) => definedRow(names, values) : rowMaker(names);
           this.state = this.deprecateEof ? State.Rows : State.ColumnsEof;
         }
@@ -227,6 +230,21 @@ export class ResultReader {
     this.columns = [];
     this.state = State.Columns;
     return false;
+  }
+
+  /** A row is a map by name: of two columns with one name it would keep one value and drop the other. */
+  private refuseDuplicates(): void {
+    const seen = new Set<string>();
+    for (const name of this.names) {
+      if (seen.has(name)) {
+        this.refused = new MysqlError(
+          `The answer has more than one column named "${name.slice(0, 64)}"; give each its own name with AS`,
+        );
+        this.keep = false;
+        return;
+      }
+      seen.add(name);
+    }
   }
 
   private end(status: number): boolean {
