@@ -999,6 +999,20 @@ two', 'takeaway', NULL),
       await later._drop();
     });
 
+    it('is refused, never reached in plain, when the phone remembers it as a TLS server', async () => {
+      const transports = new CuedTransports();
+      const creds = new ShopCreds(old.host, old.port, oldShop, reader.user, reader.password);
+      const db = new Db(creds, transports.make, { pin: { tls: true, keySha256: 'a'.repeat(64) } });
+      const outcome = await db.rows('SELECT 1 AS n').then(
+        (rows) => ({ rows }),
+        (t: DbTrouble) => ({ trouble: fields(t) }),
+      );
+      expect(outcome).toEqual({ trouble: W.oldTls });
+      // The TLS attempt only: no second socket, so no sign-in in plain.
+      expect(made(transports)).toEqual({ sockets: 1, upgrades: 1 });
+      expect(transports.statements).toEqual([]);
+    });
+
     it('says its TLS is too old, not transient, when it turns plain away too, and tries TLS again next time', async () => {
       const transports = new CuedTransports();
       const make = () => shopDb(old, { database: oldShop, ...tlsOnly }, transports.make);
