@@ -176,7 +176,7 @@ describe('Db over a scripted server', () => {
   it('has many statements wait for one opening, then share its connection', async () => {
     const server = await serve(shopServer(echo));
     const db = new Db(creds(server));
-    const sqls = ['SELECT 1', 'SELECT 2', 'SELECT 3', 'SELECT 4', 'SELECT 5'];
+    const sqls = [1, 2, 3, 4, 5].map((n) => `SELECT ${n} AS sql`);
     const rows = await Promise.all(sqls.map((s) => db.rows(s)));
     expect(rows).toEqual(sqls.map((sql) => [{ sql }]));
     // One refused TLS attempt, then one plain connection for all five.
@@ -188,7 +188,11 @@ describe('Db over a scripted server', () => {
 
   it.each([
     ['fails again', [true, true], { rows: undefined, trouble: W.W7 }],
-    ['works the second time', [true, false], { rows: [{ sql: 'SELECT n FROM bills' }], trouble: undefined }],
+    [
+      'works the second time',
+      [true, false],
+      { rows: [{ sql: 'SELECT n AS sql FROM bills' }], trouble: undefined },
+    ],
   ])('retries a rejected statement once on a fresh connection: %s', async (_, rejections, outcome) => {
     let sent = 0;
     const server = await serve(
@@ -197,7 +201,7 @@ describe('Db over a scripted server', () => {
       ),
     );
     const db = new Db(creds(server));
-    const result = await db.rows('SELECT n FROM bills').then(
+    const result = await db.rows('SELECT n AS sql FROM bills').then(
       (rows) => ({ rows, trouble: undefined }),
       (t: DbTrouble) => ({ rows: undefined, trouble: fields(t) }),
     );
@@ -230,11 +234,11 @@ describe('Db over a scripted server', () => {
       );
       const db = new Db(creds(server));
       const [missing, slow] = await Promise.allSettled([
-        db.rows('SELECT * FROM missing'),
-        db.rows('SELECT slow'),
+        db.rows('SELECT n FROM missing'),
+        db.rows('SELECT slow AS sql'),
       ]);
       expect(missing).toMatchObject({ status: 'rejected', reason: W.W7 });
-      expect(slow).toEqual({ status: 'fulfilled', value: [{ sql: 'SELECT slow' }] });
+      expect(slow).toEqual({ status: 'fulfilled', value: [{ sql: 'SELECT slow AS sql' }] });
       expect(lines).toEqual(['closing: Cannot close the connection in the middle of a statement']);
       // The first plain connection still quits once its last statement is done.
       expect(await server.peers[1].closedWithin(1000)).toBe(true);
@@ -284,8 +288,8 @@ describe('Db over a scripted server', () => {
     });
     Db._tlsWorks.set(`${server.host}:${server.port}`, false);
     const db = new Db(creds(server));
-    expect(await db.rows('SELECT first')).toEqual([{ sql: 'first' }]);
-    expect(await db.rows('SELECT three')).toEqual([{ sql: 'a' }, { sql: 'b' }, { sql: 'c' }]);
+    expect(await db.rows('SELECT first AS sql')).toEqual([{ sql: 'first' }]);
+    expect(await db.rows('SELECT three AS sql')).toEqual([{ sql: 'a' }, { sql: 'b' }, { sql: 'c' }]);
     expect(server.peers.length).toBe(2);
     await db._drop();
   });
@@ -293,10 +297,10 @@ describe('Db over a scripted server', () => {
   it('_drop during an opening closes that connection too once its callers are served', async () => {
     const server = await serve(shopServer(echo));
     const db = new Db(creds(server));
-    const pending = db.rows('SELECT 1');
+    const pending = db.rows('SELECT 1 AS sql');
     await delay(0);
     await db._drop();
-    expect(await pending).toEqual([{ sql: 'SELECT 1' }]);
+    expect(await pending).toEqual([{ sql: 'SELECT 1 AS sql' }]);
     expect(db.conn).toBeUndefined();
     expect(await server.peers[server.peers.length - 1].closedWithin(1000)).toBe(true);
   });
@@ -494,8 +498,8 @@ describe('Db against a fuzzed server', () => {
         // Whole conversations: a busy machine's pause between writes must not read as a hang-up.
         () => new ReplayTransport(conversations[Math.min(made++, 1)], 2000),
       );
-      expect(await db.rows('SELECT 1')).toEqual([{ n: 1 }]);
-      expect(await db.rows('SELECT 3')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+      expect(await db.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+      expect(await db.rows('SELECT n FROM three')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
       expect(made).toBe(2);
     }
     expect(unhandled).toEqual([]);
@@ -728,6 +732,8 @@ two', 'takeaway', NULL),
       return { events, make };
     };
     const sleepy = 'SELECT :i AS i, SLEEP(:pause) AS z';
+    /** The same with a column of its own: answers of one shape are never in flight together. */
+    const sleepyAs = (k: number) => `SELECT :i AS i${k}, SLEEP(:pause) AS z`;
     const sentTimes = (transports: CuedTransports, sql: string) =>
       transports.statements.filter((s) => s === sql).length;
 
@@ -735,13 +741,32 @@ two', 'takeaway', NULL),
       const t = timeline();
       const db = shopDb(tls, {}, t.make);
       const pauses = [0.3, 0.2, 0.1, 0, 0.05];
-      const answers = await Promise.all(pauses.map((pause, i) => db.rows(sleepy, { i, pause })));
-      expect(answers).toEqual(pauses.map((_, i) => [{ i, z: 0 }]));
+      const answers = await Promise.all(pauses.map((pause, i) => db.rows(sleepyAs(i), { i, pause })));
+      expect(answers).toEqual(pauses.map((_, i) => [{ [`i${i}`]: i, z: 0 }]));
       // SET NAMES and all five went out before a byte of any of their answers came back.
       const from = t.events.indexOf(SET_NAMES);
       expect(t.events.slice(from, from + 6)).toEqual([
         SET_NAMES,
-        ...pauses.map((pause, i) => `SELECT ${i} AS i, SLEEP(${pause}) AS z`),
+        ...pauses.map((pause, i) => `SELECT ${i} AS i${i}, SLEEP(${pause}) AS z`),
+      ]);
+      await db._drop();
+    });
+
+    it('sends statements whose answers look alike one at a time, each once the one before is answered', async () => {
+      const t = timeline();
+      const db = shopDb(tls, {}, t.make);
+      const answers = await Promise.all([0, 1, 2].map((i) => db.rows(sleepy, { i, pause: 0.05 })));
+      expect(answers).toEqual([0, 1, 2].map((i) => [{ i, z: 0 }]));
+      const from = t.events.indexOf('SELECT 0 AS i, SLEEP(0.05) AS z');
+      // An answer may come in more than one read.
+      const steps = t.events.slice(from).filter((e, k, all) => e !== 'bytes in' || all[k - 1] !== 'bytes in');
+      expect(steps).toEqual([
+        'SELECT 0 AS i, SLEEP(0.05) AS z',
+        'bytes in',
+        'SELECT 1 AS i, SLEEP(0.05) AS z',
+        'bytes in',
+        'SELECT 2 AS i, SLEEP(0.05) AS z',
+        'bytes in',
       ]);
       await db._drop();
     });
@@ -768,11 +793,11 @@ two', 'takeaway', NULL),
       const transports = new CuedTransports();
       const db = shopDb(tls, {}, transports.make);
       const [{ id }] = await db.rows('SELECT CONNECTION_ID() AS id');
-      const three = [0, 1, 2].map((i) => db.rows(sleepy, { i, pause: 0.5 }));
+      const three = [0, 1, 2].map((i) => db.rows(sleepyAs(i), { i, pause: 0.5 }));
       await until(() => transports.statements.length === 5, 2000, 'the three statements');
       await rootQuery(database, `KILL CONNECTION ${id}`, 'tls');
-      expect(await Promise.all(three)).toEqual([0, 1, 2].map((i) => [{ i, z: 0 }]));
-      expect([0, 1, 2].map((i) => sentTimes(transports, `SELECT ${i} AS i, SLEEP(0.5) AS z`))).toEqual([
+      expect(await Promise.all(three)).toEqual([0, 1, 2].map((i) => [{ [`i${i}`]: i, z: 0 }]));
+      expect([0, 1, 2].map((i) => sentTimes(transports, `SELECT ${i} AS i${i}, SLEEP(0.5) AS z`))).toEqual([
         2, 2, 2,
       ]);
       expect(made(transports)).toEqual({ sockets: 2, upgrades: 2 });

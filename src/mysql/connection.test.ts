@@ -306,6 +306,8 @@ describe('statements', () => {
   });
 
   const nCol = [{ name: 'n', type: TYPE.LONG }];
+  /** The answer to SELECT 1, SELECT 2, …: one column named by its literal, as a server names it. */
+  const literal = (n: string) => resultSet([{ name: n, type: TYPE.LONG }], [[n]]);
 
   it('pipelines statements: each is sent at once, and the answers are read in order', async () => {
     const seen: string[] = [];
@@ -315,7 +317,7 @@ describe('statements', () => {
       for (let i = 0; i < 3; i++) seen.push(await readQuery(peer));
       for (const n of ['1', '2', '3']) {
         peer.seq = 1;
-        peer.send(...resultSet(nCol, [[n]]));
+        peer.send(...literal(n));
       }
       peer.seq = 0;
       seen.push(Buffer.from(await peer.read()).toString('hex'));
@@ -323,7 +325,7 @@ describe('statements', () => {
     const conn = await open(server);
     const answers = ['SELECT 1', 'SELECT 2', 'SELECT 3'].map((sql) => conn.query(sql));
     await expect(conn.close()).rejects.toThrow('middle of a statement');
-    expect(await Promise.all(answers)).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]]);
+    expect(await Promise.all(answers)).toEqual([[{ 1: 1 }], [{ 2: 2 }], [{ 3: 3 }]]);
     await conn.close();
     expect(conn.connected).toBe(false);
     await server.peers[0].closedWithin(1000);
@@ -338,18 +340,18 @@ describe('statements', () => {
       await new Promise((r) => setTimeout(r, 300));
       for (const n of ['1', '2']) {
         peer.seq = 1;
-        peer.send(...resultSet(nCol, [[n]]));
+        peer.send(...literal(n));
       }
       await readQuery(peer);
-      peer.send(...resultSet(nCol, [['3']]));
+      peer.send(...literal('3'));
     });
     const conn = await open(server);
     const slow = conn.query('SELECT 1', undefined, 5000);
     const behind = await conn.query('SELECT 2', undefined, 100).catch((e: unknown) => e);
     expect(behind).toBeInstanceOf(TimeoutError);
     expect(conn.connected).toBe(true);
-    expect(await slow).toEqual([{ n: 1 }]);
-    expect(await conn.query('SELECT 3')).toEqual([{ n: 3 }]);
+    expect(await slow).toEqual([{ 1: 1 }]);
+    expect(await conn.query('SELECT 3')).toEqual([{ 3: 3 }]);
     await conn.close();
   });
 
@@ -359,14 +361,14 @@ describe('statements', () => {
       await readQuery(peer);
       await readQuery(peer);
       await new Promise((r) => setTimeout(r, 200));
-      peer.send(...resultSet(nCol, [['1']]));
+      peer.send(...literal('1'));
       expect(await peer.closedWithin(2000)).toBe(true);
     });
     const conn = await open(server);
     const slow = conn.query('SELECT 1', undefined, 5000);
     const behind = conn.query('SELECT 2', undefined, 100).catch((e: unknown) => e);
     expect(await behind).toBeInstanceOf(TimeoutError);
-    expect(await slow).toEqual([{ n: 1 }]);
+    expect(await slow).toEqual([{ 1: 1 }]);
     expect(conn.connected).toBe(true);
     await until(() => !conn.connected, 1000, 'the connection to end');
   });

@@ -4,6 +4,7 @@ import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
 import { platformCrypto } from '../platform/crypto';
 import type { PlatformCrypto, TlsPeer, Transport } from '../platform/types';
 import type { Row } from '../row';
+import { clash, describe, fits, shapeOf, type Shape } from './answer_shape';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
 import { MysqlError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError, textOf } from './errors';
 import { bindParams, type Params } from './params';
@@ -69,9 +70,11 @@ export type OpenOptions = {
   witness?: (sighting: ServerSighting) => void;
 };
 
-/** One statement sent, from its sending until its answer is in (or the connection ends). */
+/** One statement, from its call until its caller has rows or a failure (or the connection ends). */
 type Job = {
   text: string;
+  /** What its answer must look like; an answer of another shape belongs to another statement. */
+  shape: Shape;
   resolve(rows: Row[]): void;
   reject(failure: Error): void;
   /** The caller has its rows or its failure; a job settled early still has its answer read. */
@@ -160,6 +163,8 @@ export class MysqlConnection {
   private deadReason: Error = new MysqlError('The connection is not open');
   /** Sent and not yet answered, in order; the first one's answer is the one being read. */
   private readonly inFlight: Job[] = [];
+  /** Not sent yet: one answer could pass for theirs and for one in flight alike. */
+  private readonly waiting: Job[] = [];
   private quitWhenIdle = false;
   private tls = false;
   private witness: (sighting: ServerSighting) => void = () => {};
@@ -219,14 +224,21 @@ export class MysqlConnection {
         reject(new MysqlError(`The connection is closed (${this.deadReason.message})`));
         return;
       }
-      this.send({ text, resolve, reject, settled: false, answerSeq: 1, limitMs: timeoutMs });
+      this.submit({
+        text,
+        shape: shapeOf(text, this.backslashEscapes),
+        resolve,
+        reject,
+        settled: false,
+        answerSeq: 1,
+        limitMs: timeoutMs,
+      });
     });
   }
 
   /** Sends COM_QUIT and closes the socket. Refused while a statement is in flight. */
   async close(): Promise<void> {
-    if (this.inFlight.length > 0)
-      throw new MysqlError('Cannot close the connection in the middle of a statement');
+    if (this.busy) throw new MysqlError('Cannot close the connection in the middle of a statement');
     if (this.dead) return;
     this.dead = true;
     this.deadReason = new MysqlError('The connection was closed');
@@ -237,8 +249,12 @@ export class MysqlConnection {
 
   /** Closes once the statements in flight have their answers; never fails. */
   closeWhenIdle(): void {
-    if (this.inFlight.length > 0) this.quitWhenIdle = true;
+    if (this.busy) this.quitWhenIdle = true;
     else void this.close().catch(() => {});
+  }
+
+  private get busy(): boolean {
+    return this.inFlight.length > 0 || this.waiting.length > 0;
   }
 
   // --- opening ---
@@ -279,8 +295,9 @@ export class MysqlConnection {
     this.ready = true;
     // Not waited for: the first statement goes right behind it, in the same round trip. Should it
     // fail, the connection ends, and so do the statements behind it.
-    this.send({
+    this.submit({
       text: SET_NAMES,
+      shape: shapeOf(SET_NAMES),
       resolve: () => {},
       reject: (e) => this.lost(e),
       settled: false,
@@ -398,13 +415,19 @@ export class MysqlConnection {
 
   // --- statements ---
 
-  private send(job: Job): void {
-    const { bytes, next } = frame(concatBytes(Uint8Array.of(COM_QUERY), utf8Encode(job.text)), 0);
-    job.answerSeq = next;
+  /** Sends `job` at once, unless an answer could pass for its and one in flight alike. */
+  private submit(job: Job): void {
     if (job.limitMs !== undefined) {
       const ms = job.limitMs;
       job.timer = setTimeout(() => this.expire(job, ms), ms);
     }
+    if (this.inFlight.some((other) => clash(other, job))) this.waiting.push(job);
+    else this.send(job);
+  }
+
+  private send(job: Job): void {
+    const { bytes, next } = frame(concatBytes(Uint8Array.of(COM_QUERY), utf8Encode(job.text)), 0);
+    job.answerSeq = next;
     this.inFlight.push(job);
     if (this.inFlight.length === 1) this.lead(job);
     this.transport.write(bytes);
@@ -412,7 +435,11 @@ export class MysqlConnection {
 
   /** `job`'s answer is next on the wire: read it packet by packet. */
   private lead(job: Job): void {
-    const result = new ResultReader(this.deprecateEof);
+    let columns = false;
+    const result = new ResultReader(this.deprecateEof, (names) => {
+      columns = true;
+      this.check(job, names);
+    });
     let packets = 0;
     this.reader.seq = job.answerSeq;
     this.reader.allow(this.maxResultBytes);
@@ -428,6 +455,8 @@ export class MysqlConnection {
       const done = result.push(p);
       if (result.rowsRead > this.maxResultRows) throw new TooLargeError(`${this.maxResultRows} rows`);
       if (!done) return;
+      // An error can answer any statement; no result set must be what the statement expects.
+      if (!columns && !result.serverError) this.check(job, null);
       this.inFlight.shift();
       clearTimeout(job.timer);
       this.noteStatus(result.status);
@@ -437,11 +466,42 @@ export class MysqlConnection {
       if (result.serverError) settle(job, result.serverError);
       else if (result.refused) settle(job, result.refused);
       else settle(job, null, result.rows);
-      if (next === undefined && this.quitWhenIdle) void this.close().catch(() => {});
+      this.sendWaiting();
+      if (this.quitWhenIdle && !this.busy) void this.close().catch(() => {});
     };
   }
 
+  /**
+   * `job`'s answer has these columns (null: no result set). One that does not fit is another
+   * statement's: one stray answer ahead shifted every answer after it, so the connection ends.
+   */
+  private check(job: Job, names: readonly string[] | null): void {
+    if (fits(job.shape, names)) return;
+    const expected = job.shape.kind === 'columns' ? describe(job.shape.names) : 'no columns';
+    throw new MysqlError(
+      `An answer with ${describe(names)} came where ${expected} were expected: the server's answers are out of step with the statements`,
+    );
+  }
+
+  /** What waited goes once nothing in flight clashes with it. */
+  private sendWaiting(): void {
+    for (let i = 0; i < this.waiting.length;) {
+      const job = this.waiting[i];
+      if (this.inFlight.some((other) => clash(other, job))) i++;
+      else {
+        this.waiting.splice(i, 1);
+        this.send(job);
+      }
+    }
+  }
+
   private expire(job: Job, limitMs: number): void {
+    const waits = this.waiting.indexOf(job);
+    if (waits >= 0) {
+      this.waiting.splice(waits, 1);
+      settle(job, overdue(limitMs));
+      return;
+    }
     const head = this.inFlight[0];
     // Its own answer is overdue, or the one ahead of it already was: the link or the server is stuck.
     if (head === job || head?.settled) this.lost(overdue(limitMs));
@@ -522,7 +582,7 @@ export class MysqlConnection {
     this.sink = null;
     this.onFail = null;
     fail?.(failure);
-    for (const job of this.inFlight.splice(0)) {
+    for (const job of [...this.inFlight.splice(0), ...this.waiting.splice(0)]) {
       clearTimeout(job.timer);
       settle(job, failure);
     }

@@ -177,7 +177,11 @@ export class ResultReader {
   private values: Value[] = [];
   private newRow: (values: readonly Value[]) => Row = () => ({});
 
-  constructor(private readonly deprecateEof: boolean) {}
+  constructor(
+    private readonly deprecateEof: boolean,
+    /** Told the first result set's column names once their definitions are in; a throw ends the read. */
+    private readonly onColumns?: (names: readonly string[]) => void,
+  ) {}
 
   /** Takes one payload; true once the response is complete. Throws on anything malformed. */
   push(p: Uint8Array): boolean {
@@ -192,7 +196,10 @@ export class ResultReader {
           this.kinds = this.columns.map((c) => c.kind);
           this.values = this.names.map(() => null);
           const names = this.names;
-          if (this.keep) this.refuseDuplicates();
+          if (this.keep) {
+            this.onColumns?.(names);
+            this.refuseDuplicates();
+          }
           this.newRow = names.includes('__proto__') ? (values) => definedRow(names, values) : rowMaker(names);
           this.state = this.deprecateEof ? State.Rows : State.ColumnsEof;
         }
