@@ -234,7 +234,7 @@ describe('Db over a scripted server', () => {
       );
       const db = new Db(creds(server));
       const [missing, slow] = await Promise.allSettled([
-        db.rows('SELECT n FROM missing'),
+        db.rows('SELECT * FROM missing'),
         db.rows('SELECT slow AS sql'),
       ]);
       expect(missing).toMatchObject({ status: 'rejected', reason: W.W7 });
@@ -732,8 +732,6 @@ two', 'takeaway', NULL),
       return { events, make };
     };
     const sleepy = 'SELECT :i AS i, SLEEP(:pause) AS z';
-    /** The same with a column of its own: answers of one shape are never in flight together. */
-    const sleepyAs = (k: number) => `SELECT :i AS i${k}, SLEEP(:pause) AS z`;
     const sentTimes = (transports: CuedTransports, sql: string) =>
       transports.statements.filter((s) => s === sql).length;
 
@@ -741,32 +739,13 @@ two', 'takeaway', NULL),
       const t = timeline();
       const db = shopDb(tls, {}, t.make);
       const pauses = [0.3, 0.2, 0.1, 0, 0.05];
-      const answers = await Promise.all(pauses.map((pause, i) => db.rows(sleepyAs(i), { i, pause })));
-      expect(answers).toEqual(pauses.map((_, i) => [{ [`i${i}`]: i, z: 0 }]));
+      const answers = await Promise.all(pauses.map((pause, i) => db.rows(sleepy, { i, pause })));
+      expect(answers).toEqual(pauses.map((_, i) => [{ i, z: 0 }]));
       // SET NAMES and all five went out before a byte of any of their answers came back.
       const from = t.events.indexOf(SET_NAMES);
       expect(t.events.slice(from, from + 6)).toEqual([
         SET_NAMES,
-        ...pauses.map((pause, i) => `SELECT ${i} AS i${i}, SLEEP(${pause}) AS z`),
-      ]);
-      await db._drop();
-    });
-
-    it('sends statements whose answers look alike one at a time, each once the one before is answered', async () => {
-      const t = timeline();
-      const db = shopDb(tls, {}, t.make);
-      const answers = await Promise.all([0, 1, 2].map((i) => db.rows(sleepy, { i, pause: 0.05 })));
-      expect(answers).toEqual([0, 1, 2].map((i) => [{ i, z: 0 }]));
-      const from = t.events.indexOf('SELECT 0 AS i, SLEEP(0.05) AS z');
-      // An answer may come in more than one read.
-      const steps = t.events.slice(from).filter((e, k, all) => e !== 'bytes in' || all[k - 1] !== 'bytes in');
-      expect(steps).toEqual([
-        'SELECT 0 AS i, SLEEP(0.05) AS z',
-        'bytes in',
-        'SELECT 1 AS i, SLEEP(0.05) AS z',
-        'bytes in',
-        'SELECT 2 AS i, SLEEP(0.05) AS z',
-        'bytes in',
+        ...pauses.map((pause, i) => `SELECT ${i} AS i, SLEEP(${pause}) AS z`),
       ]);
       await db._drop();
     });
@@ -793,11 +772,11 @@ two', 'takeaway', NULL),
       const transports = new CuedTransports();
       const db = shopDb(tls, {}, transports.make);
       const [{ id }] = await db.rows('SELECT CONNECTION_ID() AS id');
-      const three = [0, 1, 2].map((i) => db.rows(sleepyAs(i), { i, pause: 0.5 }));
+      const three = [0, 1, 2].map((i) => db.rows(sleepy, { i, pause: 0.5 }));
       await until(() => transports.statements.length === 5, 2000, 'the three statements');
       await rootQuery(database, `KILL CONNECTION ${id}`, 'tls');
-      expect(await Promise.all(three)).toEqual([0, 1, 2].map((i) => [{ [`i${i}`]: i, z: 0 }]));
-      expect([0, 1, 2].map((i) => sentTimes(transports, `SELECT ${i} AS i${i}, SLEEP(0.5) AS z`))).toEqual([
+      expect(await Promise.all(three)).toEqual([0, 1, 2].map((i) => [{ i, z: 0 }]));
+      expect([0, 1, 2].map((i) => sentTimes(transports, `SELECT ${i} AS i, SLEEP(0.5) AS z`))).toEqual([
         2, 2, 2,
       ]);
       expect(made(transports)).toEqual({ sockets: 2, upgrades: 2 });

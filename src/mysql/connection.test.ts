@@ -26,7 +26,19 @@ import {
   type Peer,
   type Script,
 } from './testing/fake_server';
-import { CAPS, SERVER_CAPS, TYPE, err, greeting, lenenc, ok, resultSet, row } from './testing/wire';
+import {
+  CAPS,
+  SERVER_CAPS,
+  TYPE,
+  err,
+  framed,
+  greeting,
+  lenenc,
+  ok,
+  resultSet,
+  row,
+  type ColumnSpec,
+} from './testing/wire';
 
 const PASSWORD = 'pässw0rd-1';
 const sha1 = (b: Uint8Array) => nodeCrypto.createHash('sha1').update(b).digest();
@@ -305,7 +317,6 @@ describe('statements', () => {
     await conn.close();
   });
 
-  const nCol = [{ name: 'n', type: TYPE.LONG }];
   /** The answer to SELECT 1, SELECT 2, …: one column named by its literal, as a server names it. */
   const literal = (n: string) => resultSet([{ name: n, type: TYPE.LONG }], [[n]]);
 
@@ -415,6 +426,91 @@ describe('statements', () => {
     await expect(running).rejects.toThrow(MysqlError);
     await expect(waiting).rejects.toThrow(MysqlError);
     expect(conn.connected).toBe(false);
+  });
+});
+
+describe('one answer too many among statements in flight', () => {
+  // Every statement of a flight of n is sent before any answer; the stray goes in at every place.
+  it.each([2, 3, 4, 5, 6])(
+    'with %i in flight, never gives a statement rows that answer another',
+    async (n) => {
+      const cases = Array.from({ length: n + 1 }, (_, at) =>
+        strays(n, at).map((s) => ({ at, stray: s })),
+      ).flat();
+      const server = await serve(async (peer) => {
+        const { at, stray } = cases[server.peers.indexOf(peer)];
+        await letIn(peer);
+        const sent: string[] = [];
+        for (let i = 0; i < n; i++) sent.push(await readQuery(peer));
+        expect(sent).toEqual(FLIGHT.slice(0, n).map((s) => s.sql));
+        // One write: the stray and what follows it reach the client together, as a server sends them.
+        const answers: Uint8Array[] = [];
+        const answer = (payloads: Uint8Array[]) => {
+          peer.seq = 1;
+          for (const p of payloads) {
+            const f = framed(p, peer.seq);
+            peer.seq = f.next;
+            answers.push(f.bytes);
+          }
+        };
+        for (let i = 0; i <= n; i++) {
+          if (i === at) answer(stray[1]);
+          if (i < n) answer(resultSet(FLIGHT[i].columns, FLIGHT[i].rows));
+        }
+        peer.sendRaw(Buffer.concat(answers));
+        await peer.closedWithin(2000);
+      });
+      let misassigned = 0;
+      for (const { at, stray } of cases) {
+        const conn = await open(server);
+        const outcomes = await Promise.all(
+          FLIGHT.slice(0, n).map((s) => conn.query(s.sql).catch((e: unknown) => e)),
+        );
+        outcomes.forEach((outcome, i) => {
+          if (outcome instanceof MysqlError) return;
+          if (JSON.stringify(outcome) !== JSON.stringify(FLIGHT_ROWS[i])) {
+            misassigned++;
+            console.error(`n ${n}, ${stray[0]} at ${at}: statement ${i} got ${JSON.stringify(outcome)}`);
+          }
+        });
+        // What came before the stray is untouched, but for rows held as a possible copy of the
+        // answer before them (a SELECT list met before): the stray ends the connection first.
+        const firstOfItsList = (i: number) => !FLIGHT.slice(0, i).some((b) => sameColumns(b, FLIGHT[i]));
+        const before = (xs: unknown[]) => xs.slice(0, at).filter((_, i) => firstOfItsList(i));
+        expect([stray[0], at, before(outcomes)]).toEqual([stray[0], at, before(FLIGHT_ROWS)]);
+        conn.closeWhenIdle();
+      }
+      expect(misassigned).toBe(0);
+    },
+    30_000,
+  );
+
+  it('a copy of the answer before, to a statement of the same SELECT list last in flight, is caught when the real answer comes with it', async () => {
+    const [first, second] = [FLIGHT[4], FLIGHT[5]];
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      await readQuery(peer);
+      peer.seq = 1;
+      const copy = resultSet(first.columns, first.rows);
+      const bytes = [copy, copy, resultSet(second.columns, second.rows)].map((payloads) => {
+        let seq = 1;
+        return Buffer.concat(
+          payloads.map((p) => {
+            const f = framed(p, seq);
+            seq = f.next;
+            return f.bytes;
+          }),
+        );
+      });
+      peer.sendRaw(Buffer.concat(bytes));
+      await peer.closedWithin(2000);
+    });
+    const conn = await open(server);
+    const [a, b] = await Promise.all([first, second].map((s) => conn.query(s.sql).catch((e: unknown) => e)));
+    expect(a).toEqual(FLIGHT_ROWS[4]);
+    expect(b).toBeInstanceOf(MysqlError);
+    expect((b as Error).message).toBe('The server sent data with no statement running');
   });
 });
 
@@ -727,6 +823,103 @@ describe('a server that misbehaves', () => {
     await expect(conn.query('SELECT 1')).rejects.toThrow('The connection is closed');
   });
 });
+
+/**
+ * Statements as the app sends them, each with its server's answer. The last two share a SELECT
+ * list (the same figures for two dates), so a copy of one answer fits the other.
+ */
+const FLIGHT: { sql: string; columns: ColumnSpec[]; rows: string[][] }[] = [
+  {
+    sql: 'SELECT bill_id, grand_total FROM bills',
+    columns: [
+      { name: 'bill_id', type: TYPE.LONG },
+      { name: 'grand_total', type: TYPE.NEWDECIMAL },
+    ],
+    rows: [
+      ['1', '10.00'],
+      ['2', '20.00'],
+      ['3', '30.00'],
+    ],
+  },
+  {
+    sql: 'SELECT SUM(net) AS takings FROM day_totals',
+    columns: [{ name: 'takings', type: TYPE.NEWDECIMAL }],
+    rows: [['60.00']],
+  },
+  {
+    sql: 'SELECT waiter AS staff, COUNT(*) AS bills FROM bills GROUP BY waiter',
+    columns: [
+      { name: 'staff', type: TYPE.VAR_STRING },
+      { name: 'bills', type: TYPE.LONGLONG },
+    ],
+    rows: [
+      ['Asha', '2'],
+      ['Ravi', '1'],
+    ],
+  },
+  {
+    sql: 'SELECT last_push_at FROM shops',
+    columns: [{ name: 'last_push_at', type: TYPE.DATETIME }],
+    rows: [['2025-03-07 14:05:09']],
+  },
+  {
+    sql: "SELECT business_date, SUM(net) AS net FROM day_totals WHERE business_date = '2025-03-07'",
+    columns: [
+      { name: 'business_date', type: TYPE.DATE },
+      { name: 'net', type: TYPE.NEWDECIMAL },
+    ],
+    rows: [['2025-03-07', '1234.50']],
+  },
+  {
+    sql: "SELECT business_date, SUM(net) AS net FROM day_totals WHERE business_date = '2025-02-28'",
+    columns: [
+      { name: 'business_date', type: TYPE.DATE },
+      { name: 'net', type: TYPE.NEWDECIMAL },
+    ],
+    rows: [['2025-02-28', '987.00']],
+  },
+];
+
+/** The rows each statement of FLIGHT must get, as the client reads them. */
+const FLIGHT_ROWS: Record<string, unknown>[][] = FLIGHT.map((s) =>
+  s.rows.map((r) =>
+    Object.fromEntries(
+      s.columns.map((c, i) => [
+        c.name,
+        c.type === TYPE.LONG || c.type === TYPE.LONGLONG ? Number(r[i]) : r[i],
+      ]),
+    ),
+  ),
+);
+
+/**
+ * One answer too many, put in front of the answer at `at` of a flight of `n` (at `n`: after the
+ * last): a copy of an answer sent before it, an answer of one statement's SELECT list with other
+ * figures, a result of no statement's, an OK, an error. Other figures under the very SELECT list of
+ * the statement it displaces are left out: no client can tell those from a server that reports
+ * wrong figures.
+ */
+const sameColumns = (a: { columns: ColumnSpec[] }, b: { columns: ColumnSpec[] }) =>
+  JSON.stringify(a.columns) === JSON.stringify(b.columns);
+
+function strays(n: number, at: number): [string, Uint8Array[]][] {
+  const out: [string, Uint8Array[]][] = [];
+  for (let j = 0; j < n; j++) {
+    if (j < at) out.push([`a copy of answer ${j}`, resultSet(FLIGHT[j].columns, FLIGHT[j].rows)]);
+    if (at === n || !sameColumns(FLIGHT[j], FLIGHT[at]))
+      out.push([
+        `answer ${j}'s columns with other figures`,
+        resultSet(
+          FLIGHT[j].columns,
+          FLIGHT[j].rows.map((r) => r.map((v) => (/^\d/.test(v) ? '999999' : 'Mallory'))),
+        ),
+      ]);
+  }
+  out.push(['a result of no statement', resultSet([{ name: 'x', type: TYPE.LONG }], [['1']])]);
+  out.push(['an OK', [ok()]]);
+  out.push(['an error', [err(1146, '42S02', "Table 'shop.x' doesn't exist")]]);
+  return out;
+}
 
 function greetingBytes(): Uint8Array {
   return greeting({ scramble: scramble() });

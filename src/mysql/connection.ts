@@ -163,8 +163,15 @@ export class MysqlConnection {
   private deadReason: Error = new MysqlError('The connection is not open');
   /** Sent and not yet answered, in order; the first one's answer is the one being read. */
   private readonly inFlight: Job[] = [];
-  /** Not sent yet: one answer could pass for theirs and for one in flight alike. */
-  private readonly waiting: Job[] = [];
+  /** Answered since the pipeline was last empty, in order (for what a stray copy could pass for). */
+  private answered: Job[] = [];
+  /**
+   * Rows whose answer could be a stray copy of an answer before it (the same SELECT list with
+   * other parameters): held until a later answer shows the stream in step past them, or none is
+   * left in flight once the bytes at hand are read.
+   */
+  private readonly held: { job: Job; rows: Row[] }[] = [];
+  private drained = false;
   private quitWhenIdle = false;
   private tls = false;
   private witness: (sighting: ServerSighting) => void = () => {};
@@ -224,7 +231,7 @@ export class MysqlConnection {
         reject(new MysqlError(`The connection is closed (${this.deadReason.message})`));
         return;
       }
-      this.submit({
+      this.send({
         text,
         shape: shapeOf(text, this.backslashEscapes),
         resolve,
@@ -254,7 +261,7 @@ export class MysqlConnection {
   }
 
   private get busy(): boolean {
-    return this.inFlight.length > 0 || this.waiting.length > 0;
+    return this.inFlight.length > 0 || this.held.length > 0;
   }
 
   // --- opening ---
@@ -295,7 +302,7 @@ export class MysqlConnection {
     this.ready = true;
     // Not waited for: the first statement goes right behind it, in the same round trip. Should it
     // fail, the connection ends, and so do the statements behind it.
-    this.submit({
+    this.send({
       text: SET_NAMES,
       shape: shapeOf(SET_NAMES),
       resolve: () => {},
@@ -415,19 +422,13 @@ export class MysqlConnection {
 
   // --- statements ---
 
-  /** Sends `job` at once, unless an answer could pass for its and one in flight alike. */
-  private submit(job: Job): void {
+  private send(job: Job): void {
+    const { bytes, next } = frame(concatBytes(Uint8Array.of(COM_QUERY), utf8Encode(job.text)), 0);
+    job.answerSeq = next;
     if (job.limitMs !== undefined) {
       const ms = job.limitMs;
       job.timer = setTimeout(() => this.expire(job, ms), ms);
     }
-    if (this.inFlight.some((other) => clash(other, job))) this.waiting.push(job);
-    else this.send(job);
-  }
-
-  private send(job: Job): void {
-    const { bytes, next } = frame(concatBytes(Uint8Array.of(COM_QUERY), utf8Encode(job.text)), 0);
-    job.answerSeq = next;
     this.inFlight.push(job);
     if (this.inFlight.length === 1) this.lead(job);
     this.transport.write(bytes);
@@ -462,46 +463,50 @@ export class MysqlConnection {
       this.noteStatus(result.status);
       const next = this.inFlight[0];
       if (next !== undefined) this.lead(next);
-      else this.sink = null;
-      if (result.serverError) settle(job, result.serverError);
-      else if (result.refused) settle(job, result.refused);
+      else {
+        this.sink = null;
+        this.drained = true;
+      }
+      const failure = result.serverError ?? result.refused;
+      if (failure !== null || job.settled) settle(job, failure);
+      else if (this.answered.some((before) => clash(before, job))) this.held.push({ job, rows: result.rows });
       else settle(job, null, result.rows);
-      this.sendWaiting();
-      if (this.quitWhenIdle && !this.busy) void this.close().catch(() => {});
+      this.answered.push(job);
+      if (next === undefined && this.quitWhenIdle && this.held.length === 0)
+        void this.close().catch(() => {});
     };
   }
 
   /**
    * `job`'s answer has these columns (null: no result set). One that does not fit is another
    * statement's: one stray answer ahead shifted every answer after it, so the connection ends.
+   * One that fits, where the answer before could not have, shows the stream in step up to here.
    */
   private check(job: Job, names: readonly string[] | null): void {
-    if (fits(job.shape, names)) return;
-    const expected = job.shape.kind === 'columns' ? describe(job.shape.names) : 'no columns';
-    throw new MysqlError(
-      `An answer with ${describe(names)} came where ${expected} were expected: the server's answers are out of step with the statements`,
-    );
+    if (!fits(job.shape, names)) {
+      const expected = job.shape.kind === 'columns' ? describe(job.shape.names) : 'no columns';
+      throw new MysqlError(
+        `An answer with ${describe(names)} came where ${expected} were expected: the server's answers are out of step with the statements`,
+      );
+    }
+    const before = this.answered[this.answered.length - 1];
+    if (before !== undefined && !clash(before, job)) this.handOver();
   }
 
-  /** What waited goes once nothing in flight clashes with it. */
-  private sendWaiting(): void {
-    for (let i = 0; i < this.waiting.length;) {
-      const job = this.waiting[i];
-      if (this.inFlight.some((other) => clash(other, job))) i++;
-      else {
-        this.waiting.splice(i, 1);
-        this.send(job);
-      }
-    }
+  private handOver(): void {
+    for (const { job, rows } of this.held.splice(0)) settle(job, null, rows);
+  }
+
+  /** Once the bytes at hand are read: with nothing left in flight, what is held goes. */
+  private afterReading(): void {
+    if (!this.drained || this.dead) return;
+    this.drained = false;
+    this.answered = [];
+    this.handOver();
+    if (this.quitWhenIdle) void this.close().catch(() => {});
   }
 
   private expire(job: Job, limitMs: number): void {
-    const waits = this.waiting.indexOf(job);
-    if (waits >= 0) {
-      this.waiting.splice(waits, 1);
-      settle(job, overdue(limitMs));
-      return;
-    }
     const head = this.inFlight[0];
     // Its own answer is overdue, or the one ahead of it already was: the link or the server is stuck.
     if (head === job || head?.settled) this.lost(overdue(limitMs));
@@ -522,6 +527,7 @@ export class MysqlConnection {
     } catch (e) {
       this.lost(asError(e));
     }
+    this.afterReading();
   }
 
   private deliver(p: Uint8Array): void {
@@ -582,7 +588,7 @@ export class MysqlConnection {
     this.sink = null;
     this.onFail = null;
     fail?.(failure);
-    for (const job of [...this.inFlight.splice(0), ...this.waiting.splice(0)]) {
+    for (const job of [...this.held.splice(0).map((h) => h.job), ...this.inFlight.splice(0)]) {
       clearTimeout(job.timer);
       settle(job, failure);
     }
