@@ -5,6 +5,7 @@ import * as net from 'node:net';
 import { Db, DbTrouble } from './db';
 import { MysqlServerError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError } from './mysql';
 import { fakeServers, letIn, readQuery, shopServer } from './mysql/testing/fake_server';
+import { FLIGHT, FLIGHT_ROWS, strays } from './mysql/testing/flight';
 import { TYPE, column, err, framed, greeting, lenenc, ok, resultSet, row } from './mysql/testing/wire';
 import { watchLog } from './platform/log';
 import { createTransport } from './platform/transport';
@@ -158,6 +159,17 @@ describe('Db._say', () => {
   });
 });
 
+/** Payloads framed from sequence id `seq` on, as one stream. */
+function framedFrom(payloads: readonly Uint8Array[], seq: number): Uint8Array {
+  const out: Uint8Array[] = [];
+  for (const p of payloads) {
+    const f = framed(p, seq);
+    out.push(f.bytes);
+    seq = f.next;
+  }
+  return Uint8Array.from(Buffer.concat(out));
+}
+
 const creds = (server: { host: string; port: number }, more: Partial<ShopCreds> = {}) =>
   new ShopCreds(
     more.host ?? server.host,
@@ -293,6 +305,58 @@ describe('Db over a scripted server', () => {
     expect(server.peers.length).toBe(2);
     await db._drop();
   });
+
+  it.each([2, 3, 4, 5, 6])(
+    'gives each of %i statements in flight its own rows when the server sends one answer too many',
+    async (n) => {
+      const cases = Array.from({ length: n + 1 }, (_, at) =>
+        strays(n, at).map((s) => ({ at, stray: s })),
+      ).flat();
+      const bySql = new Map(FLIGHT.map((s) => [s.sql, resultSet(s.columns, s.rows)]));
+      let current = cases[0];
+      let opened = 0;
+      const server = await serve(async (peer) => {
+        await letIn(peer);
+        if (opened++ === 0) {
+          // The first connection of a case: all n at once, then the answers with the stray among them.
+          const sent: string[] = [];
+          for (let i = 0; i < n; i++) sent.push(await readQuery(peer));
+          expect(sent).toEqual(FLIGHT.slice(0, n).map((s) => s.sql));
+          const out: Uint8Array[] = [];
+          for (let i = 0; i <= n; i++) {
+            if (i === current.at) out.push(framedFrom(current.stray[1], 1));
+            if (i < n) out.push(framedFrom(bySql.get(sent[i])!, 1));
+          }
+          peer.sendRaw(Buffer.concat(out));
+        }
+        // Later ones answer each statement as a sound server does.
+        for (;;) {
+          const sql = await readQuery(peer).catch(() => null);
+          if (sql === null) return;
+          peer.send(...bySql.get(sql)!);
+        }
+      });
+      Db._tlsWorks.set(`${server.host}:${server.port}`, false);
+      const wrong: string[] = [];
+      for (const c of cases) {
+        current = c;
+        opened = 0;
+        const db = new Db(creds(server));
+        const outcomes = await Promise.all(
+          FLIGHT.slice(0, n).map((s) => db.rows(s.sql).catch((t: unknown) => t)),
+        );
+        // Whatever the stray, each ends with its own rows: a fault on the first connection is
+        // retried on a sound one.
+        outcomes.forEach((outcome, i) => {
+          if (JSON.stringify(outcome) !== JSON.stringify(FLIGHT_ROWS[i]))
+            wrong.push(`${c.stray[0]} at ${c.at}: statement ${i} got ${JSON.stringify(outcome)}`);
+        });
+        await db._drop();
+      }
+      expect(wrong).toEqual([]);
+    },
+    60_000,
+  );
 
   it('_drop during an opening closes that connection too once its callers are served', async () => {
     const server = await serve(shopServer(echo));
@@ -451,16 +515,6 @@ describe('Db against a fuzzed server', () => {
     expect(unhandled).toEqual([]);
   }, 30_000);
 
-  /** Payloads framed from sequence id `seq` on, as one stream. */
-  const framedFrom = (payloads: readonly Uint8Array[], seq: number) => {
-    const out: Uint8Array[] = [];
-    for (const p of payloads) {
-      const f = framed(p, seq);
-      out.push(f.bytes);
-      seq = f.next;
-    }
-    return Uint8Array.from(Buffer.concat(out));
-  };
   const join = (...parts: Uint8Array[]) => Uint8Array.from(Buffer.concat(parts));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
   const nCol = [{ name: 'n', type: TYPE.LONG }];
