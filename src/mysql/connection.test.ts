@@ -26,18 +26,7 @@ import {
   type Peer,
   type Script,
 } from './testing/fake_server';
-import {
-  CAPS,
-  SERVER_CAPS,
-  TYPE,
-  err,
-  framed,
-  greeting,
-  lenenc,
-  ok,
-  resultSet,
-  row,
-} from './testing/wire';
+import { CAPS, SERVER_CAPS, TYPE, err, framed, greeting, lenenc, ok, resultSet, row } from './testing/wire';
 import { FLIGHT, FLIGHT_ROWS, sameColumns, strays } from './testing/flight';
 
 const PASSWORD = 'pässw0rd-1';
