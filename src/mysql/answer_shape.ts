@@ -287,7 +287,7 @@ export function clash(a: { text: string; shape: Shape }, b: { text: string; shap
 }
 
 /** Names for a failure text: a few, each cut short. */
-export function describe(names: readonly (string | null)[] | null): string {
+export function listNames(names: readonly (string | null)[] | null): string {
   if (names === null) return 'no columns';
   const shown = names.slice(0, 6).map((n) => (n === null ? '?' : n.slice(0, 40)));
   return `(${shown.join(', ')}${names.length > 6 ? `, … ${names.length} in all` : ''})`;

@@ -4,7 +4,7 @@ import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
 import { platformCrypto } from '../platform/crypto';
 import type { PlatformCrypto, TlsPeer, Transport } from '../platform/types';
 import type { Row } from '../row';
-import { clash, describe, fits, shapeOf, type Shape } from './answer_shape';
+import { clash, fits, listNames, shapeOf, type Shape } from './answer_shape';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
 import { MysqlError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError, textOf } from './errors';
 import { bindParams, type Params } from './params';
@@ -484,9 +484,9 @@ export class MysqlConnection {
    */
   private check(job: Job, names: readonly string[] | null): void {
     if (!fits(job.shape, names)) {
-      const expected = job.shape.kind === 'columns' ? describe(job.shape.names) : 'no columns';
+      const expected = job.shape.kind === 'columns' ? listNames(job.shape.names) : 'no columns';
       throw new MysqlError(
-        `An answer with ${describe(names)} came where ${expected} were expected: the server's answers are out of step with the statements`,
+        `An answer with ${listNames(names)} came where ${expected} were expected: the server's answers are out of step with the statements`,
       );
     }
     const before = this.answered[this.answered.length - 1];
