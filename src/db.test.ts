@@ -5,6 +5,7 @@ import * as net from 'node:net';
 import { Db, DbTrouble } from './db';
 import { MysqlServerError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError } from './mysql';
 import { fakeServers, letIn, readQuery, shopServer } from './mysql/testing/fake_server';
+import { FLIGHT, FLIGHT_ROWS, strays } from './mysql/testing/flight';
 import { TYPE, column, err, framed, greeting, lenenc, ok, resultSet, row } from './mysql/testing/wire';
 import { watchLog } from './platform/log';
 import { createTransport } from './platform/transport';
@@ -158,6 +159,17 @@ describe('Db._say', () => {
   });
 });
 
+/** Payloads framed from sequence id `seq` on, as one stream. */
+function framedFrom(payloads: readonly Uint8Array[], seq: number): Uint8Array {
+  const out: Uint8Array[] = [];
+  for (const p of payloads) {
+    const f = framed(p, seq);
+    out.push(f.bytes);
+    seq = f.next;
+  }
+  return Uint8Array.from(Buffer.concat(out));
+}
+
 const creds = (server: { host: string; port: number }, more: Partial<ShopCreds> = {}) =>
   new ShopCreds(
     more.host ?? server.host,
@@ -176,7 +188,7 @@ describe('Db over a scripted server', () => {
   it('has many statements wait for one opening, then share its connection', async () => {
     const server = await serve(shopServer(echo));
     const db = new Db(creds(server));
-    const sqls = ['SELECT 1', 'SELECT 2', 'SELECT 3', 'SELECT 4', 'SELECT 5'];
+    const sqls = [1, 2, 3, 4, 5].map((n) => `SELECT ${n} AS sql`);
     const rows = await Promise.all(sqls.map((s) => db.rows(s)));
     expect(rows).toEqual(sqls.map((sql) => [{ sql }]));
     // One refused TLS attempt, then one plain connection for all five.
@@ -188,7 +200,11 @@ describe('Db over a scripted server', () => {
 
   it.each([
     ['fails again', [true, true], { rows: undefined, trouble: W.W7 }],
-    ['works the second time', [true, false], { rows: [{ sql: 'SELECT n FROM bills' }], trouble: undefined }],
+    [
+      'works the second time',
+      [true, false],
+      { rows: [{ sql: 'SELECT n AS sql FROM bills' }], trouble: undefined },
+    ],
   ])('retries a rejected statement once on a fresh connection: %s', async (_, rejections, outcome) => {
     let sent = 0;
     const server = await serve(
@@ -197,7 +213,7 @@ describe('Db over a scripted server', () => {
       ),
     );
     const db = new Db(creds(server));
-    const result = await db.rows('SELECT n FROM bills').then(
+    const result = await db.rows('SELECT n AS sql FROM bills').then(
       (rows) => ({ rows, trouble: undefined }),
       (t: DbTrouble) => ({ rows: undefined, trouble: fields(t) }),
     );
@@ -231,10 +247,10 @@ describe('Db over a scripted server', () => {
       const db = new Db(creds(server));
       const [missing, slow] = await Promise.allSettled([
         db.rows('SELECT * FROM missing'),
-        db.rows('SELECT slow'),
+        db.rows('SELECT slow AS sql'),
       ]);
       expect(missing).toMatchObject({ status: 'rejected', reason: W.W7 });
-      expect(slow).toEqual({ status: 'fulfilled', value: [{ sql: 'SELECT slow' }] });
+      expect(slow).toEqual({ status: 'fulfilled', value: [{ sql: 'SELECT slow AS sql' }] });
       expect(lines).toEqual(['closing: Cannot close the connection in the middle of a statement']);
       // The first plain connection still quits once its last statement is done.
       expect(await server.peers[1].closedWithin(1000)).toBe(true);
@@ -284,19 +300,71 @@ describe('Db over a scripted server', () => {
     });
     Db._tlsWorks.set(`${server.host}:${server.port}`, false);
     const db = new Db(creds(server));
-    expect(await db.rows('SELECT first')).toEqual([{ sql: 'first' }]);
-    expect(await db.rows('SELECT three')).toEqual([{ sql: 'a' }, { sql: 'b' }, { sql: 'c' }]);
+    expect(await db.rows('SELECT first AS sql')).toEqual([{ sql: 'first' }]);
+    expect(await db.rows('SELECT three AS sql')).toEqual([{ sql: 'a' }, { sql: 'b' }, { sql: 'c' }]);
     expect(server.peers.length).toBe(2);
     await db._drop();
   });
 
+  it.each([2, 3, 4, 5, 6])(
+    'gives each of %i statements in flight its own rows when the server sends one answer too many',
+    async (n) => {
+      const cases = Array.from({ length: n + 1 }, (_, at) =>
+        strays(n, at).map((s) => ({ at, stray: s })),
+      ).flat();
+      const bySql = new Map(FLIGHT.map((s) => [s.sql, resultSet(s.columns, s.rows)]));
+      let current = cases[0];
+      let opened = 0;
+      const server = await serve(async (peer) => {
+        await letIn(peer);
+        if (opened++ === 0) {
+          // The first connection of a case: all n at once, then the answers with the stray among them.
+          const sent: string[] = [];
+          for (let i = 0; i < n; i++) sent.push(await readQuery(peer));
+          expect(sent).toEqual(FLIGHT.slice(0, n).map((s) => s.sql));
+          const out: Uint8Array[] = [];
+          for (let i = 0; i <= n; i++) {
+            if (i === current.at) out.push(framedFrom(current.stray[1], 1));
+            if (i < n) out.push(framedFrom(bySql.get(sent[i])!, 1));
+          }
+          peer.sendRaw(Buffer.concat(out));
+        }
+        // Later ones answer each statement as a sound server does.
+        for (;;) {
+          const sql = await readQuery(peer).catch(() => null);
+          if (sql === null) return;
+          peer.send(...bySql.get(sql)!);
+        }
+      });
+      Db._tlsWorks.set(`${server.host}:${server.port}`, false);
+      const wrong: string[] = [];
+      for (const c of cases) {
+        current = c;
+        opened = 0;
+        const db = new Db(creds(server));
+        const outcomes = await Promise.all(
+          FLIGHT.slice(0, n).map((s) => db.rows(s.sql).catch((t: unknown) => t)),
+        );
+        // Whatever the stray, each ends with its own rows: a fault on the first connection is
+        // retried on a sound one.
+        outcomes.forEach((outcome, i) => {
+          if (JSON.stringify(outcome) !== JSON.stringify(FLIGHT_ROWS[i]))
+            wrong.push(`${c.stray[0]} at ${c.at}: statement ${i} got ${JSON.stringify(outcome)}`);
+        });
+        await db._drop();
+      }
+      expect(wrong).toEqual([]);
+    },
+    60_000,
+  );
+
   it('_drop during an opening closes that connection too once its callers are served', async () => {
     const server = await serve(shopServer(echo));
     const db = new Db(creds(server));
-    const pending = db.rows('SELECT 1');
+    const pending = db.rows('SELECT 1 AS sql');
     await delay(0);
     await db._drop();
-    expect(await pending).toEqual([{ sql: 'SELECT 1' }]);
+    expect(await pending).toEqual([{ sql: 'SELECT 1 AS sql' }]);
     expect(db.conn).toBeUndefined();
     expect(await server.peers[server.peers.length - 1].closedWithin(1000)).toBe(true);
   });
@@ -447,16 +515,6 @@ describe('Db against a fuzzed server', () => {
     expect(unhandled).toEqual([]);
   }, 30_000);
 
-  /** Payloads framed from sequence id `seq` on, as one stream. */
-  const framedFrom = (payloads: readonly Uint8Array[], seq: number) => {
-    const out: Uint8Array[] = [];
-    for (const p of payloads) {
-      const f = framed(p, seq);
-      out.push(f.bytes);
-      seq = f.next;
-    }
-    return Uint8Array.from(Buffer.concat(out));
-  };
   const join = (...parts: Uint8Array[]) => Uint8Array.from(Buffer.concat(parts));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
   const nCol = [{ name: 'n', type: TYPE.LONG }];
@@ -494,8 +552,8 @@ describe('Db against a fuzzed server', () => {
         // Whole conversations: a busy machine's pause between writes must not read as a hang-up.
         () => new ReplayTransport(conversations[Math.min(made++, 1)], 2000),
       );
-      expect(await db.rows('SELECT 1')).toEqual([{ n: 1 }]);
-      expect(await db.rows('SELECT 3')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+      expect(await db.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+      expect(await db.rows('SELECT n FROM three')).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
       expect(made).toBe(2);
     }
     expect(unhandled).toEqual([]);
@@ -999,6 +1057,20 @@ two', 'takeaway', NULL),
       await later._drop();
     });
 
+    it('is refused, never reached in plain, when the phone remembers it as a TLS server', async () => {
+      const transports = new CuedTransports();
+      const creds = new ShopCreds(old.host, old.port, oldShop, reader.user, reader.password);
+      const db = new Db(creds, transports.make, { pin: { tls: true, keySha256: 'a'.repeat(64) } });
+      const outcome = await db.rows('SELECT 1 AS n').then(
+        (rows) => ({ rows }),
+        (t: DbTrouble) => ({ trouble: fields(t) }),
+      );
+      expect(outcome).toEqual({ trouble: W.oldTls });
+      // The TLS attempt only: no second socket, so no sign-in in plain.
+      expect(made(transports)).toEqual({ sockets: 1, upgrades: 1 });
+      expect(transports.statements).toEqual([]);
+    });
+
     it('says its TLS is too old, not transient, when it turns plain away too, and tries TLS again next time', async () => {
       const transports = new CuedTransports();
       const make = () => shopDb(old, { database: oldShop, ...tlsOnly }, transports.make);
@@ -1007,6 +1079,17 @@ two', 'takeaway', NULL),
       expect(await failureOf(make().rows('SELECT 1'))).toEqual(W.oldTls);
       expect(made(transports)).toEqual({ sockets: 4, upgrades: 2 });
     });
+  });
+
+  it('refuses an answer with two columns of one name rather than drop a value; the connection stays in step', async () => {
+    const db = shopDb(plain);
+    expect(await failureOf(db.rows('SELECT 1 AS id, NULL AS id'))).toEqual(
+      W.W9('The answer has more than one column named "id"; give each its own name with AS'),
+    );
+    const conn = db.conn;
+    expect(await db.rows('SELECT 1 AS id, NULL AS ID')).toEqual([{ id: 1, ID: null }]);
+    expect(db.conn).toBe(conn);
+    await db._drop();
   });
 
   it('says W8 when the reader may not read the table', async () => {

@@ -7,6 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { createTransport } from '../platform/transport';
+import type { Transport } from '../platform/types';
 import { until } from '../test/fake_transport';
 import {
   MysqlConnection,
@@ -25,7 +26,8 @@ import {
   type Peer,
   type Script,
 } from './testing/fake_server';
-import { CAPS, SERVER_CAPS, TYPE, err, greeting, lenenc, ok, resultSet, row } from './testing/wire';
+import { CAPS, SERVER_CAPS, TYPE, err, framed, greeting, lenenc, ok, resultSet, row } from './testing/wire';
+import { FLIGHT, FLIGHT_ROWS, sameColumns, strays } from './testing/flight';
 
 const PASSWORD = 'pässw0rd-1';
 const sha1 = (b: Uint8Array) => nodeCrypto.createHash('sha1').update(b).digest();
@@ -304,7 +306,8 @@ describe('statements', () => {
     await conn.close();
   });
 
-  const nCol = [{ name: 'n', type: TYPE.LONG }];
+  /** The answer to SELECT 1, SELECT 2, …: one column named by its literal, as a server names it. */
+  const literal = (n: string) => resultSet([{ name: n, type: TYPE.LONG }], [[n]]);
 
   it('pipelines statements: each is sent at once, and the answers are read in order', async () => {
     const seen: string[] = [];
@@ -314,7 +317,7 @@ describe('statements', () => {
       for (let i = 0; i < 3; i++) seen.push(await readQuery(peer));
       for (const n of ['1', '2', '3']) {
         peer.seq = 1;
-        peer.send(...resultSet(nCol, [[n]]));
+        peer.send(...literal(n));
       }
       peer.seq = 0;
       seen.push(Buffer.from(await peer.read()).toString('hex'));
@@ -322,7 +325,7 @@ describe('statements', () => {
     const conn = await open(server);
     const answers = ['SELECT 1', 'SELECT 2', 'SELECT 3'].map((sql) => conn.query(sql));
     await expect(conn.close()).rejects.toThrow('middle of a statement');
-    expect(await Promise.all(answers)).toEqual([[{ n: 1 }], [{ n: 2 }], [{ n: 3 }]]);
+    expect(await Promise.all(answers)).toEqual([[{ 1: 1 }], [{ 2: 2 }], [{ 3: 3 }]]);
     await conn.close();
     expect(conn.connected).toBe(false);
     await server.peers[0].closedWithin(1000);
@@ -337,18 +340,18 @@ describe('statements', () => {
       await new Promise((r) => setTimeout(r, 300));
       for (const n of ['1', '2']) {
         peer.seq = 1;
-        peer.send(...resultSet(nCol, [[n]]));
+        peer.send(...literal(n));
       }
       await readQuery(peer);
-      peer.send(...resultSet(nCol, [['3']]));
+      peer.send(...literal('3'));
     });
     const conn = await open(server);
     const slow = conn.query('SELECT 1', undefined, 5000);
     const behind = await conn.query('SELECT 2', undefined, 100).catch((e: unknown) => e);
     expect(behind).toBeInstanceOf(TimeoutError);
     expect(conn.connected).toBe(true);
-    expect(await slow).toEqual([{ n: 1 }]);
-    expect(await conn.query('SELECT 3')).toEqual([{ n: 3 }]);
+    expect(await slow).toEqual([{ 1: 1 }]);
+    expect(await conn.query('SELECT 3')).toEqual([{ 3: 3 }]);
     await conn.close();
   });
 
@@ -358,14 +361,14 @@ describe('statements', () => {
       await readQuery(peer);
       await readQuery(peer);
       await new Promise((r) => setTimeout(r, 200));
-      peer.send(...resultSet(nCol, [['1']]));
+      peer.send(...literal('1'));
       expect(await peer.closedWithin(2000)).toBe(true);
     });
     const conn = await open(server);
     const slow = conn.query('SELECT 1', undefined, 5000);
     const behind = conn.query('SELECT 2', undefined, 100).catch((e: unknown) => e);
     expect(await behind).toBeInstanceOf(TimeoutError);
-    expect(await slow).toEqual([{ n: 1 }]);
+    expect(await slow).toEqual([{ 1: 1 }]);
     expect(conn.connected).toBe(true);
     await until(() => !conn.connected, 1000, 'the connection to end');
   });
@@ -412,6 +415,91 @@ describe('statements', () => {
     await expect(running).rejects.toThrow(MysqlError);
     await expect(waiting).rejects.toThrow(MysqlError);
     expect(conn.connected).toBe(false);
+  });
+});
+
+describe('one answer too many among statements in flight', () => {
+  // Every statement of a flight of n is sent before any answer; the stray goes in at every place.
+  it.each([2, 3, 4, 5, 6])(
+    'with %i in flight, never gives a statement rows that answer another',
+    async (n) => {
+      const cases = Array.from({ length: n + 1 }, (_, at) =>
+        strays(n, at).map((s) => ({ at, stray: s })),
+      ).flat();
+      const server = await serve(async (peer) => {
+        const { at, stray } = cases[server.peers.indexOf(peer)];
+        await letIn(peer);
+        const sent: string[] = [];
+        for (let i = 0; i < n; i++) sent.push(await readQuery(peer));
+        expect(sent).toEqual(FLIGHT.slice(0, n).map((s) => s.sql));
+        // One write: the stray and what follows it reach the client together, as a server sends them.
+        const answers: Uint8Array[] = [];
+        const answer = (payloads: Uint8Array[]) => {
+          peer.seq = 1;
+          for (const p of payloads) {
+            const f = framed(p, peer.seq);
+            peer.seq = f.next;
+            answers.push(f.bytes);
+          }
+        };
+        for (let i = 0; i <= n; i++) {
+          if (i === at) answer(stray[1]);
+          if (i < n) answer(resultSet(FLIGHT[i].columns, FLIGHT[i].rows));
+        }
+        peer.sendRaw(Buffer.concat(answers));
+        await peer.closedWithin(2000);
+      });
+      let misassigned = 0;
+      for (const { at, stray } of cases) {
+        const conn = await open(server);
+        const outcomes = await Promise.all(
+          FLIGHT.slice(0, n).map((s) => conn.query(s.sql).catch((e: unknown) => e)),
+        );
+        outcomes.forEach((outcome, i) => {
+          if (outcome instanceof MysqlError) return;
+          if (JSON.stringify(outcome) !== JSON.stringify(FLIGHT_ROWS[i])) {
+            misassigned++;
+            console.error(`n ${n}, ${stray[0]} at ${at}: statement ${i} got ${JSON.stringify(outcome)}`);
+          }
+        });
+        // What came before the stray is untouched, but for rows held as a possible copy of the
+        // answer before them (a SELECT list met before): the stray ends the connection first.
+        const firstOfItsList = (i: number) => !FLIGHT.slice(0, i).some((b) => sameColumns(b, FLIGHT[i]));
+        const before = (xs: unknown[]) => xs.slice(0, at).filter((_, i) => firstOfItsList(i));
+        expect([stray[0], at, before(outcomes)]).toEqual([stray[0], at, before(FLIGHT_ROWS)]);
+        conn.closeWhenIdle();
+      }
+      expect(misassigned).toBe(0);
+    },
+    30_000,
+  );
+
+  it('a copy of the answer before, to a statement of the same SELECT list last in flight, is caught when the real answer comes with it', async () => {
+    const [first, second] = [FLIGHT[4], FLIGHT[5]];
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      await readQuery(peer);
+      peer.seq = 1;
+      const copy = resultSet(first.columns, first.rows);
+      const bytes = [copy, copy, resultSet(second.columns, second.rows)].map((payloads) => {
+        let seq = 1;
+        return Buffer.concat(
+          payloads.map((p) => {
+            const f = framed(p, seq);
+            seq = f.next;
+            return f.bytes;
+          }),
+        );
+      });
+      peer.sendRaw(Buffer.concat(bytes));
+      await peer.closedWithin(2000);
+    });
+    const conn = await open(server);
+    const [a, b] = await Promise.all([first, second].map((s) => conn.query(s.sql).catch((e: unknown) => e)));
+    expect(a).toEqual(FLIGHT_ROWS[4]);
+    expect(b).toBeInstanceOf(MysqlError);
+    expect((b as Error).message).toBe('The server sent data with no statement running');
   });
 });
 
@@ -569,6 +657,78 @@ describe('a server that misbehaves', () => {
       expect(conn.connected).toBe(false);
       expect(await server.peers[0].closedWithin(1000)).toBe(true);
     });
+  });
+
+  it.each([
+    [1000, undefined],
+    [1001, 'The answer to one statement passed the limit of 1000 rows'],
+  ])(
+    'counts the row bound in rows, whatever the columns: %i rows of four columns',
+    async (count, failure) => {
+      const four = ['a', 'b', 'c', 'd'].map((name) => ({ name, type: TYPE.LONG }));
+      const server = await serve(async (peer) => {
+        await letIn(peer);
+        await readQuery(peer);
+        peer.send(
+          ...resultSet(
+            four,
+            Array.from({ length: count }, (_, i) => [`${i}`, '1', '2', '3']),
+          ),
+        );
+        await peer.closedWithin(1000);
+      });
+      const conn = await open(server, { maxResultRows: 1000 });
+      const outcome = await conn.query('SELECT a, b, c, d FROM t').then(
+        (rows) => rows.length,
+        (e: Error) => e.message,
+      );
+      expect(outcome).toBe(failure ?? count);
+      if (failure === undefined) await conn.close();
+    },
+  );
+
+  it('reserves room for a packet as its bytes come, not as its header claims: 64 connections told "16 MB follows"', async () => {
+    const CONNECTIONS = 64;
+    const SENT = 1000;
+    const server = await serve(async (peer) => {
+      await letIn(peer);
+      await readQuery(peer);
+      peer.send(lenenc(1), ...resultSet(cols, []).slice(1, 2));
+      // A row that claims 16 MB - 2 bytes; a thousand of them come, then nothing.
+      peer.sendRaw(Buffer.concat([Buffer.of(0xfe, 0xff, 0xff, peer.seq), Buffer.alloc(SENT, 0x31)]));
+      await peer.closedWithin(5000);
+    });
+    let arrived = 0;
+    const counted = (): Transport => {
+      const inner = createTransport();
+      return {
+        listen: (h) =>
+          inner.listen({
+            ...h,
+            data: (bytes) => {
+              arrived += bytes.length;
+              h.data(bytes);
+            },
+          }),
+        connect: (host, port, ms) => inner.connect(host, port, ms),
+        write: (bytes) => inner.write(bytes),
+        startTls: (preface, name) => inner.startTls(preface, name),
+        close: () => inner.close(),
+      };
+    };
+    const conns = await Promise.all(
+      Array.from({ length: CONNECTIONS }, () => open(server, { transport: counted() })),
+    );
+    const signedIn = arrived;
+    const before = process.memoryUsage().arrayBuffers;
+    const queries = conns.map((c) => c.query('SELECT n', undefined, 10_000).catch((e: unknown) => e));
+    await until(() => arrived >= signedIn + CONNECTIONS * SENT, 5000, 'every stalled row to arrive');
+    const grown = process.memoryUsage().arrayBuffers - before;
+    // A 64 KB start each at most; 16 MB each would be a gigabyte.
+    expect(grown).toBeLessThan(CONNECTIONS * 256 * 1024);
+    for (const c of conns) expect(c.connected).toBe(true);
+    await server.stop();
+    for (const failure of await Promise.all(queries)) expect(failure).toBeInstanceOf(MysqlError);
   });
 
   it('keeps the connection after a server error, which ends the statement cleanly', async () => {

@@ -4,6 +4,7 @@ import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
 import { platformCrypto } from '../platform/crypto';
 import type { PlatformCrypto, TlsPeer, Transport } from '../platform/types';
 import type { Row } from '../row';
+import { clash, fits, listNames, shapeOf, type Shape } from './answer_shape';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
 import { MysqlError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError, textOf } from './errors';
 import { bindParams, type Params } from './params';
@@ -62,16 +63,18 @@ export type OpenOptions = {
   handshakeTimeoutMs?: number;
   /** The most payload one statement's answer may bring (default 64 MB); past it, TooLargeError. */
   maxResultBytes?: number;
-  /** The most packets (one per row, plus the column definitions) of one answer (default 200 000). */
+  /** The most rows of one answer (default 200 000); past it, TooLargeError. */
   maxResultRows?: number;
   crypto?: PlatformCrypto;
   /** Judges each sighting; a throw ends the opening with that failure, before the next packet goes. */
   witness?: (sighting: ServerSighting) => void;
 };
 
-/** One statement sent, from its sending until its answer is in (or the connection ends). */
+/** One statement, from its call until its caller has rows or a failure (or the connection ends). */
 type Job = {
   text: string;
+  /** What its answer must look like; an answer of another shape belongs to another statement. */
+  shape: Shape;
   resolve(rows: Row[]): void;
   reject(failure: Error): void;
   /** The caller has its rows or its failure; a job settled early still has its answer read. */
@@ -160,6 +163,15 @@ export class MysqlConnection {
   private deadReason: Error = new MysqlError('The connection is not open');
   /** Sent and not yet answered, in order; the first one's answer is the one being read. */
   private readonly inFlight: Job[] = [];
+  /** Answered since the pipeline was last empty, in order (for what a stray copy could pass for). */
+  private answered: Job[] = [];
+  /**
+   * Rows whose answer could be a stray copy of an answer before it (the same SELECT list with
+   * other parameters): held until a later answer shows the stream in step past them, or none is
+   * left in flight once the bytes at hand are read.
+   */
+  private readonly held: { job: Job; rows: Row[] }[] = [];
+  private drained = false;
   private quitWhenIdle = false;
   private tls = false;
   private witness: (sighting: ServerSighting) => void = () => {};
@@ -219,14 +231,21 @@ export class MysqlConnection {
         reject(new MysqlError(`The connection is closed (${this.deadReason.message})`));
         return;
       }
-      this.send({ text, resolve, reject, settled: false, answerSeq: 1, limitMs: timeoutMs });
+      this.send({
+        text,
+        shape: shapeOf(text, this.backslashEscapes),
+        resolve,
+        reject,
+        settled: false,
+        answerSeq: 1,
+        limitMs: timeoutMs,
+      });
     });
   }
 
   /** Sends COM_QUIT and closes the socket. Refused while a statement is in flight. */
   async close(): Promise<void> {
-    if (this.inFlight.length > 0)
-      throw new MysqlError('Cannot close the connection in the middle of a statement');
+    if (this.busy) throw new MysqlError('Cannot close the connection in the middle of a statement');
     if (this.dead) return;
     this.dead = true;
     this.deadReason = new MysqlError('The connection was closed');
@@ -237,8 +256,12 @@ export class MysqlConnection {
 
   /** Closes once the statements in flight have their answers; never fails. */
   closeWhenIdle(): void {
-    if (this.inFlight.length > 0) this.quitWhenIdle = true;
+    if (this.busy) this.quitWhenIdle = true;
     else void this.close().catch(() => {});
+  }
+
+  private get busy(): boolean {
+    return this.inFlight.length > 0 || this.held.length > 0;
   }
 
   // --- opening ---
@@ -281,6 +304,7 @@ export class MysqlConnection {
     // fail, the connection ends, and so do the statements behind it.
     this.send({
       text: SET_NAMES,
+      shape: shapeOf(SET_NAMES),
       resolve: () => {},
       reject: (e) => this.lost(e),
       settled: false,
@@ -412,7 +436,11 @@ export class MysqlConnection {
 
   /** `job`'s answer is next on the wire: read it packet by packet. */
   private lead(job: Job): void {
-    const result = new ResultReader(this.deprecateEof);
+    let columns = false;
+    const result = new ResultReader(this.deprecateEof, (names) => {
+      columns = true;
+      this.check(job, names);
+    });
     let packets = 0;
     this.reader.seq = job.answerSeq;
     this.reader.allow(this.maxResultBytes);
@@ -422,18 +450,60 @@ export class MysqlConnection {
       job.timer = setTimeout(() => this.lost(overdue(ms)), ms);
     }
     this.sink = (p) => {
-      if (++packets > this.maxResultRows) throw new TooLargeError(`${this.maxResultRows} rows`);
-      if (!result.push(p)) return;
+      // Rows are counted as rows; everything else (definitions, result sets) has a bound of its own.
+      if (++packets - result.rowsRead > this.maxResultRows)
+        throw new TooLargeError(`${this.maxResultRows} column definitions and result sets`);
+      const done = result.push(p);
+      if (result.rowsRead > this.maxResultRows) throw new TooLargeError(`${this.maxResultRows} rows`);
+      if (!done) return;
+      // An error can answer any statement; no result set must be what the statement expects.
+      if (!columns && !result.serverError) this.check(job, null);
       this.inFlight.shift();
       clearTimeout(job.timer);
       this.noteStatus(result.status);
       const next = this.inFlight[0];
       if (next !== undefined) this.lead(next);
-      else this.sink = null;
-      if (result.serverError) settle(job, result.serverError);
+      else {
+        this.sink = null;
+        this.drained = true;
+      }
+      const failure = result.serverError ?? result.refused;
+      if (failure !== null || job.settled) settle(job, failure);
+      else if (this.answered.some((before) => clash(before, job))) this.held.push({ job, rows: result.rows });
       else settle(job, null, result.rows);
-      if (next === undefined && this.quitWhenIdle) void this.close().catch(() => {});
+      this.answered.push(job);
+      if (next === undefined && this.quitWhenIdle && this.held.length === 0)
+        void this.close().catch(() => {});
     };
+  }
+
+  /**
+   * `job`'s answer has these columns (null: no result set). One that does not fit is another
+   * statement's: one stray answer ahead shifted every answer after it, so the connection ends.
+   * One that fits, where the answer before could not have, shows the stream in step up to here.
+   */
+  private check(job: Job, names: readonly string[] | null): void {
+    if (!fits(job.shape, names)) {
+      const expected = job.shape.kind === 'columns' ? listNames(job.shape.names) : 'no columns';
+      throw new MysqlError(
+        `An answer with ${listNames(names)} came where ${expected} were expected: the server's answers are out of step with the statements`,
+      );
+    }
+    const before = this.answered[this.answered.length - 1];
+    if (before !== undefined && !clash(before, job)) this.handOver();
+  }
+
+  private handOver(): void {
+    for (const { job, rows } of this.held.splice(0)) settle(job, null, rows);
+  }
+
+  /** Once the bytes at hand are read: with nothing left in flight, what is held goes. */
+  private afterReading(): void {
+    if (!this.drained || this.dead) return;
+    this.drained = false;
+    this.answered = [];
+    this.handOver();
+    if (this.quitWhenIdle) void this.close().catch(() => {});
   }
 
   private expire(job: Job, limitMs: number): void {
@@ -457,6 +527,7 @@ export class MysqlConnection {
     } catch (e) {
       this.lost(asError(e));
     }
+    this.afterReading();
   }
 
   private deliver(p: Uint8Array): void {
@@ -517,7 +588,7 @@ export class MysqlConnection {
     this.sink = null;
     this.onFail = null;
     fail?.(failure);
-    for (const job of this.inFlight.splice(0)) {
+    for (const job of [...this.held.splice(0).map((h) => h.job), ...this.inFlight.splice(0)]) {
       clearTimeout(job.timer);
       settle(job, failure);
     }

@@ -9,6 +9,9 @@ export function malformed(what: string): MysqlError {
   return new MysqlError(`Malformed packet from the server: ${what}`);
 }
 
+// Room for a packet's body before its bytes come; past it, the room doubles as they arrive.
+const FIRST_ROOM = 0x10000;
+
 // A greeting is under 200 bytes. What another service sends first (an SSH banner, "220 " of a
 // mail server) frames as megabytes or with a wrong sequence id.
 const GREETING_MAX = 0x10000;
@@ -29,6 +32,8 @@ export class PacketReader {
   private headLen = 0;
   private body: Uint8Array | null = null;
   private bodyLen = 0;
+  /** The declared length of the body being read; `body` grows towards it. */
+  private bodyWant = 0;
   private pieces: Uint8Array[] = [];
 
   constructor(
@@ -59,11 +64,12 @@ export class PacketReader {
     const n = chunk.length;
     while (off < n && !this.stopped) {
       if (this.body !== null) {
-        const take = Math.min(this.body.length - this.bodyLen, n - off);
+        const take = Math.min(this.bodyWant - this.bodyLen, n - off);
+        if (this.bodyLen + take > this.body.length) this.grow(this.bodyLen + take);
         this.body.set(chunk.subarray(off, off + take), this.bodyLen);
         this.bodyLen += take;
         off += take;
-        if (this.bodyLen === this.body.length) {
+        if (this.bodyLen === this.bodyWant) {
           const body = this.body;
           this.body = null;
           this.piece(body, true);
@@ -99,10 +105,19 @@ export class PacketReader {
         this.piece(chunk.subarray(off, off + len), false);
         off += len;
       } else {
-        this.body = new Uint8Array(len);
+        // The length is only what the server claims: four bytes must not reserve 16 MB.
+        this.body = new Uint8Array(Math.min(len, Math.max(FIRST_ROOM, n - off)));
         this.bodyLen = 0;
+        this.bodyWant = len;
       }
     }
+  }
+
+  /** Room for at least `need` bytes of the body: double the room, never past the declared length. */
+  private grow(need: number): void {
+    const body = new Uint8Array(Math.min(this.bodyWant, Math.max(need, this.body!.length * 2)));
+    body.set(this.body!.subarray(0, this.bodyLen));
+    this.body = body;
   }
 
   private piece(payload: Uint8Array, owned: boolean): void {

@@ -22,7 +22,9 @@ describe('values by column type', () => {
     ['NULL of any type', TYPE.LONG, 11, null, null],
     ['TINYINT(1) 1', TYPE.TINY, 1, '1', true],
     ['TINYINT(1) 0', TYPE.TINY, 1, '0', false],
-    ['TINYINT(1) -1', TYPE.TINY, 1, '-1', false],
+    ['TINYINT(1) -1', TYPE.TINY, 1, '-1', true],
+    ['TINYINT(1) -128', TYPE.TINY, 1, '-128', true],
+    ['TINYINT(1) -1 with spaces', TYPE.TINY, 1, ' -1 ', true],
     ['TINYINT(1) 7', TYPE.TINY, 1, '7', true],
     ['TINYINT(1) +2', TYPE.TINY, 1, '+2', true],
     ['TINYINT(1) 00', TYPE.TINY, 1, '00', false],
@@ -132,6 +134,13 @@ describe('text split across packets', () => {
     ]);
   });
 
+  it.each([1000, 65_537])('reads a 300 KB value whose packet comes %i bytes at a time', (size) => {
+    const note = 'पनीर 😀 '.repeat(20_000);
+    const got = readInPieces(resultSet(columns, [['a', note]]), size);
+    expect(got.done).toBe(true);
+    expect(got.rows[0].note === note).toBe(true);
+  });
+
   it('reads a character whose bytes straddle the 16 MB boundary between two packets', () => {
     // The row's payload: item_name's length byte and text, note's length (4 bytes), then note.
     const lead = 'a';
@@ -147,17 +156,33 @@ describe('text split across packets', () => {
 });
 
 describe('rows', () => {
-  it('keeps column order, names and aliases, and lets a later duplicate name win', () => {
+  it('keeps column order, names and aliases', () => {
     const rows = read(
       [
         { name: 'qty', type: TYPE.NEWDECIMAL },
         { name: 'item_name', type: TYPE.VAR_STRING },
-        { name: 'qty', type: TYPE.LONG },
+        { name: 'Qty', type: TYPE.LONG },
       ],
       [['2.5', 'Dal', '3']],
     );
-    expect(Object.keys(rows[0])).toEqual(['qty', 'item_name']);
-    expect(rows[0]).toEqual({ qty: 3, item_name: 'Dal' });
+    expect(Object.keys(rows[0])).toEqual(['qty', 'item_name', 'Qty']);
+    expect(rows[0]).toEqual({ qty: '2.5', item_name: 'Dal', Qty: 3 });
+  });
+
+  it.each<[string, string[]]>([
+    ['SELECT 1 AS id, NULL AS id', ['id', 'id']],
+    ['one name two columns apart', ['qty', 'item_name', 'qty']],
+  ])('refuses an answer with two columns of one name, never dropping a value: %s', (_, names) => {
+    const reader = new ResultReader(true);
+    const payloads = resultSet(
+      names.map((name) => ({ name, type: TYPE.LONG })),
+      [names.map(() => '1'), names.map(() => null)],
+    );
+    expect(payloads.map((p) => reader.push(p)).indexOf(true)).toBe(payloads.length - 1);
+    expect(reader.refused?.message).toBe(
+      `The answer has more than one column named "${names[0]}"; give each its own name with AS`,
+    );
+    expect(reader.rows).toEqual([]);
   });
 
   it('reads a column named __proto__ as a value, not as the prototype', () => {

@@ -1,7 +1,7 @@
 // Text-protocol result sets: column definitions, rows, and each value by its column's type.
 import { byteText, utf8Decode } from '../bytes';
 import type { Row, Value } from '../row';
-import type { MysqlServerError } from './errors';
+import { MysqlError, type MysqlServerError } from './errors';
 import { Cursor, EOF, ERR, MAX_PAYLOAD, OK, eofStatus, malformed, okStatus, parseErr } from './packets';
 
 const SERVER_MORE_RESULTS_EXISTS = 0x0008;
@@ -81,20 +81,21 @@ function integer(p: Uint8Array, a: number, b: number): number | string {
   return neg ? -n : n;
 }
 
+/** As SQL reads a flag: every value other than 0 is true, negative ones included. */
 function flag(p: Uint8Array, a: number, b: number): boolean {
   // Digits with an optional sign, as the server sends them, without making a text; the rest by the rule.
   const signed = a < b && (p[a] === 0x2b || p[a] === 0x2d);
   const first = signed ? a + 1 : a;
   let i = first;
-  let above = false;
+  let nonZero = false;
   for (; i < b; i++) {
     const d = p[i] - 48;
     if (d < 0 || d > 9) break;
-    above ||= d !== 0;
+    nonZero ||= d !== 0;
   }
-  if (i === b && b > first) return above && p[a] !== 0x2d;
+  if (i === b && b > first) return nonZero;
   const s = text(p, a, b);
-  return /^\s*[+-]?\d+\s*$/.test(s) ? Number(s) >= 1 : true;
+  return /^\s*[+-]?\d+\s*$/.test(s) ? Number(s) !== 0 : true;
 }
 
 function real(p: Uint8Array, a: number, b: number): number {
@@ -160,8 +161,12 @@ const enum State {
 export class ResultReader {
   readonly rows: Row[] = [];
   serverError: MysqlServerError | null = null;
+  /** An answer read whole that rows cannot hold (two columns of one name); its rows are not kept. */
+  refused: MysqlError | null = null;
   /** The server's status flags from the last OK or EOF packet; none after an ERR. */
   status: number | undefined = undefined;
+  /** Row packets taken so far, of every result set. */
+  rowsRead = 0;
   private state = State.Head;
   private columns: Column[] = [];
   private names: string[] = [];
@@ -172,7 +177,11 @@ export class ResultReader {
   private values: Value[] = [];
   private newRow: (values: readonly Value[]) => Row = () => ({});
 
-  constructor(private readonly deprecateEof: boolean) {}
+  constructor(
+    private readonly deprecateEof: boolean,
+    /** Told the first result set's column names once their definitions are in; a throw ends the read. */
+    private readonly onColumns?: (names: readonly string[]) => void,
+  ) {}
 
   /** Takes one payload; true once the response is complete. Throws on anything malformed. */
   push(p: Uint8Array): boolean {
@@ -187,6 +196,10 @@ export class ResultReader {
           this.kinds = this.columns.map((c) => c.kind);
           this.values = this.names.map(() => null);
           const names = this.names;
+          if (this.keep) {
+            this.onColumns?.(names);
+            this.refuseDuplicates();
+          }
           this.newRow = names.includes('__proto__') ? (values) => definedRow(names, values) : rowMaker(names);
           this.state = this.deprecateEof ? State.Rows : State.ColumnsEof;
         }
@@ -203,6 +216,7 @@ export class ResultReader {
           this.serverError = parseErr(p);
           return true;
         }
+        this.rowsRead++;
         if (this.keep) this.rows.push(this.row(p));
         else this.row(p);
         return false;
@@ -223,6 +237,21 @@ export class ResultReader {
     this.columns = [];
     this.state = State.Columns;
     return false;
+  }
+
+  /** A row is a map by name: of two columns with one name it would keep one value and drop the other. */
+  private refuseDuplicates(): void {
+    const seen = new Set<string>();
+    for (const name of this.names) {
+      if (seen.has(name)) {
+        this.refused = new MysqlError(
+          `The answer has more than one column named "${name.slice(0, 64)}"; give each its own name with AS`,
+        );
+        this.keep = false;
+        return;
+      }
+      seen.add(name);
+    }
   }
 
   private end(status: number): boolean {
