@@ -297,7 +297,11 @@ export class ResultReader {
       let len = p[off++];
       if (len === 0xfb) values[i] = null;
       else {
-        if (len >= 0xfc) {
+        if (len === 0xfc && off + 2 <= end) {
+          // A TEXT of 251 bytes or more, on most rows that have one: read here, not by a Cursor.
+          len = p[off] | (p[off + 1] << 8);
+          off += 2;
+        } else if (len >= 0xfc) {
           const c = new Cursor(p);
           c.pos = off - 1;
           len = c.lenenc();
