@@ -25,10 +25,10 @@ const TEXT_FACES = [
   '@expo-google-fonts/jetbrains-mono/600SemiBold/JetBrainsMono_600SemiBold.ttf',
   '@expo-google-fonts/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf',
 ];
-// ASCII, Latin-1 and Latin Extended-A (names with accents), general punctuation, super- and
-// subscripts, currency (₹), letterlike symbols, arrows, the minus and math signs, geometric shapes.
+// ASCII and Latin-1 (names with accents), the spaces, dashes, quotes, bullets and ellipsis of
+// general punctuation, the rupee and euro, four arrows, minus, ≈, ≠, ≤, ≥, ▲, ▼ and ●.
 const TEXT_UNICODES =
-  'U+0020-007E,U+00A0-017F,U+2000-206F,U+2070-209F,U+20A0-20C0,U+2100-214F,U+2190-21FF,U+2200-22FF,U+25A0-25FF';
+  'U+0020-007E,U+00A0-00FF,U+2000-2027,U+202F-203A,U+20AC,U+20B9,U+2190-2193,U+2212,U+2248,U+2260,U+2264-2265,U+25B2,U+25BC,U+25CF';
 
 export const VECTOR = '@expo/vector-icons/build/vendor/react-native-vector-icons';
 export const ICON_FONTS = [
