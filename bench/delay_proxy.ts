@@ -49,6 +49,8 @@ export class DelayProxy {
   connections = 0;
   /** Called with every chunk a client sends, before it is delayed; `id` numbers the connection from 1. */
   onClientBytes: (id: number, chunk: Buffer) => void = () => {};
+  /** Called with every chunk the server sends, before it is delayed. */
+  onServerBytes: (id: number, chunk: Buffer) => void = () => {};
   private readonly sockets = new Set<net.Socket>();
 
   private constructor(
@@ -83,7 +85,10 @@ export class DelayProxy {
       this.onClientBytes(id, chunk);
       up.push(chunk);
     });
-    shop.on('data', (chunk) => down.push(chunk));
+    shop.on('data', (chunk) => {
+      this.onServerBytes(id, chunk);
+      down.push(chunk);
+    });
     client.on('end', () => up.end());
     shop.on('end', () => down.end());
     // A reset on either side resets the other at once, as a dropped link would.

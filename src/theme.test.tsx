@@ -1,4 +1,4 @@
-import { fontFaces } from './fonts';
+import app from '../app.json';
 import { alpha, buildTheme, navigationTheme, palette, T } from './theme';
 
 describe('T', () => {
@@ -21,11 +21,21 @@ describe('T', () => {
     });
   });
 
+  // Android has the faces built in by expo-font's plugin, named by their files; the web loads fonts.ts's.
+  const fontPlugin = app.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-font') as [
+    string,
+    { fonts: string[] },
+  ];
+  const builtIn = fontPlugin[1].fonts.map((f) => f.replace(/^.*\//, '').replace(/\.ttf$/, ''));
+  const webFaces = Object.keys((jest.requireActual('./fonts.ts') as typeof import('./fonts')).fontFaces);
+
   it.each([400, 500, 600, 700, 800] as const)(
-    'weight %d of either family is a face that is loaded',
+    'weight %d of either family is a face that is built in on Android and loaded on the web',
     (weight) => {
-      for (const style of [T.sans(12, { weight }), T.mono(12, { weight })])
-        expect(Object.keys(fontFaces)).toContain(style.fontFamily);
+      for (const style of [T.sans(12, { weight }), T.mono(12, { weight })]) {
+        expect(builtIn).toContain(style.fontFamily);
+        expect(webFaces).toContain(style.fontFamily);
+      }
     },
   );
 });

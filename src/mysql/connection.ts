@@ -179,7 +179,8 @@ export class MysqlConnection {
   /** Follows the server's NO_BACKSLASH_ESCAPES flag, so literals are written as its mode reads them. */
   private backslashEscapes = true;
   private readonly inbox: Uint8Array[] = [];
-  private sink: ((payload: Uint8Array) => void) | null = null;
+  /** Takes the payload `bytes[start, end)`, valid only during the call. */
+  private sink: ((bytes: Uint8Array, start: number, end: number) => void) | null = null;
   private onFail: ((failure: Error) => void) | null = null;
 
   private readonly maxResultBytes: number;
@@ -194,7 +195,7 @@ export class MysqlConnection {
     this.maxResultRows = options.maxResultRows ?? DEFAULT_MAX_RESULT_ROWS;
     // Before sign-in every packet is awaited; after it only while a statement is in flight.
     this.reader = new PacketReader(
-      (p) => this.deliver(p),
+      (bytes, start, end) => this.deliver(bytes, start, end),
       () => !this.ready || this.inFlight.length > 0,
     );
     this.reader.allow(HANDSHAKE_MAX_BYTES);
@@ -449,11 +450,11 @@ export class MysqlConnection {
       const ms = job.limitMs;
       job.timer = setTimeout(() => this.lost(overdue(ms)), ms);
     }
-    this.sink = (p) => {
+    this.sink = (bytes, start, end) => {
       // Rows are counted as rows; everything else (definitions, result sets) has a bound of its own.
       if (++packets - result.rowsRead > this.maxResultRows)
         throw new TooLargeError(`${this.maxResultRows} column definitions and result sets`);
-      const done = result.push(p);
+      const done = result.push(bytes, start, end);
       if (result.rowsRead > this.maxResultRows) throw new TooLargeError(`${this.maxResultRows} rows`);
       if (!done) return;
       // An error can answer any statement; no result set must be what the statement expects.
@@ -530,10 +531,10 @@ export class MysqlConnection {
     this.afterReading();
   }
 
-  private deliver(p: Uint8Array): void {
+  private deliver(bytes: Uint8Array, start: number, end: number): void {
     // Without a sink only the handshake reads (the reader refuses packets once signed in).
-    if (this.sink === null) this.inbox.push(p.slice());
-    else this.sink(p);
+    if (this.sink === null) this.inbox.push(bytes.slice(start, end));
+    else this.sink(bytes, start, end);
   }
 
   /** Every OK and EOF packet carries the flags; an ERR answer has none, and changes nothing. */
@@ -547,9 +548,9 @@ export class MysqlConnection {
     if (queued !== undefined) return Promise.resolve(queued);
     return this.guard(
       new Promise<Uint8Array>((resolve) => {
-        this.sink = (p) => {
+        this.sink = (bytes, start, end) => {
           this.sink = null;
-          resolve(p.slice());
+          resolve(bytes.slice(start, end));
         };
       }),
     );
