@@ -42,5 +42,18 @@ module.exports = defineConfig([
       ],
     },
   },
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', '.data/*', '.demo/*', '.testdb/*'] },
+  // Generated code. `expo export` puts its bundles under `_expo/` in whichever folder it is given.
+  {
+    ignores: [
+      '**/_expo/',
+      '**/dist/',
+      '**/web-build/',
+      'android/',
+      'ios/',
+      '.expo/',
+      '.data/',
+      '.demo/',
+      '.testdb/',
+    ],
+  },
 ]);
