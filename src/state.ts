@@ -36,6 +36,7 @@ export function noShopRow(): DbTrouble {
     'Connected, but the shop has not sent anything yet.',
     false,
     'Switch Online reports on at the shop and give it a few minutes, then try again.',
+    'notSentYet',
   );
 }
 

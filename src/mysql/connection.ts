@@ -5,7 +5,15 @@ import { platformCrypto } from '../platform/crypto';
 import type { PlatformCrypto, TlsPeer, Transport } from '../platform/types';
 import type { Row } from '../row';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
-import { MysqlError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError, textOf } from './errors';
+import {
+  MysqlError,
+  NoTlsError,
+  NotMysqlError,
+  TimeoutError,
+  TlsRefusedError,
+  TooLargeError,
+  textOf,
+} from './errors';
 import { bindParams, type Params } from './params';
 import { Cursor, ERR, OK, PacketReader, frame, malformed, okStatus, parseErr } from './packets';
 import { ResultReader } from './result';
@@ -297,8 +305,7 @@ export class MysqlConnection {
     if (o.witness) this.witness = o.witness;
     this.witness({ kind: 'greeting', offersTls: (greeting.caps & CLIENT_SSL) !== 0 });
     this.noteStatus(greeting.status);
-    if (o.secure && (greeting.caps & CLIENT_SSL) === 0)
-      throw new MysqlError(`The server ${o.host}:${o.port} does not support SSL connections`);
+    if (o.secure && (greeting.caps & CLIENT_SSL) === 0) throw new NoTlsError(o.host, o.port);
     let caps =
       (CLIENT_LONG_PASSWORD |
         CLIENT_LONG_FLAG |

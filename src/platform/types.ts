@@ -11,6 +11,17 @@ export type TransportHandlers = {
   error(message: string): void;
 };
 
+/** A socket failure with the operating system's code ("ECONNREFUSED"), where the platform gives one. */
+export class SocketError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SocketError';
+  }
+}
+
 /** The server at the other end of a TLS upgrade. */
 export type TlsPeer = {
   /** SHA-256 of its certificate's public key (the DER SubjectPublicKeyInfo), lower-case hex. */
@@ -22,8 +33,9 @@ export interface Transport {
   /** Registers the handlers; called once, before `connect`. */
   listen(handlers: TransportHandlers): void;
   /**
-   * Opens the socket. Rejects with an Error carrying the platform's message; after `timeoutMs`
-   * without a connection it rejects with a message containing "timed out".
+   * Opens the socket. Rejects with an Error carrying the platform's message (a `SocketError` where
+   * the platform names its code); after `timeoutMs` without a connection it rejects with a
+   * message containing "timed out".
    */
   connect(host: string, port: number, timeoutMs: number): Promise<void>;
   /** Queues bytes for sending; ignored once closed. */
