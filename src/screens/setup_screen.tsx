@@ -27,6 +27,8 @@ import {
   isServerAddress,
   NOT_A_PORT,
   NOT_AN_ADDRESS,
+  controlIn,
+  holdsControl,
   readPort,
   splitAddress,
 } from './setup_address';
@@ -80,6 +82,17 @@ function _whatIsMissing(t: Texts): string | undefined {
 
 /** The details to dial, or why the address or port cannot be dialled; never a port the owner did not type. */
 function _creds(t: Texts): ShopCreds | Trouble {
+  // As they are used: a line break pasted at the end of an address is trimmed away, not refused.
+  const named: readonly (readonly [string, string])[] = [
+    ['shop name', t.shopName.trim()],
+    ['server address', t.host.trim()],
+    ['port', t.port.trim()],
+    ['database name', t.database.trim()],
+    ['user name', t.user.trim()],
+    ['password', t.password],
+  ];
+  const held = named.find(([, text]) => holdsControl(text));
+  if (held !== undefined) return controlIn(held[0]);
   const host = t.host.trim();
   if (!isServerAddress(host)) return NOT_AN_ADDRESS;
   const port = readPort(t.port);
