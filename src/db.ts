@@ -356,6 +356,7 @@ export class Db {
       connectTimeoutMs: SOCKET_MS,
       handshakeTimeoutMs: SIGN_IN_MS,
       witness: check.witness,
+      fullPathOnly: check.fullPathOnly,
     });
   }
 

@@ -1,5 +1,8 @@
 // The shop's server as the phone first saw it, and the check that every later connection must
-// pass before the password or its proof leaves the phone (trust on first use).
+// pass (trust on first use). Over TLS, and in plain with the RSA key that caching_sha2_password's
+// full path sends, it comes before the password or any proof of it leaves the phone. A plain
+// server that sent no key can be checked by nothing: whoever is on the path sees the user name
+// and a proof that can be guessed against offline, and the settings say the link is unprotected.
 import { base64Decode } from './bytes';
 import type { ServerSighting } from './mysql';
 import { platformCrypto } from './platform/crypto';
@@ -67,8 +70,20 @@ export class ServerCheck {
         if (pin !== undefined && (pin.tls || pin.rsaKeySha256 !== this.rsaKey))
           throw new NotThatServer(this.seen);
         return;
+      case 'skippedFullPath':
+        // Only the server that holds the password takes the full path; one that took a random proof has none.
+        if (pin !== undefined) throw new NotThatServer(this.seen);
+        return;
     }
   };
+
+  /**
+   * Whether the sign-in must send no proof of the password: a server remembered in plain with an
+   * RSA key is made to take the full path and show that key again.
+   */
+  get fullPathOnly(): boolean {
+    return this.pin !== undefined && !this.pin.tls && this.pin.rsaKeySha256 !== null;
+  }
 
   /** What this connection showed of the server so far. */
   get seen(): ServerPin {

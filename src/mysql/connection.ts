@@ -53,7 +53,12 @@ export type ServerSighting =
   /** TLS is up with this peer. Before the sign-in packet. */
   | { kind: 'tls'; keySha256: string }
   /** caching_sha2_password's full path in plain sent this RSA key. Before the password is sealed with it. */
-  | { kind: 'rsaKey'; pem: string };
+  | { kind: 'rsaKey'; pem: string }
+  /**
+   * With `fullPathOnly`, the server took a proof that was wrong on purpose (fast auth success, or
+   * OK) or asked for another method: it has no user's password to check. Before anything more is sent.
+   */
+  | { kind: 'skippedFullPath'; method: string };
 
 export type OpenOptions = {
   transport: Transport;
@@ -75,6 +80,11 @@ export type OpenOptions = {
   crypto?: PlatformCrypto;
   /** Judges each sighting; a throw ends the opening with that failure, before the next packet goes. */
   witness?: (sighting: ServerSighting) => void;
+  /**
+   * In plain, send no proof of the password at all: caching_sha2_password gets a random one, which a
+   * real server answers by taking the full path (its RSA key, then the sealed password).
+   */
+  fullPathOnly?: boolean;
 };
 
 /** One statement sent, from its sending until its answer is in (or the connection ends). */
@@ -332,9 +342,13 @@ export class MysqlConnection {
       this.witness({ kind: 'tls', keySha256: peer.keySha256 });
     }
 
-    let method = greeting.method;
+    const decoyOnly = o.fullPathOnly === true && !this.tls;
+    // 32 random bytes: the length of a real proof, and nothing to guess the password from.
+    const decoy = () => this.crypto.randomBytes(32);
+    let method = decoyOnly ? CACHING_SHA2 : greeting.method;
     let scramble = greeting.scramble;
-    let token = firstToken(this.crypto, method, o.password, scramble);
+    let token = decoyOnly ? decoy() : firstToken(this.crypto, method, o.password, scramble);
+    let fullPath = false;
     if (token === undefined) {
       // Answer an unknown default with the native method; the server may switch us to its own.
       method = NATIVE;
@@ -358,6 +372,7 @@ export class MysqlConnection {
       const p = await this.read();
       if (p.length === 0) throw malformed('empty packet during sign-in');
       if (p[0] === OK) {
+        if (decoyOnly && !fullPath) this.skippedFullPath(method);
         this.noteStatus(okStatus(p));
         return;
       }
@@ -371,21 +386,33 @@ export class MysqlConnection {
         let data = c.rest();
         if (data.length > 0 && data[data.length - 1] === 0) data = data.subarray(0, data.length - 1);
         scramble = data.slice();
-        const answer = firstToken(this.crypto, method, o.password, scramble);
+        if (decoyOnly && method !== CACHING_SHA2) this.skippedFullPath(method);
+        const answer = decoyOnly ? decoy() : firstToken(this.crypto, method, o.password, scramble);
         if (answer === undefined)
           throw new MysqlError(`The server asked for the sign-in method ${method}, which is not supported`);
         this.write(answer);
         continue;
       }
       if (p[0] === AUTH_MORE_DATA && method === CACHING_SHA2 && p.length === 2) {
-        if (p[1] === 3) continue; // the fast path passed; OK follows
+        if (p[1] === 3) {
+          // The fast path passed; OK follows. Never honestly so after a random proof.
+          if (decoyOnly) this.skippedFullPath(method);
+          continue;
+        }
         if (p[1] === 4) {
+          fullPath = true;
           await this.fullSha2(o.password, scramble);
           continue;
         }
       }
       throw malformed(`unexpected reply 0x${p[0].toString(16)} during sign-in`);
     }
+  }
+
+  /** The witness hears of it first; whatever it says, such a server is not signed in to. */
+  private skippedFullPath(method: string): never {
+    this.witness({ kind: 'skippedFullPath', method });
+    throw new MysqlError('The server signed in without the full path, so without checking the password');
   }
 
   /** caching_sha2_password's full path: in clear inside TLS, else sealed with the server's key. */
