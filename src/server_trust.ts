@@ -129,6 +129,14 @@ export function shortFingerprint(keySha256: string): string {
   return `${bytes[0]}:${bytes[1]}:…:${bytes[bytes.length - 1]}`;
 }
 
+/** A plain server that sent no RSA key: nothing shows that a later answer comes from it. */
+export const isUnprotected = (pin: ServerPin | undefined): boolean =>
+  pin !== undefined && !pin.tls && pin.rsaKeySha256 === null;
+
+export const UNPROTECTED_TITLE = 'This connection is not protected';
+export const UNPROTECTED_TEXT =
+  'The server offers no TLS and no key to seal the password with. Anyone on the way between this phone and the server can read the figures, and can take what the phone sends at sign-in and try passwords against it. Ask the hosting company to switch on TLS for MySQL, then set this phone up again.';
+
 /** How the phone talks to the server, for the Settings page. */
 export function describeServer(pin: ServerPin | undefined): string {
   if (pin === undefined) return 'not known yet';

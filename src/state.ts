@@ -157,6 +157,11 @@ export class AppState extends Listenable {
   }
 
   /** Tests typed details on a throw-away connection; gives the trouble, or nothing when they work. */
+  /** How the server answered the last successful set-up test; absent before one. */
+  get testedServer(): ServerPin | undefined {
+    return this.tested?.server;
+  }
+
   async trySignIn(creds: ShopCreds): Promise<DbTrouble | undefined> {
     // First use: whatever server answers these details now is the one the phone remembers.
     let seen: ServerPin | undefined;

@@ -19,6 +19,7 @@ const NOT_AN_ADDRESS = 'That is not a server address.';
 const controlIn = (field: string) => `The ${field} holds a character that cannot be used.`;
 const NO_SUCH_DATABASE = 'There is no database by that name on the server.';
 const PASSWORD_REFUSED = 'The user name or password was refused.';
+const UNPROTECTED = 'This connection is not protected';
 
 type Caption =
   'Name this shop' | 'Server address' | 'Port' | 'Database' | 'User name' | 'Password' | 'PIN' | 'PIN again';
@@ -112,6 +113,8 @@ describe('saving checks, in order: missing details, the test, the PIN length, th
     expect(await screen.findByText(CONNECTED_LINE)).toBeTruthy();
     expect(screen.getByText('Connected to the shop')).toBeTruthy();
     expect(button('Connected')).toBeTruthy();
+    // The run's plain server offers neither TLS nor a sign-in key.
+    expect(screen.getByText(UNPROTECTED)).toBeTruthy();
     const dialledAfterTest = transports.dialled.length;
 
     fill({ PIN: '123', 'PIN again': '123' });
@@ -206,6 +209,15 @@ describe('what is saved', () => {
     // The strip goes with the next change, as a failed test's does.
     type('Port', '3306');
     expect(shown(title)).toBe(false);
+  });
+
+  it('a server reached over TLS is not worded as unprotected', async () => {
+    const { tls, reader } = testServers();
+    await setUpScreen();
+    fill({ ...goodDetails(), 'Server address': tls.host, Port: String(tls.port), 'User name': reader.user });
+    tap('Test connection');
+    expect(await screen.findByText(CONNECTED_LINE)).toBeTruthy();
+    expect(shown(UNPROTECTED)).toBe(false);
   });
 
   it('a pasted mysql:// address fills the fields it holds and signs in', async () => {

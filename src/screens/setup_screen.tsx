@@ -19,6 +19,7 @@ import { BrandTile } from '../brand';
 import { useLive, useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { alpha, palette, T } from '../theme';
+import { isUnprotected, UNPROTECTED_TEXT, UNPROTECTED_TITLE } from '../server_trust';
 import { ShopCreds } from '../vault';
 import { AppButton, showToast, type Trouble, TroubleStrip } from '../widgets';
 import {
@@ -67,6 +68,9 @@ const NOT_SAVED: Trouble = {
   transient: false,
   hint: 'Nothing was saved, so the reports did not open. Tap "Save and open" again; if this keeps happening, clear the app\'s storage in the phone\'s settings.',
 };
+
+// Not a failure: the owner may go on, but should know what the link shows to others.
+const UNPROTECTED: Trouble = { title: UNPROTECTED_TITLE, transient: false, hint: UNPROTECTED_TEXT };
 
 const START_STATUS: Status = { busy: false, trouble: undefined, connected: false };
 
@@ -272,6 +276,9 @@ export function SetupScreen() {
               <Icon name="check-circle" size={18} color={palette.good} />
               <Text style={styles.connectedText}>Connected. Now choose a PIN.</Text>
             </View>
+          ) : null}
+          {status.connected && isUnprotected(app.testedServer) ? (
+            <TroubleStrip trouble={UNPROTECTED} style={styles.strip} />
           ) : null}
 
           <AppButton
