@@ -357,6 +357,7 @@ export class Db {
       handshakeTimeoutMs: SIGN_IN_MS,
       witness: check.witness,
       fullPathOnly: check.fullPathOnly,
+      tlsKeySha256: check.tlsKeySha256,
     });
   }
 

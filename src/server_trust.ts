@@ -77,6 +77,11 @@ export class ServerCheck {
     }
   };
 
+  /** The remembered certificate key, for a platform that refuses another inside the handshake. */
+  get tlsKeySha256(): string | undefined {
+    return this.pin?.tls ? this.pin.keySha256 : undefined;
+  }
+
   /**
    * Whether the sign-in must send no proof of the password: a server remembered in plain with an
    * RSA key is made to take the full path and show that key again.

@@ -2,7 +2,7 @@
 // then text-protocol statements, pipelined: each is sent at once and the answers come in order.
 import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
 import { platformCrypto } from '../platform/crypto';
-import type { PlatformCrypto, TlsPeer, Transport } from '../platform/types';
+import { KeyRefusedError, type PlatformCrypto, type TlsPeer, type Transport } from '../platform/types';
 import type { Row } from '../row';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
 import {
@@ -85,6 +85,8 @@ export type OpenOptions = {
    * real server answers by taking the full path (its RSA key, then the sealed password).
    */
   fullPathOnly?: boolean;
+  /** The certificate key the server showed at set-up, for a platform that checks it in the handshake. */
+  tlsKeySha256?: string;
 };
 
 /** One statement sent, from its sending until its answer is in (or the connection ends). */
@@ -334,8 +336,12 @@ export class MysqlConnection {
     if (o.secure) {
       let peer: TlsPeer;
       try {
-        peer = await this.guard(this.transport.startTls(this.reader.frame(responseHead(caps)), o.host));
+        peer = await this.guard(
+          this.transport.startTls(this.reader.frame(responseHead(caps)), o.host, o.tlsKeySha256),
+        );
       } catch (e) {
+        // Refused in the handshake: the witness hears which key answered, as if TLS had come up.
+        if (e instanceof KeyRefusedError) this.witness({ kind: 'tls', keySha256: e.keySha256 });
         throw tlsRefusal(textOf(e)) ? new TlsRefusedError(textOf(e)) : e;
       }
       this.tls = true;
