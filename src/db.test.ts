@@ -2,14 +2,14 @@
 // MariaDB servers of the run.
 import * as net from 'node:net';
 
-import { Db, DbTrouble } from './db';
+import { Db, DbTrouble, detailsRefused } from './db';
 import { MysqlServerError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError } from './mysql';
 import { fakeServers, letIn, readQuery, shopServer } from './mysql/testing/fake_server';
 import { FLIGHT, FLIGHT_ROWS, strays } from './mysql/testing/flight';
 import { TYPE, column, err, framed, greeting, lenenc, ok, resultSet, row } from './mysql/testing/wire';
 import { watchLog } from './platform/log';
 import { createTransport } from './platform/transport';
-import type { TlsPeer, Transport, TransportHandlers } from './platform/types';
+import { SocketError, type TlsPeer, type Transport, type TransportHandlers } from './platform/types';
 import { CuedTransports, until } from './test/fake_transport';
 import { ShopCreds } from './vault';
 import { freshShop, rootQuery, seed, startServer, stopServer, testServers } from '../scripts/test/servers';
@@ -146,6 +146,124 @@ describe('Db._say', () => {
     expect(trouble).toBeInstanceOf(DbTrouble);
     expect(trouble).toBeInstanceOf(Error);
     expect(fields(trouble)).toEqual(wording);
+  });
+
+  // A server error is worded by its number, a socket failure by its code: never by the words in
+  // them, which can name a table, a user, a database or a column.
+  it.each<[string, unknown, object, string]>([
+    [
+      '1130 in place of the handshake',
+      new MysqlServerError(1130, null, "Host '10.1.2.3' is not allowed"),
+      W.W4,
+      'addressRefused',
+    ],
+    [
+      '1045 refused password',
+      new MysqlServerError(1045, '28000', "Access denied for user 'r'@'%'"),
+      W.W5,
+      'loginRefused',
+    ],
+    [
+      '1044, a database the reader cannot see',
+      new MysqlServerError(1044, '42000', "Access denied for user 'r'@'%' to database 'x'"),
+      W.W6,
+      'noDatabase',
+    ],
+    [
+      '1049 unknown database',
+      new MysqlServerError(1049, '42000', "Unknown database 'x'"),
+      W.W6,
+      'noDatabase',
+    ],
+    [
+      '1146 missing table',
+      new MysqlServerError(1146, '42S02', "Table 'shop.bills' doesn't exist"),
+      W.W7,
+      'notSentYet',
+    ],
+    [
+      '1142 refused SELECT',
+      new MysqlServerError(1142, '42000', "SELECT command denied to user 'r'@'%' for table 'x'"),
+      W.W8,
+      'notAllowed',
+    ],
+    [
+      '1143 refused column',
+      new MysqlServerError(1143, '42000', "SELECT command denied to user 'r'@'%' for column 'c'"),
+      W.W8,
+      'notAllowed',
+    ],
+    [
+      '2013 lost connection',
+      new MysqlServerError(2013, 'HY000', 'Lost connection to server during query'),
+      W.W1,
+      'timeout',
+    ],
+    [
+      'a table named bills_1130',
+      new MysqlServerError(1146, '42S02', "Table 'shop.bills_1130' doesn't exist"),
+      W.W7,
+      'notSentYet',
+    ],
+    [
+      'a hosting-style user u811302_ro refused',
+      new MysqlServerError(1045, '28000', "Access denied for user 'u811302_ro'@'%' (using password: YES)"),
+      W.W5,
+      'loginRefused',
+    ],
+    [
+      'the database u811302_reports',
+      new MysqlServerError(1049, '42000', "Unknown database 'u811302_reports'"),
+      W.W6,
+      'noDatabase',
+    ],
+    [
+      'a column named kot_timeout',
+      new MysqlServerError(1054, '42S22', "Unknown column 'kot_timeout' in 'field list'"),
+      W.W9("1054 (42S22): Unknown column 'kot_timeout' in 'field list'"),
+      'unknown',
+    ],
+    [
+      'a syntax error that mentions Access denied',
+      new MysqlServerError(1064, '42000', "You have an error in your SQL syntax near 'Access denied'"),
+      W.W9("1064 (42000): You have an error in your SQL syntax near 'Access denied'"),
+      'unknown',
+    ],
+    [
+      'ECONNREFUSED',
+      new SocketError('connect ECONNREFUSED 127.0.0.1:1', 'ECONNREFUSED'),
+      W.W3,
+      'nothingThere',
+    ],
+    ['ENOTFOUND', new SocketError('getaddrinfo ENOTFOUND shop.invalid', 'ENOTFOUND'), W.W2n, 'noSuchHost'],
+    [
+      'EAI_AGAIN, offline',
+      new SocketError('getaddrinfo EAI_AGAIN db.example.in', 'EAI_AGAIN'),
+      W.W2,
+      'offline',
+    ],
+    ['ETIMEDOUT', new SocketError('connect ETIMEDOUT 10.0.0.1:3306', 'ETIMEDOUT'), W.W1, 'timeout'],
+    [
+      'a code with its own words, whatever else its text says',
+      new SocketError('Connection reset by peer (read ECONNRESET, timeout 1130)', 'ECONNRESET'),
+      W.W9('Connection reset by peer (read ECONNRESET, timeout 1130)'),
+      'unknown',
+    ],
+  ])('by number or code: %s', (_, failure, wording, kind) => {
+    const trouble = Db._say(failure);
+    expect(fields(trouble)).toEqual(wording);
+    expect(trouble.kind).toBe(kind);
+  });
+
+  it.each<[unknown, boolean]>([
+    [new MysqlServerError(1045, '28000', 'Access denied'), true],
+    [new MysqlServerError(1044, '42000', 'Access denied to database'), true],
+    [new MysqlServerError(1049, '42000', 'Unknown database'), true],
+    [new MysqlServerError(1064, '42000', "syntax error near 'Access denied for user'"), false],
+    [new MysqlServerError(1146, '42S02', "Table 'Unknown database' doesn't exist"), false],
+    [new Error('The server closed the connection'), false],
+  ])('details refused: %s is %s', (failure, refused) => {
+    expect(detailsRefused(Db._say(failure))).toBe(refused);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import {
   MysqlConnection,
   MysqlServerError,
+  NoTlsError,
   NotMysqlError,
   TimeoutError,
   TlsRefusedError,
@@ -22,6 +23,23 @@ const SIGN_IN_MS = 8000;
 const STATEMENT_MS = 15000;
 const HINT_MAX = 160;
 
+/** What went wrong, as the app acts on it; the words follow from it. */
+export type TroubleKind =
+  | 'timeout'
+  | 'offline'
+  | 'noSuchHost'
+  | 'nothingThere'
+  | 'addressRefused'
+  | 'loginRefused'
+  | 'noDatabase'
+  | 'notSentYet'
+  | 'notAllowed'
+  | 'otherServer'
+  | 'notMysql'
+  | 'tooMuch'
+  | 'oldTls'
+  | 'unknown';
+
 /** A failure worded for the owner; the one failure type that leaves the shop connection. */
 export class DbTrouble extends Error {
   constructor(
@@ -29,62 +47,62 @@ export class DbTrouble extends Error {
     /** Trying again may help (the network or a slow server). */
     readonly transient: boolean,
     readonly hint: string,
+    readonly kind: TroubleKind = 'unknown',
   ) {
     super(title);
     this.name = 'DbTrouble';
   }
 }
 
-type Wording =
-  'W1' | 'W2' | 'W2n' | 'W3' | 'W4' | 'W5' | 'W6' | 'W7' | 'W8' | 'W10' | 'notMysql' | 'tooMuch' | 'oldTls';
+type Wording = Exclude<TroubleKind, 'unknown'>;
 
 const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: string }> = {
-  W1: {
+  timeout: {
     title: "The shop's online copy did not answer in time.",
     transient: true,
     hint: 'Usually a slow or dropped mobile connection. Pull down to try again.',
   },
-  W2: {
+  offline: {
     title: 'This phone could not get online.',
     transient: true,
     hint: 'Check mobile data or Wi-Fi and pull down to try again.',
   },
-  W2n: {
+  noSuchHost: {
     title: 'The server name was not found.',
     transient: false,
     hint: 'Check the server address for a typo: it is the host name from the hosting panel. If this phone has no signal, get online and test again.',
   },
-  W3: {
+  nothingThere: {
     title: 'Nothing answered at that address.',
     transient: false,
     hint: "The server may be off, or it may not be letting this phone in. The shop's super admin screen has the details that were set up.",
   },
-  W4: {
+  addressRefused: {
     title: 'The server will not accept a connection from this phone.',
     transient: false,
     hint: "The details are right - it is the ADDRESS that is refused. In the hosting panel, under Remote MySQL, allow this phone in. A phone on mobile data gets a different address most days, so allowing % (any address) is usually the only practical answer - which is safe only if the app's user can read and nothing else.",
   },
-  W5: {
+  loginRefused: {
     title: 'The user name or password was refused.',
     transient: false,
     hint: 'Check them against Super Admin → Online reports at the shop, then set this phone up again.',
   },
-  W6: {
+  noDatabase: {
     title: 'There is no database by that name on the server.',
     transient: false,
     hint: 'Sign out and set this phone up again with the details from the shop.',
   },
-  W7: {
+  notSentYet: {
     title: 'The shop has not sent anything yet.',
     transient: false,
     hint: 'Online reports have to be switched on at the shop, and the first push can take a few minutes.',
   },
-  W8: {
+  notAllowed: {
     title: 'This phone is not allowed to read that.',
     transient: false,
     hint: "Its user needs SELECT on the whole of the shop's online database.",
   },
-  W10: {
+  otherServer: {
     title: 'This is not the server this phone was set up with.',
     transient: false,
     hint: 'If the shop really moved its server or renewed its certificate, trust the new one under More → Settings, or set this phone up again. If not, something else is answering in its place: try another network.',
@@ -108,42 +126,80 @@ const WORDINGS: Record<Wording, { title: string; transient: boolean; hint: strin
 
 const W9_TITLE = "Could not read the shop's figures.";
 
-/** A test: a predicate, a literal the lower-cased text holds, or several literals it all holds. */
-type Test = ((failure: unknown) => boolean) | string | readonly string[];
-
-/** In order; the first that matches decides. Anything else is W9. */
-const CHECKS: readonly (readonly [Test, Wording])[] = [
-  // First: its own text must never be read as one of the others.
-  [(failure) => failure instanceof NotThatServer, 'W10'],
-  [(failure) => failure instanceof TimeoutError, 'W1'],
-  [(failure) => failure instanceof NotMysqlError, 'notMysql'],
-  [(failure) => failure instanceof TooLargeError, 'tooMuch'],
-  [(failure) => failure instanceof TlsRefusedError, 'oldTls'],
-  ['timed out', 'W1'],
-  ['timeout', 'W1'],
-  // The name server answered that the name does not exist; offline, the lookup fails otherwise (EAI_AGAIN).
-  ['ENOTFOUND', 'W2n'],
-  ['Failed host lookup', 'W2'],
-  ['No address associated', 'W2'],
-  ['Connection refused', 'W3'],
-  ['errno = 111', 'W3'],
-  ['errno = 61', 'W3'],
-  ['is not allowed to connect', 'W4'],
-  ['1130', 'W4'],
-  // 1044: a reading user is refused a database it cannot see, which is how a typo in its name shows.
-  [['Access denied', 'to database'], 'W6'],
-  ['Access denied', 'W5'],
-  ['Unknown database', 'W6'],
-  ["doesn't exist", 'W7'],
-  [['Table', 'exist'], 'W7'],
-  ['SELECT command denied', 'W8'],
-  ['command denied', 'W8'],
+/** A failure the client names by its class, whatever its text says. */
+const BY_CLASS: readonly (readonly [new (...args: never[]) => Error, Wording])[] = [
+  [NotThatServer, 'otherServer'],
+  [TimeoutError, 'timeout'],
+  [NotMysqlError, 'notMysql'],
+  [TooLargeError, 'tooMuch'],
+  [TlsRefusedError, 'oldTls'],
 ];
 
-function matches(test: Test, failure: unknown, lower: string): boolean {
-  if (typeof test === 'function') return test(failure);
-  const literals = typeof test === 'string' ? [test] : test;
-  return literals.every((literal) => lower.includes(literal.toLowerCase()));
+/** A server error by its number; any other number is worded with its text. */
+const BY_ERRNO: Readonly<Record<number, Wording>> = {
+  1130: 'addressRefused',
+  1045: 'loginRefused',
+  // A reading user is refused a database it cannot see, which is how a typo in its name shows.
+  1044: 'noDatabase',
+  1049: 'noDatabase',
+  1146: 'notSentYet',
+  1142: 'notAllowed',
+  1143: 'notAllowed',
+  2013: 'timeout',
+};
+
+/** A socket failure by the operating system's code; any other code is worded with its text. */
+const BY_SOCKET_CODE: Readonly<Record<string, Wording>> = {
+  ETIMEDOUT: 'timeout',
+  // The name server answered that the name does not exist; offline, the lookup fails otherwise.
+  ENOTFOUND: 'noSuchHost',
+  EAI_NONAME: 'noSuchHost',
+  EAI_AGAIN: 'offline',
+  EAI_FAIL: 'offline',
+  ECONNREFUSED: 'nothingThere',
+};
+
+/**
+ * For a failure with neither a number nor a code (a platform that words its socket failures):
+ * in order, the first literal, or set of literals, that the lower-cased text holds decides.
+ */
+const BY_TEXT: readonly (readonly [string | readonly string[], Wording])[] = [
+  ['timed out', 'timeout'],
+  ['timeout', 'timeout'],
+  ['ENOTFOUND', 'noSuchHost'],
+  ['Failed host lookup', 'offline'],
+  ['No address associated', 'offline'],
+  ['Connection refused', 'nothingThere'],
+  ['errno = 111', 'nothingThere'],
+  ['errno = 61', 'nothingThere'],
+  ['is not allowed to connect', 'addressRefused'],
+  ['1130', 'addressRefused'],
+  [['Access denied', 'to database'], 'noDatabase'],
+  ['Access denied', 'loginRefused'],
+  ['Unknown database', 'noDatabase'],
+  ["doesn't exist", 'notSentYet'],
+  [['Table', 'exist'], 'notSentYet'],
+  ['SELECT command denied', 'notAllowed'],
+  ['command denied', 'notAllowed'],
+];
+
+/** The socket code a transport gave its failure, if any. */
+function socketCode(failure: unknown): string | undefined {
+  const code = failure instanceof Error ? (failure as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function kindOf(failure: unknown): TroubleKind {
+  for (const [type, kind] of BY_CLASS) if (failure instanceof type) return kind;
+  if (failure instanceof MysqlServerError) return BY_ERRNO[failure.errno] ?? 'unknown';
+  const code = socketCode(failure);
+  if (code !== undefined) return BY_SOCKET_CODE[code] ?? 'unknown';
+  const lower = textOf(failure).toLowerCase();
+  for (const [test, kind] of BY_TEXT) {
+    const literals = typeof test === 'string' ? [test] : test;
+    if (literals.every((literal) => lower.includes(literal.toLowerCase()))) return kind;
+  }
+  return 'unknown';
 }
 
 function cut(text: string): string {
@@ -230,7 +286,7 @@ export class Db {
       conn = await this._connect(true);
     } catch (e) {
       if (e instanceof TlsRefusedError) return this._keep(await this._plainAfterRefusal(e));
-      if (!textOf(e).includes('does not support SSL')) throw Db._say(e);
+      if (!(e instanceof NoTlsError)) throw Db._say(e);
       Db._tlsWorks.set(key, false);
       return this._keep(await this._checked(false));
     }
@@ -300,6 +356,8 @@ export class Db {
       connectTimeoutMs: SOCKET_MS,
       handshakeTimeoutMs: SIGN_IN_MS,
       witness: check.witness,
+      fullPathOnly: check.fullPathOnly,
+      tlsKeySha256: check.tlsKeySha256,
     });
   }
 
@@ -329,21 +387,16 @@ export class Db {
     }
   }
 
-  /** Any failure, worded for the owner. */
+  /** Any failure, worded for the owner: by its class, its error number or socket code, its text last. */
   static _say(failure: unknown): DbTrouble {
-    const text = textOf(failure);
-    const lower = text.toLowerCase();
-    for (const [test, wording] of CHECKS) {
-      if (matches(test, failure, lower)) {
-        const w = WORDINGS[wording];
-        return new DbTrouble(w.title, w.transient, w.hint);
-      }
-    }
-    return new DbTrouble(W9_TITLE, true, cut(text));
+    const kind = kindOf(failure);
+    if (kind === 'unknown') return new DbTrouble(W9_TITLE, true, cut(textOf(failure)), kind);
+    const w = WORDINGS[kind];
+    return new DbTrouble(w.title, w.transient, w.hint, kind);
   }
 }
 
 /** The details no longer fit (the user, the password, the database or the server changed at the shop). */
 export function detailsRefused(trouble: DbTrouble): boolean {
-  return [WORDINGS.W5, WORDINGS.W6, WORDINGS.W10].some((w) => w.title === trouble.title);
+  return trouble.kind === 'loginRefused' || trouble.kind === 'noDatabase' || trouble.kind === 'otherServer';
 }

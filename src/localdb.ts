@@ -149,6 +149,29 @@ export class LocalDb {
     );
   }
 
+  /**
+   * As `put` for every entry, in one transaction: all are written or none is. True once written.
+   * Only the vault uses it, and never two at once.
+   */
+  async putAll(entries: readonly (readonly [string, string | undefined])[]): Promise<boolean> {
+    const keys = entries.map(([key]) => key).join(', ');
+    const written = await this._guard(`[localdb] could not write ${keys}`, async (db) => {
+      await db.run('BEGIN IMMEDIATE');
+      try {
+        for (const [key, value] of entries)
+          await (value === undefined
+            ? db.run('DELETE FROM kv WHERE k = ?', [key])
+            : db.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [key, value]));
+        await db.run('COMMIT');
+      } catch (e) {
+        await db.run('ROLLBACK').catch(() => {});
+        throw e;
+      }
+      return true;
+    });
+    return written === true;
+  }
+
   /** Keeps `rows` under `key` with the current time, replacing what was there. */
   async store(key: string, rows: readonly Row[]): Promise<void> {
     await this._guard(`[localdb] could not cache ${key}`, (db) =>

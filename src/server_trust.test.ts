@@ -11,7 +11,9 @@ import tls from 'node:tls';
 import { keySha256Of, selfSignedCertificate } from '../scripts/test/certificate';
 import { freshShop, seed, testServers } from '../scripts/test/servers';
 import { Db, DbTrouble } from './db';
+import { nativeToken, sha2Token } from './mysql/auth';
 import { fakeServers, readQuery, scramble, type Peer } from './mysql/testing/fake_server';
+import { platformCrypto } from './platform/crypto';
 import { greeting, ok, resultSet, TYPE } from './mysql/testing/wire';
 import { PROBE, AppState } from './state';
 import {
@@ -62,10 +64,10 @@ describe('ServerCheck', () => {
     ['a TLS server that no longer offers TLS', tlsPin, [greet(false)], 'refused'],
     ['the same RSA key', plainPin, [greet(false), { kind: 'rsaKey', pem }], plainPin],
     [
-      'the plain server signing in on its fast path, no key',
+      'a server remembered with a key that takes a random proof, no key',
       plainPin,
-      [greet(false)],
-      { tls: false, rsaKeySha256: null },
+      [greet(false), { kind: 'skippedFullPath', method: 'caching_sha2_password' }],
+      'refused',
     ],
     [
       'another RSA key',
@@ -93,6 +95,15 @@ describe('ServerCheck', () => {
       run();
       expect(check.seen).toEqual(outcome);
     }
+  });
+
+  it.each<[ServerPin | undefined, boolean]>([
+    [undefined, false],
+    [tlsPin, false],
+    [{ tls: false, rsaKeySha256: null }, false],
+    [plainPin, true],
+  ])('asks for the full path only of a plain server remembered with a key: %j', (pin, fullPathOnly) => {
+    expect(new ServerCheck(pin).fullPathOnly).toBe(fullPathOnly);
   });
 
   it('hashes the key inside the PEM, not its wrapping', () => {
@@ -468,4 +479,137 @@ describe('a phone set up on a plain caching_sha2_password server whose RSA key c
       rsaKeySha256: pemKeySha256(keyB.publicKey.export({ type: 'spki', format: 'pem' }) as string),
     });
   });
+});
+
+describe('a phone set up on a plain caching_sha2_password server sends no proof of the password later', () => {
+  const serve = fakeServers();
+  const PASSWORD = 'paneer 65';
+  const key = nodeCrypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const pem = key.publicKey.export({ type: 'spki', format: 'pem' }) as string;
+  type Answer = 'as the shop' | 'fast auth success' | 'OK' | 'switch to native';
+  let answer: Answer = 'as the shop';
+  /** The server's cache: the fast path works only after one full path, as on a real server. */
+  let cached = false;
+  /** Every scramble sent, for the proofs that must never be seen. */
+  let salts: Uint8Array[] = [];
+  let opened: string[] = [];
+
+  beforeEach(() => {
+    answer = 'as the shop';
+    cached = false;
+    salts = [];
+    opened = [];
+  });
+
+  const holds = (packet: Uint8Array, part: Uint8Array) => Buffer.from(packet).includes(Buffer.from(part));
+
+  const queries = async (peer: Peer): Promise<void> => {
+    for (;;) {
+      const sql = await readQuery(peer).catch(() => null);
+      if (sql === null) return;
+      peer.send(
+        ...(sql.startsWith('SET NAMES')
+          ? [ok()]
+          : resultSet(
+              [
+                { name: 'shop_id', type: TYPE.VAR_STRING },
+                { name: 'name', type: TYPE.VAR_STRING },
+                { name: 'last_push_at', type: TYPE.VAR_STRING },
+              ],
+              [['3', 'Marlo', '2025-03-07 14:05:09']],
+            )),
+      );
+    }
+  };
+
+  const shop = async (peer: Peer): Promise<void> => {
+    const salt = scramble();
+    salts.push(salt);
+    peer.send(greeting({ scramble: salt, method: 'caching_sha2_password' }));
+    const response = await peer.read().catch(() => null);
+    if (response === null) return;
+    if (answer === 'fast auth success') peer.send(Uint8Array.of(0x01, 0x03), ok());
+    else if (answer === 'OK') peer.send(ok());
+    else if (answer === 'switch to native') {
+      peer.send(
+        Buffer.concat([Buffer.of(0xfe), Buffer.from('mysql_native_password\0'), scramble(), Buffer.of(0)]),
+      );
+      if ((await peer.read().catch(() => null)) === null) return;
+      peer.send(ok());
+    } else if (cached && holds(response, sha2Token(platformCrypto, PASSWORD, salt))) {
+      peer.send(Uint8Array.of(0x01, 0x03), ok());
+    } else {
+      peer.send(Uint8Array.of(0x01, 0x04));
+      if ((await peer.read().catch(() => null)) === null) return;
+      peer.send(Buffer.concat([Buffer.of(0x01), Buffer.from(pem)]));
+      const sealed = await peer.read().catch(() => null);
+      if (sealed === null) return;
+      const plain = nodeCrypto.privateDecrypt(
+        { key: key.privateKey, padding: nodeCrypto.constants.RSA_PKCS1_OAEP_PADDING },
+        sealed,
+      );
+      opened.push(Buffer.from(plain.map((b, i) => b ^ salt[i % salt.length])).toString('utf8'));
+      cached = true;
+      peer.send(ok());
+    }
+    await queries(peer);
+  };
+
+  /** Set up (the full path, the key remembered), locked and unlocked again: the next connections are later ones. */
+  async function rememberedShop() {
+    const server = await serve(shop);
+    const state = await phone();
+    await setUp(state, new ShopCreds(server.host, server.port, 'shop', 'reader', PASSWORD));
+    expect(state.server).toEqual({ tls: false, rsaKeySha256: pemKeySha256(pem) });
+    await state.lock();
+    const before = server.peers.length;
+    const saltsBefore = salts.length;
+    opened = [];
+    expect(await state.unlock(PIN)).toBe(true);
+    return {
+      server,
+      state,
+      later: () => server.peers.slice(before),
+      laterSalts: () => salts.slice(saltsBefore),
+    };
+  }
+
+  /** No packet a later connection sent holds a fast-path proof, or a native one, for its scramble. */
+  function noProofIn(peers: readonly Peer[], peerSalts: readonly Uint8Array[]) {
+    expect(peers.length).toBeGreaterThan(0);
+    peers.forEach((peer, i) => {
+      const proofs = [
+        sha2Token(platformCrypto, PASSWORD, peerSalts[i]),
+        nativeToken(platformCrypto, PASSWORD, peerSalts[i]),
+      ];
+      for (const packet of peer.received)
+        for (const proof of proofs) expect(holds(packet, proof)).toBe(false);
+    });
+  }
+
+  it('makes the shop take the full path, checks its key and signs in, with no fast-path proof on the wire', async () => {
+    const { state, later, laterSalts } = await rememberedShop();
+    expect(cached).toBe(true);
+    expect(await state.db!.rows(PROBE)).toEqual([
+      { shop_id: '3', name: 'Marlo', last_push_at: '2025-03-07 14:05:09' },
+    ]);
+    noProofIn(later(), laterSalts());
+    // The decoy, the request for the key, the sealed password: the full path each time.
+    for (const peer of later().filter((p) => p.received.length >= 3))
+      expect([...peer.received[1]]).toEqual([0x02]);
+    expect(opened).toContain(PASSWORD + '\0');
+  });
+
+  it.each<Answer>(['fast auth success', 'OK', 'switch to native'])(
+    'refuses a server that answers the random proof with "%s" as another server, and sends it nothing more',
+    async (impostor) => {
+      const { state, later, laterSalts } = await rememberedShop();
+      answer = impostor;
+      await state.db!._drop();
+      await expect(state.db!.rows(PROBE)).rejects.toMatchObject(W10);
+      noProofIn(later(), laterSalts());
+      for (const peer of later()) expect(peer.received).toHaveLength(1);
+      expect(opened).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,8 @@
 // The shop's server as the phone first saw it, and the check that every later connection must
-// pass before the password or its proof leaves the phone (trust on first use).
+// pass (trust on first use). Over TLS, and in plain with the RSA key that caching_sha2_password's
+// full path sends, it comes before the password or any proof of it leaves the phone. A plain
+// server that sent no key can be checked by nothing: whoever is on the path sees the user name
+// and a proof that can be guessed against offline, and the settings say the link is unprotected.
 import { base64Decode } from './bytes';
 import type { ServerSighting } from './mysql';
 import { platformCrypto } from './platform/crypto';
@@ -67,8 +70,25 @@ export class ServerCheck {
         if (pin !== undefined && (pin.tls || pin.rsaKeySha256 !== this.rsaKey))
           throw new NotThatServer(this.seen);
         return;
+      case 'skippedFullPath':
+        // Only the server that holds the password takes the full path; one that took a random proof has none.
+        if (pin !== undefined) throw new NotThatServer(this.seen);
+        return;
     }
   };
+
+  /** The remembered certificate key, for a platform that refuses another inside the handshake. */
+  get tlsKeySha256(): string | undefined {
+    return this.pin?.tls ? this.pin.keySha256 : undefined;
+  }
+
+  /**
+   * Whether the sign-in must send no proof of the password: a server remembered in plain with an
+   * RSA key is made to take the full path and show that key again.
+   */
+  get fullPathOnly(): boolean {
+    return this.pin !== undefined && !this.pin.tls && this.pin.rsaKeySha256 !== null;
+  }
 
   /** What this connection showed of the server so far. */
   get seen(): ServerPin {
@@ -113,6 +133,14 @@ export function shortFingerprint(keySha256: string): string {
   const bytes = fingerprint(keySha256).split(':');
   return `${bytes[0]}:${bytes[1]}:…:${bytes[bytes.length - 1]}`;
 }
+
+/** A plain server that sent no RSA key: nothing shows that a later answer comes from it. */
+export const isUnprotected = (pin: ServerPin | undefined): boolean =>
+  pin !== undefined && !pin.tls && pin.rsaKeySha256 === null;
+
+export const UNPROTECTED_TITLE = 'This connection is not protected';
+export const UNPROTECTED_TEXT =
+  'The server offers no TLS and no key to seal the password with. Anyone on the way between this phone and the server can read the figures, and can take what the phone sends at sign-in and try passwords against it. Ask the hosting company to switch on TLS for MySQL, then set this phone up again.';
 
 /** How the phone talks to the server, for the Settings page. */
 export function describeServer(pin: ServerPin | undefined): string {

@@ -3,6 +3,7 @@ import type { AlertPage } from './alerts/rules';
 import { AlertWatch } from './alerts/watch';
 import { Db, DbTrouble, type DbTrust } from './db';
 import { Listenable } from './listenable';
+import { afterWrong, triesFromText, triesToText, waitLeft, type PinTries } from './pin_backoff';
 import { LocalDb } from './localdb';
 import { alertsCopy } from './platform/alerts_copy';
 import { platformBackground } from './platform/background';
@@ -28,6 +29,8 @@ export const STAMP_KEY = 'stamp';
 export const MAX_SHOPS = 5;
 /** Where the phone keeps the owner's choice of shop: `ShopChoice` as JSON. */
 export const CHOICE_KEY = 'shop_choice';
+/** Where the phone keeps the wrong PINs in a row (`PinTries` as JSON), so a restart does not reset them. */
+export const PIN_TRIES_KEY = 'pin_tries';
 const STALE_MINUTES = 60;
 
 /** The probe worked but the `shops` table is empty. */
@@ -36,6 +39,7 @@ export function noShopRow(): DbTrouble {
     'Connected, but the shop has not sent anything yet.',
     false,
     'Switch Online reports on at the shop and give it a few minutes, then try again.',
+    'notSentYet',
   );
 }
 
@@ -120,6 +124,10 @@ export class AppState extends Listenable {
   private opened: OpenedShop | undefined = undefined;
   /** The remembered choice of shop, read from the phone once per unlock. */
   private choice: ShopChoice | undefined = undefined;
+  /** Wrong PINs in a row, read from the phone once; kept here too should the phone not write them. */
+  private pinTries: PinTries | undefined = undefined;
+  /** Tries run one after another, so two cannot both pass the wait. */
+  private pinQueue: Promise<unknown> = Promise.resolve();
   /** What the last successful set-up test saw, for the details it tested. */
   private tested: { creds: string; server: ServerPin } | undefined = undefined;
 
@@ -149,6 +157,11 @@ export class AppState extends Listenable {
   }
 
   /** Tests typed details on a throw-away connection; gives the trouble, or nothing when they work. */
+  /** How the server answered the last successful set-up test; absent before one. */
+  get testedServer(): ServerPin | undefined {
+    return this.tested?.server;
+  }
+
   async trySignIn(creds: ShopCreds): Promise<DbTrouble | undefined> {
     // First use: whatever server answers these details now is the one the phone remembers.
     let seen: ServerPin | undefined;
@@ -184,11 +197,42 @@ export class AppState extends Listenable {
     return true;
   }
 
-  async unlock(pin: string): Promise<boolean> {
+  /** False for a wrong PIN, and without trying while the wait after wrong PINs runs. */
+  unlock(pin: string): Promise<boolean> {
+    const attempt = this.pinQueue.then(() => this._unlock(pin));
+    this.pinQueue = attempt.catch(() => {});
+    return attempt;
+  }
+
+  private async _unlock(pin: string): Promise<boolean> {
+    if ((await this.pinWait()) > 0) return false;
     const opened = await this.vault.open(pin);
-    if (opened === undefined) return false;
+    if (opened === undefined) {
+      await this._keepTries(afterWrong(await this._tries(), this.now()));
+      return false;
+    }
+    await this._keepTries(undefined);
     this.openShop(opened);
     return true;
+  }
+
+  /** Milliseconds before the next PIN may be tried; 0 when it may be tried now. */
+  async pinWait(): Promise<number> {
+    const tries = await this._tries();
+    const now = this.now();
+    // The clock was turned back: the wait counts from now, rather than until the clock catches up.
+    if (tries.at > now) await this._keepTries({ ...tries, at: now });
+    return waitLeft(this.pinTries ?? tries, now);
+  }
+
+  private async _tries(): Promise<PinTries> {
+    return (this.pinTries ??= triesFromText(await this.localDb.get(PIN_TRIES_KEY)));
+  }
+
+  /** No tries: a right PIN, or the shop forgotten. */
+  private async _keepTries(tries: PinTries | undefined): Promise<void> {
+    this.pinTries = tries ?? triesFromText(undefined);
+    await this.localDb.put(PIN_TRIES_KEY, tries === undefined ? undefined : triesToText(tries));
   }
 
   /**
@@ -221,6 +265,7 @@ export class AppState extends Listenable {
     await this.vault.forget();
     await this.alerts.forget();
     await this.localDb.put(CHOICE_KEY);
+    await this._keepTries(undefined);
     this.choice = undefined;
     this.shops = [];
     this.allShops = false;

@@ -383,6 +383,41 @@ describe('with a device-bound secret (Android)', () => {
     expect(await bound.unlock('1234')).toBeUndefined();
   });
 
+  // The store refuses one of the upgrade's writes, as a full disk would, in the real SQLite file.
+  const refuseWrites = async (key: string) =>
+    (await store.db).run(
+      `CREATE TRIGGER refuse_${key} BEFORE INSERT ON kv WHEN NEW.k = '${key}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+  const allowWrites = async (key: string) => (await store.db).run(`DROP TRIGGER refuse_${key}`);
+
+  it.each(['pin_salt', 'creds_blob', 'server_pin'])(
+    'an upgrade whose write of %s is refused leaves the old form, which still opens and upgrades later',
+    async (key) => {
+      await vault.save(creds, '4821', server);
+      const before = await stored();
+      await refuseWrites(key);
+      expect(await bound.open('4821')).toMatchObject({ creds, server });
+      expect(await stored()).toEqual(before);
+      expect(secrets.kept).toBeUndefined();
+      // A restart with the write still refused: the same PIN still opens.
+      expect(await new Vault(store, platformCrypto, secrets).open('4821')).toMatchObject({ creds, server });
+      await allowWrites(key);
+      expect(await bound.open('4821')).toMatchObject({ creds, server });
+      const { salt, blob } = await stored();
+      expect(JSON.parse(nodeOpen('4821', salt!, blob!, secrets.kept))).toEqual(creds.toJson());
+      expect(await vault.unlock('4821')).toBeUndefined();
+    },
+  );
+
+  it('opens the old form when the app was killed after the new secret was kept, and then upgrades', async () => {
+    await vault.save(creds, '4821', server);
+    secrets.kept = nodeCrypto.randomBytes(32);
+    expect(await bound.unlock('1234')).toBeUndefined();
+    expect(await bound.open('4821')).toMatchObject({ creds, server });
+    const { salt, blob } = await stored();
+    expect(JSON.parse(nodeOpen('4821', salt!, blob!, secrets.kept))).toEqual(creds.toJson());
+  });
+
   it('forget removes the secret too', async () => {
     await bound.save(creds, '4821');
     await bound.forget();

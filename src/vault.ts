@@ -108,15 +108,29 @@ export class Vault {
    */
   async save(creds: ShopCreds, pin: string, server?: ServerPin): Promise<OpenedShop | undefined> {
     const secret = await this._newDeviceSecret();
+    return this._write(creds, pin, server, secret);
+  }
+
+  /**
+   * The salt, the details and the server (sealed under the earlier key, an earlier server would
+   * no longer open: it goes either way) in one transaction, so no mix of old and new is left.
+   */
+  private async _write(
+    creds: ShopCreds,
+    pin: string,
+    server: ServerPin | undefined,
+    secret: Uint8Array | undefined,
+  ): Promise<OpenedShop | undefined> {
     const salt = Vault._newSalt(this._crypto);
     const key = await Vault._derive(pin, salt, this._crypto, secret);
-    if (!(await this.localDb.put(SALT_KEY, salt))) return undefined;
-    if (!(await this.localDb.put(BLOB_KEY, await this._seal(key, JSON.stringify(creds.toJson())))))
-      return undefined;
-    // Sealed under the earlier key, an earlier server would no longer open: it goes either way.
+    const blob = await this._seal(key, JSON.stringify(creds.toJson()));
     const serverRecord = server === undefined ? undefined : await this._seal(key, pinToJson(server));
-    if (!(await this.localDb.put(SERVER_KEY, serverRecord))) return undefined;
-    return this._opened(creds, server, key);
+    const written = await this.localDb.putAll([
+      [SALT_KEY, salt],
+      [BLOB_KEY, blob],
+      [SERVER_KEY, serverRecord],
+    ]);
+    return written ? this._opened(creds, server, key) : undefined;
   }
 
   /**
@@ -138,24 +152,54 @@ export class Vault {
     if (salt === undefined || blob === undefined) return undefined;
     const secret = await this._deviceSecret();
     const serverRecord = await this.localDb.get(SERVER_KEY);
-    let key: Uint8Array;
-    let creds: ShopCreds;
-    let server: ServerPin | undefined;
+    let opened = await this._openRecords(pin, salt, blob, serverRecord, secret);
+    // A secret kept by an upgrade that did not get as far as writing the new records (a refused
+    // write, or the app killed in between): the records are still the old form.
+    const oldForm = opened === undefined && secret !== undefined;
+    if (oldForm) opened = await this._openRecords(pin, salt, blob, serverRecord, undefined);
+    if (opened === undefined) return undefined;
+    if (this._secrets !== null && (secret === undefined || oldForm)) return this._upgrade(opened, pin);
+    return opened;
+  }
+
+  private async _openRecords(
+    pin: string,
+    salt: string,
+    blob: string,
+    serverRecord: string | undefined,
+    secret: Uint8Array | undefined,
+  ): Promise<OpenedShop | undefined> {
     try {
-      key = await Vault._derive(pin, salt, this._crypto, secret);
+      const key = await Vault._derive(pin, salt, this._crypto, secret);
       const json: unknown = JSON.parse(await this._openSealed(key, blob));
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-      creds = ShopCreds.fromJson(json as Record<string, unknown>);
+      const creds = ShopCreds.fromJson(json as Record<string, unknown>);
+      let server: ServerPin | undefined;
       if (serverRecord !== undefined) {
         server = pinFromJson(await this._openSealed(key, serverRecord));
         if (server === undefined) return undefined;
       }
+      return this._opened(creds, server, key);
     } catch {
       // A wrong PIN fails the tag; the caller treats every failure as one.
       return undefined;
     }
-    if (secret === undefined && this._secrets !== null) return this.save(creds, pin, server);
-    return this._opened(creds, server, key);
+  }
+
+  /**
+   * Details sealed before the device secret existed, sealed again with one. The old form stands
+   * until the new records are written in one transaction; when they cannot be, the new secret is
+   * taken back and the details still open as before.
+   */
+  private async _upgrade(old: OpenedShop, pin: string): Promise<OpenedShop> {
+    const secret = await this._newDeviceSecret();
+    if (secret === undefined) return old;
+    const upgraded = await this._write(old.creds, pin, old.server, secret);
+    if (upgraded !== undefined) return upgraded;
+    await this._secrets
+      ?.remove()
+      .catch((e: unknown) => debugLog('[vault] could not take back the device secret: ' + String(e)));
+    return old;
   }
 
   /** Removes the details, the salt, the label, the remembered server and the device secret, then empties the cache. */

@@ -8,6 +8,7 @@ import type { LocalDb } from '../localdb';
 import type { Pages } from '../nav';
 import type { Row } from '../section';
 import { AppState } from '../state';
+import type { ServerPin } from '../server_trust';
 import { freshStore, readyState, removeStores } from '../test/app_fixture';
 import { knownShop, renderPages, type PagesRef } from '../test/app_harness';
 import { palette } from '../theme';
@@ -181,6 +182,27 @@ describe('SettingsScreen', () => {
     expect(blank).toHaveLength(1);
     expect(StyleSheet.flatten(blank[0].props.style).minHeight).toBeGreaterThan(0);
     expect(page().getByText(/^Read, and nothing else\./)).toBeTruthy();
+  });
+
+  it.each<[string, ServerPin | undefined, boolean]>([
+    ['in plain without a sign-in key', { tls: false, rsaKeySha256: null }, true],
+    ['in plain with a sign-in key', { tls: false, rsaKeySha256: '1'.repeat(64) }, false],
+    ['over TLS', { tls: true, keySha256: 'a'.repeat(64) }, false],
+    ['not known yet', undefined, false],
+  ])('a server reached %s: the link is worded as unprotected: %s', async (_, server, unprotected) => {
+    const store = await freshStore();
+    const state = knownShop(new AppState({ localDb: store, now: () => NOW }));
+    state.server = server;
+    await settings(state, store);
+    expect(page().queryByText('This connection is not protected') !== null).toBe(unprotected);
+    expect(page().queryByText(/Ask the hosting company to switch on TLS/) !== null).toBe(unprotected);
+  });
+
+  it('says that alerts keep a copy of the details outside the PIN', async () => {
+    await offlinePhone();
+    expect(
+      page().getByText(/stored encrypted under your PIN; while alerts are on, a second copy/),
+    ).toBeTruthy();
   });
 
   it('leaves out the push list for a shop that has never pushed', async () => {

@@ -12,7 +12,14 @@ import { alertsCopy } from '../platform/alerts_copy';
 import { int, num, str, time, type Row } from '../section';
 import type { AppState } from '../state';
 import { SectionHost } from '../section_view';
-import { describeServer, fingerprint, type ServerPin } from '../server_trust';
+import {
+  describeServer,
+  fingerprint,
+  isUnprotected,
+  UNPROTECTED_TEXT,
+  UNPROTECTED_TITLE,
+  type ServerPin,
+} from '../server_trust';
 import { palette, T } from '../theme';
 import type { Time } from '../time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../ui';
@@ -26,7 +33,7 @@ export const SYNC_LOG_SQL =
 export const PUSHES_SHOWN = 10;
 
 export const MAY_DO =
-  "Read, and nothing else. The details saved here are granted SELECT on the shop's online copy only; they cannot change a figure, and they cannot reach the shop's own till at all. They are stored encrypted under your PIN.";
+  "Read, and nothing else. The details saved here are granted SELECT on the shop's online copy only; they cannot change a figure, and they cannot reach the shop's own till at all. They are stored encrypted under your PIN; while alerts are on, a second copy is kept in this phone's secure storage without the PIN, so that the alerts can read the shop while the app is locked.";
 export const FORGET_TEXT =
   'The saved connection details and everything downloaded go. You will need the details from the shop to set this phone up again. Nothing at the shop is changed.';
 
@@ -109,6 +116,11 @@ export function SettingsScreen() {
             <_Fact key={fact.label} label={fact.label} value={fact.value} />
           ))}
         </Panel>
+        {isUnprotected(state.server) && (
+          <Panel title={UNPROTECTED_TITLE}>
+            <Text style={styles.mayDo}>{UNPROTECTED_TEXT}</Text>
+          </Panel>
+        )}
         {refused !== undefined && (
           <Panel title={NEW_SERVER_TITLE}>
             <Text style={styles.mayDo}>{newServerText(refused)}</Text>

@@ -60,6 +60,9 @@ describe('isServerAddress', () => {
     '255.255.255.255',
     '::1',
     '2001:db8::7',
+    '::',
+    '1:2:3:4:5:6:7:8',
+    '::ffff:203.0.113.7',
     'a'.repeat(63) + '.in',
   ])('takes %s', (host) => {
     expect(isServerAddress(host)).toBe(true);
@@ -78,6 +81,12 @@ describe('isServerAddress', () => {
     ['an IPv4 part above 255', '10.0.0.256'],
     ['digits and dots that are no address', '10.0.5'],
     ['two "::" in IPv6', '2001::db8::7'],
+    ['":::"', ':::'],
+    ['colons alone', '::::::::'],
+    ['nine IPv6 groups', '1:2:3:4:5:6:7:8:9'],
+    ['seven IPv6 groups and no "::"', '1:2:3:4:5:6:7'],
+    ['an IPv6 group of five digits', '2001:db8::12345'],
+    ['an empty group', '2001:db8:::7'],
     ['a user in front', 'r@db.example.in'],
   ])('refuses %s', (_, host) => {
     expect(isServerAddress(host)).toBe(false);

@@ -69,15 +69,34 @@ export const holdsMore = (parts: AddressParts): boolean =>
   parts.password !== undefined;
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-const IPV6 = /^[0-9a-f]{0,4}(?::[0-9a-f]{0,4}){2,7}$/i;
+const HEX_GROUP = /^[0-9a-f]{1,4}$/i;
 const LABEL = /^[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?$/i;
+
+const isIpv4 = (text: string): boolean => {
+  const v4 = IPV4.exec(text);
+  return v4 !== null && v4.slice(1).every((n) => Number(n) <= 255);
+};
+
+/** Eight groups of 1 to 4 hex digits, or fewer around one "::"; the last two may be an IPv4 address. */
+function isIpv6(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
+  const all = groups.flat();
+  const last = all[all.length - 1];
+  const v4Tail = last !== undefined && last.includes('.');
+  if (v4Tail && !isIpv4(last)) return false;
+  const hex = v4Tail ? all.slice(0, -1) : all;
+  if (!hex.every((g) => HEX_GROUP.test(g))) return false;
+  const count = hex.length + (v4Tail ? 2 : 0);
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
 
 /** A host name of DNS labels, an IPv4 address or an IPv6 address; nothing with spaces, slashes or a port. */
 export function isServerAddress(host: string): boolean {
   if (host === '' || host.length > HOST_MAX) return false;
-  const v4 = IPV4.exec(host);
-  if (v4) return v4.slice(1).every((n) => Number(n) <= 255);
-  if (host.includes(':')) return IPV6.test(host) && host.split('::').length <= 2;
+  if (IPV4.test(host)) return isIpv4(host);
+  if (host.includes(':')) return isIpv6(host);
   // A name of digits and dots only is a mistyped address, not a name.
   if (/^[\d.]+$/.test(host)) return false;
   return host.split('.').every((label) => LABEL.test(label));
@@ -103,3 +122,16 @@ export const NOT_A_PORT: Trouble = {
   transient: false,
   hint: 'Leave it empty for the usual port, 3306.',
 };
+
+// Tabs, line breaks, NUL and the rest: none can be typed into a field, and a NUL cuts a name short
+// on the wire, so "saffron\0evil" would sign in to "saffron".
+const CONTROL = /\p{Cc}/u;
+
+export const holdsControl = (text: string): boolean => CONTROL.test(text);
+
+/** The set-up field, as the owner reads its name, that holds a control character. */
+export const controlIn = (field: string): Trouble => ({
+  title: `The ${field} holds a character that cannot be used.`,
+  transient: false,
+  hint: 'It came in with pasted text (a line break, a tab, or %00 in a pasted address). Type that field again by hand.',
+});

@@ -16,8 +16,10 @@ const PINS_DIFFER = 'The two PINs are not the same';
 const CONNECTED_LINE = 'Connected. Now choose a PIN.';
 const NOT_A_PORT = 'The port must be a number from 1 to 65535.';
 const NOT_AN_ADDRESS = 'That is not a server address.';
+const controlIn = (field: string) => `The ${field} holds a character that cannot be used.`;
 const NO_SUCH_DATABASE = 'There is no database by that name on the server.';
 const PASSWORD_REFUSED = 'The user name or password was refused.';
+const UNPROTECTED = 'This connection is not protected';
 
 type Caption =
   'Name this shop' | 'Server address' | 'Port' | 'Database' | 'User name' | 'Password' | 'PIN' | 'PIN again';
@@ -111,6 +113,8 @@ describe('saving checks, in order: missing details, the test, the PIN length, th
     expect(await screen.findByText(CONNECTED_LINE)).toBeTruthy();
     expect(screen.getByText('Connected to the shop')).toBeTruthy();
     expect(button('Connected')).toBeTruthy();
+    // The run's plain server offers neither TLS nor a sign-in key.
+    expect(screen.getByText(UNPROTECTED)).toBeTruthy();
     const dialledAfterTest = transports.dialled.length;
 
     fill({ PIN: '123', 'PIN again': '123' });
@@ -187,6 +191,16 @@ describe('what is saved', () => {
     ['an address with a space', { 'Server address': 'db example.in' }, NOT_AN_ADDRESS],
     ['a web address', { 'Server address': 'https://db.example.in/' }, NOT_AN_ADDRESS],
     ['an address of 300 characters', { 'Server address': 'abcdefghi.'.repeat(30) }, NOT_AN_ADDRESS],
+    ['":::" as the address', { 'Server address': ':::' }, NOT_AN_ADDRESS],
+    ['a NUL in the database name', { Database: 'saffron\0evil' }, controlIn('database name')],
+    ['a NUL in the user name', { 'User name': 'reader\0' }, controlIn('user name')],
+    ['a line break inside the password', { Password: 'pass\nword' }, controlIn('password')],
+    ['a tab in the shop name', { 'Name this shop': 'Tif\tfora' }, controlIn('shop name')],
+    [
+      'a %00 in a pasted address',
+      { 'Server address': 'mysql://r@db.example.in/saffron%00evil' },
+      controlIn('database name'),
+    ],
   ])('%s is refused on the page, never dialled', async (_case, typed, title) => {
     const { app, transports } = await setUpScreen();
     fill({ ...goodDetails(), ...typed, PIN: '1234', 'PIN again': '1234' });
@@ -197,6 +211,15 @@ describe('what is saved', () => {
     // The strip goes with the next change, as a failed test's does.
     type('Port', '3306');
     expect(shown(title)).toBe(false);
+  });
+
+  it('a server reached over TLS is not worded as unprotected', async () => {
+    const { tls, reader } = testServers();
+    await setUpScreen();
+    fill({ ...goodDetails(), 'Server address': tls.host, Port: String(tls.port), 'User name': reader.user });
+    tap('Test connection');
+    expect(await screen.findByText(CONNECTED_LINE)).toBeTruthy();
+    expect(shown(UNPROTECTED)).toBe(false);
   });
 
   it('a pasted mysql:// address fills the fields it holds and signs in', async () => {

@@ -19,6 +19,7 @@ import { BrandTile } from '../brand';
 import { useLive, useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { alpha, palette, T } from '../theme';
+import { isUnprotected, UNPROTECTED_TEXT, UNPROTECTED_TITLE } from '../server_trust';
 import { ShopCreds } from '../vault';
 import { AppButton, showToast, type Trouble, TroubleStrip } from '../widgets';
 import {
@@ -27,6 +28,8 @@ import {
   isServerAddress,
   NOT_A_PORT,
   NOT_AN_ADDRESS,
+  controlIn,
+  holdsControl,
   readPort,
   splitAddress,
 } from './setup_address';
@@ -66,6 +69,9 @@ const NOT_SAVED: Trouble = {
   hint: 'Nothing was saved, so the reports did not open. Tap "Save and open" again; if this keeps happening, clear the app\'s storage in the phone\'s settings.',
 };
 
+// Not a failure: the owner may go on, but should know what the link shows to others.
+const UNPROTECTED: Trouble = { title: UNPROTECTED_TITLE, transient: false, hint: UNPROTECTED_TEXT };
+
 const START_STATUS: Status = { busy: false, trouble: undefined, connected: false };
 
 /** The message for the first required field that is empty; the shop name and the port are never required. */
@@ -80,6 +86,17 @@ function _whatIsMissing(t: Texts): string | undefined {
 
 /** The details to dial, or why the address or port cannot be dialled; never a port the owner did not type. */
 function _creds(t: Texts): ShopCreds | Trouble {
+  // As they are used: a line break pasted at the end of an address is trimmed away, not refused.
+  const named: readonly (readonly [string, string])[] = [
+    ['shop name', t.shopName.trim()],
+    ['server address', t.host.trim()],
+    ['port', t.port.trim()],
+    ['database name', t.database.trim()],
+    ['user name', t.user.trim()],
+    ['password', t.password],
+  ];
+  const held = named.find(([, text]) => holdsControl(text));
+  if (held !== undefined) return controlIn(held[0]);
   const host = t.host.trim();
   if (!isServerAddress(host)) return NOT_AN_ADDRESS;
   const port = readPort(t.port);
@@ -259,6 +276,9 @@ export function SetupScreen() {
               <Icon name="check-circle" size={18} color={palette.good} />
               <Text style={styles.connectedText}>Connected. Now choose a PIN.</Text>
             </View>
+          ) : null}
+          {status.connected && isUnprotected(app.testedServer) ? (
+            <TroubleStrip trouble={UNPROTECTED} style={styles.strip} />
           ) : null}
 
           <AppButton

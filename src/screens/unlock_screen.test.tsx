@@ -8,6 +8,8 @@ import { palette } from '../theme';
 import { freshStore, removeStores } from '../test/app_fixture';
 import { clearToasts, renderApp, type Harness } from '../test/app_harness';
 import { CuedTransports, fail, REFUSED } from '../test/fake_transport';
+import type { LocalDb } from '../localdb';
+import { PIN_TRIES_KEY } from '../state';
 import { ShopCreds, Vault } from '../vault';
 import { FORGET_TEXT } from './unlock_screen';
 
@@ -18,15 +20,20 @@ const FORGET_TITLE = 'Forget this shop?';
 const opened: Harness[] = [];
 
 /** A phone whose details are sealed under `pin`, started afresh: the gate shows the unlock screen. */
-async function lockedPhone(pin: string, label = 'Tiffora Kitchen'): Promise<Harness> {
+async function lockedPhone(pin: string, label = 'Tiffora Kitchen', now?: () => number): Promise<Harness> {
   const localDb = await freshStore();
   const vault = new Vault(localDb);
   await vault.save(new ShopCreds('db.example.in', 3306, 'tiffora', 'reader', 'not used'), pin);
   await vault.setLabel(label);
+  return restarted(localDb, now);
+}
+
+/** The app started afresh over a phone store that is already set up. */
+async function restarted(localDb: LocalDb, now?: () => number, first = ASK): Promise<Harness> {
   // No shop to reach: the stamp refresh after an unlock fails quietly.
-  const h = await renderApp({ localDb, transports: new CuedTransports().always(fail(REFUSED)) });
+  const h = await renderApp({ localDb, transports: new CuedTransports().always(fail(REFUSED)), now });
   opened.push(h);
-  await screen.findByText(ASK);
+  await screen.findByText(first);
   return h;
 }
 
@@ -123,6 +130,67 @@ describe('typing and trying', () => {
   ])('the title for the label "%s" reads "%s"', async (label, title) => {
     await lockedPhone('2580', label);
     expect(screen.getByText(title)).toBeTruthy();
+  });
+});
+
+describe('waiting after wrong PINs', () => {
+  const waitLine = (words: string) => `Too many wrong PINs. Try again in ${words}.`;
+  const tryWrong = async () => {
+    keys('111111');
+    await waitFor(() => expect(shown(ASK)).toBe(false));
+  };
+
+  it('after five wrong PINs waits 30 s, kept across a restart; the wait doubles; a right PIN resets it', async () => {
+    let clock = Date.UTC(2026, 2, 7, 20, 0, 0);
+    const now = () => clock;
+    const { localDb } = await lockedPhone('2580', 'Tiffora Kitchen', now);
+    for (let i = 0; i < 4; i++) {
+      keys('111111');
+      await screen.findByText(WRONG);
+    }
+    keys('111111');
+    const line = await screen.findByText(waitLine('30 s'));
+    expect(StyleSheet.flatten(line.props.style).color).toBe(palette.bad);
+    // The right PIN is not even taken, and Open stays off; Forget is still there.
+    keys('2580');
+    expect(filledDots()).toBe(0);
+    expect(openButton()).toBeDisabled();
+    expect(forgotten()).toBeEnabled();
+
+    // A new app over the same phone store: nothing of the count is left in memory.
+    clock += 12_000;
+    screen.unmount();
+    const { app } = await restarted(localDb, now, waitLine('18 s'));
+    keys('2580');
+    expect(filledDots()).toBe(0);
+
+    // Once the wait is over a sixth wrong PIN waits twice as long.
+    clock += 18_000;
+    await screen.findByText(ASK, {}, { timeout: 3000 });
+    await tryWrong();
+    expect(await screen.findByText(waitLine('1 min'))).toBeTruthy();
+
+    clock += 60_000;
+    await screen.findByText(ASK, {}, { timeout: 3000 });
+    keys('2580');
+    fireEvent.press(openButton());
+    await waitFor(() => expect(app.phase).toBe('ready'));
+    expect(await localDb.get(PIN_TRIES_KEY)).toBeUndefined();
+  });
+
+  it('Forget stays open during the wait and starts the count again', async () => {
+    const clock = Date.UTC(2026, 2, 7, 20, 0, 0);
+    const { app, localDb } = await lockedPhone('2580', 'Tiffora Kitchen', () => clock);
+    for (let i = 0; i < 5; i++) await app.unlock('0000');
+    expect(await app.pinWait()).toBe(30_000);
+    // Not tried while the wait runs, the right PIN included.
+    expect(await app.unlock('2580')).toBe(false);
+    expect(app.phase).toBe('locked');
+    fireEvent.press(forgotten());
+    fireEvent.press(await screen.findByRole('button', { name: 'Forget' }));
+    await screen.findByText('Test connection');
+    expect(await localDb.get(PIN_TRIES_KEY)).toBeUndefined();
+    expect(await app.pinWait()).toBe(0);
   });
 });
 

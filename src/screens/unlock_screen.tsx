@@ -8,6 +8,7 @@ import { useAppState } from '../app_context';
 import { BrandTile } from '../brand';
 import { useLive, useMounted } from '../hooks';
 import { Icon } from '../icons';
+import { waitWords } from '../pin_backoff';
 import { alpha, palette, ripple, T } from '../theme';
 import { AppButton, ForgetShopDialog } from '../widgets';
 
@@ -27,9 +28,11 @@ const PAD: readonly (readonly (string | null)[])[] = [
   [null, '0', BACK],
 ];
 
-type UnlockState = { entered: string; busy: boolean; wrong: boolean };
+/** `waitMs`: how long before the next PIN may be tried, after too many wrong ones. */
+type UnlockState = { entered: string; busy: boolean; wrong: boolean; waitMs: number };
 
-const START: UnlockState = { entered: '', busy: false, wrong: false };
+const START: UnlockState = { entered: '', busy: false, wrong: false, waitMs: 0 };
+const TICK_MS = 1000;
 
 export function UnlockScreen() {
   const app = useAppState();
@@ -38,9 +41,27 @@ export function UnlockScreen() {
   const [state, live, setState] = useLive(START);
   const [asking, liveAsking, setAsking] = useLive(false);
 
+  const readWait = useEffectEvent(async (): Promise<void> => {
+    const waitMs = await app.pinWait();
+    // Once the wait is over the pad asks afresh.
+    if (mounted.current && waitMs !== live.current.waitMs)
+      setState({ ...live.current, waitMs, wrong: waitMs > 0 && live.current.wrong });
+  });
+
+  // Read at once (a restart keeps the wait), then counted down while it runs.
+  useEffect(() => {
+    void readWait();
+  }, []);
+  const waiting = state.waitMs > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    const ticker = setInterval(() => void readWait(), TICK_MS);
+    return () => clearInterval(ticker);
+  }, [waiting]);
+
   const _try = async (): Promise<void> => {
     const s = live.current;
-    if (s.busy || s.entered.length < PIN_MIN) return;
+    if (s.busy || s.waitMs > 0 || s.entered.length < PIN_MIN) return;
     setState({ ...s, busy: true });
     let opened: boolean;
     try {
@@ -51,16 +72,21 @@ export function UnlockScreen() {
     }
     // A right PIN: the gate has put the reports in this screen's place.
     if (!mounted.current) return;
-    setState(opened ? { ...live.current, busy: false } : { entered: '', busy: false, wrong: true });
+    if (opened) {
+      setState({ ...live.current, busy: false });
+      return;
+    }
+    const waitMs = await app.pinWait();
+    if (mounted.current) setState({ entered: '', busy: false, wrong: true, waitMs });
   };
 
   const _tap = (key: string): void => {
     const s = live.current;
-    if (s.busy) return;
+    if (s.busy || s.waitMs > 0) return;
     let entered = s.entered;
     if (key === BACK) entered = entered.slice(0, -1);
     else if (entered.length < PIN_MAX) entered += key;
-    setState({ entered, busy: false, wrong: false });
+    setState({ entered, busy: false, wrong: false, waitMs: 0 });
     if (entered.length === PIN_MAX) void _try();
   };
 
@@ -100,8 +126,12 @@ export function UnlockScreen() {
         <Text style={styles.title} numberOfLines={2}>
           {app.label === '' ? 'Marlo Reports' : app.label}
         </Text>
-        <Text style={state.wrong ? styles.wrong : styles.ask} accessibilityLiveRegion="polite">
-          {state.wrong ? 'That PIN is not right' : 'Enter your PIN'}
+        <Text style={state.wrong || waiting ? styles.wrong : styles.ask} accessibilityLiveRegion="polite">
+          {waiting
+            ? `Too many wrong PINs. ${waitWords(state.waitMs)}.`
+            : state.wrong
+              ? 'That PIN is not right'
+              : 'Enter your PIN'}
         </Text>
 
         <View
@@ -132,7 +162,7 @@ export function UnlockScreen() {
           <AppButton
             label={state.busy ? 'Opening…' : 'Open'}
             icon="lock-open-variant"
-            onTap={state.busy || count < PIN_MIN ? undefined : () => void _try()}
+            onTap={state.busy || waiting || count < PIN_MIN ? undefined : () => void _try()}
             color={palette.accent}
           />
         </View>
