@@ -5,7 +5,7 @@ import { AppState, CHOICE_KEY, DateRange, PROBE, STAMP_KEY } from './state';
 import { freshStore, readerCreds, removeStores } from './test/app_fixture';
 import { THREE_SHOPS, THREE_SHOPS_SQL } from './test/three_shops';
 import { CuedTransports, fail, REFUSED, settle, until } from './test/fake_transport';
-import { localTime, utcTime, type Time } from './time';
+import { asUtc, localTime, utcTime, type Time } from './time';
 import { ShopCreds, Vault } from './vault';
 
 jest.setTimeout(30_000);
@@ -378,8 +378,8 @@ describe('counters and the stamp', () => {
     ['a local time value', localTime(2025, 3, 7, 9, 30, 0, 250), utcTime(2025, 3, 7, 9, 30, 0, 250)],
     ['text that is no date', 'yesterday', undefined],
     ['no value', null, undefined],
-  ])('_asUtc of %s', (_, v, want) => {
-    expect(AppState._asUtc(v)).toEqual(want);
+  ])('asUtc of %s', (_, v, want) => {
+    expect(asUtc(v)).toEqual(want);
   });
 });
 

@@ -2,7 +2,9 @@
 import type { AlertPage } from './alerts/rules';
 import { AlertWatch } from './alerts/watch';
 import { Db, DbTrouble, type DbTrust } from './db';
+import { request, type Block } from './block';
 import { Listenable } from './listenable';
+import { loadBlock, rowsOf } from './loader';
 import { LocalDb } from './localdb';
 import { alertsCopy } from './platform/alerts_copy';
 import { platformBackground } from './platform/background';
@@ -18,12 +20,13 @@ export { DateRange } from './time';
 
 /** What the gate shows, in the order the app passes through them. */
 export type Phase = 'starting' | 'needsSetup' | 'locked' | 'ready';
-export const PHASES: readonly Phase[] = ['starting', 'needsSetup', 'locked', 'ready'];
 
 /** Asks for the shop's identity and last push; set-up tests the details with it too. */
 export const PROBE = 'SELECT shop_id, name, last_push_at FROM shops LIMIT 5';
 /** Cache key of the stamp (the probe's rows, one per shop). */
 export const STAMP_KEY = 'stamp';
+/** The probe as a block: of no shop, cached under its name alone. */
+export const STAMP: Block = { name: STAMP_KEY, sql: PROBE, scope: 'none', range: 'now' };
 /** The probe's limit: with this many rows back there may be more shops than the list shows. */
 export const MAX_SHOPS = 5;
 /** Where the phone keeps the owner's choice of shop: `ShopChoice` as JSON. */
@@ -58,8 +61,8 @@ function stampOf(row: Row): ShopStamp {
   return {
     id: text(row.shop_id),
     name: text(row.name),
-    lastPushAt: AppState._asTime(row.last_push_at),
-    lastPushUtc: AppState._asUtc(row.last_push_utc),
+    lastPushAt: asTime(row.last_push_at),
+    lastPushUtc: asUtc(row.last_push_utc),
   };
 }
 
@@ -155,8 +158,8 @@ export class AppState extends Listenable {
     const probe = new Db(creds, this.transport, { learned: (server) => (seen = server) });
     this.tested = undefined;
     try {
-      const rows = await probe.rows(PROBE);
-      if (rows.length === 0) return noShopRow();
+      const rows = await rowsOf(request(STAMP, this), { db: probe }, 'fresh');
+      if (rows === undefined || rows.length === 0) return noShopRow();
       if (seen !== undefined) this.tested = { creds: credsKey(creds), server: seen };
       return undefined;
     } catch (e) {
@@ -257,10 +260,10 @@ export class AppState extends Listenable {
   async refreshStamp(): Promise<void> {
     const db = this.db;
     const stored = this.choice === undefined ? await this.localDb.get(CHOICE_KEY) : undefined;
-    const cached = await this.localDb.cached(STAMP_KEY);
+    const cached = await loadBlock(request(STAMP, this), { store: this.localDb }, { reach: 'cached' });
     if (this.db !== db) return;
     this.choice ??= choiceOf(stored);
-    if (cached !== undefined && cached.rows.length > 0) this._applyStamps(cached.rows, true);
+    if (cached.rows !== undefined && cached.rows.length > 0) this._applyStamps(cached.rows, true);
     await this.rereadStamp();
   }
 
@@ -298,16 +301,14 @@ export class AppState extends Listenable {
    * screen and into the emptied cache.
    */
   private async _probeStamp(db: Db): Promise<void> {
-    let rows: Row[];
-    try {
-      rows = await db.rows(PROBE);
-    } catch (e) {
-      if (e instanceof DbTrouble) return;
-      throw e;
-    }
-    if (rows.length === 0 || this.db !== db) return;
-    await this.localDb.store(STAMP_KEY, rows);
-    if (this.db !== db) return;
+    // An empty answer keeps the last stamp on the phone; a trouble is shown by the sections, not here.
+    const probe = await loadBlock(
+      request(STAMP, this),
+      { store: this.localDb, db },
+      { reach: 'fresh', alive: () => this.db === db, keep: (rows) => rows.length > 0 },
+    );
+    const rows = probe.fresh ? probe.rows : undefined;
+    if (rows === undefined || rows.length === 0 || this.db !== db) return;
     this._applyStamps(rows, false);
   }
 
@@ -349,14 +350,6 @@ export class AppState extends Listenable {
     this.lastPushAt = shown?.lastPushAt;
     this.lastPushUtc = shown?.lastPushUtc;
     this.notify();
-  }
-
-  static _asTime(v: unknown): Time | undefined {
-    return asTime(v);
-  }
-
-  static _asUtc(v: unknown): Time | undefined {
-    return asUtc(v);
   }
 
   private openShop(opened: OpenedShop): void {

@@ -1,6 +1,6 @@
 // What the owner asked to hear about, what the phone has already told, and what is new: the
 // pure half of the alerts check, shared by the background task and the foreground pulse.
-import { int, num, str, time, utc, type Row } from '../section';
+import { int, num, str, time, utc, type Row } from '../row';
 import type { Time } from '../time';
 import { money0 } from '../ui';
 

@@ -1,7 +1,7 @@
 import { freshShop, seed, testServers } from '../../scripts/test/servers';
 import { concatBytes, textBytes, utf8Encode } from '../bytes';
 import { createTransport } from '../platform/transport';
-import type { Value } from '../section';
+import type { Value } from '../row';
 import { MysqlConnection } from './connection';
 import { MAX_PAYLOAD, PacketReader } from './packets';
 import { ResultReader } from './result';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Icon } from '../icons';
 import type { LocalDb } from '../localdb';
 import { freshShop, seed } from '../../scripts/test/servers';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState } from '../state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { renderPages, shellOpening, knownShop } from '../test/app_harness';

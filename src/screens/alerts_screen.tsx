@@ -3,9 +3,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import { Icon, type IconName } from '../icons';
 import { usePages } from '../nav';
-import { int, num, str, time, type Row } from '../section';
+import { int, num, str, time, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette, T, type Role } from '../theme';
 import { hhmm, joinDot, money0 } from '../ui';
@@ -31,6 +32,31 @@ export const ALERTS_LIMIT = 200;
 export const EXCEPTION_KINDS_SQL = `SELECT kind, COUNT(*) AS n FROM exceptions WHERE ${DATED} GROUP BY kind`;
 /** The range's own count of cancellations, over the same filter as `CANCELLATIONS_SQL`. */
 export const CANCELLATIONS_TOTAL_SQL = `SELECT COUNT(*) AS n FROM cancellations WHERE ${DATED}`;
+
+export const EXCEPTIONS: Block = {
+  name: 'exceptions',
+  sql: EXCEPTIONS_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+export const CANCELLATIONS: Block = {
+  name: 'cancellations',
+  sql: CANCELLATIONS_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+export const EXCEPTION_KINDS: Block = {
+  name: 'exception_kinds',
+  sql: EXCEPTION_KINDS_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+export const CANCELLATIONS_TOTAL: Block = {
+  name: 'cancellations_total',
+  sql: CANCELLATIONS_TOTAL_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
 
 // ---- The kinds of exception ----
 
@@ -156,32 +182,24 @@ export function AlertsScreen() {
       <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
-          name="exceptions"
-          everyShop
-          sql={EXCEPTIONS_SQL}
+          block={EXCEPTIONS}
           builder={(rows) => (
             <WithRangeTotals
               rows={rows}
               limit={ALERTS_LIMIT}
-              name="exception_kinds"
-              everyShop
-              sql={EXCEPTION_KINDS_SQL}
+              block={EXCEPTION_KINDS}
               view={(whole) => <_KindPanels rows={rows} whole={whole} />}
             />
           )}
           empty={<_NothingToFlag />}
         />
         <SectionHost
-          name="cancellations"
-          everyShop
-          sql={CANCELLATIONS_SQL}
+          block={CANCELLATIONS}
           builder={(rows) => (
             <WithRangeTotals
               rows={rows}
               limit={ALERTS_LIMIT}
-              name="cancellations_total"
-              everyShop
-              sql={CANCELLATIONS_TOTAL_SQL}
+              block={CANCELLATIONS_TOTAL}
               view={(whole) => <_Cancellations rows={rows} whole={whole} />}
             />
           )}

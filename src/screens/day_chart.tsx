@@ -2,13 +2,13 @@
 // it, the best day marked, and a tap on a day putting its figure in the caption.
 import { useAppState } from '../app_context';
 import type { BarInput } from '../charts';
-import { numIf, time, type Row } from '../section';
+import { numIf, time, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { DateRange } from '../state';
 import { addDays, type Time } from '../time';
 import { dayLabel, dayMonth, joinDot, money0 } from '../ui';
 import { BarChart } from '../widgets/bar_chart';
-import { LAST_WEEK_SQL, lastWeekSpan } from './today_figures';
+import { LAST_WEEK } from './today_figures';
 
 /** Days drawn at the most: the latest ones of a longer range. */
 export const CHART_DAYS = 92;
@@ -80,10 +80,7 @@ export function DayByDayChart({ rows }: { rows: readonly Row[] }) {
   };
   return (
     <SectionHost
-      name="last_week"
-      everyShop
-      sql={LAST_WEEK_SQL}
-      span={(s) => lastWeekSpan(s.range)}
+      block={LAST_WEEK}
       builder={(weekEarlier) => chart(weekEarlier)}
       loading={chart()}
       empty={chart()}

@@ -1,4 +1,4 @@
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { DateRange } from '../state';
 import { localTime } from '../time';
 import { daySummary, type DayFigures } from './day_summary';

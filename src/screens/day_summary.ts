@@ -1,5 +1,5 @@
 // The day's figures as a short message an owner sends on to a partner or an accountant.
-import type { Row } from '../section';
+import type { Row } from '../row';
 import type { DateRange } from '../state';
 import { dayLabel, joinDot, money0 } from '../ui';
 import {

@@ -3,7 +3,8 @@ import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppState } from '../app_context';
-import { int, num, str, type Row } from '../section';
+import type { Block } from '../block';
+import { int, num, str, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
@@ -32,6 +33,14 @@ export const ITEMS_TOTAL_SQL =
   'WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to ' +
   'GROUP BY item_name, category) AS item_lines ' +
   'GROUP BY is_bar';
+
+export const ITEMS: Block = { name: 'items', sql: ITEMS_SQL, scope: 'everyShop', range: 'range' };
+export const ITEMS_TOTAL: Block = {
+  name: 'items_total',
+  sql: ITEMS_TOTAL_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
 
 /** Items drawn at most; the count, sum and largest amount still cover every kept item. */
 export const ITEMS_DRAWN = 120;
@@ -120,9 +129,7 @@ export function ItemsScreen() {
         ))}
       </ScrollView>
       <SectionHost
-        name="items"
-        everyShop
-        sql={ITEMS_SQL}
+        block={ITEMS}
         builder={(rows) => <ItemsList rows={rows} filter={filter} query={query} />}
       />
     </ReportList>
@@ -145,9 +152,7 @@ export const ItemsList = memo(function ItemsList({
     <WithRangeTotals
       rows={rows}
       limit={ITEMS_LIMIT}
-      name="items_total"
-      everyShop
-      sql={ITEMS_TOTAL_SQL}
+      block={ITEMS_TOTAL}
       view={(whole) => {
         const { countLine, largest } = itemsSummary(kept, whole, filter, query);
         return (

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState } from '../state';
 import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
 import { withState, knownShop } from '../test/app_harness';

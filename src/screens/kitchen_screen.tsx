@@ -2,7 +2,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
-import { int, num, str, time, type Row } from '../section';
+import type { Block } from '../block';
+import { int, num, str, time, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { fixedHalfAway, hhmm, joinDot } from '../ui';
@@ -22,6 +23,14 @@ export const KOTS_SQL =
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
   'ORDER BY sent_at DESC ' +
   'LIMIT 300';
+
+export const KITCHEN_STATIONS: Block = {
+  name: 'kitchen_stations',
+  sql: KITCHEN_STATIONS_SQL,
+  scope: 'shop',
+  range: 'range',
+};
+export const KOTS: Block = { name: 'kots', sql: KOTS_SQL, scope: 'shop', range: 'range' };
 
 /** Tickets drawn at most. */
 export const TICKETS_DRAWN = 80;
@@ -129,15 +138,13 @@ export function KitchenScreen() {
       <RangeBar state={state} onPicked={() => {}} />
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SectionHost
-        name="kitchen_stations"
-        sql={KITCHEN_STATIONS_SQL}
+        block={KITCHEN_STATIONS}
         loading={<View style={styles.summaryLoading} testID="summary-loading" />}
         empty={null}
         builder={(rows) => <_Summary stations={rows} />}
       />
       <SectionHost
-        name="kots"
-        sql={KOTS_SQL}
+        block={KOTS}
         empty={null}
         builder={(rows) => (
           <Panel title="Tickets">

@@ -3,8 +3,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import { Icon } from '../icons';
-import { int, num, str, time, utc, type Row } from '../section';
+import { int, num, str, time, utc, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { alpha, palette, T, type Role } from '../theme';
 import { ago, hhmm, joinDot, money0, tableName } from '../ui';
@@ -24,6 +25,10 @@ export const LIVE_KOTS_SQL =
 export const LIVE_TABLES_SQL =
   'SELECT order_id, table_label, area, order_type, covers, waiter, items, running_total, opened_at, minutes_open, ' +
   `kots_waiting, bill_printed FROM live_tables WHERE ${SHOP} ORDER BY order_id`;
+
+export const LIVE_STATE: Block = { name: 'live_state', sql: LIVE_STATE_SQL, scope: 'shop', range: 'live' };
+export const LIVE_KOTS: Block = { name: 'live_kots', sql: LIVE_KOTS_SQL, scope: 'shop', range: 'live' };
+export const LIVE_TABLES: Block = { name: 'live_tables', sql: LIVE_TABLES_SQL, scope: 'shop', range: 'live' };
 
 // ---- Waits ----
 
@@ -208,9 +213,7 @@ export function LiveScreen() {
     <ReportList onPull={() => state.pulseLive()} contentStyle={styles.content}>
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SectionHost
-        name="live_state"
-        sql={LIVE_STATE_SQL}
-        live
+        block={LIVE_STATE}
         builder={(rows, trouble) => <_Now row={rows[0]} nowMs={state.now()} failed={trouble !== undefined} />}
         loading={<_Waiting />}
         empty={
@@ -222,9 +225,7 @@ export function LiveScreen() {
         }
       />
       <SectionHost
-        name="live_kots"
-        sql={LIVE_KOTS_SQL}
-        live
+        block={LIVE_KOTS}
         builder={(rows) => <_Kitchen rows={rows} />}
         loading={<View style={styles.blank} />}
         empty={
@@ -238,9 +239,7 @@ export function LiveScreen() {
         }
       />
       <SectionHost
-        name="live_tables"
-        sql={LIVE_TABLES_SQL}
-        live
+        block={LIVE_TABLES}
         builder={(rows) => <_Floor rows={rows} />}
         loading={<View style={styles.blank} />}
         empty={

@@ -3,8 +3,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import { usePages } from '../nav';
-import { int, num, str, type Row } from '../section';
+import { int, num, str, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette } from '../theme';
 import { joinDot, money0 } from '../ui';
@@ -21,6 +22,9 @@ export const STAFF_SQL =
 export const TABLES_SQL =
   'SELECT table_label, SUM(bills) AS bills, SUM(covers) AS covers, SUM(amount) AS amount ' +
   `FROM table_days WHERE ${DATED} GROUP BY table_label ORDER BY amount DESC`;
+
+export const STAFF: Block = { name: 'staff', sql: STAFF_SQL, scope: 'everyShop', range: 'range' };
+export const TABLES: Block = { name: 'tables', sql: TABLES_SQL, scope: 'everyShop', range: 'range' };
 
 // ---- The two ranked panels ----
 
@@ -77,16 +81,12 @@ export function PeopleScreen() {
       <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
-          name="staff"
-          everyShop
-          sql={STAFF_SQL}
+          block={STAFF}
           builder={(rows) => <_Ranked panel={STAFF_PANEL} rows={rows} />}
           empty={null}
         />
         <SectionHost
-          name="tables"
-          everyShop
-          sql={TABLES_SQL}
+          block={TABLES}
           builder={(rows) => <_Ranked panel={TABLES_PANEL} rows={rows} />}
           empty={null}
         />

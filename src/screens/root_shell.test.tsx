@@ -251,13 +251,28 @@ describe('reloads', () => {
   const dated = `SELECT 'dated' AS tag, :from AS day FROM shops WHERE shop_id = :shop`;
   const counted = (tag: string, rows: readonly unknown[]) => <Text>{tag + ' ' + rows.length}</Text>;
   function LiveTab() {
-    return <SectionHost name="t_live" sql={tagged('live')} live builder={(rows) => counted('live', rows)} />;
+    return (
+      <SectionHost
+        block={{ name: 't_live', sql: tagged('live'), scope: 'shop', range: 'live' }}
+        builder={(rows) => counted('live', rows)}
+      />
+    );
   }
   function DatedTab() {
-    return <SectionHost name="t_dated" sql={dated} builder={(rows) => counted('dated', rows)} />;
+    return (
+      <SectionHost
+        block={{ name: 't_dated', sql: dated, scope: 'shop', range: 'range' }}
+        builder={(rows) => counted('dated', rows)}
+      />
+    );
   }
   function NowTab() {
-    return <SectionHost name="t_now" sql={tagged('now')} now builder={(rows) => counted('now', rows)} />;
+    return (
+      <SectionHost
+        block={{ name: 't_now', sql: tagged('now'), scope: 'shop', range: 'now' }}
+        builder={(rows) => counted('now', rows)}
+      />
+    );
   }
   // Sections on three tabs, so a refresh must reach screens that are not displayed.
   const SECTIONS = [LiveTab, DatedTab, NowTab, ...PLAIN.slice(3)];

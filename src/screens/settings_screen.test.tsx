@@ -6,7 +6,7 @@ import { freshShop, seed } from '../../scripts/test/servers';
 import { Icon } from '../icons';
 import type { LocalDb } from '../localdb';
 import type { Pages } from '../nav';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState } from '../state';
 import { freshStore, readyState, removeStores } from '../test/app_fixture';
 import { knownShop, renderPages, type PagesRef } from '../test/app_harness';

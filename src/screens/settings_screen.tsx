@@ -5,11 +5,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import { useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { usePages } from '../nav';
 import { alertsCopy } from '../platform/alerts_copy';
-import { int, num, str, time, type Row } from '../section';
+import { int, num, str, time, type Row } from '../row';
 import type { AppState } from '../state';
 import { SectionHost } from '../section_view';
 import { describeServer, fingerprint, type ServerPin } from '../server_trust';
@@ -21,6 +22,7 @@ import { AlertsPanel } from './alerts_settings';
 
 export const SYNC_LOG_SQL =
   'SELECT at, rows_sent, seconds, ok, error FROM sync_log WHERE shop_id = :shop ORDER BY id DESC LIMIT 20';
+export const SYNC_LOG: Block = { name: 'sync_log', sql: SYNC_LOG_SQL, scope: 'shop', range: 'now' };
 
 /** Pushes listed at most; the statement reads 20. */
 export const PUSHES_SHOWN = 10;
@@ -124,9 +126,7 @@ export function SettingsScreen() {
           </Panel>
         )}
         <SectionHost
-          name="sync_log"
-          sql={SYNC_LOG_SQL}
-          now
+          block={SYNC_LOG}
           loading={<View style={styles.loading} testID="sync-log-loading" />}
           empty={null}
           builder={(rows) => (

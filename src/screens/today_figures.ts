@@ -1,7 +1,8 @@
 // The figures of the Today screen: its statements, and the pure builders that turn their rows
 // into what it shows (also read by the charts, the day's message and the Trends page).
+import type { Block } from '../block';
 import type { IconName } from '../icons';
-import { int, num, str, time, type Row } from '../section';
+import { int, num, str, time, type Row } from '../row';
 import { DateRange, type AppState, type ShopStamp } from '../state';
 import type { Role } from '../theme';
 import { addDays, fieldsOf, localTime, type Time } from '../time';
@@ -51,6 +52,43 @@ export const OPEN_BILLS_SQL =
   'SELECT bill_id, order_number, table_label, covers, waiter, grand_total, billed_at FROM bills ' +
   "WHERE shop_id IN (:shop) AND status = 'active' AND business_date BETWEEN :since AND :today " +
   'ORDER BY bill_id DESC LIMIT 100';
+
+// Under "All shops" every block of Today reads every shop at once.
+export const DAY_TOTALS: Block = {
+  name: 'day_totals',
+  sql: DAY_TOTALS_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+export const LAST_WEEK: Block = {
+  name: 'last_week',
+  sql: LAST_WEEK_SQL,
+  scope: 'everyShop',
+  range: { span: (s) => lastWeekSpan(s.range) },
+};
+export const HOURS: Block = { name: 'hours', sql: HOURS_SQL, scope: 'everyShop', range: 'range' };
+export const HOURS_LAST_WEEK: Block = { ...HOURS, name: 'hours_last_week', range: LAST_WEEK.range };
+export const SHOP_SHARES: Block = {
+  name: 'shop_shares',
+  sql: SHOP_SHARES_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+/** The last day of the week earlier, up to this time of day. */
+export const SO_FAR: Block = {
+  name: 'last_week_so_far',
+  sql: SO_FAR_SQL,
+  scope: 'everyShop',
+  range: { span: (s) => [lastWeekSpan(s.range)[1], lastWeekSpan(s.range)[1]] },
+  clock: (s) => soFarParams(s),
+};
+export const OPEN_BILLS: Block = {
+  name: 'open_bills',
+  sql: OPEN_BILLS_SQL,
+  scope: 'everyShop',
+  range: 'now',
+  clock: (s) => currentService(s.now()),
+};
 
 // ---- Totals and the texts built from them ----
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { Icon } from '../icons';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { SectionHost } from '../section_view';
 import { DateRange, type AppState } from '../state';
 import { alpha, palette, T } from '../theme';
@@ -19,26 +19,25 @@ import {
   busiestLine,
   byThenLabel,
   countLine,
-  currentService,
-  DAY_TOTALS_SQL,
+  DAY_TOTALS,
   dayLines,
   dayTotals,
   deltaLine,
   hourChart,
   hourLabel,
-  HOURS_SQL,
+  HOURS,
+  HOURS_LAST_WEEK,
   hoursOf,
-  LAST_WEEK_SQL,
+  LAST_WEEK,
   lastWeekSpan,
   moneyTiles,
-  OPEN_BILLS_SQL,
+  OPEN_BILLS,
   openBills,
   paymentLines,
   type RankLine,
-  SHOP_SHARES_SQL,
+  SHOP_SHARES,
   shopShares,
-  SO_FAR_SQL,
-  soFarParams,
+  SO_FAR,
   TRENDS,
   weekEarlierByThen,
   weekEarlierCut,
@@ -54,9 +53,7 @@ export function TodayScreen() {
     <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
       <RangeBar state={state} onPicked={() => {}} />
       <SectionHost
-        name="day_totals"
-        everyShop
-        sql={DAY_TOTALS_SQL}
+        block={DAY_TOTALS}
         builder={(rows) => <_Money rows={rows} state={state} />}
         loading={<_MoneySkeleton />}
         empty={
@@ -69,9 +66,7 @@ export function TodayScreen() {
       />
       {state.allShops ? (
         <SectionHost
-          name="shop_shares"
-          everyShop
-          sql={SHOP_SHARES_SQL}
+          block={SHOP_SHARES}
           builder={(rows) => (
             <Panel title="By shop">
               {shopShares(rows, state.shops).map((line, i) => (
@@ -84,9 +79,7 @@ export function TodayScreen() {
         />
       ) : null}
       <SectionHost
-        name="hours"
-        everyShop
-        sql={HOURS_SQL}
+        block={HOURS}
         builder={(rows) => (
           <Panel title="Through the day">
             <HoursAgainstLastWeek byHour={hoursOf(rows)} />
@@ -96,11 +89,7 @@ export function TodayScreen() {
         empty={NOTHING}
       />
       <SectionHost
-        name="open_bills"
-        everyShop
-        sql={OPEN_BILLS_SQL}
-        now
-        params={(s) => currentService(s.now())}
+        block={OPEN_BILLS}
         builder={(rows) => <_OpenBills rows={rows} />}
         loading={<View style={styles.floorLoading} />}
         empty={NOTHING}
@@ -144,20 +133,13 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
         </View>
       ))}
       <SectionHost
-        name="last_week"
-        everyShop
-        sql={LAST_WEEK_SQL}
-        span={(s) => lastWeekSpan(s.range)}
+        block={LAST_WEEK}
         builder={(weekRows) =>
           weekEarlierCut(state.range, state.now()) === undefined ? (
             <_Delta current={t.net} previous={dayTotals(weekRows).net} against={against} />
           ) : (
             <SectionHost
-              name="last_week_so_far"
-              everyShop
-              sql={SO_FAR_SQL}
-              span={(s) => [lastWeekSpan(s.range)[1], lastWeekSpan(s.range)[1]]}
-              params={soFarParams}
+              block={SO_FAR}
               builder={(soFar) => (
                 <_Delta
                   current={t.net}
@@ -266,10 +248,7 @@ export function HourBars({
 function HoursAgainstLastWeek({ byHour }: { byHour: ReadonlyMap<number, number> }) {
   return (
     <SectionHost
-      name="hours_last_week"
-      everyShop
-      sql={HOURS_SQL}
-      span={(s) => lastWeekSpan(s.range)}
+      block={HOURS_LAST_WEEK}
       builder={(rows) => <HourBars byHour={byHour} weekEarlier={hoursOf(rows)} />}
       loading={<HourBars byHour={byHour} />}
       empty={<HourBars byHour={byHour} />}
