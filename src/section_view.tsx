@@ -28,7 +28,8 @@ export type SectionHostProps = {
 };
 
 /** Keeps `current` while its reload key still holds; otherwise makes the section for the new key (not loaded yet). */
-function sync(state: AppState, block: Block, current: Section | undefined): Section {
+function sync(state: AppState, block: Block | undefined, current: Section | undefined): Section | undefined {
+  if (block === undefined) return undefined;
   const req = request(block, state);
   if (current !== undefined && current.request.reloadKey === req.reloadKey) return current;
   // A reload of the same figures (refresh, live pulse, the shop becoming known) keeps the last
@@ -44,11 +45,13 @@ const NO_BOARD = new Listenable();
 export type Placed = { readonly section: Section; readonly strips: HostStrips };
 
 /**
- * The section of `block` for the state now: made while drawing, loaded after the frame that
- * placed it, disposed when replaced or unmounted. A screen that draws a block deep inside
- * another's rows calls this at its top, so both go to the shop in the same flight.
+ * The section of `block` for the state now (none for no block): made while drawing, loaded after
+ * the frame that placed it, disposed when replaced or unmounted. A screen that draws a block
+ * inside another's rows calls this at its top, so both go to the shop in the same flight.
  */
-export function useSection(block: Block): Placed {
+export function useSection(block: Block): Placed;
+export function useSection(block: Block | undefined): Placed | undefined;
+export function useSection(block: Block | undefined): Placed | undefined {
   const state = useAppState();
   const board = useTroubleBoard();
   const [place] = useState(() => board?.join());
@@ -62,6 +65,7 @@ export function useSection(block: Block): Placed {
   if (section !== current) setCurrent(section);
 
   useEffect(() => {
+    if (section === undefined) return;
     // After the frame that placed it, and only while it is the host's section: React runs the
     // cleanup (which disposes) before it runs the effect of any later section, and on unmount.
     void section.load();
@@ -69,13 +73,16 @@ export function useSection(block: Block): Placed {
   }, [section]);
 
   useEffect(() => {
-    if (board !== undefined && place !== undefined) board.follow(place, section);
+    if (board === undefined || place === undefined) return;
+    if (section !== undefined) board.follow(place, section);
+    else board.leave(place);
   }, [board, place, section]);
   useEffect(() => {
     if (board === undefined || place === undefined) return;
     return () => board.leave(place);
   }, [board, place]);
 
+  if (section === undefined) return undefined;
   const strips = board !== undefined && place !== undefined ? board.stripsOf(place) : ALONE;
   return { section, strips };
 }

@@ -18,12 +18,30 @@ import { _IconBox, Panel, RankRow, showToast } from '../widgets';
 import { EXCEPTIONS } from './alerts_screen';
 import { daySummary, daysText, type DayFigures } from './day_summary';
 import { moneyCard } from './money_card';
-import { countLine, DAY_TOTALS, dayTotals, HOURS, LAST_WEEK, paymentLines } from './today_figures';
+import {
+  countLine,
+  DAY_TOTALS,
+  dayTotals,
+  HOURS,
+  LAST_WEEK,
+  paymentLines,
+  SO_FAR,
+  weekEarlierCut,
+} from './today_figures';
 
 /** The rows of one block as the phone holds them, else as the shop gives them now; none when neither can. */
 async function rowsOfDay(state: AppState, block: Block): Promise<Row[] | undefined> {
   const source = { store: state.localDb, db: state.db };
   return (await loadBlock(request(block, state), source, { reach: 'cachedOrFresh' })).rows;
+}
+
+/** The week earlier as the Today card has it; none where the card shows no comparison either. */
+async function weekOf(state: AppState): Promise<DayFigures['week']> {
+  const rows = await rowsOfDay(state, LAST_WEEK);
+  if (rows === undefined) return undefined;
+  if (weekEarlierCut(state.range, state.now()) === undefined) return { rows };
+  const soFar = (await rowsOfDay(state, SO_FAR))?.[0];
+  return soFar === undefined ? undefined : { rows, soFar };
 }
 
 /** The figures of the selected range: the blocks their screens show, so the same cached copies. */
@@ -34,7 +52,7 @@ export async function gatherDay(state: AppState): Promise<DayFigures | undefined
     shop: state.allShops ? ALL_SHOPS_TITLE : state.shopName || state.label,
     range: state.range,
     days,
-    lastWeek: await rowsOfDay(state, LAST_WEEK),
+    week: await weekOf(state),
     hours: await rowsOfDay(state, HOURS),
     exceptions: await rowsOfDay(state, EXCEPTIONS),
   };

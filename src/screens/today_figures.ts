@@ -249,7 +249,7 @@ export function lastWeekSpan(range: DateRange): readonly [Time, Time] {
 }
 
 /** What the comparison is against: "last Tuesday" for one day, else "the same days last week". */
-export function _lastWeekLabel(state: Pick<AppState, 'range'>): string {
+export function lastWeekLabel(state: Pick<AppState, 'range'>): string {
   const range = state.range;
   if (!range.isSingleDay) return 'the same days last week';
   return 'last ' + WEEKDAYS[fieldsOf(lastWeekSpan(range)[0]).weekday];
@@ -298,6 +298,22 @@ export function weekEarlierByThen(weekRows: readonly Row[], lastDay: string, soF
 /** The comparison's label with the time it stops at, e.g. "last Sunday by 20:30". */
 export function byThenLabel(against: string, soFar: Row): string {
   return against + ' by ' + hhmm(time(soFar.until_at));
+}
+
+/** What the takings are set against: the week earlier whole, or only up to the cut (`soFar`). */
+export type WeekEarlier = { previous: number; against: string };
+
+/**
+ * The week earlier as the Today card and the shared day both give it: `soFar` is the "so far"
+ * block's row when the range ends today, so a day still running is set against its part.
+ */
+export function weekEarlier(range: DateRange, weekRows: readonly Row[], soFar: Row | undefined): WeekEarlier {
+  const against = lastWeekLabel({ range });
+  if (soFar === undefined) return { previous: dayTotals(weekRows).net, against };
+  return {
+    previous: weekEarlierByThen(weekRows, DateRange.ymd(lastWeekSpan(range)[1]), soFar),
+    against: byThenLabel(against, soFar),
+  };
 }
 
 // ---- Ranked lists ----

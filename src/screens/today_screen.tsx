@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppState } from '../app_context';
 import { Icon } from '../icons';
 import type { Row } from '../row';
-import { SectionHost } from '../section_view';
-import { DateRange, type AppState } from '../state';
+import { SectionHost, SectionView, useSection, type Placed } from '../section_view';
+import type { AppState } from '../state';
 import { alpha, palette, T } from '../theme';
 import { money0 } from '../ui';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
@@ -14,10 +14,8 @@ import { DayByDayChart } from './day_chart';
 import { moneyCard } from './money_card';
 import { ShareDayButtons } from './share_day';
 import {
-  _lastWeekLabel,
   BARS,
   busiestLine,
-  byThenLabel,
   countLine,
   DAY_TOTALS,
   dayLines,
@@ -29,7 +27,6 @@ import {
   HOURS_LAST_WEEK,
   hoursOf,
   LAST_WEEK,
-  lastWeekSpan,
   moneyTiles,
   OPEN_BILLS,
   openBills,
@@ -39,7 +36,7 @@ import {
   shopShares,
   SO_FAR,
   TRENDS,
-  weekEarlierByThen,
+  weekEarlier,
   weekEarlierCut,
 } from './today_figures';
 
@@ -52,9 +49,28 @@ export function TodayScreen() {
   return (
     <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
       <RangeBar state={state} onPicked={() => {}} />
-      <SectionHost
-        block={DAY_TOTALS}
-        builder={(rows) => <_Money rows={rows} state={state} />}
+      <TodayBlocks state={state} />
+    </ReportList>
+  );
+}
+
+/**
+ * Every block of Today placed at once, those drawn inside another's rows too: the week earlier
+ * and the day so far depend on the range and the clock, not on the day's rows, so they go to the
+ * shop in the same flight as the day's own blocks. The day's totals come first, so a trouble they
+ * all share shows above them.
+ */
+function TodayBlocks({ state }: { state: AppState }) {
+  const days = useSection(DAY_TOTALS);
+  const week = useSection(LAST_WEEK);
+  const soFar = useSection(weekEarlierCut(state.range, state.now()) === undefined ? undefined : SO_FAR);
+  const hours = useSection(HOURS);
+  const hoursWeek = useSection(HOURS_LAST_WEEK);
+  return (
+    <>
+      <SectionView
+        {...days}
+        builder={(rows) => <_Money rows={rows} state={state} week={week} soFar={soFar} />}
         loading={<_MoneySkeleton />}
         empty={
           <EmptyState
@@ -78,11 +94,11 @@ export function TodayScreen() {
           empty={NOTHING}
         />
       ) : null}
-      <SectionHost
-        block={HOURS}
+      <SectionView
+        {...hours}
         builder={(rows) => (
           <Panel title="Through the day">
-            <HoursAgainstLastWeek byHour={hoursOf(rows)} />
+            <HoursAgainstLastWeek byHour={hoursOf(rows)} week={hoursWeek} />
           </Panel>
         )}
         loading={<View style={styles.hoursLoading} />}
@@ -94,7 +110,7 @@ export function TodayScreen() {
         loading={<View style={styles.floorLoading} />}
         empty={NOTHING}
       />
-    </ReportList>
+    </>
   );
 }
 
@@ -104,10 +120,20 @@ function _Rank({ line }: { line: RankLine }) {
   );
 }
 
-export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState }) {
+export function _Money({
+  rows,
+  state,
+  week,
+  soFar,
+}: {
+  rows: readonly Row[];
+  state: AppState;
+  /** The same days a week earlier, and the last of them up to this time of day when the range ends today. */
+  week: Placed;
+  soFar: Placed | undefined;
+}) {
   const t = dayTotals(rows);
   const payments = paymentLines(t);
-  const against = _lastWeekLabel(state);
   return (
     <View>
       <View style={moneyCard.card}>
@@ -132,24 +158,16 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
           ))}
         </View>
       ))}
-      <SectionHost
-        block={LAST_WEEK}
+      <SectionView
+        {...week}
         builder={(weekRows) =>
-          weekEarlierCut(state.range, state.now()) === undefined ? (
-            <_Delta current={t.net} previous={dayTotals(weekRows).net} against={against} />
+          soFar === undefined ? (
+            <_Delta current={t.net} {...weekEarlier(state.range, weekRows, undefined)} />
           ) : (
-            <SectionHost
-              block={SO_FAR}
-              builder={(soFar) => (
-                <_Delta
-                  current={t.net}
-                  previous={weekEarlierByThen(
-                    weekRows,
-                    DateRange.ymd(lastWeekSpan(state.range)[1]),
-                    soFar[0],
-                  )}
-                  against={byThenLabel(against, soFar[0])}
-                />
+            <SectionView
+              {...soFar}
+              builder={(soFarRows) => (
+                <_Delta current={t.net} {...weekEarlier(state.range, weekRows, soFarRows[0])} />
               )}
               loading={<View style={styles.deltaLoading} />}
               empty={NOTHING}
@@ -168,7 +186,7 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
       )}
       {rows.length > 1 && (
         <Panel title="Day by day">
-          <DayByDayChart rows={rows} />
+          <DayByDayChart rows={rows} week={week} />
           {dayLines(rows).map((line, i) => (
             <_Rank key={i} line={line} />
           ))}
@@ -245,10 +263,10 @@ export function HourBars({
 }
 
 /** The hour bars with the same hours a week earlier outlined behind them, once those are known. */
-function HoursAgainstLastWeek({ byHour }: { byHour: ReadonlyMap<number, number> }) {
+function HoursAgainstLastWeek({ byHour, week }: { byHour: ReadonlyMap<number, number>; week: Placed }) {
   return (
-    <SectionHost
-      block={HOURS_LAST_WEEK}
+    <SectionView
+      {...week}
       builder={(rows) => <HourBars byHour={byHour} weekEarlier={hoursOf(rows)} />}
       loading={<HourBars byHour={byHour} />}
       empty={<HourBars byHour={byHour} />}
