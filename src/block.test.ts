@@ -98,7 +98,6 @@ describe('reload keys', () => {
     ['the statement', { ...base, sql: SQL + ' ORDER BY 1' }, state],
     ['the name', { ...base, name: 'hours' }, state],
     ['an extra', { ...base, params: () => ({ bill: 102 }) }, state],
-    ['a clock extra', { ...base, clock: () => ({ until: '20:38' }) }, state],
     ['the scope under "All shops"', { ...base, scope: 'everyShop' }, all],
     ['the days', { ...base, range: weekBefore }, state],
     ['the refresh counter', base, { ...state, refreshTick: 5 }],
@@ -117,6 +116,17 @@ describe('reload keys', () => {
   ])('%s', (_, range, change, reloads) => {
     const b = block('shop', range);
     expect(key(b, { ...state, ...change }) !== key(b)).toBe(reloads);
+  });
+
+  it('the clock ticking reloads nothing; the next reload takes its time afresh', () => {
+    let until = '20:37';
+    const cut = { ...base, clock: () => ({ until }) };
+    const before = request(cut, state);
+    until = '20:38';
+    expect(request(cut, state).reloadKey).toBe(before.reloadKey);
+    const refreshed = request(cut, { ...state, refreshTick: 5 });
+    expect(refreshed.reloadKey).not.toBe(before.reloadKey);
+    expect(refreshed.params.until).toBe('20:38');
   });
 
   it('the counters are not part of the cache key: a refresh overwrites one copy', () => {

@@ -39,8 +39,9 @@ export type Block = {
   /** Extras that pick the rows (a bill's id): part of both keys, so another bill is another copy. */
   readonly params?: Extras;
   /**
-   * Extras read off the clock (a time of day to stop at): a change reloads the block, but the
-   * block keeps one cached copy, whose rows say which time they stopped at.
+   * Extras read off the clock (a time of day to stop at, today's date): taken afresh whenever
+   * the block is read again, by its counter, days or shop; the clock's own ticking reloads
+   * nothing. The block keeps one cached copy, whose rows say which time they stopped at.
    */
   readonly clock?: Extras;
 };
@@ -138,6 +139,8 @@ export function request(block: Block, state: KeyState): Request {
   if (isDated(block.range)) [params.from, params.to] = days(state, block.range);
   Object.assign(params, extras, clock);
   const cacheKey = cacheKeyOf(block, state, extras);
-  const reloadKey = [counter(state, block.range), cacheKey, block.sql, JSON.stringify(params)].join('\n');
+  const picked = { ...params };
+  for (const name of Object.keys(clock ?? {})) delete picked[name];
+  const reloadKey = [counter(state, block.range), cacheKey, block.sql, JSON.stringify(picked)].join('\n');
   return { name: block.name, sql: block.sql, params, cacheKey, reloadKey };
 }

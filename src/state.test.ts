@@ -165,6 +165,20 @@ describe('finishSetup', () => {
     ]);
     expect(transports.open).toBe(1);
   });
+
+  it('after a test of the same details, opens on the shops the test found, before its own probe', async () => {
+    const { state, store, transports } = await make();
+    await state.boot();
+    const creds = readerCreds(database);
+    expect(await state.trySignIn(creds)).toBeUndefined();
+    const hold = transports.holdAll();
+    await state.finishSetup(creds, PIN, 'Marlo');
+    await until(() => state.shopId === '3', 5000, 'the tested stamp');
+    expect(state).toMatchObject({ shopName: 'Marlo Indiranagar', stampCached: true });
+    expect((await store.cached(STAMP_KEY))?.rows).toHaveLength(1);
+    hold.release();
+    await until(() => !state.stampCached, 5000, 'the fresh stamp');
+  });
 });
 
 describe('unlock', () => {

@@ -123,8 +123,8 @@ export class AppState extends Listenable {
   private opened: OpenedShop | undefined = undefined;
   /** The remembered choice of shop, read from the phone once per unlock. */
   private choice: ShopChoice | undefined = undefined;
-  /** What the last successful set-up test saw, for the details it tested. */
-  private tested: { creds: string; server: ServerPin } | undefined = undefined;
+  /** What the last successful set-up test saw (the server, the shops), for the details it tested. */
+  private tested: { creds: string; server: ServerPin | undefined; stamp: Row[] } | undefined = undefined;
 
   constructor(opts: AppStateOptions = {}) {
     super();
@@ -160,7 +160,7 @@ export class AppState extends Listenable {
     try {
       const rows = await rowsOf(request(STAMP, this), { db: probe }, 'fresh');
       if (rows === undefined || rows.length === 0) return noShopRow();
-      if (seen !== undefined) this.tested = { creds: credsKey(creds), server: seen };
+      this.tested = { creds: credsKey(creds), server: seen, stamp: rows };
       return undefined;
     } catch (e) {
       if (e instanceof DbTrouble) return e;
@@ -175,11 +175,14 @@ export class AppState extends Listenable {
    * False, and still `needsSetup`, when the phone store could not keep the sealed details.
    */
   async finishSetup(creds: ShopCreds, pin: string, label: string): Promise<boolean> {
-    const tested = this.tested?.creds === credsKey(creds) ? this.tested.server : undefined;
+    const tested = this.tested?.creds === credsKey(creds) ? this.tested : undefined;
     this.tested = undefined;
     await this.localDb.clearCache();
-    const opened = await this.vault.save(creds, pin, tested);
+    const opened = await this.vault.save(creds, pin, tested?.server);
     if (opened === undefined) return false;
+    // The shops the test found: the phone knows its shop from the first start, so the figures
+    // go to the shop together with the stamp's own probe instead of waiting for it.
+    if (tested !== undefined) await this.localDb.store(STAMP_KEY, tested.stamp);
     await this.vault.setLabel(label);
     // As the vault keeps it, so the header reads the same before and after a restart.
     this.label = label.trim();
