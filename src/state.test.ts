@@ -347,7 +347,7 @@ describe('counters and the stamp', () => {
   });
 
   it('sends the probe exactly as fixed', () => {
-    expect(PROBE).toBe('SELECT shop_id, name, last_push_at FROM shops LIMIT 5');
+    expect(PROBE).toBe('SELECT shop_id, name, last_push_at FROM shops ORDER BY shop_id LIMIT 5');
   });
 
   it('_applyStamp reads any value as text and takes last_push_utc when the row has it', async () => {

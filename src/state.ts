@@ -22,7 +22,7 @@ export { DateRange } from './time';
 export type Phase = 'starting' | 'needsSetup' | 'locked' | 'ready';
 
 /** Asks for the shop's identity and last push; set-up tests the details with it too. */
-export const PROBE = 'SELECT shop_id, name, last_push_at FROM shops LIMIT 5';
+export const PROBE = 'SELECT shop_id, name, last_push_at FROM shops ORDER BY shop_id LIMIT 5';
 /** Cache key of the stamp (the probe's rows, one per shop). */
 export const STAMP_KEY = 'stamp';
 /** The probe as a block: of no shop, cached under its name alone. */

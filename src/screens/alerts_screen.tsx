@@ -20,16 +20,16 @@ const DATED = 'shop_id IN (:shop) AND business_date BETWEEN :from AND :to';
 
 export const EXCEPTIONS_SQL =
   'SELECT exc_id, business_date, kind, ref, amount, who, at, detail ' +
-  `FROM exceptions WHERE ${DATED} ORDER BY at DESC LIMIT 200`;
+  `FROM exceptions WHERE ${DATED} ORDER BY at DESC, exc_id DESC, shop_id LIMIT 200`;
 export const CANCELLATIONS_SQL =
   'SELECT cancel_id, bill_number, table_label, item_name, qty, amount, reason, who, at, after_settle ' +
-  `FROM cancellations WHERE ${DATED} ORDER BY at DESC LIMIT 200`;
+  `FROM cancellations WHERE ${DATED} ORDER BY at DESC, cancel_id DESC, shop_id LIMIT 200`;
 
 /** The LIMIT of both statements: a list this long may be only the newest part of the range. */
 export const ALERTS_LIMIT = 200;
 
 /** The range's own count of each kind, over the same filter as `EXCEPTIONS_SQL`. */
-export const EXCEPTION_KINDS_SQL = `SELECT kind, COUNT(*) AS n FROM exceptions WHERE ${DATED} GROUP BY kind`;
+export const EXCEPTION_KINDS_SQL = `SELECT kind, COUNT(*) AS n FROM exceptions WHERE ${DATED} GROUP BY kind ORDER BY kind`;
 /** The range's own count of cancellations, over the same filter as `CANCELLATIONS_SQL`. */
 export const CANCELLATIONS_TOTAL_SQL = `SELECT COUNT(*) AS n FROM cancellations WHERE ${DATED}`;
 

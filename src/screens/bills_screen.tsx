@@ -31,7 +31,7 @@ export const BILLS_SQL =
   'billed_at, settled_at ' +
   'FROM bills ' +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
-  'ORDER BY COALESCE(settled_at, billed_at) DESC ' +
+  'ORDER BY COALESCE(settled_at, billed_at) DESC, bill_id DESC ' +
   'LIMIT 400';
 
 export const BILL_LINES_SQL =

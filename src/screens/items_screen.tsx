@@ -17,7 +17,7 @@ export const ITEMS_SQL =
   'FROM item_days ' +
   'WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to ' +
   'GROUP BY item_name, category ' +
-  'ORDER BY amount DESC ' +
+  'ORDER BY amount DESC, item_name, category ' +
   'LIMIT 300';
 
 /** The LIMIT of `ITEMS_SQL`: a list this long may leave out the range's smaller lines. */
@@ -32,7 +32,7 @@ export const ITEMS_TOTAL_SQL =
   'SELECT MAX(is_bar) AS is_bar, SUM(amount) AS amount FROM item_days ' +
   'WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to ' +
   'GROUP BY item_name, category) AS item_lines ' +
-  'GROUP BY is_bar';
+  'GROUP BY is_bar ORDER BY is_bar';
 
 export const ITEMS: Block = { name: 'items', sql: ITEMS_SQL, scope: 'everyShop', range: 'range' };
 export const ITEMS_TOTAL: Block = {

@@ -15,13 +15,13 @@ export const KITCHEN_STATIONS_SQL =
   'FROM kot_tickets ' +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
   'GROUP BY station ' +
-  'ORDER BY tickets DESC';
+  'ORDER BY tickets DESC, station';
 
 export const KOTS_SQL =
   'SELECT kot_id, kot_number, table_label, station, status, items, sent_at, ready_at, minutes_to_ready, sent_by ' +
   'FROM kot_tickets ' +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
-  'ORDER BY sent_at DESC ' +
+  'ORDER BY sent_at DESC, kot_id DESC ' +
   'LIMIT 300';
 
 export const KITCHEN_STATIONS: Block = {

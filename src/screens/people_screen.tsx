@@ -18,10 +18,10 @@ const DATED = 'shop_id IN (:shop) AND business_date BETWEEN :from AND :to';
 
 export const STAFF_SQL =
   'SELECT staff, SUM(bills) AS bills, SUM(amount) AS amount, SUM(tips) AS tips ' +
-  `FROM staff_days WHERE ${DATED} GROUP BY staff ORDER BY amount DESC`;
+  `FROM staff_days WHERE ${DATED} GROUP BY staff ORDER BY amount DESC, staff`;
 export const TABLES_SQL =
   'SELECT table_label, SUM(bills) AS bills, SUM(covers) AS covers, SUM(amount) AS amount ' +
-  `FROM table_days WHERE ${DATED} GROUP BY table_label ORDER BY amount DESC`;
+  `FROM table_days WHERE ${DATED} GROUP BY table_label ORDER BY amount DESC, table_label`;
 
 export const STAFF: Block = { name: 'staff', sql: STAFF_SQL, scope: 'everyShop', range: 'range' };
 export const TABLES: Block = { name: 'tables', sql: TABLES_SQL, scope: 'everyShop', range: 'range' };

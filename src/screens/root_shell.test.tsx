@@ -287,7 +287,11 @@ describe('reloads', () => {
     expect([count("'live'"), count("'dated'"), count("'now'")]).toEqual([1, 1, 1]);
 
     tap('Refresh');
-    await waitFor(() => expect([count("'dated'"), count("'now'"), count('LIMIT 5')]).toEqual([2, 2, 1]));
+    await waitFor(() =>
+      expect([count("'dated'"), count("'now'"), count('FROM shops ORDER BY shop_id LIMIT 5')]).toEqual([
+        2, 2, 1,
+      ]),
+    );
     await screen.findByText('now 1', { includeHiddenElements: true });
     expect(count("'live'")).toBe(1);
     expect(state.refreshTick).toBe(1);
@@ -297,7 +301,8 @@ describe('reloads', () => {
     const { state, transports } = await readyState(database);
     stores.push(state);
     shell(state);
-    const probes = () => transports.statements.filter((sql) => sql.includes('FROM shops LIMIT 5')).length;
+    const probes = () =>
+      transports.statements.filter((sql) => sql.includes('FROM shops ORDER BY shop_id LIMIT 5')).length;
     expect(probes()).toBe(0);
     tap('Today');
     act(() => lifecycle()('background'));

@@ -37,11 +37,11 @@ export const DAY_TOTALS_SQL = `SELECT business_date, ${DAY_SUMS} FROM day_totals
 export const LAST_WEEK_SQL = DAY_TOTALS_SQL;
 export const HOURS_SQL =
   'SELECT business_date, hour, SUM(bills) AS bills, SUM(amount) AS amount FROM hour_days ' +
-  `WHERE ${DATED} GROUP BY business_date, hour ORDER BY hour`;
+  `WHERE ${DATED} GROUP BY business_date, hour ORDER BY hour, business_date`;
 /** Each shop's takings over the days, for the ranked panel under "All shops". */
 export const SHOP_SHARES_SQL =
   'SELECT shop_id, SUM(net) AS net, SUM(bills) AS bills FROM day_totals ' +
-  `WHERE ${DATED} GROUP BY shop_id ORDER BY net DESC`;
+  `WHERE ${DATED} GROUP BY shop_id ORDER BY net DESC, shop_id`;
 /** The week earlier's takings on one day by a time of day, from the bills settled before it. */
 export const SO_FAR_SQL =
   'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS net, :until AS until_at FROM bills ' +
@@ -51,7 +51,7 @@ export const SO_FAR_SQL =
 export const OPEN_BILLS_SQL =
   'SELECT bill_id, order_number, table_label, covers, waiter, grand_total, billed_at FROM bills ' +
   "WHERE shop_id IN (:shop) AND status = 'active' AND business_date BETWEEN :since AND :today " +
-  'ORDER BY bill_id DESC LIMIT 100';
+  'ORDER BY bill_id DESC, shop_id LIMIT 100';
 
 // Under "All shops" every block of Today reads every shop at once.
 export const DAY_TOTALS: Block = {
