@@ -12,7 +12,6 @@ import { platformNotifier } from './platform/notify';
 import type { Transport } from './platform/types';
 import type { Row, Value } from './row';
 import type { ServerPin } from './server_trust';
-import type { ShopPick } from './shop_list';
 import { DateRange, asTime, asUtc, type Time } from './time';
 import { Vault, type OpenedShop, type ShopCreds } from './vault';
 
@@ -53,6 +52,9 @@ export type ShopStamp = {
   readonly lastPushAt: Time | undefined;
   readonly lastPushUtc: Time | undefined;
 };
+
+/** What the owner picks in the header's list: one shop by its id, or every shop together. */
+export type ShopPick = { readonly shop: string } | { readonly all: true };
 
 /** The owner's choice: one shop, and whether every shop is shown together where a screen can. */
 type ShopChoice = { readonly shop: string; readonly all: boolean };
