@@ -108,7 +108,7 @@ test('every shop at once: one statement with a list, or one statement per shop',
           }
         }
       }
-      await db._drop();
+      await db.drop();
     }
   } finally {
     await proxy.close();

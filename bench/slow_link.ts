@@ -100,7 +100,7 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
   /** One start of the app on `store`: boot, unlock, and wait until every section has its fresh rows (or its trouble). */
   async function startAndUnlock(store: LocalDb): Promise<Figures> {
     // Every start is a new process: whether the server spoke TLS is not remembered from the last one.
-    Db._tlsWorks.clear();
+    Db.tlsWorks.clear();
     const run = openApp(store, () => createTransport());
     const app = run.app;
     const { state: s } = await stateOf(run);

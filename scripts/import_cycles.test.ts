@@ -1,4 +1,4 @@
-import { circlesOf, specifiersOf } from './import_cycles';
+import { circlesOf, privateImportsOf, specifiersOf } from './import_cycles';
 
 describe('specifiersOf', () => {
   it('finds imports of values and types, re-exports, bare and dynamic imports, over several lines', () => {
@@ -42,5 +42,17 @@ describe('circlesOf', () => {
   ])('%s', (_, edges, circles) => {
     const found = circlesOf(new Map(Object.entries(edges)));
     expect(found.sort()).toEqual(circles);
+  });
+});
+
+describe('privateImportsOf', () => {
+  it('names the "_" imports only, whatever their form', () => {
+    const source = `
+      import { _Chip, Panel } from './widgets';
+      import type { _Kind, Row } from './row';
+      import React, { _hidden as shown, useState } from 'react';
+      import { _x } from '../y'; import { plain } from './z';
+    `;
+    expect(privateImportsOf(source)).toEqual(['_Chip', '_Kind', '_hidden', '_x']);
   });
 });

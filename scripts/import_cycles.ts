@@ -1,7 +1,8 @@
 // Refuses any import circle among the modules of src/, type imports and re-exports included
 // (ESLint's import/no-cycle skips type imports). A platform module counts with every adapter
-// (name.ts, name.native.ts, name.web.ts), since each is what some build imports.
-// Run by `npm run lint`; prints each circle, or how many modules it checked.
+// (name.ts, name.native.ts, name.web.ts), since each is what some build imports. It also
+// refuses an import of a name that starts with "_", which marks what is private to its file.
+// Run by `npm run lint`; prints each circle and private import, or how many modules it checked.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -19,6 +20,20 @@ export function specifiersOf(source: string): string[] {
   ];
   for (const pattern of patterns) for (const m of source.matchAll(pattern)) found.push(m[1]);
   return found;
+}
+
+/** The names a source text imports that start with "_" (private to the file that exports them). */
+export function privateImportsOf(source: string): string[] {
+  const names: string[] = [];
+  for (const m of source.matchAll(/\bimport\s+(?:type\s+)?(?:\w+\s*,\s*)?\{([^}]*)\}\s*from/g))
+    for (const part of m[1].split(',')) {
+      const name = part
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0];
+      if (name.startsWith('_')) names.push(name);
+    }
+  return names;
 }
 
 /** The files a relative specifier may name: each adapter of the module, as far as they exist. */
@@ -95,11 +110,16 @@ if (require.main === module) {
   const circles = circlesOf(graph);
   const name = (file: string) => path.relative(root, file);
   for (const circle of circles) process.stdout.write('import circle: ' + circle.map(name).join(' ↔ ') + '\n');
-  process.stdout.write(
-    `import circles in src/: ${circles.length} (${graph.size} modules, type imports included)\n`,
+  const privates = [...graph.keys()].flatMap((file) =>
+    privateImportsOf(fs.readFileSync(file, 'utf8')).map((n) => `${name(file)} imports ${n}`),
   );
-  if (circles.length > 0) {
+  for (const line of privates) process.stdout.write('private import: ' + line + '\n');
+  process.stdout.write(
+    `import circles in src/: ${circles.length}, private imports: ${privates.length} ` +
+      `(${graph.size} modules, type imports included)\n`,
+  );
+  if (circles.length > 0)
     process.stdout.write('Break each circle: move what both sides need into a module of its own.\n');
-    process.exit(1);
-  }
+  if (privates.length > 0) process.stdout.write('Give each a real name, or keep it in its file.\n');
+  if (circles.length + privates.length > 0) process.exit(1);
 }

@@ -33,7 +33,7 @@ describe('Section.load', () => {
     );
   });
   afterEach(async () => {
-    await Promise.all(dbs.splice(0).map((db) => db._drop()));
+    await Promise.all(dbs.splice(0).map((db) => db.drop()));
   });
   afterAll(removeStores);
 

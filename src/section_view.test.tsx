@@ -39,7 +39,7 @@ beforeEach(async () => {
   fixture.state.range = MARCH;
 });
 afterEach(async () => {
-  await fixture.state.db?._drop();
+  await fixture.state.db?.drop();
 });
 afterAll(removeStores);
 
@@ -130,7 +130,7 @@ describe('SectionHost', () => {
     place();
     await screen.findByText('bills 101,102');
     // A fresh connection is held, so the cached rows can be seen before the shop answers.
-    await state.db!._drop();
+    await state.db!.drop();
     const hold = fixture.transports.holdAll();
     act(() => state.setRange(new DateRange(localTime(2025, 2, 22), localTime(2025, 2, 28), 'custom')));
     await screen.findByText('bills 8');
@@ -151,7 +151,7 @@ describe('SectionHost', () => {
     const { state } = fixture;
     const { again } = place();
     await screen.findByText('bills 101,102');
-    act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
+    act(() => state.applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
     again({ builder: (rows) => <Text>{'only ' + rows.length}</Text> });
     await screen.findByText('only 2');
     expect(sent()).toHaveLength(1);
@@ -204,7 +204,7 @@ describe('SectionHost', () => {
       expect(screen.queryByTestId('section-busy')).toBeNull();
       expect(sent()).toEqual(['SELECT 1']);
 
-      act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
+      act(() => state.applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
       await screen.findByText('bills 101,102');
       expect(sent().map((s) => s.match(/shop_id = '(\d*)'/)?.[1])).toEqual([undefined, '3']);
     },
@@ -312,7 +312,7 @@ describe('one screen, several sections', () => {
     screenOfFour();
     await screen.findByText('inner 2');
     await screen.findByText('third 2');
-    await state.db!._drop();
+    await state.db!.drop();
     const hold = transports.holdAll();
     act(() => state.refreshAll());
     // While the shop has not answered: the same picture, no placeholders.
@@ -350,7 +350,7 @@ describe('one screen, several sections', () => {
     const { state, transports } = fixture;
     screenOfFour();
     await screen.findByText('third 2');
-    await state.db!._drop();
+    await state.db!.drop();
     const hold = transports.holdAll();
     act(() => state.setRange(new DateRange(localTime(2025, 2, 22), localTime(2025, 2, 28), 'custom')));
     await waitFor(() => expect(screen.queryByText('third 2')).toBeNull());

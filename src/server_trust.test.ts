@@ -155,13 +155,13 @@ beforeAll(async () => {
 
 const states: AppState[] = [];
 afterEach(async () => {
-  await Promise.all(states.splice(0).map((s) => s.db?._drop()));
+  await Promise.all(states.splice(0).map((s) => s.db?.drop()));
 });
 afterAll(() => {
   removeStores();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-beforeEach(() => Db._tlsWorks.clear());
+beforeEach(() => Db.tlsWorks.clear());
 
 async function phone(): Promise<AppState> {
   const state = new AppState({ localDb: await freshStore() });

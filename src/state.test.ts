@@ -13,7 +13,7 @@ jest.setTimeout(30_000);
 const made: AppState[] = [];
 afterEach(async () => {
   // Whatever a test left connected is closed, so the worker ends with no socket open.
-  await Promise.all(made.splice(0).map((s) => s.db?._drop()));
+  await Promise.all(made.splice(0).map((s) => s.db?.drop()));
 });
 afterAll(removeStores);
 
@@ -350,9 +350,9 @@ describe('counters and the stamp', () => {
     expect(PROBE).toBe('SELECT shop_id, name, last_push_at FROM shops ORDER BY shop_id LIMIT 5');
   });
 
-  it('_applyStamp reads any value as text and takes last_push_utc when the row has it', async () => {
+  it('applyStamp reads any value as text and takes last_push_utc when the row has it', async () => {
     const { state, notes } = await make();
-    state._applyStamp(
+    state.applyStamp(
       { shop_id: 3, name: null, last_push_at: '2025-03-07 15:00:00', last_push_utc: '2025-03-07 09:30:00' },
       true,
     );

@@ -168,7 +168,7 @@ export class AppState extends Listenable {
       if (e instanceof DbTrouble) return e;
       throw e;
     } finally {
-      await probe._drop();
+      await probe.drop();
     }
   }
 
@@ -268,7 +268,7 @@ export class AppState extends Listenable {
     const cached = await loadBlock(request(STAMP, this), { store: this.localDb }, { reach: 'cached' });
     if (this.db !== db) return;
     this.choice ??= choiceOf(stored);
-    if (cached.rows !== undefined && cached.rows.length > 0) this._applyStamps(cached.rows, true);
+    if (cached.rows !== undefined && cached.rows.length > 0) this.applyStamps(cached.rows, true);
     await this.rereadStamp();
   }
 
@@ -314,7 +314,7 @@ export class AppState extends Listenable {
     );
     const rows = probe.fresh ? probe.rows : undefined;
     if (rows === undefined || rows.length === 0 || this.db !== db) return;
-    this._applyStamps(rows, false);
+    this.applyStamps(rows, false);
   }
 
   /** A tapped notification asks for `page`; the shell opens it when the reports are open. */
@@ -335,12 +335,12 @@ export class AppState extends Listenable {
   }
 
   /** One shop's stamp, as a database with a single shop gives it. */
-  _applyStamp(row: Row, fromCache: boolean): void {
-    this._applyStamps([row], fromCache);
+  applyStamp(row: Row, fromCache: boolean): void {
+    this.applyStamps([row], fromCache);
   }
 
   /** Every shop's stamp; the chosen shop's fills the header and the as-of strip. */
-  _applyStamps(rows: readonly Row[], fromCache: boolean): void {
+  applyStamps(rows: readonly Row[], fromCache: boolean): void {
     this.shops = rows.map(stampOf);
     this.stampCached = fromCache;
     this.showChoice();
@@ -392,6 +392,6 @@ export class AppState extends Listenable {
     this.opened = undefined;
     this.server = undefined;
     this.refusedServer = undefined;
-    if (db !== undefined) await db._drop();
+    if (db !== undefined) await db.drop();
   }
 }

@@ -108,8 +108,8 @@ export class Vault {
    */
   async save(creds: ShopCreds, pin: string, server?: ServerPin): Promise<OpenedShop | undefined> {
     const secret = await this._newDeviceSecret();
-    const salt = Vault._newSalt(this._crypto);
-    const key = await Vault._derive(pin, salt, this._crypto, secret);
+    const salt = Vault.newSalt(this._crypto);
+    const key = await Vault.derive(pin, salt, this._crypto, secret);
     if (!(await this.localDb.put(SALT_KEY, salt))) return undefined;
     if (!(await this.localDb.put(BLOB_KEY, await this._seal(key, JSON.stringify(creds.toJson())))))
       return undefined;
@@ -142,7 +142,7 @@ export class Vault {
     let creds: ShopCreds;
     let server: ServerPin | undefined;
     try {
-      key = await Vault._derive(pin, salt, this._crypto, secret);
+      key = await Vault.derive(pin, salt, this._crypto, secret);
       const json: unknown = JSON.parse(await this._openSealed(key, blob));
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
       creds = ShopCreds.fromJson(json as Record<string, unknown>);
@@ -174,7 +174,7 @@ export class Vault {
    * PBKDF2-HMAC-SHA-256 over the decoded salt: the 32-byte AES key. The password is the PIN's
    * UTF-8 bytes, followed by the device secret where there is one.
    */
-  static _derive(
+  static derive(
     pin: string,
     salt: string,
     crypto: PlatformCrypto = platformCrypto,
@@ -236,7 +236,7 @@ export class Vault {
   }
 
   /** 16 secure random bytes as padded URL-safe Base64: 24 characters. */
-  static _newSalt(crypto: PlatformCrypto = platformCrypto): string {
+  static newSalt(crypto: PlatformCrypto = platformCrypto): string {
     return base64UrlEncode(crypto.randomBytes(SALT_BYTES));
   }
 }

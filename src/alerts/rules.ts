@@ -2,7 +2,7 @@
 // pure half of the alerts check, shared by the background task and the foreground pulse.
 import { int, num, str, time, utc, type Row } from '../row';
 import type { Time } from '../time';
-import { money0 } from '../ui';
+import { money0, plural } from '../ui';
 
 /** The kinds an owner can watch; the first four are the till's own exception kinds. */
 export const ALERT_KINDS = {
@@ -113,8 +113,6 @@ export type Found = {
 };
 
 export type Notice = { kind: AlertKind; title: string; body: string; page: AlertPage };
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function pushTime(stamp: Row | undefined): Time | undefined {
   return stamp === undefined ? undefined : (utc(stamp.last_push_utc) ?? time(stamp.last_push_at));

@@ -110,7 +110,7 @@ export class AlertWatch {
     try {
       return await this.check(db, shopId);
     } finally {
-      await db._drop();
+      await db.drop();
     }
   }
 }

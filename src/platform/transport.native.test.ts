@@ -400,7 +400,7 @@ describe('Db through the Android adapter, against the run’s servers', () => {
       const [cipher] = await db.rows("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
       expect(cipher.Value !== '').toBe(server === tlsDb);
     } finally {
-      await db._drop();
+      await db.drop();
     }
     expect(module.listenerCount()).toBe(0);
   });

@@ -200,7 +200,7 @@ export function AlertsScreen() {
               rows={rows}
               limit={ALERTS_LIMIT}
               block={CANCELLATIONS_TOTAL}
-              view={(whole) => <_Cancellations rows={rows} whole={whole} />}
+              view={(whole) => <CancellationsPanel rows={rows} whole={whole} />}
             />
           )}
           empty={null}
@@ -228,7 +228,7 @@ export function _KindPanels({ rows, whole }: { rows: readonly Row[]; whole?: Who
       {kindGroups(rows, whole).map((group) => (
         <Panel key={group.kind} title={group.title}>
           {group.rows.map((row, i) => (
-            <_Row key={i} row={row} kind={group.kind} />
+            <ExceptionRow key={i} row={row} kind={group.kind} />
           ))}
           {group.note !== '' && <Text style={styles.cutNote}>{group.note}</Text>}
         </Panel>
@@ -238,7 +238,7 @@ export function _KindPanels({ rows, whole }: { rows: readonly Row[]; whole?: Who
 }
 
 /** One exception: the kind's icon, the detail with its time and people, and the amount. */
-export function _Row({ row, kind }: { row: Row; kind: string }) {
+export function ExceptionRow({ row, kind }: { row: Row; kind: string }) {
   const look = kindLook(kind);
   return (
     <View style={styles.row}>
@@ -254,7 +254,7 @@ export function _Row({ row, kind }: { row: Row; kind: string }) {
   );
 }
 
-export function _Cancellations({ rows, whole }: { rows: readonly Row[]; whole?: Whole }) {
+export function CancellationsPanel({ rows, whole }: { rows: readonly Row[]; whole?: Whole }) {
   const panel = cancellationsPanel(rows, whole);
   return (
     <Panel title={panel.title}>

@@ -16,7 +16,7 @@ import { Icon } from '../icons';
 import { palette, ripple, T } from '../theme';
 import type { ServerPin } from '../server_trust';
 import type { ShopCreds } from '../vault';
-import { _Chip, Panel } from '../widgets';
+import { Chip, Panel } from '../widgets';
 
 /** What the switch says it does, where the details are kept without the PIN (Android). */
 export const KEPT_COPY_TEXT = 'This phone will read the shop without your PIN to check for alerts';
@@ -95,7 +95,7 @@ export function AlertsPanel({ watch, creds, server, keepsCopy }: AlertsPanelProp
           <View style={styles.silence}>
             <Text style={styles.silenceLabel}>Quiet for</Text>
             {SILENCE_CHOICES.map((n) => (
-              <_Chip
+              <Chip
                 key={n}
                 label={`${n} min`}
                 selected={prefs.silenceMinutes === n}

@@ -76,7 +76,7 @@ export function normalQuery(typed: string): string {
 }
 
 /** Quantity text: whole numbers bare, anything else with two decimals (2, 1.50, 0.33). */
-export function _qty(v: Row[string] | undefined): string {
+export function qtyText(v: Row[string] | undefined): string {
   const q = num(v);
   return Number.isInteger(q) ? String(q) : fixedHalfAway(q, 2);
 }
@@ -245,7 +245,7 @@ export const BillsList = memo(function BillsList({
           <Panel title={billsCountLine(kept, whole, query)}>
             <LongRows
               rows={kept.slice(0, BILLS_DRAWN)}
-              row={(row, i) => <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
+              row={(row, i) => <BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
             />
           </Panel>
           {whole.cut && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
@@ -255,7 +255,7 @@ export const BillsList = memo(function BillsList({
   );
 });
 
-export function _BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void }) {
+export function BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -311,7 +311,7 @@ export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
         />
         <Panel title="The bill">
           {billTotals(row).map((line) => (
-            <_Line key={line.label} {...line} />
+            <BillLine key={line.label} {...line} />
           ))}
         </Panel>
         <SectionHost
@@ -321,7 +321,7 @@ export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
           builder={(rows) => (
             <Panel title="Paid">
               {rows.map((pay, i) => (
-                <_Line key={i} {...paymentLine(pay)} />
+                <BillLine key={i} {...paymentLine(pay)} />
               ))}
             </Panel>
           )}
@@ -336,7 +336,7 @@ function _OrderedLine({ row }: { row: Row }) {
   const variation = str(row.variation);
   return (
     <View style={styles.orderLine}>
-      <Text style={styles.qty}>{_qty(row.qty) + '×'}</Text>
+      <Text style={styles.qty}>{qtyText(row.qty) + '×'}</Text>
       <View style={styles.billMain}>
         <Text style={styles.itemName}>{str(row.item_name)}</Text>
         {variation !== '' && <Text style={styles.variation}>{variation}</Text>}
@@ -346,7 +346,7 @@ function _OrderedLine({ row }: { row: Row }) {
   );
 }
 
-export function _Line({ label, value, strong = false, note = '', color }: LineSpec) {
+export function BillLine({ label, value, strong = false, note = '', color }: LineSpec) {
   const tint = color === undefined ? undefined : { color };
   return (
     <View style={styles.line}>

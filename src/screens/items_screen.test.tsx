@@ -241,7 +241,7 @@ describe('the count line over a list cut at its limit', () => {
       expect(screen.getByText('243 lines · ₹3,72,090')).toBeTruthy();
       fireEvent.press(screen.getByText('Bar'));
       expect(screen.getByText('62 lines · ₹94,570')).toBeTruthy();
-      await state.db!._drop();
+      await state.db!.drop();
     }, 30_000);
   });
 });

@@ -8,9 +8,9 @@ import { int, num, str, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
-import { _Chip, LongRows, Panel, RangeBar, RankRow, ReportList, SearchField } from '../widgets';
+import { Chip, LongRows, Panel, RangeBar, RankRow, ReportList, SearchField } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
-import { _qty, normalQuery } from './bills_screen';
+import { qtyText, normalQuery } from './bills_screen';
 
 export const ITEMS_SQL =
   'SELECT item_name, category, SUM(qty) AS qty, SUM(amount) AS amount, MAX(is_bar) AS is_bar ' +
@@ -102,7 +102,7 @@ export function itemsSummary(
 
 export function itemSub(row: Row): string {
   const category = str(row.category);
-  return _qty(row.qty) + ' sold' + (category !== '' ? ' · ' + category : '');
+  return qtyText(row.qty) + ' sold' + (category !== '' ? ' · ' + category : '');
 }
 
 export function itemFraction(row: Row, largest: number): number {
@@ -186,7 +186,7 @@ export const ItemsList = memo(function ItemsList({
 
 /** A filter chip: the range bar's pill, without an icon. */
 export function _Toggle({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return <_Chip label={label} selected={selected} onTap={onTap} />;
+  return <Chip label={label} selected={selected} onTap={onTap} />;
 }
 
 const styles = StyleSheet.create({

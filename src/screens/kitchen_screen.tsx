@@ -6,7 +6,7 @@ import type { Block } from '../block';
 import { int, num, str, time, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
-import { fixedHalfAway, hhmm, joinDot } from '../ui';
+import { fixedHalfAway, hhmm, joinDot, type Tile } from '../ui';
 import { LongRows, OneShopNote, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 
 export const KITCHEN_STATIONS_SQL =
@@ -67,22 +67,20 @@ export function kitchenSummary(stations: readonly Row[]): KitchenSummary {
   return { sent, timed, average: timed >= 1 ? weighted / timed : 0, worst };
 }
 
-export type TileSpec = { label: string; value: string; sub: string; color: string };
-
-export function kitchenTiles(s: KitchenSummary): [TileSpec, TileSpec] {
+export function kitchenTiles(s: KitchenSummary): [Tile, Tile] {
   const averageText = fixedHalfAway(s.average, 1);
   return [
     {
       label: 'Average to ready',
       value: s.timed >= 1 ? averageText + ' min' : '—',
       sub: s.timed >= 1 ? 'over ' + s.timed + ' of ' + s.sent + ' tickets' : 'no ticket was marked ready',
-      color: s.average > SLOW_MINUTES ? palette.warn : palette.good,
+      color: s.average > SLOW_MINUTES ? 'warn' : 'good',
     },
     {
       label: 'Worst',
       value: s.worst > 0 ? fixedHalfAway(s.worst, 0) + ' min' : '—',
       sub: s.sent + ' tickets sent',
-      color: palette.warn,
+      color: 'warn',
     },
   ];
 }
@@ -148,7 +146,7 @@ export function KitchenScreen() {
         empty={null}
         builder={(rows) => (
           <Panel title="Tickets">
-            <LongRows rows={rows.slice(0, TICKETS_DRAWN)} row={(r, i) => <_Ticket key={i} row={r} />} />
+            <LongRows rows={rows.slice(0, TICKETS_DRAWN)} row={(r, i) => <TicketRow key={i} row={r} />} />
           </Panel>
         )}
       />
@@ -163,8 +161,9 @@ function _Summary({ stations }: { stations: readonly Row[] }) {
   return (
     <View>
       <View style={styles.tiles}>
-        <StatTile {...left} />
-        <StatTile {...right} />
+        {[left, right].map((tile) => (
+          <StatTile key={tile.label} {...tile} color={palette[tile.color]} />
+        ))}
       </View>
       {note !== '' && <Text style={styles.note}>{note}</Text>}
       <Panel title="By station">
@@ -182,7 +181,7 @@ const badgeLooks = {
   good: { text: palette.good, fill: palette.goodTint },
 } as const satisfies Record<TicketBadge['kind'], { text: string; fill: string }>;
 
-export function _Ticket({ row }: { row: Row }) {
+export function TicketRow({ row }: { row: Row }) {
   const badge = ticketBadge(row);
   const look = badgeLooks[badge.kind];
   return (

@@ -8,7 +8,7 @@ import { Icon } from '../icons';
 import { int, num, str, time, utc, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { alpha, palette, T, type Role } from '../theme';
-import { ago, hhmm, joinDot, money0, tableName } from '../ui';
+import { ago, hhmm, joinDot, money0, tableName, type Tile } from '../ui';
 import { EmptyState, OneShopNote, Panel, ReportList, SkeletonRows, StatTile } from '../widgets';
 
 // ---- Statements ----
@@ -42,7 +42,7 @@ export function waitRole(minutes: number): Role {
   return WAIT_BANDS.find((b) => minutes >= b.atLeast)?.role ?? 'good';
 }
 
-export function _waitColour(minutes: number): string {
+export function waitColour(minutes: number): string {
   return palette[waitRole(minutes)];
 }
 
@@ -69,8 +69,6 @@ export function pillOf(row: Row, nowMs: number, failed = false): { live: boolean
     return { live: false, text: 'The shop has not sent a live screen yet' };
   return { live: false, text: `Last sent ${ago(ageMs)} — this is not live` };
 }
-
-export type Tile = { label: string; value: string; sub: string; color: Role };
 
 const nothingWaiting = (r: Row) => int(r.kots_waiting) <= 0;
 
@@ -170,7 +168,7 @@ export function kotLine(row: Row) {
     wait: minutes + ' min',
     items: int(row.items) + ' items',
     role: waitRole(minutes),
-    outline: waitRole(minutes) === 'bad' ? alpha(_waitColour(minutes), 50) : palette.border,
+    outline: waitRole(minutes) === 'bad' ? alpha(waitColour(minutes), 50) : palette.border,
   };
 }
 
@@ -301,7 +299,7 @@ export function _Kitchen({ rows }: { rows: readonly Row[] }) {
   const head = kitchenHead(rows);
   const trailing =
     head.trailing === '' ? undefined : (
-      <Text style={[styles.oldest, { color: _waitColour(head.oldest) }]}>{head.trailing}</Text>
+      <Text style={[styles.oldest, { color: waitColour(head.oldest) }]}>{head.trailing}</Text>
     );
   return (
     <Panel title={head.title} trailing={trailing}>

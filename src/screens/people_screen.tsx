@@ -8,7 +8,7 @@ import { usePages } from '../nav';
 import { int, num, str, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette } from '../theme';
-import { joinDot, money0 } from '../ui';
+import { joinDot, money0, type RankLine } from '../ui';
 import { AsOfStrip, Panel, RangeBar, RankRow, ReportList, TopBar } from '../widgets';
 
 // ---- Statements ----
@@ -27,8 +27,6 @@ export const STAFF: Block = { name: 'staff', sql: STAFF_SQL, scope: 'everyShop',
 export const TABLES: Block = { name: 'tables', sql: TABLES_SQL, scope: 'everyShop', range: 'range' };
 
 // ---- The two ranked panels ----
-
-export type RankLine = { name: string; amount: number; sub: string; fraction: number };
 
 /** What tells the staff panel from the tables panel; everything else is built the same way. */
 export type RankPanel = {
@@ -82,12 +80,12 @@ export function PeopleScreen() {
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
           block={STAFF}
-          builder={(rows) => <_Ranked panel={STAFF_PANEL} rows={rows} />}
+          builder={(rows) => <RankedPanel panel={STAFF_PANEL} rows={rows} />}
           empty={null}
         />
         <SectionHost
           block={TABLES}
-          builder={(rows) => <_Ranked panel={TABLES_PANEL} rows={rows} />}
+          builder={(rows) => <RankedPanel panel={TABLES_PANEL} rows={rows} />}
           empty={null}
         />
       </ReportList>
@@ -95,7 +93,7 @@ export function PeopleScreen() {
   );
 }
 
-export function _Ranked({ panel, rows }: { panel: RankPanel; rows: readonly Row[] }) {
+export function RankedPanel({ panel, rows }: { panel: RankPanel; rows: readonly Row[] }) {
   return (
     <Panel title={panel.title}>
       {rankLines(panel, rows).map((line, i) => (

@@ -63,7 +63,7 @@ async function offlineState(): Promise<AppState> {
   return state;
 }
 afterEach(async () => {
-  await Promise.all(stores.map((s) => s.db?._drop()));
+  await Promise.all(stores.map((s) => s.db?.drop()));
   stores = [];
   for (const undo of afterTest.splice(0)) undo();
 });
@@ -125,7 +125,7 @@ describe('the shop switch', () => {
     });
     state.phase = 'ready';
     stores.push(state);
-    state._applyStamps(rows, false);
+    state.applyStamps(rows, false);
     shell(state);
     return state;
   }

@@ -35,7 +35,7 @@ export const FORGET_TEXT =
 const HOUR_MS = 3_600_000;
 
 /** A push time for the list: its clock time and age while under 24 whole hours old, else its day and clock time. */
-export function _when(at: Time | undefined, nowMs: number): string {
+export function whenText(at: Time | undefined, nowMs: number): string {
   if (at === undefined) return '';
   const elapsed = nowMs - at.ms;
   if (Math.trunc(elapsed / HOUR_MS) > 23) return dayLabel(at) + ' ' + hhmm(at);
@@ -80,7 +80,7 @@ export function pushLine(row: Row, nowMs: number): PushLine {
   return {
     good,
     text: good ? int(row.rows_sent) + ' rows in ' + fixedHalfAway(num(row.seconds), 1) + 's' : str(row.error),
-    when: _when(time(row.at), nowMs),
+    when: whenText(time(row.at), nowMs),
   };
 }
 
@@ -225,7 +225,7 @@ function _TrustDialog({
   );
 }
 
-SettingsScreen._when = _when;
+SettingsScreen.whenText = whenText;
 
 /** One line of the "This shop" panel. */
 export function _Fact({ label, value }: Fact) {

@@ -32,7 +32,7 @@ beforeAll(async () => {
   await seed(database, THREE_SHOPS_SQL);
 });
 afterEach(async () => {
-  await Promise.all(fixtures.splice(0).map((f) => f.state.db?._drop()));
+  await Promise.all(fixtures.splice(0).map((f) => f.state.db?.drop()));
 });
 afterAll(removeStores);
 
@@ -41,7 +41,7 @@ async function threeShops(): Promise<Fixture> {
   const f = await readyState(database, { now: () => NOW });
   fixtures.push(f);
   f.state.range = DateRange.today(NOW);
-  f.state._applyStamps(await f.state.db!.rows(PROBE), false);
+  f.state.applyStamps(await f.state.db!.rows(PROBE), false);
   return f;
 }
 

@@ -183,7 +183,7 @@ describe('gatherDay from a shop on the test server', () => {
       expect(figures.exceptions).toHaveLength(1);
       expect((await store.cached('exceptions:2026-03-03_2026-03-03@3'))?.rows).toHaveLength(1);
     } finally {
-      await state.db?._drop();
+      await state.db?.drop();
     }
   });
 });

@@ -14,7 +14,7 @@ import { ALL_SHOPS_TITLE } from '../shop_list';
 import type { AppState } from '../state';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
-import { _IconBox, Panel, RankRow, showToast } from '../widgets';
+import { IconBox, Panel, RankRow, showToast } from '../widgets';
 import { EXCEPTIONS } from './alerts_screen';
 import { daySummary, daysText, type DayFigures } from './day_summary';
 import { moneyCard } from './money_card';
@@ -111,8 +111,8 @@ export function ShareDayButtons() {
 
   return (
     <View style={styles.buttons}>
-      <_IconBox icon="share-variant-outline" label="Share the day" onTap={() => void shareText()} />
-      <_IconBox icon="image-outline" label="Share as a picture" onTap={() => void sharePicture()} />
+      <IconBox icon="share-variant-outline" label="Share the day" onTap={() => void shareText()} />
+      <IconBox icon="image-outline" label="Share as a picture" onTap={() => void sharePicture()} />
       {picture && (
         <Portal>
           {/* Off the screen: laid out and drawn for the capture, never seen. */}

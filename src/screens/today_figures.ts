@@ -6,7 +6,18 @@ import { int, num, str, time, type Row } from '../row';
 import { DateRange, type AppState, type ShopStamp } from '../state';
 import type { Role } from '../theme';
 import { addDays, fieldsOf, localTime, type Time } from '../time';
-import { dayLabel, hhmm, joinDot, money0, roundHalfAway, tableName } from '../ui';
+import {
+  dayLabel,
+  hhmm,
+  hourLabel,
+  joinDot,
+  money0,
+  plural,
+  roundHalfAway,
+  tableName,
+  type RankLine,
+  type Tile,
+} from '../ui';
 
 // ---- Statements ----
 
@@ -153,17 +164,13 @@ export function dayTotals(rows: readonly Row[]): Totals {
   return t;
 }
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
-
 /** e.g. 42 bills · 118 covers · ₹1,240 a bill */
 export function countLine(t: Totals): string {
-  let line = t.bills + ' ' + plural(t.bills, 'bill', 'bills');
+  let line = plural(t.bills, 'bill', 'bills');
   if (t.covers >= 1) line += ' · ' + t.covers + ' covers';
   if (t.bills >= 1) line += ' · ' + money0(t.net / t.bills) + ' a bill';
   return line;
 }
-
-export type Tile = { label: string; value: string; sub: string; color: Role };
 
 type TileSpec = {
   label: string;
@@ -199,7 +206,7 @@ export const MONEY_TILES: readonly { shown: (t: Totals) => boolean; tiles: reado
           label: 'Kitchen',
           color: 'good',
           value: (t) => money0(t.food),
-          sub: (t) => (t.unsplit >= 1 ? `${t.unsplit} ${plural(t.unsplit, 'bill', 'bills')} not split` : ''),
+          sub: (t) => (t.unsplit >= 1 ? `${plural(t.unsplit, 'bill', 'bills')} not split` : ''),
         },
         { label: 'Bar', color: 'warn', value: (t) => money0(t.bar), sub: () => '' },
       ],
@@ -318,8 +325,6 @@ export function weekEarlier(range: DateRange, weekRows: readonly Row[], soFar: R
 
 // ---- Ranked lists ----
 
-export type RankLine = { name: string; amount: number; sub: string; fraction: number };
-
 /** The kinds of payment, in the order they are always shown. */
 export const PAY_KINDS = [
   { name: 'Cash', total: 'cash' },
@@ -360,7 +365,7 @@ export function shopShares(rows: readonly Row[], shops: readonly ShopStamp[]): R
       amount: l.net,
       sub: joinDot([
         total > 0 ? roundHalfAway((l.net / total) * 100) + '% of the takings' : '',
-        l.bills + ' ' + plural(l.bills, 'bill', 'bills'),
+        plural(l.bills, 'bill', 'bills'),
       ]),
       fraction: scale > 0 ? l.net / scale : 0,
     }));
@@ -447,8 +452,6 @@ export function hourChart(
   }
   return { first, last, peak, busiest, bars };
 }
-
-export const hourLabel = (h: number) => String(h).padStart(2, '0') + ':00';
 
 export function busiestLine(chart: HourChart): string {
   return 'Busiest at ' + hourLabel(chart.busiest) + ' · ' + money0(chart.peak);

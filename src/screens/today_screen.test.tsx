@@ -674,7 +674,7 @@ describe('the comparison up to the same time of day, on the test server', () => 
 
   const made: AppState[] = [];
   afterEach(async () => {
-    await Promise.all(made.splice(0).map((s) => s.db?._drop()));
+    await Promise.all(made.splice(0).map((s) => s.db?.drop()));
   });
 
   it('counts only the bills of that business day settled before the time', async () => {

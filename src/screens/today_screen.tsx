@@ -8,7 +8,7 @@ import type { Row } from '../row';
 import { SectionHost, SectionView, useSection, type Placed } from '../section_view';
 import type { AppState } from '../state';
 import { alpha, palette, T } from '../theme';
-import { money0 } from '../ui';
+import { hourLabel, money0, type RankLine } from '../ui';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 import { DayByDayChart } from './day_chart';
 import { moneyCard } from './money_card';
@@ -22,7 +22,6 @@ import {
   dayTotals,
   deltaLine,
   hourChart,
-  hourLabel,
   HOURS,
   HOURS_LAST_WEEK,
   hoursOf,
@@ -31,7 +30,6 @@ import {
   OPEN_BILLS,
   openBills,
   paymentLines,
-  type RankLine,
   SHOP_SHARES,
   shopShares,
   SO_FAR,

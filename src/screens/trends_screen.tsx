@@ -12,7 +12,7 @@ import { SectionHost } from '../section_view';
 import type { AppState } from '../state';
 import { alpha, palette, T } from '../theme';
 import { addDays, type Time } from '../time';
-import { dayLabel, dayMonth, joinDot, money0 } from '../ui';
+import { dayLabel, dayMonth, hourLabel, joinDot, money0 } from '../ui';
 import { AsOfStrip, EmptyState, Panel, ReportList, TopBar } from '../widgets';
 import { BarChart } from '../widgets/bar_chart';
 import { HeatGrid } from '../widgets/heat_grid';
@@ -226,8 +226,6 @@ export function payColumns(rows: readonly Row[], last: Time): StackInput[] {
 
 export const WEEKDAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 const WEEKDAY_NAMES = ['Mondays', 'Tuesdays', 'Wednesdays', 'Thursdays', 'Fridays', 'Saturdays', 'Sundays'];
-
-const hourLabel = (h: number) => String(h).padStart(2, '0') + ':00';
 
 /** Weekday (Monday first) by hour; a row whose weekday or hour is not one is dropped. */
 export function busyCells(rows: readonly Row[]): CellInput[] {
