@@ -139,7 +139,7 @@ test('every shop at once: one statement with a list, or one statement per shop s
           );
         }
       }
-      await db._drop();
+      await db.drop();
     }
   } finally {
     await proxy.close();

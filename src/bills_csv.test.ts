@@ -1,5 +1,5 @@
 import { BILL_CSV_COLUMNS, billsCsv, billsCsvName, csvField, isoDateTime, safeText } from './bills_csv';
-import type { Row } from './section';
+import type { Row } from './row';
 import { DateRange } from './state';
 import { parseCsv as readCsv } from './test/csv';
 import { localTime, utcTime } from './time';

@@ -1,6 +1,6 @@
 // The bills of a range as a spreadsheet file (CSV): a header row, amounts to the paisa, dates and
 // times in ISO 8601, and no field that a spreadsheet would run as a formula.
-import { numIf, str, time, type Row, type Value } from './section';
+import { numIf, str, time, type Row, type Value } from './row';
 import type { DateRange } from './state';
 import { fieldsOf, type Time } from './time';
 import { fixedHalfAway } from './ui';

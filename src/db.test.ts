@@ -79,9 +79,9 @@ const W = {
 };
 const fields = (t: DbTrouble) => ({ title: t.title, transient: t.transient, hint: t.hint });
 
-beforeEach(() => Db._tlsWorks.clear());
+beforeEach(() => Db.tlsWorks.clear());
 
-describe('Db._say', () => {
+describe('Db.say', () => {
   it.each<[string, unknown, object]>([
     ['1: a time-out, whatever its text', new TimeoutError('the sign-in took too long'), W.W1],
     ['2: "timed out"', new Error('Connection timed out (connect ETIMEDOUT 10.0.0.1:3306)'), W.W1],
@@ -142,7 +142,7 @@ describe('Db._say', () => {
       W.oldTls,
     ],
   ])('check %s', (_, failure, wording) => {
-    const trouble = Db._say(failure);
+    const trouble = Db.say(failure);
     expect(trouble).toBeInstanceOf(DbTrouble);
     expect(trouble).toBeInstanceOf(Error);
     expect(fields(trouble)).toEqual(wording);
@@ -250,7 +250,7 @@ describe('Db._say', () => {
       'unknown',
     ],
   ])('by number or code: %s', (_, failure, wording, kind) => {
-    const trouble = Db._say(failure);
+    const trouble = Db.say(failure);
     expect(fields(trouble)).toEqual(wording);
     expect(trouble.kind).toBe(kind);
   });
@@ -263,7 +263,7 @@ describe('Db._say', () => {
     [new MysqlServerError(1146, '42S02', "Table 'Unknown database' doesn't exist"), false],
     [new Error('The server closed the connection'), false],
   ])('details refused: %s is %s', (failure, refused) => {
-    expect(detailsRefused(Db._say(failure))).toBe(refused);
+    expect(detailsRefused(Db.say(failure))).toBe(refused);
   });
 
   it.each([
@@ -273,7 +273,7 @@ describe('Db._say', () => {
     ['characters, not UTF-16 units, are counted', '😀'.repeat(160), '😀'.repeat(160)],
     ['a cut never halves an emoji', '😀'.repeat(170), '😀'.repeat(160) + '…'],
   ])('W9: %s', (_, text, hint) => {
-    expect(fields(Db._say(new Error(text)))).toEqual(W.W9(hint));
+    expect(fields(Db.say(new Error(text)))).toEqual(W.W9(hint));
   });
 });
 
@@ -312,7 +312,7 @@ describe('Db over a scripted server', () => {
     // One refused TLS attempt, then one plain connection for all five.
     expect(server.peers.length).toBe(2);
     expect(db.conn?.connected).toBe(true);
-    await db._drop();
+    await db.drop();
     expect(db.conn).toBeUndefined();
   });
 
@@ -372,7 +372,7 @@ describe('Db over a scripted server', () => {
       expect(lines).toEqual(['closing: Cannot close the connection in the middle of a statement']);
       // The first plain connection still quits once its last statement is done.
       expect(await server.peers[1].closedWithin(1000)).toBe(true);
-      await db._drop();
+      await db.drop();
     } finally {
       stop();
     }
@@ -416,12 +416,12 @@ describe('Db over a scripted server', () => {
       peer.sendRaw(stray.subarray(4));
       peer.send(...three());
     });
-    Db._tlsWorks.set(`${server.host}:${server.port}`, false);
+    Db.tlsWorks.set(`${server.host}:${server.port}`, false);
     const db = new Db(creds(server));
     expect(await db.rows('SELECT first AS sql')).toEqual([{ sql: 'first' }]);
     expect(await db.rows('SELECT three AS sql')).toEqual([{ sql: 'a' }, { sql: 'b' }, { sql: 'c' }]);
     expect(server.peers.length).toBe(2);
-    await db._drop();
+    await db.drop();
   });
 
   it.each([2, 3, 4, 5, 6])(
@@ -454,7 +454,7 @@ describe('Db over a scripted server', () => {
           peer.send(...bySql.get(sql)!);
         }
       });
-      Db._tlsWorks.set(`${server.host}:${server.port}`, false);
+      Db.tlsWorks.set(`${server.host}:${server.port}`, false);
       const wrong: string[] = [];
       for (const c of cases) {
         current = c;
@@ -469,19 +469,19 @@ describe('Db over a scripted server', () => {
           if (JSON.stringify(outcome) !== JSON.stringify(FLIGHT_ROWS[i]))
             wrong.push(`${c.stray[0]} at ${c.at}: statement ${i} got ${JSON.stringify(outcome)}`);
         });
-        await db._drop();
+        await db.drop();
       }
       expect(wrong).toEqual([]);
     },
     60_000,
   );
 
-  it('_drop during an opening closes that connection too once its callers are served', async () => {
+  it('drop during an opening closes that connection too once its callers are served', async () => {
     const server = await serve(shopServer(echo));
     const db = new Db(creds(server));
     const pending = db.rows('SELECT 1 AS sql');
     await delay(0);
-    await db._drop();
+    await db.drop();
     expect(await pending).toEqual([{ sql: 'SELECT 1 AS sql' }]);
     expect(db.conn).toBeUndefined();
     expect(await server.peers[server.peers.length - 1].closedWithin(1000)).toBe(true);
@@ -664,7 +664,7 @@ describe('Db against a fuzzed server', () => {
         [...handshake, secondAnswer],
       ];
       let made = 0;
-      Db._tlsWorks.set('fuzz.test:3306', false);
+      Db.tlsWorks.set('fuzz.test:3306', false);
       const db = new Db(
         creds({ host: 'fuzz.test', port: 3306 }),
         // Whole conversations: a busy machine's pause between writes must not read as a hang-up.
@@ -749,7 +749,7 @@ describe('Db against a fuzzed server', () => {
     'cuts off an answer of endless %s at its bound, on both attempts',
     async (_, opening, more) => {
       const made: EndlessTransport[] = [];
-      Db._tlsWorks.set('fuzz.test:3306', false);
+      Db.tlsWorks.set('fuzz.test:3306', false);
       const db = new Db(creds({ host: 'fuzz.test', port: 3306 }), () => {
         const t = new EndlessTransport(opening, more);
         made.push(t);
@@ -873,7 +873,7 @@ two', 'takeaway', NULL),
     expect(await db.rows('SELECT txt FROM kinds WHERE txt = :t', { t: 'Paneer tikka 🍛 ₹' })).toEqual([
       { txt: 'Paneer tikka 🍛 ₹' },
     ]);
-    await db._drop();
+    await db.drop();
   });
 
   describe('statements pipelined on one connection', () => {
@@ -919,7 +919,7 @@ two', 'takeaway', NULL),
         SET_NAMES,
         ...pauses.map((pause, i) => `SELECT ${i} AS i, SLEEP(${pause}) AS z`),
       ]);
-      await db._drop();
+      await db.drop();
     });
 
     it('gives the others their rows when one among them fails, and sends only that one again', async () => {
@@ -937,7 +937,7 @@ two', 'takeaway', NULL),
         settled.map((s) => (s.status === 'fulfilled' ? s.value : fields(s.reason as DbTrouble))),
       ).toEqual([[{ n: 1 }], [{ n: 2 }], W.W7, [{ n: 4 }], [{ n: 5 }]]);
       expect(sqls.map((sql) => sentTimes(transports, sql))).toEqual([1, 1, 2, 1, 1]);
-      await db._drop();
+      await db.drop();
     });
 
     it('retries each of three statements in flight when their connection is cut, on one fresh connection', async () => {
@@ -952,7 +952,7 @@ two', 'takeaway', NULL),
         2, 2, 2,
       ]);
       expect(made(transports)).toEqual({ sockets: 2, upgrades: 2 });
-      await db._drop();
+      await db.drop();
     });
 
     it('keeps the connection for statements that wait behind a slow one for longer than 8 s', async () => {
@@ -965,7 +965,7 @@ two', 'takeaway', NULL),
       // One connection, and nothing sent twice: SET NAMES, the slow one, the three.
       expect(made(transports)).toEqual({ sockets: 1, upgrades: 1 });
       expect(transports.statements.length).toBe(5);
-      await db._drop();
+      await db.drop();
     }, 20_000);
 
     it('sets utf8mb4 in the round trip of the first statement, and non-ASCII text and comparisons behave', async () => {
@@ -992,20 +992,20 @@ two', 'takeaway', NULL),
       ]);
       const from = t.events.indexOf(SET_NAMES);
       expect(t.events[from + 1]).toMatch(/^SELECT @@character_set_client/);
-      await db._drop();
+      await db.drop();
     });
   });
 
   it('uses TLS on a server that has it, remembers that, and tries TLS first again', async () => {
     const db = shopDb(tls, {}, new CuedTransports().make);
     expect(await cipher(db)).not.toBe('');
-    expect(Db._tlsWorks.get(`${tls.host}:${tls.port}`)).toBe(true);
-    await db._drop();
+    expect(Db.tlsWorks.get(`${tls.host}:${tls.port}`)).toBe(true);
+    await db.drop();
     const again = new CuedTransports();
     const later = shopDb(tls, {}, again.make);
     expect(await cipher(later)).not.toBe('');
     expect(made(again)).toEqual({ sockets: 1, upgrades: 1 });
-    await later._drop();
+    await later.drop();
   });
 
   it('falls back to plain once on a server without TLS, then goes plain at once', async () => {
@@ -1013,23 +1013,23 @@ two', 'takeaway', NULL),
     const db = shopDb(plain, {}, first.make);
     expect(await cipher(db)).toBe('');
     expect(made(first)).toEqual({ sockets: 2, upgrades: 0 });
-    expect(Db._tlsWorks.get(`${plain.host}:${plain.port}`)).toBe(false);
-    await db._drop();
+    expect(Db.tlsWorks.get(`${plain.host}:${plain.port}`)).toBe(false);
+    await db.drop();
     const again = new CuedTransports();
     const later = shopDb(plain, {}, again.make);
     expect(await later.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
     expect(made(again)).toEqual({ sockets: 1, upgrades: 0 });
-    await later._drop();
+    await later.drop();
   });
 
   it('falls back and records false when a server once known for TLS no longer offers it', async () => {
-    Db._tlsWorks.set(`${plain.host}:${plain.port}`, true);
+    Db.tlsWorks.set(`${plain.host}:${plain.port}`, true);
     const transports = new CuedTransports();
     const db = shopDb(plain, {}, transports.make);
     expect(await db.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
     expect(made(transports).sockets).toBe(2);
-    expect(Db._tlsWorks.get(`${plain.host}:${plain.port}`)).toBe(false);
-    await db._drop();
+    expect(Db.tlsWorks.get(`${plain.host}:${plain.port}`)).toBe(false);
+    await db.drop();
   });
 
   it('sends a statement on a missing table twice, on two connections, then says W7', async () => {
@@ -1044,7 +1044,7 @@ two', 'takeaway', NULL),
       expect(await failureOf(db.rows('SELECT * FROM no_such_table'))).toEqual(W.W7);
       const c = await selects();
       expect(c - b - (b - a)).toBe(2);
-      await db._drop();
+      await db.drop();
     } finally {
       await stopServer(own);
     }
@@ -1130,7 +1130,7 @@ two', 'takeaway', NULL),
       expect(
         await db.rows('SELECT txt FROM notes WHERE txt IN (:v, :q) ORDER BY txt', { v: tricky, q: "it's" }),
       ).toEqual([{ txt: tricky }, { txt: "it's" }]);
-      await db._drop();
+      await db.drop();
     });
 
     it('leaves a placeholder alone inside an escaped literal, a comment or a backtick name', async () => {
@@ -1141,7 +1141,7 @@ two', 'takeaway', NULL),
       expect(await db.rows(sql.replace('WHERE txt = :v', 'LIMIT 1'), { v: crafted })).toEqual([
         { a: "it's :v", ':v': 1, b: crafted },
       ]);
-      await db._drop();
+      await db.drop();
     });
   });
 
@@ -1166,13 +1166,13 @@ two', 'takeaway', NULL),
       const db = shopDb(old, { database: oldShop }, first.make);
       expect(await cipher(db)).toBe('');
       expect(made(first)).toEqual({ sockets: 2, upgrades: 1 });
-      expect(Db._tlsWorks.get(`${old.host}:${old.port}`)).toBe(false);
-      await db._drop();
+      expect(Db.tlsWorks.get(`${old.host}:${old.port}`)).toBe(false);
+      await db.drop();
       const again = new CuedTransports();
       const later = shopDb(old, { database: oldShop }, again.make);
       expect(await later.rows('SELECT 1 AS n')).toEqual([{ n: 1 }]);
       expect(made(again)).toEqual({ sockets: 1, upgrades: 0 });
-      await later._drop();
+      await later.drop();
     });
 
     it('is refused, never reached in plain, when the phone remembers it as a TLS server', async () => {
@@ -1193,7 +1193,7 @@ two', 'takeaway', NULL),
       const transports = new CuedTransports();
       const make = () => shopDb(old, { database: oldShop, ...tlsOnly }, transports.make);
       expect(await failureOf(make().rows('SELECT 1'))).toEqual(W.oldTls);
-      expect(Db._tlsWorks.has(`${old.host}:${old.port}`)).toBe(false);
+      expect(Db.tlsWorks.has(`${old.host}:${old.port}`)).toBe(false);
       expect(await failureOf(make().rows('SELECT 1'))).toEqual(W.oldTls);
       expect(made(transports)).toEqual({ sockets: 4, upgrades: 2 });
     });
@@ -1207,14 +1207,14 @@ two', 'takeaway', NULL),
     const conn = db.conn;
     expect(await db.rows('SELECT 1 AS id, NULL AS ID')).toEqual([{ id: 1, ID: null }]);
     expect(db.conn).toBe(conn);
-    await db._drop();
+    await db.drop();
   });
 
   it('says W8 when the reader may not read the table', async () => {
     const db = shopDb(tls, { user: oneTable.user, password: oneTable.password });
     expect(await db.rows('SELECT COUNT(*) AS n FROM shops')).toEqual([{ n: 0 }]);
     expect(await failureOf(db.rows('SELECT * FROM bills'))).toEqual(W.W8);
-    await db._drop();
+    await db.drop();
   });
 
   it('words an unknown server error as W9, its text cut to 160 characters', async () => {
@@ -1225,7 +1225,7 @@ two', 'takeaway', NULL),
     expect(hint.startsWith('1064 (42000): You have an error in your SQL syntax')).toBe(true);
     expect(Array.from(hint).length).toBe(161);
     expect(hint.endsWith('…')).toBe(true);
-    await db._drop();
+    await db.drop();
   });
 
   it('says W1 after the 8 s sign-in limit when a server takes the socket and never speaks', async () => {

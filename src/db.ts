@@ -221,9 +221,9 @@ export type DbTrust = {
 /** The road to the shop's online copy for one set of details. */
 export class Db {
   /** Per server key: true once TLS worked, false once the server said it does not support SSL. */
-  static readonly _tlsWorks = new Map<string, boolean>();
+  static readonly tlsWorks = new Map<string, boolean>();
 
-  /** The open connection; absent until the first query and after `_drop`. */
+  /** The open connection; absent until the first query and after `drop`. */
   conn: MysqlConnection | undefined;
   /** The server every connection must show; set by the first connection when absent. */
   pin: ServerPin | undefined;
@@ -251,13 +251,13 @@ export class Db {
     } catch (first) {
       if (first instanceof DbTrouble) throw first;
       // Another caller may already have replaced it; its successor is not ours to close.
-      if (this.conn === used) await this._drop();
+      if (this.conn === used) await this.drop();
     }
     try {
       const conn = await this._open();
       return await conn.query(sql, params, STATEMENT_MS);
     } catch (second) {
-      throw second instanceof DbTrouble ? second : Db._say(second);
+      throw second instanceof DbTrouble ? second : Db.say(second);
     }
   }
 
@@ -280,17 +280,17 @@ export class Db {
     // plain one asked for TLS could hand the password to whoever answers the upgrade.
     if (this.pin !== undefined) return this._keep(await this._checked(this.pin.tls));
     const key = this._serverKey;
-    if (Db._tlsWorks.get(key) === false) return this._keep(await this._checked(false));
+    if (Db.tlsWorks.get(key) === false) return this._keep(await this._checked(false));
     let conn: MysqlConnection;
     try {
       conn = await this._connect(true);
     } catch (e) {
       if (e instanceof TlsRefusedError) return this._keep(await this._plainAfterRefusal(e));
-      if (!(e instanceof NoTlsError)) throw Db._say(e);
-      Db._tlsWorks.set(key, false);
+      if (!(e instanceof NoTlsError)) throw Db.say(e);
+      Db.tlsWorks.set(key, false);
       return this._keep(await this._checked(false));
     }
-    Db._tlsWorks.set(key, true);
+    Db.tlsWorks.set(key, true);
     return this._keep(conn);
   }
 
@@ -304,9 +304,9 @@ export class Db {
     try {
       conn = await this._connect(false);
     } catch (e) {
-      throw Db._say(e instanceof MysqlServerError ? refusal : e);
+      throw Db.say(e instanceof MysqlServerError ? refusal : e);
     }
-    Db._tlsWorks.set(this._serverKey, false);
+    Db.tlsWorks.set(this._serverKey, false);
     return conn;
   }
 
@@ -315,7 +315,7 @@ export class Db {
     try {
       return await this._connect(secure);
     } catch (e) {
-      throw Db._say(e);
+      throw Db.say(e);
     }
   }
 
@@ -362,7 +362,7 @@ export class Db {
   }
 
   /** Closes the connection, if any; never fails. */
-  async _drop(): Promise<void> {
+  async drop(): Promise<void> {
     const conn = this.conn;
     this.conn = undefined;
     const opening = this._opening;
@@ -388,7 +388,7 @@ export class Db {
   }
 
   /** Any failure, worded for the owner: by its class, its error number or socket code, its text last. */
-  static _say(failure: unknown): DbTrouble {
+  static say(failure: unknown): DbTrouble {
     const kind = kindOf(failure);
     if (kind === 'unknown') return new DbTrouble(W9_TITLE, true, cut(textOf(failure)), kind);
     const w = WORDINGS[kind];

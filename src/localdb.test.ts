@@ -7,7 +7,7 @@ import { LocalDb } from './localdb';
 import { watchLog } from './platform/log';
 import { platformSqlite } from './platform/sqlite';
 import type { PlatformSqlite } from './platform/types';
-import type { Row } from './section';
+import type { Row } from './row';
 
 let dir: string;
 let lines: string[];

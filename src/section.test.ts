@@ -1,131 +1,13 @@
 import { freshShop, seed } from '../scripts/test/servers';
+import type { Request } from './block';
 import { Db, DbTrouble } from './db';
-import {
-  cacheKey,
-  paramMap,
-  Section,
-  sectionKey,
-  type KeyState,
-  type Row,
-  type SectionKind,
-} from './section';
-import { AppState, DateRange } from './state';
+import type { LocalDb } from './localdb';
+import type { Row } from './row';
+import { Section } from './section';
 import { freshStore, readerCreds, removeStores } from './test/app_fixture';
 import { CuedTransports, fail, REFUSED, until } from './test/fake_transport';
-import { localTime } from './time';
 
 jest.setTimeout(30_000);
-
-describe('keys and parameters', () => {
-  const march = new DateRange(localTime(2025, 3, 1), localTime(2025, 3, 7), '7 days');
-  const shops = ['3', '7', '9'].map((id) => ({
-    id,
-    name: 'Shop ' + id,
-    lastPushAt: undefined,
-    lastPushUtc: undefined,
-  }));
-  const state: KeyState = { range: march, refreshTick: 4, liveTick: 12, shopId: '3', allShops: false, shops };
-  const weekBefore = [localTime(2025, 2, 22), localTime(2025, 2, 28)] as const;
-
-  it.each<[string, SectionKind, string, string, Record<string, unknown>]>([
-    [
-      'dated',
-      {},
-      '2025-03-01_2025-03-07:4:3',
-      'day_totals:2025-03-01_2025-03-07@3',
-      { shop: '3', from: '2025-03-01', to: '2025-03-07' },
-    ],
-    ['now', { now: true }, 'now:4:3', 'day_totals@3', { shop: '3' }],
-    ['live', { live: true }, 'live:12:3', 'day_totals@3', { shop: '3' }],
-    ['live and now (live wins)', { live: true, now: true }, 'live:12:3', 'day_totals@3', { shop: '3' }],
-    [
-      'a span of its own',
-      { span: weekBefore },
-      '2025-02-22_2025-02-28:4:3',
-      'day_totals:2025-02-22_2025-02-28@3',
-      { shop: '3', from: '2025-02-22', to: '2025-02-28' },
-    ],
-  ])('%s', (_, kind, key, cache, params) => {
-    expect(sectionKey(state, kind)).toBe(key);
-    expect(cacheKey('day_totals', state, kind)).toBe(cache);
-    expect(paramMap(state, kind)).toEqual(params);
-  });
-
-  it('an unknown shop leaves an empty place in the key and in `shop`', () => {
-    const before = { ...state, shopId: '' };
-    expect(sectionKey(before, { now: true })).toBe('now:4:');
-    expect(sectionKey(before, {})).toBe('2025-03-01_2025-03-07:4:');
-    expect(paramMap(before, { live: true })).toEqual({ shop: '' });
-  });
-
-  it('extras are added after the built-in parameters and replace one of the same name', () => {
-    expect(paramMap(state, {}, { bill: 512, from: '2024-12-31' })).toEqual({
-      shop: '3',
-      from: '2024-12-31',
-      to: '2025-03-07',
-      bill: 512,
-    });
-    expect(paramMap(state, { now: true }, { bill: 512 })).toEqual({ shop: '3', bill: 512 });
-  });
-
-  it('the counters are not part of the cache key: a refresh overwrites one copy', () => {
-    const later = { ...state, refreshTick: 5, liveTick: 13 };
-    expect(sectionKey(later, {})).not.toBe(sectionKey(state, {}));
-    expect(cacheKey('bills', later, {})).toBe(cacheKey('bills', state, {}));
-    expect(cacheKey('live_state', later, { live: true })).toBe('live_state@3');
-  });
-
-  describe('several shops', () => {
-    const all = { ...state, allShops: true };
-
-    it.each<[string, KeyState, SectionKind, string, string, unknown]>([
-      [
-        'another shop has its own keys',
-        { ...state, shopId: '7' },
-        { everyShop: true },
-        '2025-03-01_2025-03-07:4:7',
-        'day_totals:2025-03-01_2025-03-07@7',
-        '7',
-      ],
-      [
-        'one chosen shop: an every-shop section reads it alone',
-        state,
-        { everyShop: true },
-        '2025-03-01_2025-03-07:4:3',
-        'day_totals:2025-03-01_2025-03-07@3',
-        '3',
-      ],
-      [
-        '"All shops": an every-shop section takes the list',
-        all,
-        { everyShop: true },
-        '2025-03-01_2025-03-07:4:*',
-        'day_totals:2025-03-01_2025-03-07@*',
-        ['3', '7', '9'],
-      ],
-      [
-        '"All shops": a per-shop section stays on its shop',
-        all,
-        {},
-        '2025-03-01_2025-03-07:4:3',
-        'day_totals:2025-03-01_2025-03-07@3',
-        '3',
-      ],
-      [
-        '"All shops", now and every shop',
-        all,
-        { now: true, everyShop: true },
-        'now:4:*',
-        'day_totals@*',
-        ['3', '7', '9'],
-      ],
-    ])('%s', (_, keyState, kind, key, cache, shop) => {
-      expect(sectionKey(keyState, kind)).toBe(key);
-      expect(cacheKey('day_totals', keyState, kind)).toBe(cache);
-      expect(paramMap(keyState, kind).shop).toEqual(shop);
-    });
-  });
-});
 
 describe('Section.load', () => {
   const BILLS =
@@ -151,27 +33,38 @@ describe('Section.load', () => {
     );
   });
   afterEach(async () => {
-    await Promise.all(dbs.splice(0).map((db) => db._drop()));
+    await Promise.all(dbs.splice(0).map((db) => db.drop()));
   });
   afterAll(removeStores);
 
   type Seen = { rows: Row[] | undefined; busy: boolean; trouble: string | undefined };
 
-  /** A state over a fresh phone store, connected (or not) to the seeded shop through cued transports. */
+  type Place = { store: LocalDb; db: Db | undefined };
+
+  /** A fresh phone store, connected (or not) to the seeded shop through cued transports. */
   async function setUp(opts: { connected?: boolean } = {}) {
     const store = await freshStore();
     const transports = new CuedTransports();
-    const state = new AppState({ localDb: store, transport: transports.make });
+    let db: Db | undefined;
     if (opts.connected ?? true) {
-      state.db = new Db(readerCreds(database), transports.make);
-      dbs.push(state.db);
+      db = new Db(readerCreds(database), transports.make);
+      dbs.push(db);
     }
+    const state: Place = { store, db };
     return { state, store, transports };
   }
 
+  const requestOf = (sql: string, cacheKey: string, params: Record<string, string>): Request => ({
+    name: 'bills',
+    sql,
+    params,
+    cacheKey,
+    reloadKey: cacheKey,
+  });
+
   /** A section on BILLS and what it showed at each notification. */
-  function watch(state: AppState, params: Record<string, string> = PARAMS) {
-    const section = new Section(state, KEY, params, BILLS);
+  function watch(state: Place, params: Record<string, string> = PARAMS) {
+    const section = new Section(state, requestOf(BILLS, KEY, params));
     const seen: Seen[] = [];
     section.subscribe(() =>
       seen.push({ rows: section.rows, busy: section.busy, trouble: section.trouble?.title }),
@@ -237,9 +130,7 @@ describe('Section.load', () => {
     const { state } = await setUp();
     const section = new Section(
       state,
-      'nope',
-      { shop: '3' },
-      'SELECT x FROM no_such_table WHERE shop_id = :shop',
+      requestOf('SELECT x FROM no_such_table WHERE shop_id = :shop', 'nope', { shop: '3' }),
     );
     await section.load();
     expect(section).toMatchObject({ rows: undefined, busy: false });

@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { freshShop, seed } from '../scripts/test/servers';
-import { Section, str, type Row } from './section';
+import type { Block } from './block';
+import { str, type Row } from './row';
+import { Section } from './section';
 import { SectionHost, SectionView, type SectionHostProps } from './section_view';
 import { DateRange, type AppState } from './state';
 import { readyState, removeStores, type Fixture } from './test/app_fixture';
@@ -37,17 +39,25 @@ beforeEach(async () => {
   fixture.state.range = MARCH;
 });
 afterEach(async () => {
-  await fixture.state.db?._drop();
+  await fixture.state.db?.drop();
 });
 afterAll(removeStores);
 
 const billIds = (rows: Row[]) => <Text>{'bills ' + rows.map((r) => str(r.bill_id)).join(',')}</Text>;
 
-function place(props: Partial<SectionHostProps> = {}, state: AppState = fixture.state) {
-  const host = (p: Partial<SectionHostProps>): ReactElement =>
-    withState(state, <SectionHost name="bills" sql={BILLS} builder={billIds} {...p} />);
+const BILLS_BLOCK: Block = { name: 'bills', sql: BILLS, scope: 'shop', range: 'range' };
+
+type Placing = Partial<Omit<SectionHostProps, 'block'>> & Partial<Block>;
+
+/** A host of the bills block, with `props` changing its view or its block. */
+function place(props: Placing = {}, state: AppState = fixture.state) {
+  const host = ({ builder = billIds, loading, empty, ...block }: Placing): ReactElement =>
+    withState(
+      state,
+      <SectionHost block={{ ...BILLS_BLOCK, ...block }} builder={builder} loading={loading} empty={empty} />,
+    );
   const view = render(host(props));
-  return { ...view, again: (p: Partial<SectionHostProps>) => view.rerender(host(p)) };
+  return { ...view, again: (p: Placing) => view.rerender(host(p)) };
 }
 
 /** Statements the sections sent (the client's own set-up statement left out). */
@@ -120,7 +130,7 @@ describe('SectionHost', () => {
     place();
     await screen.findByText('bills 101,102');
     // A fresh connection is held, so the cached rows can be seen before the shop answers.
-    await state.db!._drop();
+    await state.db!.drop();
     const hold = fixture.transports.holdAll();
     act(() => state.setRange(new DateRange(localTime(2025, 2, 22), localTime(2025, 2, 28), 'custom')));
     await screen.findByText('bills 8');
@@ -131,7 +141,7 @@ describe('SectionHost', () => {
 
   it('a span sets its own days while the range stays', async () => {
     const week = [localTime(2025, 2, 22), localTime(2025, 2, 28)] as const;
-    place({ span: () => week });
+    place({ range: { span: () => week } });
     await screen.findByText('bills 201');
     expect(await fixture.store.cached('bills:2025-02-22_2025-02-28@3')).toBeDefined();
     expect(await fixture.store.cached(KEY)).toBeUndefined();
@@ -141,10 +151,38 @@ describe('SectionHost', () => {
     const { state } = fixture;
     const { again } = place();
     await screen.findByText('bills 101,102');
-    act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
+    act(() => state.applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
     again({ builder: (rows) => <Text>{'only ' + rows.length}</Text> });
     await screen.findByText('only 2');
     expect(sent()).toHaveLength(1);
+  });
+
+  it('a host drawn again with new extras or a new statement sends it, and shows its rows alone', async () => {
+    const { store } = fixture;
+    const ONE = 'SELECT bill_id FROM bills WHERE shop_id = :shop AND bill_id = :bill';
+    const bill = (id: number): Placing => ({
+      name: 'bill',
+      sql: ONE,
+      range: 'now',
+      params: () => ({ bill: id }),
+    });
+    const { again } = place(bill(101));
+    await screen.findByText('bills 101');
+    const hold = fixture.transports.holdAll();
+    again(bill(102));
+    // Bill 101's rows are not drawn as bill 102's while its statement runs.
+    await waitFor(() => expect(screen.queryByText('bills 101')).toBeNull());
+    hold.release();
+    await screen.findByText('bills 102');
+    again({ ...bill(102), sql: ONE + ' OR bill_id = 201' });
+    await screen.findByText('bills 102,201');
+    expect(sent()).toEqual([
+      "SELECT bill_id FROM bills WHERE shop_id = '3' AND bill_id = 101",
+      "SELECT bill_id FROM bills WHERE shop_id = '3' AND bill_id = 102",
+      "SELECT bill_id FROM bills WHERE shop_id = '3' AND bill_id = 102 OR bill_id = 201",
+    ]);
+    expect((await store.cached('bill_101@3'))?.rows).toEqual([{ bill_id: 101 }]);
+    expect((await store.cached('bill_102@3'))?.rows).toEqual([{ bill_id: 102 }, { bill_id: 201 }]);
   });
 
   // Which shop's copy to show is not known yet either: the placeholders stay until the shop is.
@@ -166,7 +204,7 @@ describe('SectionHost', () => {
       expect(screen.queryByTestId('section-busy')).toBeNull();
       expect(sent()).toEqual(['SELECT 1']);
 
-      act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
+      act(() => state.applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: null }, false));
       await screen.findByText('bills 101,102');
       expect(sent().map((s) => s.match(/shop_id = '(\d*)'/)?.[1])).toEqual([undefined, '3']);
     },
@@ -195,8 +233,7 @@ describe('one screen, several sections', () => {
   function screenOfFour(state: AppState = fixture.state, sql: Partial<Record<string, string>> = {}) {
     const inner = (
       <SectionHost
-        name="inner"
-        sql={sql.inner ?? BILLS}
+        block={{ name: 'inner', sql: sql.inner ?? BILLS, scope: 'shop', range: 'range' }}
         builder={(rows) => <Text>{'inner ' + rows.length}</Text>}
       />
     );
@@ -206,8 +243,7 @@ describe('one screen, several sections', () => {
         <ReportList onPull={() => state.refreshAll()}>
           <Text>range bar</Text>
           <SectionHost
-            name="first"
-            sql={sql.first ?? BILLS}
+            block={{ name: 'first', sql: sql.first ?? BILLS, scope: 'shop', range: 'range' }}
             builder={(rows) => (
               <>
                 <Text>{'first ' + rows.length}</Text>
@@ -216,13 +252,11 @@ describe('one screen, several sections', () => {
             )}
           />
           <SectionHost
-            name="second"
-            sql={sql.second ?? BILLS}
+            block={{ name: 'second', sql: sql.second ?? BILLS, scope: 'shop', range: 'range' }}
             builder={(rows) => <Text>{'second ' + rows.length}</Text>}
           />
           <SectionHost
-            name="third"
-            sql={sql.third ?? BILLS}
+            block={{ name: 'third', sql: sql.third ?? BILLS, scope: 'shop', range: 'range' }}
             builder={(rows) => <Text>{'third ' + rows.length}</Text>}
           />
         </ReportList>,
@@ -278,7 +312,7 @@ describe('one screen, several sections', () => {
     screenOfFour();
     await screen.findByText('inner 2');
     await screen.findByText('third 2');
-    await state.db!._drop();
+    await state.db!.drop();
     const hold = transports.holdAll();
     act(() => state.refreshAll());
     // While the shop has not answered: the same picture, no placeholders.
@@ -314,7 +348,7 @@ describe('one screen, several sections', () => {
     const { state, transports } = fixture;
     screenOfFour();
     await screen.findByText('third 2');
-    await state.db!._drop();
+    await state.db!.drop();
     const hold = transports.holdAll();
     act(() => state.setRange(new DateRange(localTime(2025, 2, 22), localTime(2025, 2, 28), 'custom')));
     await waitFor(() => expect(screen.queryByText('third 2')).toBeNull());
@@ -325,17 +359,23 @@ describe('one screen, several sections', () => {
 });
 
 describe('SectionView', () => {
-  it('on the web, where the sweep runs on JS frames, asks for no frame once the bar has left the screen', () => {
+  it('on the web, where the sweep runs on JS frames, asks for no frame once the bar has left the screen', async () => {
     jest.useFakeTimers();
     jest.replaceProperty(Platform, 'OS', 'web');
     const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
     try {
-      const section = new Section(fixture.state, KEY, {}, BILLS);
-      section.rows = [{ bill_id: 1 }];
+      // Rows known and the shop asked, its answer never coming.
+      const asked = { rows: () => new Promise<Row[]>(() => {}) };
+      const store = {
+        cached: async () => ({ rows: [{ bill_id: 1 }], storedAt: { ms: 0, utc: false } }),
+        store: async () => {},
+      };
+      const request = { name: 'bills', sql: BILLS, params: { shop: '3' }, cacheKey: KEY, reloadKey: KEY };
+      const section = new Section({ store, db: asked }, request);
       const view = render(<SectionView section={section} builder={billIds} />);
-      act(() => {
-        section.busy = true;
-        section._ping();
+      act(() => void section.load());
+      await act(async () => {
+        await Promise.resolve();
       });
       fireEvent(screen.getByTestId('section-busy'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 2 } },

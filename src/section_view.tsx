@@ -3,30 +3,19 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppState } from './app_context';
+import { request, type Block } from './block';
 import { useListenable } from './hooks';
 import { Listenable } from './listenable';
-import { Section, cacheKey, paramMap, sectionKey, type Row, type SectionKind, type Value } from './section';
+import type { Row } from './row';
+import { Section } from './section';
 import type { AppState } from './state';
 import { palette } from './theme';
-import type { Time } from './time';
 import { ALONE, useTroubleBoard, type HostStrips } from './trouble_board';
 import { EmptyState, SkeletonRows, type Trouble, TroubleStrip } from './widgets';
 
 export type SectionHostProps = {
-  /** Stem of the cache key, e.g. "bills"; put an id in it to keep per-item sections apart. */
-  name: string;
-  /** The statement, with named placeholders (`:shop`, `:from`, `:to`, and the extras). */
-  sql: string;
-  /** Extra parameters, read when the key changes; an extra named like a built-in one replaces it. */
-  params?: (s: AppState) => Record<string, Value> | undefined;
-  /** Not tied to the range: reloads with the refresh counter only. */
-  now?: boolean;
-  /** Not tied to the range: reloads with the live counter only. */
-  live?: boolean;
-  /** `sql` reads `shop_id IN (:shop)`: under "All shops" it runs once over every shop. */
-  everyShop?: boolean;
-  /** The section's own first and last date, when it gives a pair, in place of the selected range. */
-  span?: (s: AppState) => readonly [Time, Time] | undefined;
+  /** The block of figures; its keys come from all of it, so a new one (or new extras) reloads. */
+  block: Block;
   /**
    * Draws a non-empty list of rows; read afresh at every drawing. `trouble` is the failure of the
    * latest load, shown above the rows, for a view whose words depend on whether they are current.
@@ -38,30 +27,31 @@ export type SectionHostProps = {
   empty?: ReactNode;
 };
 
-type Current = { readonly key: string; readonly section: Section };
-
-/** Keeps `current` while its key still holds; otherwise makes the section for the new key (not loaded yet). */
-function _sync(state: AppState, props: SectionHostProps, current: Current | undefined): Current {
-  const kind: SectionKind = {
-    now: props.now,
-    live: props.live,
-    everyShop: props.everyShop,
-    span: props.span?.(state),
-  };
-  const key = sectionKey(state, kind);
-  if (current !== undefined && current.key === key) return current;
-  const params = paramMap(state, kind, props.params?.(state));
-  const cache = cacheKey(props.name, state, kind);
+/** Keeps `current` while its reload key still holds; otherwise makes the section for the new key (not loaded yet). */
+function sync(state: AppState, block: Block | undefined, current: Section | undefined): Section | undefined {
+  if (block === undefined) return undefined;
+  const req = request(block, state);
+  if (current !== undefined && current.request.reloadKey === req.reloadKey) return current;
   // A reload of the same figures (refresh, live pulse, the shop becoming known) keeps the last
   // picture drawn until its own answer; new days start from their own cache.
-  const replacing = current !== undefined && current.section.cacheKey === cache ? current.section : undefined;
-  return { key, section: new Section(state, cache, params, props.sql, replacing) };
+  const replacing = current !== undefined && current.cacheKey === req.cacheKey ? current : undefined;
+  return new Section({ store: state.localDb, db: state.db }, req, replacing);
 }
 
 // Stands in for the board outside every screen, so the hooks run the same either way.
 const NO_BOARD = new Listenable();
 
-export function SectionHost(props: SectionHostProps) {
+/** What a screen draws a block with: its current section and the troubles this place shows. */
+export type Placed = { readonly section: Section; readonly strips: HostStrips };
+
+/**
+ * The section of `block` for the state now (none for no block): made while drawing, loaded after
+ * the frame that placed it, disposed when replaced or unmounted. A screen that draws a block
+ * inside another's rows calls this at its top, so both go to the shop in the same flight.
+ */
+export function useSection(block: Block): Placed;
+export function useSection(block: Block | undefined): Placed | undefined;
+export function useSection(block: Block | undefined): Placed | undefined {
   const state = useAppState();
   const board = useTroubleBoard();
   const [place] = useState(() => board?.join());
@@ -69,13 +59,13 @@ export function SectionHost(props: SectionHostProps) {
   useSyncExternalStore((board ?? NO_BOARD).subscribe, () =>
     board !== undefined && place !== undefined ? board.signatureOf(place) : '',
   );
-  const [current, setCurrent] = useState<Current | undefined>(undefined);
+  const [current, setCurrent] = useState<Section | undefined>(undefined);
   // Worked out while drawing, as React allows for state derived from inputs; nothing runs until commit.
-  const next = _sync(state, props, current);
-  if (next !== current) setCurrent(next);
-  const section = next.section;
+  const section = sync(state, block, current);
+  if (section !== current) setCurrent(section);
 
   useEffect(() => {
+    if (section === undefined) return;
     // After the frame that placed it, and only while it is the host's section: React runs the
     // cleanup (which disposes) before it runs the effect of any later section, and on unmount.
     void section.load();
@@ -83,23 +73,23 @@ export function SectionHost(props: SectionHostProps) {
   }, [section]);
 
   useEffect(() => {
-    if (board !== undefined && place !== undefined) board.follow(place, section);
+    if (board === undefined || place === undefined) return;
+    if (section !== undefined) board.follow(place, section);
+    else board.leave(place);
   }, [board, place, section]);
   useEffect(() => {
     if (board === undefined || place === undefined) return;
     return () => board.leave(place);
   }, [board, place]);
 
+  if (section === undefined) return undefined;
   const strips = board !== undefined && place !== undefined ? board.stripsOf(place) : ALONE;
-  return (
-    <SectionView
-      section={section}
-      builder={props.builder}
-      loading={props.loading}
-      empty={props.empty}
-      strips={strips}
-    />
-  );
+  return { section, strips };
+}
+
+export function SectionHost({ block, builder, loading, empty }: SectionHostProps) {
+  const { section, strips } = useSection(block);
+  return <SectionView section={section} builder={builder} loading={loading} empty={empty} strips={strips} />;
 }
 
 export type SectionViewProps = {

@@ -166,13 +166,13 @@ beforeAll(async () => {
 
 const states: AppState[] = [];
 afterEach(async () => {
-  await Promise.all(states.splice(0).map((s) => s.db?._drop()));
+  await Promise.all(states.splice(0).map((s) => s.db?.drop()));
 });
 afterAll(() => {
   removeStores();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-beforeEach(() => Db._tlsWorks.clear());
+beforeEach(() => Db.tlsWorks.clear());
 
 async function phone(): Promise<AppState> {
   const state = new AppState({ localDb: await freshStore() });
@@ -605,7 +605,7 @@ describe('a phone set up on a plain caching_sha2_password server sends no proof 
     async (impostor) => {
       const { state, later, laterSalts } = await rememberedShop();
       answer = impostor;
-      await state.db!._drop();
+      await state.db!.drop();
       await expect(state.db!.rows(PROBE)).rejects.toMatchObject(W10);
       noProofIn(later(), laterSalts());
       for (const peer of later()) expect(peer.received).toHaveLength(1);

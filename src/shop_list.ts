@@ -1,9 +1,6 @@
 // The lines of the header's list of shops: each shop with the age of its last push, then "All shops".
-import { MAX_SHOPS, type AppState, type ShopStamp } from './state';
+import { MAX_SHOPS, type AppState, type ShopPick, type ShopStamp } from './state';
 import { ago } from './ui';
-
-/** What a line picks: one shop by its id, or every shop together. */
-export type ShopPick = { readonly shop: string } | { readonly all: true };
 
 export type ShopLine = {
   readonly key: string;

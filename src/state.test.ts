@@ -5,7 +5,7 @@ import { AppState, CHOICE_KEY, DateRange, PROBE, STAMP_KEY } from './state';
 import { freshStore, readerCreds, removeStores } from './test/app_fixture';
 import { THREE_SHOPS, THREE_SHOPS_SQL } from './test/three_shops';
 import { CuedTransports, fail, REFUSED, settle, until } from './test/fake_transport';
-import { localTime, utcTime, type Time } from './time';
+import { asUtc, localTime, utcTime, type Time } from './time';
 import { ShopCreds, Vault } from './vault';
 
 jest.setTimeout(30_000);
@@ -13,7 +13,7 @@ jest.setTimeout(30_000);
 const made: AppState[] = [];
 afterEach(async () => {
   // Whatever a test left connected is closed, so the worker ends with no socket open.
-  await Promise.all(made.splice(0).map((s) => s.db?._drop()));
+  await Promise.all(made.splice(0).map((s) => s.db?.drop()));
 });
 afterAll(removeStores);
 
@@ -164,6 +164,20 @@ describe('finishSetup', () => {
       { shop_id: '3', name: 'Marlo Indiranagar', last_push_at: '2025-03-07 14:05:09' },
     ]);
     expect(transports.open).toBe(1);
+  });
+
+  it('after a test of the same details, opens on the shops the test found, before its own probe', async () => {
+    const { state, store, transports } = await make();
+    await state.boot();
+    const creds = readerCreds(database);
+    expect(await state.trySignIn(creds)).toBeUndefined();
+    const hold = transports.holdAll();
+    await state.finishSetup(creds, PIN, 'Marlo');
+    await until(() => state.shopId === '3', 5000, 'the tested stamp');
+    expect(state).toMatchObject({ shopName: 'Marlo Indiranagar', stampCached: true });
+    expect((await store.cached(STAMP_KEY))?.rows).toHaveLength(1);
+    hold.release();
+    await until(() => !state.stampCached, 5000, 'the fresh stamp');
   });
 });
 
@@ -333,12 +347,12 @@ describe('counters and the stamp', () => {
   });
 
   it('sends the probe exactly as fixed', () => {
-    expect(PROBE).toBe('SELECT shop_id, name, last_push_at FROM shops LIMIT 5');
+    expect(PROBE).toBe('SELECT shop_id, name, last_push_at FROM shops ORDER BY shop_id LIMIT 5');
   });
 
-  it('_applyStamp reads any value as text and takes last_push_utc when the row has it', async () => {
+  it('applyStamp reads any value as text and takes last_push_utc when the row has it', async () => {
     const { state, notes } = await make();
-    state._applyStamp(
+    state.applyStamp(
       { shop_id: 3, name: null, last_push_at: '2025-03-07 15:00:00', last_push_utc: '2025-03-07 09:30:00' },
       true,
     );
@@ -378,8 +392,8 @@ describe('counters and the stamp', () => {
     ['a local time value', localTime(2025, 3, 7, 9, 30, 0, 250), utcTime(2025, 3, 7, 9, 30, 0, 250)],
     ['text that is no date', 'yesterday', undefined],
     ['no value', null, undefined],
-  ])('_asUtc of %s', (_, v, want) => {
-    expect(AppState._asUtc(v)).toEqual(want);
+  ])('asUtc of %s', (_, v, want) => {
+    expect(asUtc(v)).toEqual(want);
   });
 });
 

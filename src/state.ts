@@ -2,8 +2,10 @@
 import type { AlertPage } from './alerts/rules';
 import { AlertWatch } from './alerts/watch';
 import { Db, DbTrouble, type DbTrust } from './db';
+import { request, type Block } from './block';
 import { Listenable } from './listenable';
 import { afterWrong, triesFromText, triesToText, waitLeft, type PinTries } from './pin_backoff';
+import { loadBlock, rowsOf } from './loader';
 import { LocalDb } from './localdb';
 import { alertsCopy } from './platform/alerts_copy';
 import { platformBackground } from './platform/background';
@@ -11,7 +13,6 @@ import { platformNotifier } from './platform/notify';
 import type { Transport } from './platform/types';
 import type { Row, Value } from './row';
 import type { ServerPin } from './server_trust';
-import type { ShopPick } from './shop_list';
 import { DateRange, asTime, asUtc, type Time } from './time';
 import { Vault, type OpenedShop, type ShopCreds } from './vault';
 
@@ -19,12 +20,13 @@ export { DateRange } from './time';
 
 /** What the gate shows, in the order the app passes through them. */
 export type Phase = 'starting' | 'needsSetup' | 'locked' | 'ready';
-export const PHASES: readonly Phase[] = ['starting', 'needsSetup', 'locked', 'ready'];
 
 /** Asks for the shop's identity and last push; set-up tests the details with it too. */
-export const PROBE = 'SELECT shop_id, name, last_push_at FROM shops LIMIT 5';
+export const PROBE = 'SELECT shop_id, name, last_push_at FROM shops ORDER BY shop_id LIMIT 5';
 /** Cache key of the stamp (the probe's rows, one per shop). */
 export const STAMP_KEY = 'stamp';
+/** The probe as a block: of no shop, cached under its name alone. */
+export const STAMP: Block = { name: STAMP_KEY, sql: PROBE, scope: 'none', range: 'now' };
 /** The probe's limit: with this many rows back there may be more shops than the list shows. */
 export const MAX_SHOPS = 5;
 /** Where the phone keeps the owner's choice of shop: `ShopChoice` as JSON. */
@@ -55,6 +57,9 @@ export type ShopStamp = {
   readonly lastPushUtc: Time | undefined;
 };
 
+/** What the owner picks in the header's list: one shop by its id, or every shop together. */
+export type ShopPick = { readonly shop: string } | { readonly all: true };
+
 /** The owner's choice: one shop, and whether every shop is shown together where a screen can. */
 type ShopChoice = { readonly shop: string; readonly all: boolean };
 
@@ -62,8 +67,8 @@ function stampOf(row: Row): ShopStamp {
   return {
     id: text(row.shop_id),
     name: text(row.name),
-    lastPushAt: AppState._asTime(row.last_push_at),
-    lastPushUtc: AppState._asUtc(row.last_push_utc),
+    lastPushAt: asTime(row.last_push_at),
+    lastPushUtc: asUtc(row.last_push_utc),
   };
 }
 
@@ -129,7 +134,8 @@ export class AppState extends Listenable {
   /** Tries run one after another, so two cannot both pass the wait. */
   private pinQueue: Promise<unknown> = Promise.resolve();
   /** What the last successful set-up test saw, for the details it tested. */
-  private tested: { creds: string; server: ServerPin } | undefined = undefined;
+  /** What the last successful set-up test saw (the server, the shops), for the details it tested. */
+  private tested: { creds: string; server: ServerPin | undefined; stamp: Row[] } | undefined = undefined;
 
   constructor(opts: AppStateOptions = {}) {
     super();
@@ -168,15 +174,15 @@ export class AppState extends Listenable {
     const probe = new Db(creds, this.transport, { learned: (server) => (seen = server) });
     this.tested = undefined;
     try {
-      const rows = await probe.rows(PROBE);
-      if (rows.length === 0) return noShopRow();
-      if (seen !== undefined) this.tested = { creds: credsKey(creds), server: seen };
+      const rows = await rowsOf(request(STAMP, this), { db: probe }, 'fresh');
+      if (rows === undefined || rows.length === 0) return noShopRow();
+      this.tested = { creds: credsKey(creds), server: seen, stamp: rows };
       return undefined;
     } catch (e) {
       if (e instanceof DbTrouble) return e;
       throw e;
     } finally {
-      await probe._drop();
+      await probe.drop();
     }
   }
 
@@ -185,11 +191,14 @@ export class AppState extends Listenable {
    * False, and still `needsSetup`, when the phone store could not keep the sealed details.
    */
   async finishSetup(creds: ShopCreds, pin: string, label: string): Promise<boolean> {
-    const tested = this.tested?.creds === credsKey(creds) ? this.tested.server : undefined;
+    const tested = this.tested?.creds === credsKey(creds) ? this.tested : undefined;
     this.tested = undefined;
     await this.localDb.clearCache();
-    const opened = await this.vault.save(creds, pin, tested);
+    const opened = await this.vault.save(creds, pin, tested?.server);
     if (opened === undefined) return false;
+    // The shops the test found: the phone knows its shop from the first start, so the figures
+    // go to the shop together with the stamp's own probe instead of waiting for it.
+    if (tested !== undefined) await this.localDb.store(STAMP_KEY, tested.stamp);
     await this.vault.setLabel(label);
     // As the vault keeps it, so the header reads the same before and after a restart.
     this.label = label.trim();
@@ -302,10 +311,10 @@ export class AppState extends Listenable {
   async refreshStamp(): Promise<void> {
     const db = this.db;
     const stored = this.choice === undefined ? await this.localDb.get(CHOICE_KEY) : undefined;
-    const cached = await this.localDb.cached(STAMP_KEY);
+    const cached = await loadBlock(request(STAMP, this), { store: this.localDb }, { reach: 'cached' });
     if (this.db !== db) return;
     this.choice ??= choiceOf(stored);
-    if (cached !== undefined && cached.rows.length > 0) this._applyStamps(cached.rows, true);
+    if (cached.rows !== undefined && cached.rows.length > 0) this.applyStamps(cached.rows, true);
     await this.rereadStamp();
   }
 
@@ -343,17 +352,15 @@ export class AppState extends Listenable {
    * screen and into the emptied cache.
    */
   private async _probeStamp(db: Db): Promise<void> {
-    let rows: Row[];
-    try {
-      rows = await db.rows(PROBE);
-    } catch (e) {
-      if (e instanceof DbTrouble) return;
-      throw e;
-    }
-    if (rows.length === 0 || this.db !== db) return;
-    await this.localDb.store(STAMP_KEY, rows);
-    if (this.db !== db) return;
-    this._applyStamps(rows, false);
+    // An empty answer keeps the last stamp on the phone; a trouble is shown by the sections, not here.
+    const probe = await loadBlock(
+      request(STAMP, this),
+      { store: this.localDb, db },
+      { reach: 'fresh', alive: () => this.db === db, keep: (rows) => rows.length > 0 },
+    );
+    const rows = probe.fresh ? probe.rows : undefined;
+    if (rows === undefined || rows.length === 0 || this.db !== db) return;
+    this.applyStamps(rows, false);
   }
 
   /** A tapped notification asks for `page`; the shell opens it when the reports are open. */
@@ -374,12 +381,12 @@ export class AppState extends Listenable {
   }
 
   /** One shop's stamp, as a database with a single shop gives it. */
-  _applyStamp(row: Row, fromCache: boolean): void {
-    this._applyStamps([row], fromCache);
+  applyStamp(row: Row, fromCache: boolean): void {
+    this.applyStamps([row], fromCache);
   }
 
   /** Every shop's stamp; the chosen shop's fills the header and the as-of strip. */
-  _applyStamps(rows: readonly Row[], fromCache: boolean): void {
+  applyStamps(rows: readonly Row[], fromCache: boolean): void {
     this.shops = rows.map(stampOf);
     this.stampCached = fromCache;
     this.showChoice();
@@ -394,14 +401,6 @@ export class AppState extends Listenable {
     this.lastPushAt = shown?.lastPushAt;
     this.lastPushUtc = shown?.lastPushUtc;
     this.notify();
-  }
-
-  static _asTime(v: unknown): Time | undefined {
-    return asTime(v);
-  }
-
-  static _asUtc(v: unknown): Time | undefined {
-    return asUtc(v);
   }
 
   private openShop(opened: OpenedShop): void {
@@ -441,6 +440,6 @@ export class AppState extends Listenable {
     this.opened = undefined;
     this.server = undefined;
     this.refusedServer = undefined;
-    if (db !== undefined) await db._drop();
+    if (db !== undefined) await db.drop();
   }
 }

@@ -1,4 +1,5 @@
 // How every figure reads: rupees, clock times, ages and day labels.
+import type { Role } from './palette';
 import { fieldsOf, type Time } from './time';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -111,3 +112,17 @@ export function money2(x: number): string {
   const cents = String(Math.abs(paise) % 100).padStart(2, '0');
   return '₹' + (paise < 0 ? '-' : '') + _compact().format(whole) + '.' + cents;
 }
+
+/** A count with its word: "1 bill", "2 bills". */
+export function plural(n: number, one: string, many: string): string {
+  return n + ' ' + (n === 1 ? one : many);
+}
+
+/** An hour of the day as a clock time: 9 → "09:00". */
+export const hourLabel = (h: number): string => String(h).padStart(2, '0') + ':00';
+
+/** One tile of figures as a figures module words it; the view colours it by its role. */
+export type Tile = { label: string; value: string; sub: string; color: Role };
+
+/** One line of a ranked panel: its share of the panel's largest amount in `fraction`. */
+export type RankLine = { name: string; amount: number; sub: string; fraction: number };

@@ -58,7 +58,7 @@ function nodeOpen(pin: string, salt: string, blob: string, secret?: Uint8Array):
 }
 
 async function storeSealed(pin: string, plaintext: Uint8Array | string): Promise<void> {
-  const salt = Vault._newSalt();
+  const salt = Vault.newSalt();
   const bytes = typeof plaintext === 'string' ? Buffer.from(plaintext, 'utf8') : plaintext;
   await store.put('pin_salt', salt);
   await store.put('creds_blob', nodeSeal(pin, salt, bytes));
@@ -159,16 +159,16 @@ describe('stored forms', () => {
   });
 
   it('draws salts with both alphabet ends, as URL-safe Base64 of random bytes would', () => {
-    const salts = Array.from({ length: 400 }, () => Vault._newSalt()).join('');
+    const salts = Array.from({ length: 400 }, () => Vault.newSalt()).join('');
     expect(salts).toMatch(/-/);
     expect(salts).toMatch(/_/);
     expect(salts).not.toMatch(/[+/]/);
   });
 
   it('derives the key as PBKDF2-HMAC-SHA-256 with 12000 rounds over the decoded salt', async () => {
-    const salt = Vault._newSalt();
+    const salt = Vault.newSalt();
     const expected = nodeCrypto.pbkdf2Sync('0482', Buffer.from(salt, 'base64url'), 12000, 32, 'sha256');
-    expect(Buffer.from(await Vault._derive('0482', salt)).equals(expected)).toBe(true);
+    expect(Buffer.from(await Vault.derive('0482', salt)).equals(expected)).toBe(true);
   });
 });
 
@@ -213,7 +213,7 @@ describe('interoperability', () => {
   (python.status === 0 ? it : it.skip)(
     'unlocks a blob sealed by python3 (hashlib + cryptography)',
     async () => {
-      const salt = Vault._newSalt();
+      const salt = Vault.newSalt();
       const sealer = [
         'import base64, hashlib, os, sys',
         'from cryptography.hazmat.primitives.ciphers.aead import AESGCM',

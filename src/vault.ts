@@ -121,8 +121,8 @@ export class Vault {
     server: ServerPin | undefined,
     secret: Uint8Array | undefined,
   ): Promise<OpenedShop | undefined> {
-    const salt = Vault._newSalt(this._crypto);
-    const key = await Vault._derive(pin, salt, this._crypto, secret);
+    const salt = Vault.newSalt(this._crypto);
+    const key = await Vault.derive(pin, salt, this._crypto, secret);
     const blob = await this._seal(key, JSON.stringify(creds.toJson()));
     const serverRecord = server === undefined ? undefined : await this._seal(key, pinToJson(server));
     const written = await this.localDb.putAll([
@@ -170,7 +170,7 @@ export class Vault {
     secret: Uint8Array | undefined,
   ): Promise<OpenedShop | undefined> {
     try {
-      const key = await Vault._derive(pin, salt, this._crypto, secret);
+      const key = await Vault.derive(pin, salt, this._crypto, secret);
       const json: unknown = JSON.parse(await this._openSealed(key, blob));
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
       const creds = ShopCreds.fromJson(json as Record<string, unknown>);
@@ -218,7 +218,7 @@ export class Vault {
    * PBKDF2-HMAC-SHA-256 over the decoded salt: the 32-byte AES key. The password is the PIN's
    * UTF-8 bytes, followed by the device secret where there is one.
    */
-  static _derive(
+  static derive(
     pin: string,
     salt: string,
     crypto: PlatformCrypto = platformCrypto,
@@ -280,7 +280,7 @@ export class Vault {
   }
 
   /** 16 secure random bytes as padded URL-safe Base64: 24 characters. */
-  static _newSalt(crypto: PlatformCrypto = platformCrypto): string {
+  static newSalt(crypto: PlatformCrypto = platformCrypto): string {
     return base64UrlEncode(crypto.randomBytes(SALT_BYTES));
   }
 }

@@ -3,7 +3,8 @@
 // section, cached like any other, that runs only for a list that was cut.
 import type { ReactNode } from 'react';
 
-import type { Row } from './section';
+import type { Block } from './block';
+import type { Row } from './row';
 import { SectionHost } from './section_view';
 
 /** What a list's title may claim: the list is the whole range, or a cut with the range's totals when known. */
@@ -21,26 +22,20 @@ export type WithRangeTotalsProps = {
   rows: readonly Row[];
   /** The list statement's LIMIT. */
   limit: number;
-  /** Name of the aggregate section (its cache key stem). */
-  name: string;
-  /** The aggregate over the list's own filter, dated by the selected range. */
-  sql: string;
+  /** The aggregate over the list's own filter and scope, dated by the selected range. */
+  block: Block;
   /** Draws the list with what its title may claim. */
   view: (whole: Whole) => ReactNode;
-  /** The list reads every shop under "All shops", so its totals do too. */
-  everyShop?: boolean;
 };
 
 /** Draws `view` at once; for a cut list, again once the range's totals are known. */
-export function WithRangeTotals({ rows, limit, name, sql, view, everyShop }: WithRangeTotalsProps) {
+export function WithRangeTotals({ rows, limit, block, view }: WithRangeTotalsProps) {
   if (rows.length < limit) return view({ cut: false });
   // An element, so the list is built only when the host shows it (while the totals are unknown).
   const unknown = <_Unknown draw={() => view(wholeOf(rows, limit))} />;
   return (
     <SectionHost
-      name={name}
-      everyShop={everyShop}
-      sql={sql}
+      block={block}
       builder={(totals) => view(wholeOf(rows, limit, totals))}
       loading={unknown}
       empty={unknown}

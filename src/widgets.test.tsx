@@ -679,7 +679,7 @@ describe('AsOfStrip', () => {
     expect(strip()).toHaveStyle({ backgroundColor: palette.surface });
     expect(screen.queryByText('the shop may be shut')).toBeNull();
 
-    act(() => state._applyStamp({ shop_id: 's1', name: 'Shop', last_push_at: '2025-03-12 14:18:00' }, false));
+    act(() => state.applyStamp({ shop_id: 's1', name: 'Shop', last_push_at: '2025-03-12 14:18:00' }, false));
     expect(screen.getByText('As of 14:18 · 12 min ago')).toBeOnTheScreen();
   });
 });

@@ -7,7 +7,7 @@ export { EmptyState } from './widgets/empty_state';
 export { OneShopNote } from './widgets/one_shop_note';
 export { Panel, type PanelProps } from './widgets/panel';
 export { barShare, RankRow, type RankRowProps } from './widgets/rank_row';
-export { _Chip, type ChipProps, RangeBar } from './widgets/range_bar';
+export { Chip, type ChipProps, RangeBar } from './widgets/range_bar';
 export {
   FIRST_ROWS,
   LongRows,
@@ -20,5 +20,5 @@ export { SearchField, type SearchFieldProps } from './widgets/search_field';
 export { SkeletonRows } from './widgets/skeleton_rows';
 export { StatTile, type StatTileProps } from './widgets/stat_tile';
 export { showToast, TOAST_MS, ToastHost } from './widgets/toast';
-export { _IconBox, TopBar, type TopBarProps } from './widgets/top_bar';
+export { IconBox, TopBar, type TopBarProps } from './widgets/top_bar';
 export { type Trouble, TroubleStrip } from './widgets/trouble_strip';

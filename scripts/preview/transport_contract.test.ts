@@ -722,7 +722,7 @@ describe('Db through the bridge, against the run’s servers', () => {
       const [cipher] = await db.rows("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
       expect(cipher.Value !== '').toBe(server === tlsDb);
     } finally {
-      await db._drop();
+      await db.drop();
     }
   });
 

@@ -1,11 +1,13 @@
 // The background task's work, defined as the app's code loads (a headless start draws no view):
 // every shop of the cached stamp and the details kept for alerts, one check, nothing else.
+import { oneShopAt, request } from '../block';
+import { loadBlock } from '../loader';
 import { LocalDb } from '../localdb';
 import { alertsCopy } from '../platform/alerts_copy';
 import { platformBackground } from '../platform/background';
 import { platformNotifier } from '../platform/notify';
-import { str } from '../section';
-import { STAMP_KEY } from '../state';
+import { str } from '../row';
+import { STAMP } from '../state';
 import { AlertWatch } from './watch';
 
 const watch = new AlertWatch({
@@ -16,8 +18,12 @@ const watch = new AlertWatch({
 });
 
 platformBackground.define(async () => {
-  const stamp = await LocalDb.instance.cached(STAMP_KEY);
+  const stamp = await loadBlock(
+    request(STAMP, oneShopAt('', Date.now())),
+    { store: LocalDb.instance },
+    { reach: 'cached' },
+  );
   // The same list as the app's: the probe's shops, as the app stored them.
-  const shops = (stamp?.rows ?? []).map((r) => ({ id: str(r.shop_id), name: str(r.name) }));
+  const shops = (stamp.rows ?? []).map((r) => ({ id: str(r.shop_id), name: str(r.name) }));
   await watch.checkInBackground(shops.filter((s) => s.id !== ''));
 });

@@ -1,7 +1,8 @@
 // One alerts check against the shop: small statements over every listed shop at once (IN the
 // list), only for what is watched, reading what came after the ids already told; then what is
 // new, shop by shop, and the day's summary when it is due.
-import type { Params } from '../mysql';
+import type { Block, KeyState, Request } from '../block';
+import { rowsOf, type ShopReader } from '../loader';
 import type { Row } from '../row';
 import { addDays, DateRange } from '../time';
 import {
@@ -40,8 +41,32 @@ export const ALERT_STATES_SQL =
 export const ALERT_OPEN_TABLES_SQL =
   'SELECT shop_id, COUNT(*) AS open_tables FROM live_tables WHERE shop_id IN (:shop) GROUP BY shop_id ORDER BY shop_id';
 
-/** What the check needs of the shop connection (a `Db`). */
-export type ShopReader = { rows(sql: string, params?: Params): Promise<Row[]> };
+export type { ShopReader } from '../loader';
+
+/** Yesterday's business date and today's, so a service past midnight is still read. */
+const service = {
+  span: (s: KeyState) => [addDays({ ms: s.now(), utc: false }, -1), { ms: s.now(), utc: false }] as const,
+};
+// The check reads past the ids already told, so `last` is its own; the walk of every block
+// checks these statements' scope and parameters like the screens'.
+const afterLast = () => ({ last: 0 });
+const everyShop = (name: string, sql: string, range: Block['range'], params?: Block['params']): Block => ({
+  name,
+  sql,
+  scope: 'everyShop',
+  range,
+  params,
+});
+/** Every statement the check sends. */
+export const ALERT_BLOCKS = {
+  exceptions: everyShop('alert_exceptions', ALERT_EXCEPTIONS_SQL, service, afterLast),
+  cancellations: everyShop('alert_cancellations', ALERT_CANCELLATIONS_SQL, service, afterLast),
+  lastException: everyShop('alert_last_exception', ALERT_LAST_EXCEPTION_SQL, 'now'),
+  lastCancellation: everyShop('alert_last_cancellation', ALERT_LAST_CANCELLATION_SQL, 'now'),
+  states: everyShop('alert_states', ALERT_STATES_SQL, 'now'),
+  openTables: everyShop('alert_open_tables', ALERT_OPEN_TABLES_SQL, 'now'),
+  summary: everyShop('alert_summary', SUMMARY_SQL, service),
+} as const;
 
 /**
  * Reads what `prefs` watches of `shops`. A table is read from the lowest last id told of the
@@ -60,7 +85,8 @@ export async function readShops(
   const span = { from: DateRange.ymd(addDays(today, -1)), to: DateRange.ymd(today) };
   const watched = new Set(prefs.kinds);
   const none = Promise.resolve([] as Row[]);
-  const read = (when: boolean, sql: string, params: Params) => (when ? db.rows(sql, params) : none);
+  const read = (when: boolean, block: Block, params: Request['params']) =>
+    when ? fromShop(db, block, params) : none;
   // Each table is read on from the ids told of the shops that kept reading it; the others take
   // stock from their highest ids.
   const split = (reads: (kinds: readonly AlertKind[]) => boolean) => {
@@ -75,30 +101,36 @@ export async function readShops(
   const lowest = (ids: readonly string[], of: (t: ShopTold) => number) =>
     Math.min(...ids.map((id) => of(told!.shops.get(id)!)));
   const [exceptions, cancellations, lastExc, lastCancel, states, openTables] = await Promise.all([
-    read(exc.on && exc.kept.length > 0, ALERT_EXCEPTIONS_SQL, {
+    read(exc.on && exc.kept.length > 0, ALERT_BLOCKS.exceptions, {
       shop: exc.kept,
       ...span,
       last: exc.kept.length > 0 ? lowest(exc.kept, (t) => t.exc) : 0,
     }),
-    read(cancel.on && cancel.kept.length > 0, ALERT_CANCELLATIONS_SQL, {
+    read(cancel.on && cancel.kept.length > 0, ALERT_BLOCKS.cancellations, {
       shop: cancel.kept,
       ...span,
       last: cancel.kept.length > 0 ? lowest(cancel.kept, (t) => t.cancel) : 0,
     }),
-    read(exc.on && exc.stale.length > 0, ALERT_LAST_EXCEPTION_SQL, { shop: exc.stale }),
-    read(cancel.on && cancel.stale.length > 0, ALERT_LAST_CANCELLATION_SQL, { shop: cancel.stale }),
-    read(watched.has('silent') || prefs.summary.on, ALERT_STATES_SQL, { shop: [...shops] }),
-    read(watched.has('silent'), ALERT_OPEN_TABLES_SQL, { shop: [...shops] }),
+    read(exc.on && exc.stale.length > 0, ALERT_BLOCKS.lastException, { shop: exc.stale }),
+    read(cancel.on && cancel.stale.length > 0, ALERT_BLOCKS.lastCancellation, { shop: cancel.stale }),
+    read(watched.has('silent') || prefs.summary.on, ALERT_BLOCKS.states, { shop: [...shops] }),
+    read(watched.has('silent'), ALERT_BLOCKS.openTables, { shop: [...shops] }),
   ]);
   return { exceptions, cancellations, lastExc, lastCancel, states, openTables };
 }
 
 /** The summary's two statements: each shop's day, and the same weekday a week earlier. */
+/** One of the check's statements with the check's own parameters, from the shop through the one loader; never cached. */
+async function fromShop(db: ShopReader, block: Block, params: Request['params']): Promise<Row[]> {
+  const req = { name: block.name, sql: block.sql, params, cacheKey: '', reloadKey: '' };
+  return (await rowsOf(req, { db }, 'fresh')) ?? [];
+}
+
 async function readSummary(db: ShopReader, shops: readonly string[], day: string): Promise<[Row[], Row[]]> {
   const week = DateRange.ymd(addDays(dayOf(day), -7));
   return Promise.all([
-    db.rows(SUMMARY_SQL, { shop: [...shops], from: day, to: day }),
-    db.rows(SUMMARY_SQL, { shop: [...shops], from: week, to: week }),
+    fromShop(db, ALERT_BLOCKS.summary, { shop: [...shops], from: day, to: day }),
+    fromShop(db, ALERT_BLOCKS.summary, { shop: [...shops], from: week, to: week }),
   ]);
 }
 

@@ -1,8 +1,8 @@
 // What the owner asked to hear about, what the phone has already told, and what is new: the
 // pure half of the alerts check, shared by the background task and the foreground pulse.
-import { int, num, str, time, utc, type Row } from '../section';
+import { int, num, str, time, utc, type Row } from '../row';
 import { DateRange, type Time } from '../time';
-import { money0 } from '../ui';
+import { money0, plural } from '../ui';
 
 /** The kinds an owner can watch; the first four are the till's own exception kinds. */
 export const ALERT_KINDS = {
@@ -238,8 +238,6 @@ export type Found = {
   /** Tables open at the last push (open_tables): a shop counts as open while it has any. */
   openTables: readonly Row[];
 };
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** A row's business date as yyyy-mm-dd, however the server sent it. */
 export function ymdOf(v: Row[string] | undefined): string {

@@ -1,7 +1,7 @@
 // The day's summary: when it is due (at the owner's time, or when the business day turns over,
 // once per business day), and its text, built by the same builders as Today's takings card.
-import type { Row } from '../section';
-import { dayTotals, deltaLine, _lastWeekLabel } from '../screens/today_figures';
+import type { Row } from '../row';
+import { dayTotals, deltaLine, lastWeekLabel } from '../screens/today_figures';
 import { addDays, DateRange, fieldsOf, localTime, type Time } from '../time';
 import { dayLabel, dayMonth, joinDot, money0 } from '../ui';
 import { type Notice, type ShopName, type SummaryPrefs, type SummaryTold, ymdOf } from './rules';
@@ -102,7 +102,7 @@ export function summaryNotice(
   amounts: boolean,
 ): Notice {
   const date = dayOf(day);
-  const against = _lastWeekLabel({ range: new DateRange(date, date, '') });
+  const against = lastWeekLabel({ range: new DateRange(date, date, '') });
   const of = (rows: readonly Row[], id: string) => rows.filter((r) => String(r.shop_id) === id);
   const name = (s: ShopName) => s.name || 'Shop ' + s.id;
   const base = { kind: 'summary', tag: 'summary', page: `today:${day}`, count: 1 } as const;

@@ -181,7 +181,7 @@ export class AlertWatch {
     try {
       return await this.check(db, shops);
     } finally {
-      await db._drop();
+      await db.drop();
     }
   }
 }

@@ -3,7 +3,7 @@ import mysql from 'mysql2/promise';
 import { freshShop, seed, testServers } from '../../scripts/test/servers';
 import { concatBytes, textBytes, utf8Encode } from '../bytes';
 import { createTransport } from '../platform/transport';
-import type { Value } from '../section';
+import type { Value } from '../row';
 import { MysqlConnection } from './connection';
 import { MAX_PAYLOAD, PacketReader } from './packets';
 import { ResultReader } from './result';

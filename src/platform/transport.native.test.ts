@@ -419,7 +419,7 @@ describe('Db through the Android adapter, against the run’s servers', () => {
       const [cipher] = await db.rows("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
       expect(cipher.Value !== '').toBe(server === tlsDb);
     } finally {
-      await db._drop();
+      await db.drop();
     }
     expect(module.listenerCount()).toBe(0);
   });
@@ -432,7 +432,7 @@ describe('Db through the Android adapter, against the run’s servers', () => {
       await first.rows('SELECT 1');
       pin = first.pin;
     } finally {
-      await first._drop();
+      await first.drop();
     }
     expect(pin).toMatchObject({ tls: true });
     expect(module.remembered.at(-1)).toBeNull();
@@ -442,7 +442,7 @@ describe('Db through the Android adapter, against the run’s servers', () => {
       expect(await again.rows('SELECT 2 AS two')).toEqual([{ two: 2 }]);
       expect(module.remembered.at(-1)).toBe((pin as { keySha256: string }).keySha256);
     } finally {
-      await again._drop();
+      await again.drop();
     }
 
     const refused: ServerPin[] = [];
@@ -454,7 +454,7 @@ describe('Db through the Android adapter, against the run’s servers', () => {
     expect(module.remembered.at(-1)).toBe('a'.repeat(64));
     // What answered instead, for the owner to compare and trust if it is the shop's.
     expect(refused).toEqual([pin]);
-    await other._drop();
+    await other.drop();
     expect(module.listenerCount()).toBe(0);
   });
 });

@@ -4,14 +4,14 @@ import { StyleSheet } from 'react-native';
 import { Icon } from '../icons';
 import type { LocalDb } from '../localdb';
 import { freshShop, seed } from '../../scripts/test/servers';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState } from '../state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { renderPages, shellOpening, knownShop } from '../test/app_harness';
 import { palette } from '../theme';
 import {
-  _Cancellations,
-  _Row,
+  CancellationsPanel,
+  ExceptionRow,
   AlertsScreen,
   CANCELLATIONS_SQL,
   cancellationLine,
@@ -72,14 +72,14 @@ describe('the kind panels', () => {
     ['cancel_after_settle', palette.bad, 'minus-circle-outline'],
     ['stock_writeoff', palette.warn, 'delete-outline'],
   ])('a %s row draws its icon and amount in its colour', async (kind, colour, icon) => {
-    render(<_Row row={{ detail: 'Till short at close', amount: '350.00', at: null }} kind={kind} />);
+    render(<ExceptionRow row={{ detail: 'Till short at close', amount: '350.00', at: null }} kind={kind} />);
     expect(await screen.findByText('Till short at close')).toBeTruthy();
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: icon, color: colour, size: 16 });
     expect(StyleSheet.flatten(screen.getByText('₹350').props.style).color).toBe(colour);
   });
 
   it('draws a kind it does not know with a faint "i" and the amount in text', () => {
-    render(<_Row row={{ detail: 'Drawer opened', amount: 0 }} kind="constructor" />);
+    render(<ExceptionRow row={{ detail: 'Drawer opened', amount: 0 }} kind="constructor" />);
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({
       name: 'information-outline',
       color: palette.faint,
@@ -91,7 +91,7 @@ describe('the kind panels', () => {
 describe('the cancellations', () => {
   it('counts all 75 in the title and draws the newest 60', () => {
     const rows = Array.from({ length: 75 }, (_, i) => ({ item_name: 'Item ' + (75 - i), amount: 10 }));
-    render(<_Cancellations rows={rows} />);
+    render(<CancellationsPanel rows={rows} />);
     expect(screen.getByText('Everything cancelled · 75')).toBeTruthy();
     expect(screen.getByText('Item 75')).toBeTruthy();
     expect(screen.getByText('Item 16')).toBeTruthy();
@@ -112,7 +112,7 @@ describe('the cancellations', () => {
     const row: Row = { item_name: 'Lassi', amount: '120.00' };
     if (after_settle !== undefined) row.after_settle = after_settle;
     expect(cancellationLine(row).afterPaying).toBe(badge);
-    render(<_Cancellations rows={[row]} />);
+    render(<CancellationsPanel rows={[row]} />);
     expect(screen.queryByText('AFTER PAYING') !== null).toBe(badge);
   });
 
@@ -326,7 +326,7 @@ describe('titles over lists cut at their limit', () => {
       expect(screen.getByText('Stock written off · 3')).toBeTruthy();
       expect(await screen.findByText('Everything cancelled · 205')).toBeTruthy();
       expect(screen.getByText('The newest 60 are listed.')).toBeTruthy();
-      await state.db!._drop();
+      await state.db!.drop();
     }, 30_000);
   });
 });

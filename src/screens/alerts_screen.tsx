@@ -3,9 +3,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import { Icon, type IconName } from '../icons';
 import { usePages } from '../nav';
-import { int, num, str, time, type Row } from '../section';
+import { int, num, str, time, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette, T, type Role } from '../theme';
 import { hhmm, joinDot, money0 } from '../ui';
@@ -19,18 +20,43 @@ const DATED = 'shop_id IN (:shop) AND business_date BETWEEN :from AND :to';
 
 export const EXCEPTIONS_SQL =
   'SELECT exc_id, business_date, kind, ref, amount, who, at, detail ' +
-  `FROM exceptions WHERE ${DATED} ORDER BY at DESC LIMIT 200`;
+  `FROM exceptions WHERE ${DATED} ORDER BY at DESC, exc_id DESC, shop_id LIMIT 200`;
 export const CANCELLATIONS_SQL =
   'SELECT cancel_id, bill_number, table_label, item_name, qty, amount, reason, who, at, after_settle ' +
-  `FROM cancellations WHERE ${DATED} ORDER BY at DESC LIMIT 200`;
+  `FROM cancellations WHERE ${DATED} ORDER BY at DESC, cancel_id DESC, shop_id LIMIT 200`;
 
 /** The LIMIT of both statements: a list this long may be only the newest part of the range. */
 export const ALERTS_LIMIT = 200;
 
 /** The range's own count of each kind, over the same filter as `EXCEPTIONS_SQL`. */
-export const EXCEPTION_KINDS_SQL = `SELECT kind, COUNT(*) AS n FROM exceptions WHERE ${DATED} GROUP BY kind`;
+export const EXCEPTION_KINDS_SQL = `SELECT kind, COUNT(*) AS n FROM exceptions WHERE ${DATED} GROUP BY kind ORDER BY kind`;
 /** The range's own count of cancellations, over the same filter as `CANCELLATIONS_SQL`. */
 export const CANCELLATIONS_TOTAL_SQL = `SELECT COUNT(*) AS n FROM cancellations WHERE ${DATED}`;
+
+export const EXCEPTIONS: Block = {
+  name: 'exceptions',
+  sql: EXCEPTIONS_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+export const CANCELLATIONS: Block = {
+  name: 'cancellations',
+  sql: CANCELLATIONS_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+export const EXCEPTION_KINDS: Block = {
+  name: 'exception_kinds',
+  sql: EXCEPTION_KINDS_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+export const CANCELLATIONS_TOTAL: Block = {
+  name: 'cancellations_total',
+  sql: CANCELLATIONS_TOTAL_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
 
 // ---- The kinds of exception ----
 
@@ -156,33 +182,25 @@ export function AlertsScreen() {
       <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
-          name="exceptions"
-          everyShop
-          sql={EXCEPTIONS_SQL}
+          block={EXCEPTIONS}
           builder={(rows) => (
             <WithRangeTotals
               rows={rows}
               limit={ALERTS_LIMIT}
-              name="exception_kinds"
-              everyShop
-              sql={EXCEPTION_KINDS_SQL}
+              block={EXCEPTION_KINDS}
               view={(whole) => <_KindPanels rows={rows} whole={whole} />}
             />
           )}
           empty={<_NothingToFlag />}
         />
         <SectionHost
-          name="cancellations"
-          everyShop
-          sql={CANCELLATIONS_SQL}
+          block={CANCELLATIONS}
           builder={(rows) => (
             <WithRangeTotals
               rows={rows}
               limit={ALERTS_LIMIT}
-              name="cancellations_total"
-              everyShop
-              sql={CANCELLATIONS_TOTAL_SQL}
-              view={(whole) => <_Cancellations rows={rows} whole={whole} />}
+              block={CANCELLATIONS_TOTAL}
+              view={(whole) => <CancellationsPanel rows={rows} whole={whole} />}
             />
           )}
           empty={null}
@@ -210,7 +228,7 @@ export function _KindPanels({ rows, whole }: { rows: readonly Row[]; whole?: Who
       {kindGroups(rows, whole).map((group) => (
         <Panel key={group.kind} title={group.title}>
           {group.rows.map((row, i) => (
-            <_Row key={i} row={row} kind={group.kind} />
+            <ExceptionRow key={i} row={row} kind={group.kind} />
           ))}
           {group.note !== '' && <Text style={styles.cutNote}>{group.note}</Text>}
         </Panel>
@@ -220,7 +238,7 @@ export function _KindPanels({ rows, whole }: { rows: readonly Row[]; whole?: Who
 }
 
 /** One exception: the kind's icon, the detail with its time and people, and the amount. */
-export function _Row({ row, kind }: { row: Row; kind: string }) {
+export function ExceptionRow({ row, kind }: { row: Row; kind: string }) {
   const look = kindLook(kind);
   return (
     <View style={styles.row}>
@@ -236,7 +254,7 @@ export function _Row({ row, kind }: { row: Row; kind: string }) {
   );
 }
 
-export function _Cancellations({ rows, whole }: { rows: readonly Row[]; whole?: Whole }) {
+export function CancellationsPanel({ rows, whole }: { rows: readonly Row[]; whole?: Whole }) {
   const panel = cancellationsPanel(rows, whole);
   return (
     <Panel title={panel.title}>

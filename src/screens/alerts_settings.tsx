@@ -20,7 +20,7 @@ import { Icon } from '../icons';
 import { palette, ripple, T } from '../theme';
 import type { ServerPin } from '../server_trust';
 import type { ShopCreds } from '../vault';
-import { _Chip, Panel } from '../widgets';
+import { Chip, Panel } from '../widgets';
 
 /** What the switch says it does, where the details are kept without the PIN (Android). */
 export const KEPT_COPY_TEXT = 'This phone will read the shop without your PIN to check for alerts';
@@ -115,7 +115,7 @@ export function AlertsPanel({ watch, creds, server, keepsCopy }: AlertsPanelProp
           <View style={styles.silence}>
             <Text style={styles.silenceLabel}>Quiet for</Text>
             {SILENCE_CHOICES.map((n) => (
-              <_Chip
+              <Chip
                 key={n}
                 label={`${n} min`}
                 selected={prefs.silenceMinutes === n}
@@ -139,7 +139,7 @@ export function AlertsPanel({ watch, creds, server, keepsCopy }: AlertsPanelProp
           {prefs.summary.on ? (
             <View style={styles.silence} testID="alerts-summary-times">
               {SUMMARY_CHOICES.map((c) => (
-                <_Chip
+                <Chip
                   key={c.at}
                   label={c.label}
                   selected={prefs.summary.at === c.at}
@@ -158,7 +158,7 @@ export function AlertsPanel({ watch, creds, server, keepsCopy }: AlertsPanelProp
           {prefs.quiet.on ? (
             <View style={styles.silence} testID="alerts-quiet-hours">
               {QUIET_CHOICES.map((c) => (
-                <_Chip
+                <Chip
                   key={c.from}
                   label={`${c.from}–${c.to}`}
                   selected={prefs.quiet.from === c.from && prefs.quiet.to === c.to}

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 
 import { billsCsv } from '../bills_csv';
 import type { LocalDb } from '../localdb';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState } from '../state';
 import { freshStore, removeStores } from '../test/app_fixture';
 import { renderPages, knownShop } from '../test/app_harness';

@@ -5,7 +5,7 @@ import { useAppState } from '../app_context';
 import { billsCsv, billsCsvName } from '../bills_csv';
 import { Icon } from '../icons';
 import { platformShare } from '../platform/share';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { palette, ripple, T } from '../theme';
 import { showToast } from '../widgets';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { freshShop, seed } from '../../scripts/test/servers';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState, DateRange } from '../state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { knownShop, renderPages, withState } from '../test/app_harness';
@@ -11,9 +11,9 @@ import { localTime } from '../time';
 import type { Whole } from '../whole_range';
 import { FIRST_ROWS, ReportList } from '../widgets';
 import {
-  _BillRow,
-  _Line,
-  _qty,
+  BillRow,
+  BillLine,
+  qtyText,
   asOfText,
   BILL_LINES_SQL,
   BILL_PAY_SQL,
@@ -152,7 +152,7 @@ describe('the bills list', () => {
     ['settled', false],
     [null, false],
   ])('status %j shows the OPEN badge: %j', (status, badge) => {
-    render(<_BillRow row={bill({ order_number: '9', status })} onOpen={noop} />);
+    render(<BillRow row={bill({ order_number: '9', status })} onOpen={noop} />);
     expect(screen.queryByText('OPEN') !== null).toBe(badge);
   });
 
@@ -277,7 +277,7 @@ describe('the bill page rules', () => {
     [null, '0'],
     ['half', '0'],
   ])('quantity %j reads %j', (qty, expected) => {
-    expect(_qty(qty)).toBe(expected);
+    expect(qtyText(qty)).toBe(expected);
   });
 
   it.each([
@@ -301,7 +301,9 @@ describe('the bill page rules', () => {
   });
 
   it('draws a short payment in bad, label and value, with a faint note', () => {
-    render(<_Line {...paymentLine({ method: 'UPI', amount: '400.00', settled: 1, shortfall: '20.00' })} />);
+    render(
+      <BillLine {...paymentLine({ method: 'UPI', amount: '400.00', settled: 1, shortfall: '20.00' })} />,
+    );
     const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
     expect(colour('UPI')).toBe(palette.bad);
     expect(colour('₹400.00')).toBe(palette.bad);
@@ -309,7 +311,7 @@ describe('the bill page rules', () => {
   });
 
   it('draws an uncoloured line in text', () => {
-    render(<_Line label="Subtotal" value="₹1,000" />);
+    render(<BillLine label="Subtotal" value="₹1,000" />);
     expect(StyleSheet.flatten(screen.getByText('Subtotal').props.style).color).toBe(palette.text);
   });
 
@@ -372,7 +374,7 @@ describe('opening a bill from the list and coming back', () => {
     expect(screen.getByText("As of the shop's last push.")).toBeTruthy();
 
     // The as-of line follows the state while the page is open.
-    act(() => state._applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: '2025-03-07 21:05:00' }, true));
+    act(() => state.applyStamp({ shop_id: '3', name: 'Marlo', last_push_at: '2025-03-07 21:05:00' }, true));
     expect(screen.getByText("As of the shop's last push at 21:05.")).toBeTruthy();
 
     fireEvent.press(within(screen.getByTestId('bill-page')).getByRole('button'));
@@ -433,7 +435,7 @@ describe('the bill statements on a real server', () => {
       expect(billSubtitle(bills[1])).toBe('Dine in · T4 · 3 covers');
 
       const lines = await db.rows(BILL_LINES_SQL, { shop: 's1', bill: 1532 });
-      expect(lines.map((l) => [l.item_name, _qty(l.qty), l.variation])).toEqual([
+      expect(lines.map((l) => [l.item_name, qtyText(l.qty), l.variation])).toEqual([
         ['Paneer tikka', '2', 'Half'],
         ['Lassi', '1.50', null],
       ]);
@@ -513,7 +515,7 @@ describe('the count line over a list cut at its limit', () => {
       });
       // Σ (i + 0.50) for i = 1 … 403
       expect(rows.map((r) => [Number(r.bills), Number(r.total)])).toEqual([[403, 81607.5]]);
-      await state.db!._drop();
+      await state.db!.drop();
     });
 
     it('the Bills tab titles the cut list with the whole range, and a list under the limit with itself', async () => {
@@ -530,7 +532,7 @@ describe('the count line over a list cut at its limit', () => {
       // 201 bills on the 7th: Σ (i + 0.50) over the even i from 2 to 402 = 40,702.50
       expect(await screen.findByText('201 bills · ₹40,703', {}, { timeout: 10_000 })).toBeTruthy();
       expect(screen.queryByText(/Only the newest/)).toBeNull();
-      await state.db!._drop();
+      await state.db!.drop();
     }, 30_000);
   });
 });

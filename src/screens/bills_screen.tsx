@@ -4,9 +4,10 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import { Icon } from '../icons';
 import { usePages, type Pages } from '../nav';
-import { int, num, str, time, type Row } from '../section';
+import { int, num, str, time, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
@@ -30,7 +31,7 @@ export const BILLS_SQL =
   'billed_at, settled_at ' +
   'FROM bills ' +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
-  'ORDER BY COALESCE(settled_at, billed_at) DESC ' +
+  'ORDER BY COALESCE(settled_at, billed_at) DESC, bill_id DESC ' +
   'LIMIT 400';
 
 export const BILL_LINES_SQL =
@@ -53,6 +54,17 @@ export const BILLS_TOTAL_SQL =
   'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS total FROM bills ' +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to';
 
+export const BILLS: Block = { name: 'bills', sql: BILLS_SQL, scope: 'shop', range: 'range' };
+export const BILLS_TOTAL: Block = {
+  name: 'bills_total',
+  sql: BILLS_TOTAL_SQL,
+  scope: 'shop',
+  range: 'range',
+};
+/** One bill's lines and payments: `params` gives the bill (its id ends the cache key). */
+export const BILL_LINES: Block = { name: 'bill_lines', sql: BILL_LINES_SQL, scope: 'shop', range: 'now' };
+export const BILL_PAY: Block = { name: 'bill_pay', sql: BILL_PAY_SQL, scope: 'shop', range: 'now' };
+
 /** Bills drawn at most; the count and the sum still cover every kept bill. */
 export const BILLS_DRAWN = 200;
 
@@ -64,7 +76,7 @@ export function normalQuery(typed: string): string {
 }
 
 /** Quantity text: whole numbers bare, anything else with two decimals (2, 1.50, 0.33). */
-export function _qty(v: Row[string] | undefined): string {
+export function qtyText(v: Row[string] | undefined): string {
   const q = num(v);
   return Number.isInteger(q) ? String(q) : fixedHalfAway(q, 2);
 }
@@ -199,8 +211,7 @@ export function BillsScreen() {
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SearchField hint="Bill number, table, waiter or customer" value={typed} onChangeText={setTyped} />
       <SectionHost
-        name="bills"
-        sql={BILLS_SQL}
+        block={BILLS}
         builder={(rows) => (
           <>
             <BillsCsvButton rows={keepBills(rows, query)} />
@@ -228,14 +239,13 @@ export const BillsList = memo(function BillsList({
     <WithRangeTotals
       rows={rows}
       limit={BILLS_LIMIT}
-      name="bills_total"
-      sql={BILLS_TOTAL_SQL}
+      block={BILLS_TOTAL}
       view={(whole) => (
         <>
           <Panel title={billsCountLine(kept, whole, query)}>
             <LongRows
               rows={kept.slice(0, BILLS_DRAWN)}
-              row={(row, i) => <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
+              row={(row, i) => <BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
             />
           </Panel>
           {whole.cut && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
@@ -245,7 +255,7 @@ export const BillsList = memo(function BillsList({
   );
 });
 
-export function _BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void }) {
+export function BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -282,18 +292,14 @@ export function BillScreen({ route, navigation }: NativeStackScreenProps<Pages, 
 /** One bill, drawn from the row that was tapped plus its two sections. */
 export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
   const state = useAppState();
-  const id = String(int(row.bill_id));
-  const params = { bill: int(row.bill_id) };
+  const bill = { params: () => ({ bill: int(row.bill_id) }) };
   return (
     <View style={styles.page} testID="bill-page">
       <TopBar title={billTitle(row)} subtitle={billSubtitle(row)} onBack={onBack} actions={[]} />
       <ScrollView>
         {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
         <SectionHost
-          name={'bill_lines_' + id}
-          sql={BILL_LINES_SQL}
-          now
-          params={() => params}
+          block={{ ...BILL_LINES, ...bill }}
           loading={<SkeletonRows count={4} />}
           builder={(rows) => (
             <Panel title="What was ordered">
@@ -305,20 +311,17 @@ export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
         />
         <Panel title="The bill">
           {billTotals(row).map((line) => (
-            <_Line key={line.label} {...line} />
+            <BillLine key={line.label} {...line} />
           ))}
         </Panel>
         <SectionHost
-          name={'bill_pay_' + id}
-          sql={BILL_PAY_SQL}
-          now
-          params={() => params}
+          block={{ ...BILL_PAY, ...bill }}
           loading={<View style={styles.payLoading} />}
           empty={null}
           builder={(rows) => (
             <Panel title="Paid">
               {rows.map((pay, i) => (
-                <_Line key={i} {...paymentLine(pay)} />
+                <BillLine key={i} {...paymentLine(pay)} />
               ))}
             </Panel>
           )}
@@ -333,7 +336,7 @@ function _OrderedLine({ row }: { row: Row }) {
   const variation = str(row.variation);
   return (
     <View style={styles.orderLine}>
-      <Text style={styles.qty}>{_qty(row.qty) + '×'}</Text>
+      <Text style={styles.qty}>{qtyText(row.qty) + '×'}</Text>
       <View style={styles.billMain}>
         <Text style={styles.itemName}>{str(row.item_name)}</Text>
         {variation !== '' && <Text style={styles.variation}>{variation}</Text>}
@@ -343,7 +346,7 @@ function _OrderedLine({ row }: { row: Row }) {
   );
 }
 
-export function _Line({ label, value, strong = false, note = '', color }: LineSpec) {
+export function BillLine({ label, value, strong = false, note = '', color }: LineSpec) {
   const tint = color === undefined ? undefined : { color };
   return (
     <View style={styles.line}>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Rect } from 'react-native-svg';
 
 import type { LocalDb } from '../localdb';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState, DateRange } from '../state';
 import { freshStore, removeStores } from '../test/app_fixture';
 import { withState, knownShop } from '../test/app_harness';

@@ -2,13 +2,12 @@
 // it, the best day marked, and a tap on a day putting its figure in the caption.
 import { useAppState } from '../app_context';
 import type { BarInput } from '../charts';
-import { numIf, time, type Row } from '../section';
-import { SectionHost } from '../section_view';
+import { numIf, time, type Row } from '../row';
+import { SectionView, type Placed } from '../section_view';
 import { DateRange } from '../state';
 import { addDays, type Time } from '../time';
 import { dayLabel, dayMonth, joinDot, money0 } from '../ui';
 import { BarChart } from '../widgets/bar_chart';
-import { LAST_WEEK_SQL, lastWeekSpan } from './today_figures';
 
 /** Days drawn at the most: the latest ones of a longer range. */
 export const CHART_DAYS = 92;
@@ -62,8 +61,8 @@ export function dayCaption(
   return 'No day took anything';
 }
 
-/** The chart over the rows of "day_totals", with the "last_week" rows behind once they are known. */
-export function DayByDayChart({ rows }: { rows: readonly Row[] }) {
+/** The chart over the rows of "day_totals", with the "last_week" rows (the `week` block) behind once they are known. */
+export function DayByDayChart({ rows, week }: { rows: readonly Row[]; week: Placed }) {
   const state = useAppState();
   const range = state.range;
   const chart = (weekEarlier?: readonly Row[]) => {
@@ -79,14 +78,6 @@ export function DayByDayChart({ rows }: { rows: readonly Row[] }) {
     );
   };
   return (
-    <SectionHost
-      name="last_week"
-      everyShop
-      sql={LAST_WEEK_SQL}
-      span={(s) => lastWeekSpan(s.range)}
-      builder={(weekEarlier) => chart(weekEarlier)}
-      loading={chart()}
-      empty={chart()}
-    />
+    <SectionView {...week} builder={(weekEarlier) => chart(weekEarlier)} loading={chart()} empty={chart()} />
   );
 }

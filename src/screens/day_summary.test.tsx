@@ -1,4 +1,4 @@
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { DateRange } from '../state';
 import { localTime } from '../time';
 import { daySummary, type DayFigures } from './day_summary';
@@ -27,7 +27,7 @@ describe('daySummary', () => {
     expect(
       daySummary(
         figures({
-          lastWeek: [{ net: 14700 }],
+          week: { rows: [{ net: 14700 }] },
           hours: [
             { hour: 12, amount: 5000 },
             { hour: 13, amount: 11380 },
@@ -56,7 +56,7 @@ describe('daySummary', () => {
           { business_date: '2026-02-25', bills: 1, net: 500, card: 500 },
           { business_date: '2026-03-03', bills: 1, net: 1500, card: 1500 },
         ],
-        lastWeek: [{ net: 2500 }],
+        week: { rows: [{ net: 2500 }] },
       },
       [
         'Tiffora · Wed 25 Feb to Tue 3 Mar',
@@ -66,13 +66,28 @@ describe('daySummary', () => {
       ],
     ],
     [
+      'a day still running: the week earlier up to the same time, as the card has it',
+      {
+        week: {
+          rows: [{ business_date: '2026-02-24', net: 20000 }],
+          soFar: { net: '12000.00', until_at: '2026-02-24 20:37:00' },
+        },
+      },
+      [
+        'Tiffora · Tue 3 Mar',
+        'Taken ₹16,380 · 12 bills · 30 covers · ₹1,365 a bill',
+        'Up 37% on last Tuesday by 20:37 (₹12,000)',
+        'Paid: Cash ₹9,000 · UPI ₹7,380',
+      ],
+    ],
+    [
       'nothing settled: the days and that line, and what is known besides',
       { days: [], exceptions: [] },
       ['Tiffora · Tue 3 Mar', 'Nothing settled in this period.', 'Nothing worth a look'],
     ],
     [
       'no week earlier to compare with, no hours, nothing paid that reads',
-      { days: [{ bills: 1, net: 'n/a', cash: '-20' }], lastWeek: [], hours: [] },
+      { days: [{ bills: 1, net: 'n/a', cash: '-20' }], week: { rows: [] }, hours: [] },
       ['Tiffora · Tue 3 Mar', 'Taken ₹0 · 1 bill · ₹0 a bill'],
     ],
     [

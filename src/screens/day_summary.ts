@@ -1,9 +1,8 @@
 // The day's figures as a short message an owner sends on to a partner or an accountant.
-import type { Row } from '../section';
+import type { Row } from '../row';
 import type { DateRange } from '../state';
 import { dayLabel, joinDot, money0 } from '../ui';
 import {
-  _lastWeekLabel,
   busiestLine,
   countLine,
   dayTotals,
@@ -11,6 +10,7 @@ import {
   hourChart,
   hoursOf,
   paymentLines,
+  weekEarlier,
 } from './today_figures';
 
 /** What the message is made of; a block of figures the phone does not have is left undefined. */
@@ -18,7 +18,11 @@ export type DayFigures = {
   shop: string;
   range: DateRange;
   days: readonly Row[];
-  lastWeek?: readonly Row[];
+  /**
+   * The week earlier as the Today card sets it against the takings: its days, and when the range
+   * ends today the "so far" row that stops its last day at this time of day.
+   */
+  week?: { rows: readonly Row[]; soFar?: Row };
   hours?: readonly Row[];
   exceptions?: readonly Row[];
 };
@@ -45,9 +49,9 @@ export function daySummary(f: DayFigures): string {
   } else {
     const t = dayTotals(f.days);
     lines.push('Taken ' + money0(t.net) + ' · ' + countLine(t));
-    if (f.lastWeek) {
-      const previous = dayTotals(f.lastWeek).net;
-      const delta = deltaLine(t.net, previous, _lastWeekLabel(f));
+    if (f.week) {
+      const { previous, against } = weekEarlier(f.range, f.week.rows, f.week.soFar);
+      const delta = deltaLine(t.net, previous, against);
       if (delta) lines.push(delta.text + ' (' + money0(previous) + ')');
     }
     const paid = paymentLines(t);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { freshShop, seed } from '../../scripts/test/servers';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState, DateRange } from '../state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { withState, knownShop } from '../test/app_harness';
@@ -241,7 +241,7 @@ describe('the count line over a list cut at its limit', () => {
       expect(screen.getByText('243 lines · ₹3,72,090')).toBeTruthy();
       fireEvent.press(screen.getByText('Bar'));
       expect(screen.getByText('62 lines · ₹94,570')).toBeTruthy();
-      await state.db!._drop();
+      await state.db!.drop();
     }, 30_000);
   });
 });

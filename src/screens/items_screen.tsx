@@ -3,20 +3,21 @@ import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppState } from '../app_context';
-import { int, num, str, type Row } from '../section';
+import type { Block } from '../block';
+import { int, num, str, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
-import { _Chip, LongRows, Panel, RangeBar, RankRow, ReportList, SearchField } from '../widgets';
+import { Chip, LongRows, Panel, RangeBar, RankRow, ReportList, SearchField } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
-import { _qty, normalQuery } from './bills_screen';
+import { qtyText, normalQuery } from './bills_screen';
 
 export const ITEMS_SQL =
   'SELECT item_name, category, SUM(qty) AS qty, SUM(amount) AS amount, MAX(is_bar) AS is_bar ' +
   'FROM item_days ' +
   'WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to ' +
   'GROUP BY item_name, category ' +
-  'ORDER BY amount DESC ' +
+  'ORDER BY amount DESC, item_name, category ' +
   'LIMIT 300';
 
 /** The LIMIT of `ITEMS_SQL`: a list this long may leave out the range's smaller lines. */
@@ -31,7 +32,15 @@ export const ITEMS_TOTAL_SQL =
   'SELECT MAX(is_bar) AS is_bar, SUM(amount) AS amount FROM item_days ' +
   'WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to ' +
   'GROUP BY item_name, category) AS item_lines ' +
-  'GROUP BY is_bar';
+  'GROUP BY is_bar ORDER BY is_bar';
+
+export const ITEMS: Block = { name: 'items', sql: ITEMS_SQL, scope: 'everyShop', range: 'range' };
+export const ITEMS_TOTAL: Block = {
+  name: 'items_total',
+  sql: ITEMS_TOTAL_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
 
 /** Items drawn at most; the count, sum and largest amount still cover every kept item. */
 export const ITEMS_DRAWN = 120;
@@ -93,7 +102,7 @@ export function itemsSummary(
 
 export function itemSub(row: Row): string {
   const category = str(row.category);
-  return _qty(row.qty) + ' sold' + (category !== '' ? ' · ' + category : '');
+  return qtyText(row.qty) + ' sold' + (category !== '' ? ' · ' + category : '');
 }
 
 export function itemFraction(row: Row, largest: number): number {
@@ -120,9 +129,7 @@ export function ItemsScreen() {
         ))}
       </ScrollView>
       <SectionHost
-        name="items"
-        everyShop
-        sql={ITEMS_SQL}
+        block={ITEMS}
         builder={(rows) => <ItemsList rows={rows} filter={filter} query={query} />}
       />
     </ReportList>
@@ -145,9 +152,7 @@ export const ItemsList = memo(function ItemsList({
     <WithRangeTotals
       rows={rows}
       limit={ITEMS_LIMIT}
-      name="items_total"
-      everyShop
-      sql={ITEMS_TOTAL_SQL}
+      block={ITEMS_TOTAL}
       view={(whole) => {
         const { countLine, largest } = itemsSummary(kept, whole, filter, query);
         return (
@@ -181,7 +186,7 @@ export const ItemsList = memo(function ItemsList({
 
 /** A filter chip: the range bar's pill, without an icon. */
 export function _Toggle({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return <_Chip label={label} selected={selected} onTap={onTap} />;
+  return <Chip label={label} selected={selected} onTap={onTap} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState } from '../state';
 import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
 import { withState, knownShop } from '../test/app_harness';
 import { palette } from '../theme';
 import {
-  _Ticket,
+  TicketRow,
   KITCHEN_STATIONS_SQL,
   kitchenSummary,
   kitchenTiles,
@@ -45,7 +45,7 @@ describe('the summary over the stations', () => {
       label: 'Average to ready',
       value: '17.5 min',
       sub: 'over 40 of 42 tickets',
-      color: palette.good,
+      color: 'good',
     });
   });
 
@@ -62,18 +62,18 @@ describe('the summary over the stations', () => {
     const s = kitchenSummary([station('Tandoor', 60, 0, null, null)]);
     expect(s).toEqual({ sent: 60, timed: 0, average: 0, worst: 0 });
     const [left, right] = kitchenTiles(s);
-    expect(left).toMatchObject({ value: '—', sub: 'no ticket was marked ready', color: palette.good });
-    expect(right).toEqual({ label: 'Worst', value: '—', sub: '60 tickets sent', color: palette.warn });
+    expect(left).toMatchObject({ value: '—', sub: 'no ticket was marked ready', color: 'good' });
+    expect(right).toEqual({ label: 'Worst', value: '—', sub: '60 tickets sent', color: 'warn' });
     expect(neverMarkedNote(s)).toMatch(/^60 of 60 tickets were never marked ready/);
   });
 
   it.each([
     // the tile turns amber only above 20
-    [20, '20.0 min', palette.good],
-    [20.04, '20.0 min', palette.warn],
-    [20.05, '20.1 min', palette.warn],
-    [25, '25.0 min', palette.warn],
-    [14.25, '14.3 min', palette.good],
+    [20, '20.0 min', 'good'],
+    [20.04, '20.0 min', 'warn'],
+    [20.05, '20.1 min', 'warn'],
+    [25, '25.0 min', 'warn'],
+    [14.25, '14.3 min', 'good'],
   ])('an average of %d reads %j in its colour', (average, value, color) => {
     const [left] = kitchenTiles({ sent: 5, timed: 5, average, worst: 30 });
     expect([left.value, left.color]).toEqual([value, color]);
@@ -169,7 +169,7 @@ describe('a ticket', () => {
     ['5.0', palette.good, palette.goodTint],
     [null, palette.faint, palette.surface],
   ])('badge for %j is drawn in its colours', (minutes, text, fill) => {
-    render(<_Ticket row={{ kot_number: 'K1', minutes_to_ready: minutes }} />);
+    render(<TicketRow row={{ kot_number: 'K1', minutes_to_ready: minutes }} />);
     const label = screen.getByText(ticketBadge({ minutes_to_ready: minutes }).text);
     expect(StyleSheet.flatten(label.props.style).color).toBe(text);
     expect(StyleSheet.flatten(screen.getByTestId('ticket-badge').props.style).backgroundColor).toBe(fill);

@@ -2,10 +2,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
-import { int, num, str, time, type Row } from '../section';
+import type { Block } from '../block';
+import { int, num, str, time, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
-import { fixedHalfAway, hhmm, joinDot } from '../ui';
+import { fixedHalfAway, hhmm, joinDot, type Tile } from '../ui';
 import { LongRows, OneShopNote, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 
 export const KITCHEN_STATIONS_SQL =
@@ -15,14 +16,22 @@ export const KITCHEN_STATIONS_SQL =
   'FROM kot_tickets ' +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
   'GROUP BY station ' +
-  'ORDER BY tickets DESC';
+  'ORDER BY tickets DESC, station';
 
 export const KOTS_SQL =
   'SELECT kot_id, kot_number, table_label, station, status, items, sent_at, ready_at, minutes_to_ready, sent_by ' +
   'FROM kot_tickets ' +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
-  'ORDER BY sent_at DESC ' +
+  'ORDER BY sent_at DESC, kot_id DESC ' +
   'LIMIT 300';
+
+export const KITCHEN_STATIONS: Block = {
+  name: 'kitchen_stations',
+  sql: KITCHEN_STATIONS_SQL,
+  scope: 'shop',
+  range: 'range',
+};
+export const KOTS: Block = { name: 'kots', sql: KOTS_SQL, scope: 'shop', range: 'range' };
 
 /** Tickets drawn at most. */
 export const TICKETS_DRAWN = 80;
@@ -63,22 +72,20 @@ export function kitchenSummary(stations: readonly Row[]): KitchenSummary {
   return { sent, timed, average: timed >= 1 ? weighted / timed : 0, worst };
 }
 
-export type TileSpec = { label: string; value: string; sub: string; color: string };
-
-export function kitchenTiles(s: KitchenSummary): [TileSpec, TileSpec] {
+export function kitchenTiles(s: KitchenSummary): [Tile, Tile] {
   const averageText = fixedHalfAway(s.average, 1);
   return [
     {
       label: 'Average to ready',
       value: s.timed >= 1 ? averageText + ' min' : '—',
       sub: s.timed >= 1 ? 'over ' + s.timed + ' of ' + s.sent + ' tickets' : 'no ticket was marked ready',
-      color: s.average > SLOW_MINUTES ? palette.warn : palette.good,
+      color: s.average > SLOW_MINUTES ? 'warn' : 'good',
     },
     {
       label: 'Worst',
       value: s.worst > 0 ? fixedHalfAway(s.worst, 0) + ' min' : '—',
       sub: s.sent + ' tickets sent',
-      color: palette.warn,
+      color: 'warn',
     },
   ];
 }
@@ -134,19 +141,17 @@ export function KitchenScreen() {
       <RangeBar state={state} onPicked={() => {}} />
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SectionHost
-        name="kitchen_stations"
-        sql={KITCHEN_STATIONS_SQL}
+        block={KITCHEN_STATIONS}
         loading={<View style={styles.summaryLoading} testID="summary-loading" />}
         empty={null}
         builder={(rows) => <_Summary stations={rows} />}
       />
       <SectionHost
-        name="kots"
-        sql={KOTS_SQL}
+        block={KOTS}
         empty={null}
         builder={(rows) => (
           <Panel title="Tickets">
-            <LongRows rows={rows.slice(0, TICKETS_DRAWN)} row={(r, i) => <_Ticket key={i} row={r} />} />
+            <LongRows rows={rows.slice(0, TICKETS_DRAWN)} row={(r, i) => <TicketRow key={i} row={r} />} />
           </Panel>
         )}
       />
@@ -161,8 +166,9 @@ function _Summary({ stations }: { stations: readonly Row[] }) {
   return (
     <View>
       <View style={styles.tiles}>
-        <StatTile {...left} />
-        <StatTile {...right} />
+        {[left, right].map((tile) => (
+          <StatTile key={tile.label} {...tile} color={palette[tile.color]} />
+        ))}
       </View>
       {note !== '' && <Text style={styles.note}>{note}</Text>}
       <Panel title="By station">
@@ -180,7 +186,7 @@ const badgeLooks = {
   good: { text: palette.good, fill: palette.goodTint },
 } as const satisfies Record<TicketBadge['kind'], { text: string; fill: string }>;
 
-export function _Ticket({ row }: { row: Row }) {
+export function TicketRow({ row }: { row: Row }) {
   const badge = ticketBadge(row);
   const look = badgeLooks[badge.kind];
   return (

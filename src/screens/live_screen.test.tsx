@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import type { Db } from '../db';
 import type { LocalDb } from '../localdb';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState } from '../state';
 import { freshShop, seed } from '../../scripts/test/servers';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
@@ -16,7 +16,7 @@ import {
   LIVE_STATE_SQL,
   LIVE_TABLES_SQL,
   LiveScreen,
-  _waitColour,
+  waitColour,
   floorHead,
   floorOrder,
   kitchenHead,
@@ -30,7 +30,7 @@ import {
 // The phone's clock: 08:35:00 UTC on 3 March 2026 (14:05 at a shop in India).
 const NOW = utcTime(2026, 3, 3, 8, 35, 0).ms;
 
-describe('_waitColour', () => {
+describe('waitColour', () => {
   it.each<[number, string]>([
     [0, palette.good],
     [11, palette.good],
@@ -39,7 +39,7 @@ describe('_waitColour', () => {
     [20, palette.bad],
     [95, palette.bad],
   ])('%d min', (minutes, colour) => {
-    expect(_waitColour(minutes)).toBe(colour);
+    expect(waitColour(minutes)).toBe(colour);
   });
 });
 
@@ -628,6 +628,6 @@ describe('the kitchen tile and panel on the test server', () => {
     // The panel's oldest is the tile's oldest, not the ready ticket's 24 minutes.
     expect(screen.getAllByText('oldest 14 min')).toHaveLength(2);
     expect(screen.getByText('Counter')).toBeTruthy();
-    await state.db!._drop();
+    await state.db!.drop();
   }, 30_000);
 });

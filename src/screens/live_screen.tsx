@@ -3,11 +3,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import { Icon } from '../icons';
-import { int, num, str, time, utc, type Row } from '../section';
+import { int, num, str, time, utc, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { alpha, palette, T, type Role } from '../theme';
-import { ago, hhmm, joinDot, money0, tableName } from '../ui';
+import { ago, hhmm, joinDot, money0, tableName, type Tile } from '../ui';
 import { EmptyState, OneShopNote, Panel, ReportList, SkeletonRows, StatTile } from '../widgets';
 
 // ---- Statements ----
@@ -25,6 +26,10 @@ export const LIVE_TABLES_SQL =
   'SELECT order_id, table_label, area, order_type, covers, waiter, items, running_total, opened_at, minutes_open, ' +
   `kots_waiting, bill_printed FROM live_tables WHERE ${SHOP} ORDER BY order_id`;
 
+export const LIVE_STATE: Block = { name: 'live_state', sql: LIVE_STATE_SQL, scope: 'shop', range: 'live' };
+export const LIVE_KOTS: Block = { name: 'live_kots', sql: LIVE_KOTS_SQL, scope: 'shop', range: 'live' };
+export const LIVE_TABLES: Block = { name: 'live_tables', sql: LIVE_TABLES_SQL, scope: 'shop', range: 'live' };
+
 // ---- Waits ----
 
 /** How long a ticket may wait before it turns amber, then red; the first band reached wins. */
@@ -37,7 +42,7 @@ export function waitRole(minutes: number): Role {
   return WAIT_BANDS.find((b) => minutes >= b.atLeast)?.role ?? 'good';
 }
 
-export function _waitColour(minutes: number): string {
+export function waitColour(minutes: number): string {
   return palette[waitRole(minutes)];
 }
 
@@ -64,8 +69,6 @@ export function pillOf(row: Row, nowMs: number, failed = false): { live: boolean
     return { live: false, text: 'The shop has not sent a live screen yet' };
   return { live: false, text: `Last sent ${ago(ageMs)} — this is not live` };
 }
-
-export type Tile = { label: string; value: string; sub: string; color: Role };
 
 const nothingWaiting = (r: Row) => int(r.kots_waiting) <= 0;
 
@@ -165,7 +168,7 @@ export function kotLine(row: Row) {
     wait: minutes + ' min',
     items: int(row.items) + ' items',
     role: waitRole(minutes),
-    outline: waitRole(minutes) === 'bad' ? alpha(_waitColour(minutes), 50) : palette.border,
+    outline: waitRole(minutes) === 'bad' ? alpha(waitColour(minutes), 50) : palette.border,
   };
 }
 
@@ -208,9 +211,7 @@ export function LiveScreen() {
     <ReportList onPull={() => state.pulseLive()} contentStyle={styles.content}>
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SectionHost
-        name="live_state"
-        sql={LIVE_STATE_SQL}
-        live
+        block={LIVE_STATE}
         builder={(rows, trouble) => <_Now row={rows[0]} nowMs={state.now()} failed={trouble !== undefined} />}
         loading={<_Waiting />}
         empty={
@@ -222,9 +223,7 @@ export function LiveScreen() {
         }
       />
       <SectionHost
-        name="live_kots"
-        sql={LIVE_KOTS_SQL}
-        live
+        block={LIVE_KOTS}
         builder={(rows) => <_Kitchen rows={rows} />}
         loading={<View style={styles.blank} />}
         empty={
@@ -238,9 +237,7 @@ export function LiveScreen() {
         }
       />
       <SectionHost
-        name="live_tables"
-        sql={LIVE_TABLES_SQL}
-        live
+        block={LIVE_TABLES}
         builder={(rows) => <_Floor rows={rows} />}
         loading={<View style={styles.blank} />}
         empty={
@@ -302,7 +299,7 @@ export function _Kitchen({ rows }: { rows: readonly Row[] }) {
   const head = kitchenHead(rows);
   const trailing =
     head.trailing === '' ? undefined : (
-      <Text style={[styles.oldest, { color: _waitColour(head.oldest) }]}>{head.trailing}</Text>
+      <Text style={[styles.oldest, { color: waitColour(head.oldest) }]}>{head.trailing}</Text>
     );
   return (
     <Panel title={head.title} trailing={trailing}>

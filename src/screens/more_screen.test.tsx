@@ -8,7 +8,7 @@ import { readyState, removeStores } from '../test/app_fixture';
 import { renderPages } from '../test/app_harness';
 import { palette } from '../theme';
 import { AlertsScreen } from './alerts_screen';
-import { _Go, MoreScreen, READ_ONLY_NOTE } from './more_screen';
+import { GoRow, MoreScreen, READ_ONLY_NOTE } from './more_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
 import { TrendsScreen } from './trends_screen';
@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const s of opened.splice(0)) await s.db?._drop();
+  for (const s of opened.splice(0)) await s.db?.drop();
 });
 
 afterAll(() => removeStores());
@@ -81,13 +81,13 @@ describe('the menu', () => {
   ])('the Settings entry names the shop when %s', async (_, shopName, label, subtitle) => {
     await more((s) => {
       s.label = label;
-      s._applyStamp({ shop_id: '3', name: shopName }, true);
+      s.applyStamp({ shop_id: '3', name: shopName }, true);
     });
     expect(screen.getByText(subtitle)).toBeTruthy();
   });
 
   it('draws no subtitle line for an empty one', () => {
-    render(<_Go icon="cog-outline" title="Settings" subtitle="" onTap={() => {}} />);
+    render(<GoRow icon="cog-outline" title="Settings" subtitle="" onTap={() => {}} />);
     const words = screen
       .UNSAFE_getAllByType(Text)
       .map((t) => t.props.children)

@@ -16,19 +16,19 @@ export function MoreScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Panel title="Reports">
-        <_Go
+        <GoRow
           icon="chart-bar"
           title="Trends"
           subtitle="Twelve weeks at a glance, and when it is busy"
           onTap={() => pages.navigate('Trends')}
         />
-        <_Go
+        <GoRow
           icon="account-outline"
           title="Staff and tables"
           subtitle="Who sold what, and which tables earned"
           onTap={() => pages.navigate('People')}
         />
-        <_Go
+        <GoRow
           icon="alert-outline"
           title="Worth a look"
           subtitle="Cancellations after payment, big discounts, cash short"
@@ -36,13 +36,13 @@ export function MoreScreen() {
         />
       </Panel>
       <Panel title="This phone">
-        <_Go
+        <GoRow
           icon="cog-outline"
           title="Settings"
           subtitle={state.shopName || state.label}
           onTap={() => pages.navigate('Settings')}
         />
-        <_Go
+        <GoRow
           icon="lock-outline"
           title="Lock now"
           subtitle="Ask for the PIN again"
@@ -57,7 +57,7 @@ export function MoreScreen() {
 export type GoProps = { icon: IconName; title: string; subtitle: string; onTap: () => void };
 
 /** One entry of the menu: the whole row is the button. */
-export function _Go({ icon, title, subtitle, onTap }: GoProps) {
+export function GoRow({ icon, title, subtitle, onTap }: GoProps) {
   return (
     <Pressable onPress={onTap} android_ripple={ripple} accessibilityRole="button" style={styles.go}>
       <Icon name={icon} size={20} color={palette.muted} />

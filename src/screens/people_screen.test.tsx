@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl } from 'react-native';
 
 import type { LocalDb } from '../localdb';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState } from '../state';
 import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
 import { renderPages, shellOpening, knownShop } from '../test/app_harness';
 import {
-  _Ranked,
+  RankedPanel,
   PeopleScreen,
   rankLines,
   STAFF_PANEL,
@@ -66,7 +66,7 @@ describe('the bars', () => {
 
   it('draws a bar only on rows above 0, the top one full', () => {
     render(
-      <_Ranked
+      <RankedPanel
         panel={TABLES_PANEL}
         rows={[
           { table_label: 'T4', bills: 3, covers: 8, amount: 900 },

@@ -3,11 +3,12 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import { usePages } from '../nav';
-import { int, num, str, type Row } from '../section';
+import { int, num, str, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import { palette } from '../theme';
-import { joinDot, money0 } from '../ui';
+import { joinDot, money0, type RankLine } from '../ui';
 import { AsOfStrip, Panel, RangeBar, RankRow, ReportList, TopBar } from '../widgets';
 
 // ---- Statements ----
@@ -17,14 +18,15 @@ const DATED = 'shop_id IN (:shop) AND business_date BETWEEN :from AND :to';
 
 export const STAFF_SQL =
   'SELECT staff, SUM(bills) AS bills, SUM(amount) AS amount, SUM(tips) AS tips ' +
-  `FROM staff_days WHERE ${DATED} GROUP BY staff ORDER BY amount DESC`;
+  `FROM staff_days WHERE ${DATED} GROUP BY staff ORDER BY amount DESC, staff`;
 export const TABLES_SQL =
   'SELECT table_label, SUM(bills) AS bills, SUM(covers) AS covers, SUM(amount) AS amount ' +
-  `FROM table_days WHERE ${DATED} GROUP BY table_label ORDER BY amount DESC`;
+  `FROM table_days WHERE ${DATED} GROUP BY table_label ORDER BY amount DESC, table_label`;
+
+export const STAFF: Block = { name: 'staff', sql: STAFF_SQL, scope: 'everyShop', range: 'range' };
+export const TABLES: Block = { name: 'tables', sql: TABLES_SQL, scope: 'everyShop', range: 'range' };
 
 // ---- The two ranked panels ----
-
-export type RankLine = { name: string; amount: number; sub: string; fraction: number };
 
 /** What tells the staff panel from the tables panel; everything else is built the same way. */
 export type RankPanel = {
@@ -77,17 +79,13 @@ export function PeopleScreen() {
       <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
-          name="staff"
-          everyShop
-          sql={STAFF_SQL}
-          builder={(rows) => <_Ranked panel={STAFF_PANEL} rows={rows} />}
+          block={STAFF}
+          builder={(rows) => <RankedPanel panel={STAFF_PANEL} rows={rows} />}
           empty={null}
         />
         <SectionHost
-          name="tables"
-          everyShop
-          sql={TABLES_SQL}
-          builder={(rows) => <_Ranked panel={TABLES_PANEL} rows={rows} />}
+          block={TABLES}
+          builder={(rows) => <RankedPanel panel={TABLES_PANEL} rows={rows} />}
           empty={null}
         />
       </ReportList>
@@ -95,7 +93,7 @@ export function PeopleScreen() {
   );
 }
 
-export function _Ranked({ panel, rows }: { panel: RankPanel; rows: readonly Row[] }) {
+export function RankedPanel({ panel, rows }: { panel: RankPanel; rows: readonly Row[] }) {
   return (
     <Panel title={panel.title}>
       {rankLines(panel, rows).map((line, i) => (

@@ -63,7 +63,7 @@ async function offlineState(): Promise<AppState> {
   return state;
 }
 afterEach(async () => {
-  await Promise.all(stores.map((s) => s.db?._drop()));
+  await Promise.all(stores.map((s) => s.db?.drop()));
   stores = [];
   for (const undo of afterTest.splice(0)) undo();
 });
@@ -125,7 +125,7 @@ describe('the shop switch', () => {
     });
     state.phase = 'ready';
     stores.push(state);
-    state._applyStamps(rows, false);
+    state.applyStamps(rows, false);
     shell(state);
     return state;
   }
@@ -251,13 +251,28 @@ describe('reloads', () => {
   const dated = `SELECT 'dated' AS tag, :from AS day FROM shops WHERE shop_id = :shop`;
   const counted = (tag: string, rows: readonly unknown[]) => <Text>{tag + ' ' + rows.length}</Text>;
   function LiveTab() {
-    return <SectionHost name="t_live" sql={tagged('live')} live builder={(rows) => counted('live', rows)} />;
+    return (
+      <SectionHost
+        block={{ name: 't_live', sql: tagged('live'), scope: 'shop', range: 'live' }}
+        builder={(rows) => counted('live', rows)}
+      />
+    );
   }
   function DatedTab() {
-    return <SectionHost name="t_dated" sql={dated} builder={(rows) => counted('dated', rows)} />;
+    return (
+      <SectionHost
+        block={{ name: 't_dated', sql: dated, scope: 'shop', range: 'range' }}
+        builder={(rows) => counted('dated', rows)}
+      />
+    );
   }
   function NowTab() {
-    return <SectionHost name="t_now" sql={tagged('now')} now builder={(rows) => counted('now', rows)} />;
+    return (
+      <SectionHost
+        block={{ name: 't_now', sql: tagged('now'), scope: 'shop', range: 'now' }}
+        builder={(rows) => counted('now', rows)}
+      />
+    );
   }
   // Sections on three tabs, so a refresh must reach screens that are not displayed.
   const SECTIONS = [LiveTab, DatedTab, NowTab, ...PLAIN.slice(3)];
@@ -272,7 +287,11 @@ describe('reloads', () => {
     expect([count("'live'"), count("'dated'"), count("'now'")]).toEqual([1, 1, 1]);
 
     tap('Refresh');
-    await waitFor(() => expect([count("'dated'"), count("'now'"), count('LIMIT 5')]).toEqual([2, 2, 1]));
+    await waitFor(() =>
+      expect([count("'dated'"), count("'now'"), count('FROM shops ORDER BY shop_id LIMIT 5')]).toEqual([
+        2, 2, 1,
+      ]),
+    );
     await screen.findByText('now 1', { includeHiddenElements: true });
     expect(count("'live'")).toBe(1);
     expect(state.refreshTick).toBe(1);
@@ -282,7 +301,8 @@ describe('reloads', () => {
     const { state, transports } = await readyState(database);
     stores.push(state);
     shell(state);
-    const probes = () => transports.statements.filter((sql) => sql.includes('FROM shops LIMIT 5')).length;
+    const probes = () =>
+      transports.statements.filter((sql) => sql.includes('FROM shops ORDER BY shop_id LIMIT 5')).length;
     expect(probes()).toBe(0);
     tap('Today');
     act(() => lifecycle()('background'));

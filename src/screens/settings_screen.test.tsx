@@ -6,7 +6,7 @@ import { freshShop, seed } from '../../scripts/test/servers';
 import { Icon } from '../icons';
 import type { LocalDb } from '../localdb';
 import type { Pages } from '../nav';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState } from '../state';
 import type { ServerPin } from '../server_trust';
 import { freshStore, readyState, removeStores } from '../test/app_fixture';
@@ -16,7 +16,7 @@ import { localTime } from '../time';
 import { ShopCreds } from '../vault';
 import { MoreScreen } from './more_screen';
 import { PeopleScreen } from './people_screen';
-import { _when, pushLine, SettingsScreen, shopFacts } from './settings_screen';
+import { whenText, pushLine, SettingsScreen, shopFacts } from './settings_screen';
 
 // Friday 7 March 2025, 22:00 on the phone.
 const NOW = localTime(2025, 3, 7, 22, 0).ms;
@@ -30,11 +30,11 @@ describe('when a push was', () => {
     ['last week', 7 * 24 * 60 * MIN, 'Fri 28 Feb 22:00'],
     ['ahead of the phone', -90 * MIN, '23:30 · just now'],
   ])('%s', (_, age, text) => {
-    expect(_when({ ms: NOW - age, utc: false }, NOW)).toBe(text);
+    expect(whenText({ ms: NOW - age, utc: false }, NOW)).toBe(text);
   });
 
   it('is empty without a time', () => {
-    expect(_when(undefined, NOW)).toBe('');
+    expect(whenText(undefined, NOW)).toBe('');
   });
 });
 
@@ -86,13 +86,13 @@ describe('the facts about this shop', () => {
       'a cached stamp',
       (s) => {
         s.label = 'Tiffora Kitchen';
-        s._applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 21:48:00' }, true);
+        s.applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 21:48:00' }, true);
       },
       ['Tiffora', '21:48 · 12 min ago', 'from the last download', 'not known yet'],
     ],
     [
       'a stamp just read, an hour old',
-      (s) => s._applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 20:50:00' }, false),
+      (s) => s.applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 20:50:00' }, false),
       ['Tiffora', '20:50 · 1 h ago', 'just read', 'not known yet'],
     ],
     [
@@ -122,7 +122,7 @@ type Opened = { state: AppState; store: LocalDb; nav: PagesRef };
 const opened: AppState[] = [];
 
 afterEach(async () => {
-  for (const s of opened.splice(0)) await s.db?._drop();
+  for (const s of opened.splice(0)) await s.db?.drop();
 });
 
 afterAll(() => removeStores());
@@ -145,7 +145,7 @@ async function offlinePhone(cachedPushes?: Row[]): Promise<Opened> {
   await state.vault.setLabel('Tiffora Kitchen');
   state.label = 'Tiffora Kitchen';
   state.phase = 'ready';
-  state._applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 21:48:00' }, true);
+  state.applyStamp({ shop_id: '3', name: 'Tiffora', last_push_at: '2025-03-07 21:48:00' }, true);
   await store.store('stamp', [{ shop_id: '3', name: 'Tiffora' }]);
   if (cachedPushes) await store.store('sync_log@3', cachedPushes);
   return settings(state, store);

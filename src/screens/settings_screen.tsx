@@ -5,11 +5,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import { useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { usePages } from '../nav';
 import { alertsCopy } from '../platform/alerts_copy';
-import { int, num, str, time, type Row } from '../section';
+import { int, num, str, time, type Row } from '../row';
 import type { AppState } from '../state';
 import { SectionHost } from '../section_view';
 import {
@@ -28,6 +29,7 @@ import { AlertsPanel } from './alerts_settings';
 
 export const SYNC_LOG_SQL =
   'SELECT at, rows_sent, seconds, ok, error FROM sync_log WHERE shop_id = :shop ORDER BY id DESC LIMIT 20';
+export const SYNC_LOG: Block = { name: 'sync_log', sql: SYNC_LOG_SQL, scope: 'shop', range: 'now' };
 
 /** Pushes listed at most; the statement reads 20. */
 export const PUSHES_SHOWN = 10;
@@ -40,7 +42,7 @@ export const FORGET_TEXT =
 const HOUR_MS = 3_600_000;
 
 /** A push time for the list: its clock time and age while under 24 whole hours old, else its day and clock time. */
-export function _when(at: Time | undefined, nowMs: number): string {
+export function whenText(at: Time | undefined, nowMs: number): string {
   if (at === undefined) return '';
   const elapsed = nowMs - at.ms;
   if (Math.trunc(elapsed / HOUR_MS) > 23) return dayLabel(at) + ' ' + hhmm(at);
@@ -85,7 +87,7 @@ export function pushLine(row: Row, nowMs: number): PushLine {
   return {
     good,
     text: good ? int(row.rows_sent) + ' rows in ' + fixedHalfAway(num(row.seconds), 1) + 's' : str(row.error),
-    when: _when(time(row.at), nowMs),
+    when: whenText(time(row.at), nowMs),
   };
 }
 
@@ -136,9 +138,7 @@ export function SettingsScreen() {
           </Panel>
         )}
         <SectionHost
-          name="sync_log"
-          sql={SYNC_LOG_SQL}
-          now
+          block={SYNC_LOG}
           loading={<View style={styles.loading} testID="sync-log-loading" />}
           empty={null}
           builder={(rows) => (
@@ -237,7 +237,7 @@ function _TrustDialog({
   );
 }
 
-SettingsScreen._when = _when;
+SettingsScreen.whenText = whenText;
 
 /** One line of the "This shop" panel. */
 export function _Fact({ label, value }: Fact) {

@@ -64,7 +64,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   clearToasts();
-  for (const h of opened.splice(0)) await h.app.db?._drop();
+  for (const h of opened.splice(0)) await h.app.db?.drop();
 });
 afterAll(removeStores);
 

@@ -3,25 +3,26 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { freshShop, seed } from '../../scripts/test/servers';
-import { cacheKey, num, paramMap, Section, type Row, type SectionKind } from '../section';
+import { request, type Block } from '../block';
+import { loadBlock } from '../loader';
+import { num, type Row } from '../row';
 import { DateRange, PROBE, type AppState } from '../state';
 import { readyState, removeStores, type Fixture } from '../test/app_fixture';
 import { renderPages, withState } from '../test/app_harness';
 import { THREE_SHOPS_SQL } from '../test/three_shops';
 import { localTime } from '../time';
-import { CANCELLATIONS_SQL, EXCEPTIONS_SQL } from './alerts_screen';
+import { CANCELLATIONS, EXCEPTIONS } from './alerts_screen';
 import { BillPage, BillsScreen } from './bills_screen';
-import { ITEMS_SQL } from './items_screen';
+import { ITEMS } from './items_screen';
 import { KitchenScreen } from './kitchen_screen';
 import { LiveScreen } from './live_screen';
-import { STAFF_SQL, TABLES_SQL } from './people_screen';
-import { DAY_TOTALS_SQL, HOURS_SQL, SHOP_SHARES_SQL, shopShares, TodayScreen } from './today_screen';
+import { STAFF, TABLES } from './people_screen';
+import { DAY_TOTALS, HOURS, SHOP_SHARES, shopShares, TodayScreen } from './today_screen';
 
 jest.setTimeout(30_000);
 
 // Friday 7 March 2025, late evening: shops 1 and 2 traded, shop 3 sent nothing for the day.
 const NOW = localTime(2025, 3, 7, 22, 0).ms;
-const EVERY: SectionKind = { everyShop: true };
 
 let database: string;
 const fixtures: Fixture[] = [];
@@ -31,7 +32,7 @@ beforeAll(async () => {
   await seed(database, THREE_SHOPS_SQL);
 });
 afterEach(async () => {
-  await Promise.all(fixtures.splice(0).map((f) => f.state.db?._drop()));
+  await Promise.all(fixtures.splice(0).map((f) => f.state.db?.drop()));
 });
 afterAll(removeStores);
 
@@ -40,57 +41,56 @@ async function threeShops(): Promise<Fixture> {
   const f = await readyState(database, { now: () => NOW });
   fixtures.push(f);
   f.state.range = DateRange.today(NOW);
-  f.state._applyStamps(await f.state.db!.rows(PROBE), false);
+  f.state.applyStamps(await f.state.db!.rows(PROBE), false);
   return f;
 }
 
-/** What a section of `name` shows for the state as it is now: cached rows first, then the shop's. */
-async function load(state: AppState, name: string, sql: string): Promise<Row[] | undefined> {
-  const section = new Section(state, cacheKey(name, state, EVERY), paramMap(state, EVERY), sql);
-  await section.load();
-  return section.rows;
+/** What `block` shows for the state as it is now: cached rows first, then the shop's. */
+async function load(state: AppState, block: Block): Promise<Row[] | undefined> {
+  const source = { store: state.localDb, db: state.db };
+  return (await loadBlock(request(block, state), source, { reach: 'cachedThenFresh' })).rows;
 }
 
 const sum = (column: string) => (rows: readonly Row[]) => rows.reduce((s, r) => s + num(r[column]), 0);
 const count = (rows: readonly Row[]) => rows.length;
 
 describe('each shop alone and every shop together', () => {
-  it.each<[string, string, (rows: readonly Row[]) => number, [number, number, number]]>([
-    ['day_totals', DAY_TOTALS_SQL, sum('net'), [48000, 29500, 0]],
-    ['hours', HOURS_SQL, sum('amount'), [48000, 29500, 0]],
-    ['items', ITEMS_SQL, sum('amount'), [4500, 3800, 0]],
-    ['staff', STAFF_SQL, sum('amount'), [26000, 29500, 0]],
-    ['tables', TABLES_SQL, sum('amount'), [12000, 9000, 0]],
-    ['exceptions', EXCEPTIONS_SQL, count, [1, 1, 0]],
-    ['cancellations', CANCELLATIONS_SQL, count, [0, 1, 0]],
+  it.each<[string, Block, (rows: readonly Row[]) => number, [number, number, number]]>([
+    ['day_totals', DAY_TOTALS, sum('net'), [48000, 29500, 0]],
+    ['hours', HOURS, sum('amount'), [48000, 29500, 0]],
+    ['items', ITEMS, sum('amount'), [4500, 3800, 0]],
+    ['staff', STAFF, sum('amount'), [26000, 29500, 0]],
+    ['tables', TABLES, sum('amount'), [12000, 9000, 0]],
+    ['exceptions', EXCEPTIONS, count, [1, 1, 0]],
+    ['cancellations', CANCELLATIONS, count, [0, 1, 0]],
   ])(
     '%s: "All shops" is the sum of the shops, and a shop with no rows today has none',
-    async (name, sql, total, each) => {
+    async (_, block, total, each) => {
       const { state } = await threeShops();
       const alone: number[] = [];
       for (const shop of ['1', '2', '3']) {
         state.chooseShop({ shop });
-        alone.push(total((await load(state, name, sql))!));
+        alone.push(total((await load(state, block))!));
       }
       expect(alone).toEqual(each);
       state.chooseShop({ all: true });
-      expect(total((await load(state, name, sql))!)).toBe(each[0] + each[1] + each[2]);
+      expect(total((await load(state, block))!)).toBe(each[0] + each[1] + each[2]);
     },
   );
 
   it('sums a day and an hour of several shops into one row each', async () => {
     const { state } = await threeShops();
     state.chooseShop({ all: true });
-    const days = (await load(state, 'day_totals', DAY_TOTALS_SQL))!;
+    const days = (await load(state, DAY_TOTALS))!;
     expect(days.map((r) => [num(r.bills), num(r.covers), num(r.cash)])).toEqual([[65, 147, 29500]]);
-    const hours = (await load(state, 'hours', HOURS_SQL))!;
+    const hours = (await load(state, HOURS))!;
     expect(hours.map((r) => [num(r.hour), num(r.amount)])).toEqual([
       [13, 16500],
       [20, 36000],
       [21, 25000],
     ]);
     // One item sold at two shops is one line.
-    const items = (await load(state, 'items', ITEMS_SQL))!;
+    const items = (await load(state, ITEMS))!;
     expect(items.map((r) => [r.item_name, num(r.qty)])).toEqual([
       ['Masala Dosa', 42],
       ['Filter Coffee', 40],
@@ -109,21 +109,21 @@ describe('each shop alone and every shop together', () => {
       }
     };
     state.chooseShop({ shop: '1' });
-    expect(sum('net')((await load(state, 'day_totals', DAY_TOTALS_SQL))!)).toBe(48000);
+    expect(sum('net')((await load(state, DAY_TOTALS))!)).toBe(48000);
 
     // With no signal, shop 2 has nothing cached yet: shop 1's copy is not drawn in its place.
     state.chooseShop({ shop: '2' });
-    await offline(async () => expect(await load(state, 'day_totals', DAY_TOTALS_SQL)).toBeUndefined());
-    expect(sum('net')((await load(state, 'day_totals', DAY_TOTALS_SQL))!)).toBe(29500);
+    await offline(async () => expect(await load(state, DAY_TOTALS)).toBeUndefined());
+    expect(sum('net')((await load(state, DAY_TOTALS))!)).toBe(29500);
 
     // Offline again: each shop finds its own copy, and "All shops" has none of its own yet.
     await offline(async () => {
       state.chooseShop({ shop: '1' });
-      expect(sum('net')((await load(state, 'day_totals', DAY_TOTALS_SQL))!)).toBe(48000);
+      expect(sum('net')((await load(state, DAY_TOTALS))!)).toBe(48000);
       state.chooseShop({ shop: '2' });
-      expect(sum('net')((await load(state, 'day_totals', DAY_TOTALS_SQL))!)).toBe(29500);
+      expect(sum('net')((await load(state, DAY_TOTALS))!)).toBe(29500);
       state.chooseShop({ all: true });
-      expect(await load(state, 'day_totals', DAY_TOTALS_SQL)).toBeUndefined();
+      expect(await load(state, DAY_TOTALS)).toBeUndefined();
     });
   });
 });
@@ -132,7 +132,7 @@ describe("Today's ranking of the shops", () => {
   it('ranks the shops by takings with their share, a shop with nothing last at ₹0', async () => {
     const { state } = await threeShops();
     state.chooseShop({ all: true });
-    const lines = shopShares((await load(state, 'shop_shares', SHOP_SHARES_SQL))!, state.shops);
+    const lines = shopShares((await load(state, SHOP_SHARES))!, state.shops);
     expect(lines.map((l) => [l.name, l.amount, l.sub])).toEqual([
       ['Marlo Indiranagar', 48000, '62% of the takings · 40 bills'],
       ['Marlo Koramangala', 29500, '38% of the takings · 25 bills'],

@@ -30,7 +30,11 @@ beforeAll(async () => {
   await localDb.store(DAY, [
     { business_date: '2026-03-03', bills: 4, covers: 9, net: 4480, cash: 3000, upi: 1480 },
   ]);
-  await localDb.store('last_week:2026-02-24_2026-02-24@3', [{ net: 4000 }]);
+  await localDb.store('last_week:2026-02-24_2026-02-24@3', [{ business_date: '2026-02-24', net: 6000 }]);
+  // At 21:00 of a day still running, the card sets it against the week earlier up to 21:00.
+  await localDb.store('last_week_so_far:2026-02-24_2026-02-24@3', [
+    { bills: 3, net: 4000, until_at: '2026-02-24 21:00:00' },
+  ]);
   await localDb.store('hours:2026-03-03_2026-03-03@3', [{ hour: 20, amount: 3000 }]);
   await localDb.store('exceptions:2026-03-03_2026-03-03@3', [{ kind: 'cash_short' }]);
 });
@@ -71,7 +75,7 @@ describe('Share the day', () => {
       [
         'Tiffora · Tue 3 Mar',
         'Taken ₹4,480 · 4 bills · 9 covers · ₹1,120 a bill',
-        'Up 12% on last Tuesday (₹4,000)',
+        'Up 12% on last Tuesday by 21:00 (₹4,000)',
         'Paid: Cash ₹3,000 · UPI ₹1,480',
         'Busiest at 20:00 · ₹3,000',
         '1 thing worth a look',
@@ -172,12 +176,14 @@ describe('gatherDay from a shop on the test server', () => {
     try {
       const figures = (await gatherDay(state))!;
       expect(figures.days.map((r) => Number(r.net))).toEqual([1500]);
-      expect(figures.lastWeek?.map((r) => Number(r.net))).toEqual([1000]);
+      expect(figures.week?.rows.map((r) => Number(r.net))).toEqual([1000]);
+      // At 21:00 the last day of the week earlier counts only its bills settled before 21:00: none.
+      expect(figures.week?.soFar).toMatchObject({ bills: 0 });
       expect(figures.hours?.map((r) => Number(r.hour))).toEqual([19]);
       expect(figures.exceptions).toHaveLength(1);
       expect((await store.cached('exceptions:2026-03-03_2026-03-03@3'))?.rows).toHaveLength(1);
     } finally {
-      await state.db?._drop();
+      await state.db?.drop();
     }
   });
 });

@@ -6,58 +6,55 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { useAppState } from '../app_context';
+import { request, type Block } from '../block';
+import { loadBlock } from '../loader';
 import { platformShare } from '../platform/share';
-import { Section, cacheKey, paramMap, type Row, type SectionKind } from '../section';
+import type { Row } from '../row';
 import { ALL_SHOPS_TITLE } from '../shop_list';
 import type { AppState } from '../state';
 import { palette, T } from '../theme';
 import { money0 } from '../ui';
-import { _IconBox, Panel, RankRow, showToast } from '../widgets';
-import { EXCEPTIONS_SQL } from './alerts_screen';
+import { IconBox, Panel, RankRow, showToast } from '../widgets';
+import { EXCEPTIONS } from './alerts_screen';
 import { daySummary, daysText, type DayFigures } from './day_summary';
 import { moneyCard } from './money_card';
 import {
   countLine,
-  DAY_TOTALS_SQL,
+  DAY_TOTALS,
   dayTotals,
-  HOURS_SQL,
-  LAST_WEEK_SQL,
-  lastWeekSpan,
+  HOURS,
+  LAST_WEEK,
   paymentLines,
+  SO_FAR,
+  weekEarlierCut,
 } from './today_figures';
 
 /** The rows of one block as the phone holds them, else as the shop gives them now; none when neither can. */
-async function rowsOf(
-  state: AppState,
-  name: string,
-  sql: string,
-  kind: SectionKind,
-): Promise<Row[] | undefined> {
-  const key = cacheKey(name, state, kind);
-  const cached = await state.localDb.cached(key);
-  if (cached !== undefined) return cached.rows;
-  const section = new Section(state, key, paramMap(state, kind), sql);
-  try {
-    await section.load();
-    return section.rows;
-  } finally {
-    section.dispose();
-  }
+async function rowsOfDay(state: AppState, block: Block): Promise<Row[] | undefined> {
+  const source = { store: state.localDb, db: state.db };
+  return (await loadBlock(request(block, state), source, { reach: 'cachedOrFresh' })).rows;
 }
 
-/** The figures of the selected range, under the same names (so the same cache entries) as their screens. */
+/** The week earlier as the Today card has it; none where the card shows no comparison either. */
+async function weekOf(state: AppState): Promise<DayFigures['week']> {
+  const rows = await rowsOfDay(state, LAST_WEEK);
+  if (rows === undefined) return undefined;
+  if (weekEarlierCut(state.range, state.now()) === undefined) return { rows };
+  const soFar = (await rowsOfDay(state, SO_FAR))?.[0];
+  return soFar === undefined ? undefined : { rows, soFar };
+}
+
+/** The figures of the selected range: the blocks their screens show, so the same cached copies. */
 export async function gatherDay(state: AppState): Promise<DayFigures | undefined> {
-  // Under "All shops" these are every shop's together, as Today and Alerts show them.
-  const every: SectionKind = { everyShop: true };
-  const days = await rowsOf(state, 'day_totals', DAY_TOTALS_SQL, every);
+  const days = await rowsOfDay(state, DAY_TOTALS);
   if (days === undefined) return undefined;
   return {
     shop: state.allShops ? ALL_SHOPS_TITLE : state.shopName || state.label,
     range: state.range,
     days,
-    lastWeek: await rowsOf(state, 'last_week', LAST_WEEK_SQL, { ...every, span: lastWeekSpan(state.range) }),
-    hours: await rowsOf(state, 'hours', HOURS_SQL, every),
-    exceptions: await rowsOf(state, 'exceptions', EXCEPTIONS_SQL, every),
+    week: await weekOf(state),
+    hours: await rowsOfDay(state, HOURS),
+    exceptions: await rowsOfDay(state, EXCEPTIONS),
   };
 }
 
@@ -114,8 +111,8 @@ export function ShareDayButtons() {
 
   return (
     <View style={styles.buttons}>
-      <_IconBox icon="share-variant-outline" label="Share the day" onTap={() => void shareText()} />
-      <_IconBox icon="image-outline" label="Share as a picture" onTap={() => void sharePicture()} />
+      <IconBox icon="share-variant-outline" label="Share the day" onTap={() => void shareText()} />
+      <IconBox icon="image-outline" label="Share as a picture" onTap={() => void sharePicture()} />
       {picture && (
         <Portal>
           {/* Off the screen: laid out and drawn for the capture, never seen. */}

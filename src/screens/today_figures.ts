@@ -1,11 +1,22 @@
 // The figures of the Today screen: its statements, and the pure builders that turn their rows
 // into what it shows (also read by the charts, the day's message and the Trends page).
+import type { Block } from '../block';
 import type { IconName } from '../icons';
-import { int, num, str, time, type Row } from '../section';
-import type { AppState, ShopStamp } from '../state';
+import { int, num, str, time, type Row } from '../row';
 import type { Role } from '../theme';
 import { addDays, DateRange, fieldsOf, localTime, type Time } from '../time';
-import { dayLabel, hhmm, joinDot, money0, roundHalfAway, tableName } from '../ui';
+import {
+  dayLabel,
+  hhmm,
+  hourLabel,
+  joinDot,
+  money0,
+  plural,
+  roundHalfAway,
+  tableName,
+  type RankLine,
+  type Tile,
+} from '../ui';
 
 // ---- Statements ----
 
@@ -36,11 +47,11 @@ export const DAY_TOTALS_SQL = `SELECT business_date, ${DAY_SUMS} FROM day_totals
 export const LAST_WEEK_SQL = DAY_TOTALS_SQL;
 export const HOURS_SQL =
   'SELECT business_date, hour, SUM(bills) AS bills, SUM(amount) AS amount FROM hour_days ' +
-  `WHERE ${DATED} GROUP BY business_date, hour ORDER BY hour`;
+  `WHERE ${DATED} GROUP BY business_date, hour ORDER BY hour, business_date`;
 /** Each shop's takings over the days, for the ranked panel under "All shops". */
 export const SHOP_SHARES_SQL =
   'SELECT shop_id, SUM(net) AS net, SUM(bills) AS bills FROM day_totals ' +
-  `WHERE ${DATED} GROUP BY shop_id ORDER BY net DESC`;
+  `WHERE ${DATED} GROUP BY shop_id ORDER BY net DESC, shop_id`;
 /** The week earlier's takings on one day by a time of day, from the bills settled before it. */
 export const SO_FAR_SQL =
   'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS net, :until AS until_at FROM bills ' +
@@ -50,7 +61,44 @@ export const SO_FAR_SQL =
 export const OPEN_BILLS_SQL =
   'SELECT bill_id, order_number, table_label, covers, waiter, grand_total, billed_at FROM bills ' +
   "WHERE shop_id IN (:shop) AND status = 'active' AND business_date BETWEEN :since AND :today " +
-  'ORDER BY bill_id DESC LIMIT 100';
+  'ORDER BY bill_id DESC, shop_id LIMIT 100';
+
+// Under "All shops" every block of Today reads every shop at once.
+export const DAY_TOTALS: Block = {
+  name: 'day_totals',
+  sql: DAY_TOTALS_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+export const LAST_WEEK: Block = {
+  name: 'last_week',
+  sql: LAST_WEEK_SQL,
+  scope: 'everyShop',
+  range: { span: (s) => lastWeekSpan(s.range) },
+};
+export const HOURS: Block = { name: 'hours', sql: HOURS_SQL, scope: 'everyShop', range: 'range' };
+export const HOURS_LAST_WEEK: Block = { ...HOURS, name: 'hours_last_week', range: LAST_WEEK.range };
+export const SHOP_SHARES: Block = {
+  name: 'shop_shares',
+  sql: SHOP_SHARES_SQL,
+  scope: 'everyShop',
+  range: 'range',
+};
+/** The last day of the week earlier, up to this time of day. */
+export const SO_FAR: Block = {
+  name: 'last_week_so_far',
+  sql: SO_FAR_SQL,
+  scope: 'everyShop',
+  range: { span: (s) => [lastWeekSpan(s.range)[1], lastWeekSpan(s.range)[1]] },
+  clock: (s) => soFarParams(s),
+};
+export const OPEN_BILLS: Block = {
+  name: 'open_bills',
+  sql: OPEN_BILLS_SQL,
+  scope: 'everyShop',
+  range: 'now',
+  clock: (s) => currentService(s.now()),
+};
 
 // ---- Totals and the texts built from them ----
 
@@ -115,17 +163,13 @@ export function dayTotals(rows: readonly Row[]): Totals {
   return t;
 }
 
-const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
-
 /** e.g. 42 bills · 118 covers · ₹1,240 a bill */
 export function countLine(t: Totals): string {
-  let line = t.bills + ' ' + plural(t.bills, 'bill', 'bills');
+  let line = plural(t.bills, 'bill', 'bills');
   if (t.covers >= 1) line += ' · ' + t.covers + ' covers';
   if (t.bills >= 1) line += ' · ' + money0(t.net / t.bills) + ' a bill';
   return line;
 }
-
-export type Tile = { label: string; value: string; sub: string; color: Role };
 
 type TileSpec = {
   label: string;
@@ -161,7 +205,7 @@ export const MONEY_TILES: readonly { shown: (t: Totals) => boolean; tiles: reado
           label: 'Kitchen',
           color: 'good',
           value: (t) => money0(t.food),
-          sub: (t) => (t.unsplit >= 1 ? `${t.unsplit} ${plural(t.unsplit, 'bill', 'bills')} not split` : ''),
+          sub: (t) => (t.unsplit >= 1 ? `${plural(t.unsplit, 'bill', 'bills')} not split` : ''),
         },
         { label: 'Bar', color: 'warn', value: (t) => money0(t.bar), sub: () => '' },
       ],
@@ -211,7 +255,7 @@ export function lastWeekSpan(range: DateRange): readonly [Time, Time] {
 }
 
 /** What the comparison is against: "last Tuesday" for one day, else "the same days last week". */
-export function _lastWeekLabel(state: Pick<AppState, 'range'>): string {
+export function lastWeekLabel(state: { readonly range: DateRange }): string {
   const range = state.range;
   if (!range.isSingleDay) return 'the same days last week';
   return 'last ' + WEEKDAYS[fieldsOf(lastWeekSpan(range)[0]).weekday];
@@ -237,7 +281,9 @@ export function sqlDateTime(t: Time): string {
 }
 
 /** The cut as the statement's `until`; should the day turn meanwhile, the last day is taken whole. */
-export function soFarParams(state: Pick<AppState, 'range' | 'now'>): { until: string } {
+export function soFarParams(state: { readonly range: DateRange; readonly now: () => number }): {
+  until: string;
+} {
   const cut = weekEarlierCut(state.range, state.now());
   return { until: sqlDateTime(cut ?? addDays(lastWeekSpan(state.range)[1], 1)) };
 }
@@ -262,9 +308,23 @@ export function byThenLabel(against: string, soFar: Row): string {
   return against + ' by ' + hhmm(time(soFar.until_at));
 }
 
-// ---- Ranked lists ----
+/** What the takings are set against: the week earlier whole, or only up to the cut (`soFar`). */
+export type WeekEarlier = { previous: number; against: string };
 
-export type RankLine = { name: string; amount: number; sub: string; fraction: number };
+/**
+ * The week earlier as the Today card and the shared day both give it: `soFar` is the "so far"
+ * block's row when the range ends today, so a day still running is set against its part.
+ */
+export function weekEarlier(range: DateRange, weekRows: readonly Row[], soFar: Row | undefined): WeekEarlier {
+  const against = lastWeekLabel({ range });
+  if (soFar === undefined) return { previous: dayTotals(weekRows).net, against };
+  return {
+    previous: weekEarlierByThen(weekRows, DateRange.ymd(lastWeekSpan(range)[1]), soFar),
+    against: byThenLabel(against, soFar),
+  };
+}
+
+// ---- Ranked lists ----
 
 /** The kinds of payment, in the order they are always shown. */
 export const PAY_KINDS = [
@@ -290,7 +350,10 @@ export function paymentLines(t: Totals): RankLine[] {
  * Each shop's share of the takings, largest first; a shop with nothing in the days is listed last
  * at ₹0, so none goes missing from the ranking. Names come from the probe's list of shops.
  */
-export function shopShares(rows: readonly Row[], shops: readonly ShopStamp[]): RankLine[] {
+export function shopShares(
+  rows: readonly Row[],
+  shops: readonly { readonly id: string; readonly name: string }[],
+): RankLine[] {
   const byShop = new Map(rows.map((r) => [str(r.shop_id), r]));
   const lines = shops.map((shop) => {
     const row = byShop.get(shop.id);
@@ -306,7 +369,7 @@ export function shopShares(rows: readonly Row[], shops: readonly ShopStamp[]): R
       amount: l.net,
       sub: joinDot([
         total > 0 ? roundHalfAway((l.net / total) * 100) + '% of the takings' : '',
-        l.bills + ' ' + plural(l.bills, 'bill', 'bills'),
+        plural(l.bills, 'bill', 'bills'),
       ]),
       fraction: scale > 0 ? l.net / scale : 0,
     }));
@@ -393,8 +456,6 @@ export function hourChart(
   }
   return { first, last, peak, busiest, bars };
 }
-
-export const hourLabel = (h: number) => String(h).padStart(2, '0') + ':00';
 
 export function busiestLine(chart: HourChart): string {
   return 'Busiest at ' + hourLabel(chart.busiest) + ' · ' + money0(chart.peak);

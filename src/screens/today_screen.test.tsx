@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import type { Db } from '../db';
 import type { LocalDb } from '../localdb';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState, DateRange } from '../state';
 import { freshShop, seed } from '../../scripts/test/servers';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
@@ -22,7 +22,7 @@ import {
   currentService,
   soFarParams,
   weekEarlierCut,
-  _lastWeekLabel,
+  lastWeekLabel,
   countLine,
   dayLines,
   dayTotals,
@@ -34,6 +34,8 @@ import {
   openBills,
   paymentLines,
 } from './today_screen';
+import { daySummary } from './day_summary';
+import { gatherDay } from './share_day';
 
 // Tuesday 3 March 2026, mid-afternoon.
 const TUESDAY = localTime(2026, 3, 3, 14, 30);
@@ -156,7 +158,7 @@ describe('comparison with last week', () => {
     ['seven days', DateRange.lastDays(7, '7 days', TUESDAY.ms), 'the same days last week'],
     ['thirty days', DateRange.lastDays(30, '30 days', TUESDAY.ms), 'the same days last week'],
   ])('label for %s', (_, range, label) => {
-    expect(_lastWeekLabel({ range })).toBe(label);
+    expect(lastWeekLabel({ range })).toBe(label);
   });
 
   it.each<[string, DateRange, string, string]>([
@@ -199,7 +201,7 @@ describe('comparison with last week', () => {
       // Seven times 24 hours before Tuesday 31 March midnight is 23:00 on Monday 23 March.
       const range = single(2026, 3, 31);
       expect(DateRange.ymd(lastWeekSpan(range)[0])).toBe('2026-03-24');
-      expect(_lastWeekLabel({ range })).toBe('last Tuesday');
+      expect(lastWeekLabel({ range })).toBe('last Tuesday');
     },
   );
 });
@@ -672,7 +674,7 @@ describe('the comparison up to the same time of day, on the test server', () => 
 
   const made: AppState[] = [];
   afterEach(async () => {
-    await Promise.all(made.splice(0).map((s) => s.db?._drop()));
+    await Promise.all(made.splice(0).map((s) => s.db?.drop()));
   });
 
   it('counts only the bills of that business day settled before the time', async () => {
@@ -716,6 +718,45 @@ describe('the comparison up to the same time of day, on the test server', () => 
     },
     30_000,
   );
+
+  it('asks for the week earlier and the day so far before the day itself has answered', async () => {
+    const { state } = await readyState(database, { shopId: '7', now: () => SUNDAY_EVENING });
+    made.push(state);
+    const db = state.db!;
+    const rows = db.rows.bind(db);
+    const asked: string[] = [];
+    let askedAtFirstAnswer: string[] | undefined;
+    db.rows = async (sql, params) => {
+      asked.push(sql);
+      const answer = await rows(sql, params);
+      askedAtFirstAnswer ??= [...asked];
+      return answer;
+    };
+    render(withState(state, <TodayScreen />));
+    expect(await screen.findByText('Up 20% on last Sunday by 20:30', {}, { timeout: 10_000 })).toBeTruthy();
+    // Day totals and the week earlier share a statement: one of them is the week earlier's.
+    expect(askedAtFirstAnswer).toEqual(
+      expect.arrayContaining([
+        DAY_TOTALS_SQL,
+        LAST_WEEK_SQL,
+        SO_FAR_SQL,
+        HOURS_SQL,
+        HOURS_SQL,
+        OPEN_BILLS_SQL,
+      ]),
+    );
+    expect(askedAtFirstAnswer?.filter((sql) => sql === DAY_TOTALS_SQL)).toHaveLength(2);
+  }, 30_000);
+
+  it('the shared day says what the card says, "by" its time included', async () => {
+    const { state } = await readyState(database, { shopId: '7', now: () => SUNDAY_EVENING });
+    made.push(state);
+    state.label = 'Marlo';
+    render(withState(state, <TodayScreen />));
+    expect(await screen.findByText('Up 20% on last Sunday by 20:30', {}, { timeout: 10_000 })).toBeTruthy();
+    const message = daySummary((await gatherDay(state))!);
+    expect(message.split('\n')).toContain('Up 20% on last Sunday by 20:30 (₹25,001)');
+  }, 30_000);
 
   it('shows the cached comparison with the time it was made at when the shop cannot be reached', async () => {
     const { state, store, transports } = await readyState(database, {

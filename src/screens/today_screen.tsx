@@ -4,43 +4,37 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
 import { Icon } from '../icons';
-import type { Row } from '../section';
-import { SectionHost } from '../section_view';
-import { DateRange, type AppState } from '../state';
+import type { Row } from '../row';
+import { SectionHost, SectionView, useSection, type Placed } from '../section_view';
+import type { AppState } from '../state';
 import { alpha, palette, T } from '../theme';
-import { money0 } from '../ui';
+import { hourLabel, money0, type RankLine } from '../ui';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 import { DayByDayChart } from './day_chart';
 import { moneyCard } from './money_card';
 import { ShareDayButtons } from './share_day';
 import {
-  _lastWeekLabel,
   BARS,
   busiestLine,
-  byThenLabel,
   countLine,
-  currentService,
-  DAY_TOTALS_SQL,
+  DAY_TOTALS,
   dayLines,
   dayTotals,
   deltaLine,
   hourChart,
-  hourLabel,
-  HOURS_SQL,
+  HOURS,
+  HOURS_LAST_WEEK,
   hoursOf,
-  LAST_WEEK_SQL,
-  lastWeekSpan,
+  LAST_WEEK,
   moneyTiles,
-  OPEN_BILLS_SQL,
+  OPEN_BILLS,
   openBills,
   paymentLines,
-  type RankLine,
-  SHOP_SHARES_SQL,
+  SHOP_SHARES,
   shopShares,
-  SO_FAR_SQL,
-  soFarParams,
+  SO_FAR,
   TRENDS,
-  weekEarlierByThen,
+  weekEarlier,
   weekEarlierCut,
 } from './today_figures';
 
@@ -53,11 +47,28 @@ export function TodayScreen() {
   return (
     <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
       <RangeBar state={state} onPicked={() => {}} />
-      <SectionHost
-        name="day_totals"
-        everyShop
-        sql={DAY_TOTALS_SQL}
-        builder={(rows) => <_Money rows={rows} state={state} />}
+      <TodayBlocks state={state} />
+    </ReportList>
+  );
+}
+
+/**
+ * Every block of Today placed at once, those drawn inside another's rows too: the week earlier
+ * and the day so far depend on the range and the clock, not on the day's rows, so they go to the
+ * shop in the same flight as the day's own blocks. The day's totals come first, so a trouble they
+ * all share shows above them.
+ */
+function TodayBlocks({ state }: { state: AppState }) {
+  const days = useSection(DAY_TOTALS);
+  const week = useSection(LAST_WEEK);
+  const soFar = useSection(weekEarlierCut(state.range, state.now()) === undefined ? undefined : SO_FAR);
+  const hours = useSection(HOURS);
+  const hoursWeek = useSection(HOURS_LAST_WEEK);
+  return (
+    <>
+      <SectionView
+        {...days}
+        builder={(rows) => <_Money rows={rows} state={state} week={week} soFar={soFar} />}
         loading={<_MoneySkeleton />}
         empty={
           <EmptyState
@@ -69,9 +80,7 @@ export function TodayScreen() {
       />
       {state.allShops ? (
         <SectionHost
-          name="shop_shares"
-          everyShop
-          sql={SHOP_SHARES_SQL}
+          block={SHOP_SHARES}
           builder={(rows) => (
             <Panel title="By shop">
               {shopShares(rows, state.shops).map((line, i) => (
@@ -83,29 +92,23 @@ export function TodayScreen() {
           empty={NOTHING}
         />
       ) : null}
-      <SectionHost
-        name="hours"
-        everyShop
-        sql={HOURS_SQL}
+      <SectionView
+        {...hours}
         builder={(rows) => (
           <Panel title="Through the day">
-            <HoursAgainstLastWeek byHour={hoursOf(rows)} />
+            <HoursAgainstLastWeek byHour={hoursOf(rows)} week={hoursWeek} />
           </Panel>
         )}
         loading={<View style={styles.hoursLoading} />}
         empty={NOTHING}
       />
       <SectionHost
-        name="open_bills"
-        everyShop
-        sql={OPEN_BILLS_SQL}
-        now
-        params={(s) => currentService(s.now())}
+        block={OPEN_BILLS}
         builder={(rows) => <_OpenBills rows={rows} />}
         loading={<View style={styles.floorLoading} />}
         empty={NOTHING}
       />
-    </ReportList>
+    </>
   );
 }
 
@@ -115,10 +118,20 @@ function _Rank({ line }: { line: RankLine }) {
   );
 }
 
-export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState }) {
+export function _Money({
+  rows,
+  state,
+  week,
+  soFar,
+}: {
+  rows: readonly Row[];
+  state: AppState;
+  /** The same days a week earlier, and the last of them up to this time of day when the range ends today. */
+  week: Placed;
+  soFar: Placed | undefined;
+}) {
   const t = dayTotals(rows);
   const payments = paymentLines(t);
-  const against = _lastWeekLabel(state);
   return (
     <View>
       <View style={moneyCard.card}>
@@ -143,31 +156,16 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
           ))}
         </View>
       ))}
-      <SectionHost
-        name="last_week"
-        everyShop
-        sql={LAST_WEEK_SQL}
-        span={(s) => lastWeekSpan(s.range)}
+      <SectionView
+        {...week}
         builder={(weekRows) =>
-          weekEarlierCut(state.range, state.now()) === undefined ? (
-            <_Delta current={t.net} previous={dayTotals(weekRows).net} against={against} />
+          soFar === undefined ? (
+            <_Delta current={t.net} {...weekEarlier(state.range, weekRows, undefined)} />
           ) : (
-            <SectionHost
-              name="last_week_so_far"
-              everyShop
-              sql={SO_FAR_SQL}
-              span={(s) => [lastWeekSpan(s.range)[1], lastWeekSpan(s.range)[1]]}
-              params={soFarParams}
-              builder={(soFar) => (
-                <_Delta
-                  current={t.net}
-                  previous={weekEarlierByThen(
-                    weekRows,
-                    DateRange.ymd(lastWeekSpan(state.range)[1]),
-                    soFar[0],
-                  )}
-                  against={byThenLabel(against, soFar[0])}
-                />
+            <SectionView
+              {...soFar}
+              builder={(soFarRows) => (
+                <_Delta current={t.net} {...weekEarlier(state.range, weekRows, soFarRows[0])} />
               )}
               loading={<View style={styles.deltaLoading} />}
               empty={NOTHING}
@@ -186,7 +184,7 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
       )}
       {rows.length > 1 && (
         <Panel title="Day by day">
-          <DayByDayChart rows={rows} />
+          <DayByDayChart rows={rows} week={week} />
           {dayLines(rows).map((line, i) => (
             <_Rank key={i} line={line} />
           ))}
@@ -263,13 +261,10 @@ export function HourBars({
 }
 
 /** The hour bars with the same hours a week earlier outlined behind them, once those are known. */
-function HoursAgainstLastWeek({ byHour }: { byHour: ReadonlyMap<number, number> }) {
+function HoursAgainstLastWeek({ byHour, week }: { byHour: ReadonlyMap<number, number>; week: Placed }) {
   return (
-    <SectionHost
-      name="hours_last_week"
-      everyShop
-      sql={HOURS_SQL}
-      span={(s) => lastWeekSpan(s.range)}
+    <SectionView
+      {...week}
       builder={(rows) => <HourBars byHour={byHour} weekEarlier={hoursOf(rows)} />}
       loading={<HourBars byHour={byHour} />}
       empty={<HourBars byHour={byHour} />}

@@ -3,7 +3,7 @@ import { Rect } from 'react-native-svg';
 
 import type { Db } from '../db';
 import type { LocalDb } from '../localdb';
-import type { Row } from '../section';
+import type { Row } from '../row';
 import { AppState, DateRange } from '../state';
 import { closeShops, freshStore, removeStores, seededShop } from '../test/app_fixture';
 import { renderPages, knownShop } from '../test/app_harness';

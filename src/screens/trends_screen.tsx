@@ -3,15 +3,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import type { Block } from '../block';
 import type { Bar, BarInput, CellInput, StackInput } from '../charts';
 import { heatGrid } from '../charts';
 import { usePages } from '../nav';
-import { int, numIf, type Row } from '../section';
+import { int, numIf, type Row } from '../row';
 import { SectionHost } from '../section_view';
 import type { AppState } from '../state';
 import { alpha, palette, T } from '../theme';
 import { addDays, type Time } from '../time';
-import { dayLabel, dayMonth, joinDot, money0 } from '../ui';
+import { dayLabel, dayMonth, hourLabel, joinDot, money0 } from '../ui';
 import { AsOfStrip, EmptyState, Panel, ReportList, TopBar } from '../widgets';
 import { BarChart } from '../widgets/bar_chart';
 import { HeatGrid } from '../widgets/heat_grid';
@@ -40,6 +41,25 @@ export const TREND_BUSY_SQL =
 export const WEEKS = 12;
 /** Weeks the busy grid adds up: each weekday comes exactly this many times. */
 export const BUSY_WEEKS = 8;
+
+export const TREND_WEEKS: Block = {
+  name: 'trend_weeks',
+  sql: TREND_WEEKS_SQL,
+  scope: 'shop',
+  range: { span: (s) => weeksSpan(s, 2 * WEEKS) },
+};
+export const TREND_PAY: Block = {
+  name: 'trend_pay',
+  sql: TREND_PAY_SQL,
+  scope: 'shop',
+  range: { span: (s) => weeksSpan(s, WEEKS) },
+};
+export const TREND_BUSY: Block = {
+  name: 'trend_busy',
+  sql: TREND_BUSY_SQL,
+  scope: 'shop',
+  range: { span: (s) => weeksSpan(s, BUSY_WEEKS) },
+};
 
 /** The last `weeks` whole weeks that end on the last chosen day. */
 export function weeksSpan(state: Pick<AppState, 'range'>, weeks: number): readonly [Time, Time] {
@@ -207,8 +227,6 @@ export function payColumns(rows: readonly Row[], last: Time): StackInput[] {
 export const WEEKDAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 const WEEKDAY_NAMES = ['Mondays', 'Tuesdays', 'Wednesdays', 'Thursdays', 'Fridays', 'Saturdays', 'Sundays'];
 
-const hourLabel = (h: number) => String(h).padStart(2, '0') + ':00';
-
 /** Weekday (Monday first) by hour; a row whose weekday or hour is not one is dropped. */
 export function busyCells(rows: readonly Row[]): CellInput[] {
   const cells: CellInput[] = [];
@@ -250,9 +268,7 @@ export function TrendsScreen() {
       <AsOfStrip state={state} />
       <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
         <SectionHost
-          name="trend_weeks"
-          sql={TREND_WEEKS_SQL}
-          span={(s) => weeksSpan(s, 2 * WEEKS)}
+          block={TREND_WEEKS}
           loading={<_ChartSkeleton />}
           empty={<_NoWeeks />}
           builder={(rows) => (
@@ -264,9 +280,7 @@ export function TrendsScreen() {
           )}
         />
         <SectionHost
-          name="trend_pay"
-          sql={TREND_PAY_SQL}
-          span={(s) => weeksSpan(s, WEEKS)}
+          block={TREND_PAY}
           loading={<_ChartSkeleton />}
           empty={null}
           builder={(rows) => (
@@ -281,9 +295,7 @@ export function TrendsScreen() {
           )}
         />
         <SectionHost
-          name="trend_busy"
-          sql={TREND_BUSY_SQL}
-          span={(s) => weeksSpan(s, BUSY_WEEKS)}
+          block={TREND_BUSY}
           loading={<_ChartSkeleton />}
           empty={null}
           builder={(rows) => <_Busy rows={rows} />}

@@ -59,7 +59,7 @@ function filledDots(): number {
 
 afterEach(async () => {
   clearToasts();
-  for (const h of opened.splice(0)) await h.app.db?._drop();
+  for (const h of opened.splice(0)) await h.app.db?.drop();
 });
 afterAll(removeStores);
 

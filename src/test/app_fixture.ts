@@ -87,5 +87,5 @@ export async function seededShop(
 }
 
 export async function closeShops(): Promise<void> {
-  for (const db of shops.splice(0)) await db._drop();
+  for (const db of shops.splice(0)) await db.drop();
 }

@@ -14,7 +14,7 @@ import { AppProviders, OwnerApp } from '../main';
 import { usePages, type Pages } from '../nav';
 import { AppState } from '../state';
 import { buildTheme } from '../theme';
-import { _toasts } from '../widgets/toast';
+import { toasts } from '../widgets/toast';
 import { freshStore } from './app_fixture';
 import { CuedTransports } from './fake_transport';
 
@@ -43,7 +43,7 @@ export async function renderApp(
 
 /** Takes down a toast left by the test before, so that a test sees only its own. */
 export function clearToasts(): void {
-  _toasts.hide();
+  toasts.hide();
 }
 
 /** `children` as the app draws a screen: under the Paper theme, with `state` as the app state. */

@@ -24,7 +24,7 @@ function _RangePicker(props: PickerProps) {
 export type ChipProps = { label: string; selected: boolean; onTap: () => void; icon?: IconName };
 
 /** A rounded pill that is lit when selected. */
-export function _Chip({ label, selected, onTap, icon }: ChipProps) {
+export function Chip({ label, selected, onTap, icon }: ChipProps) {
   return (
     <View style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
       <Pressable
@@ -80,7 +80,7 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
     <View style={styles.bar}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {FIXED.map((chip) => (
-          <_Chip
+          <Chip
             key={chip.label}
             label={chip.label}
             selected={current.label === chip.label}
@@ -88,7 +88,7 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
             onTap={() => choose(chip.range(state.now()))}
           />
         ))}
-        <_Chip
+        <Chip
           label={isCustom ? current.label : 'Pick dates'}
           icon="calendar-month"
           selected={isCustom}

@@ -47,22 +47,22 @@ class _ToastBoard extends Listenable {
   }
 }
 
-export const _toasts = new _ToastBoard();
+export const toasts = new _ToastBoard();
 
 /** Shows `message` for 1.7 s above the bottom of the screen (or at its top), replacing any toast already there. */
 export function showToast(
   message: string,
   { error = false, place = 'bottom' }: { error?: boolean; place?: ToastPlace } = {},
 ): void {
-  _toasts.show(message, error, place);
+  toasts.show(message, error, place);
 }
 
 /** Where toasts appear; the root app mounts it once, over everything else. */
 export function ToastHost() {
-  useListenable(_toasts);
+  useListenable(toasts);
   // Under the status bar when the app gives insets; a host drawn without them starts at the edge.
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const toast = _toasts.current;
+  const toast = toasts.current;
   if (toast === undefined) return null;
   const at = toast.place === 'top' ? { top: topInset + TOP_GAP } : { bottom: BOTTOM_GAP };
   return (

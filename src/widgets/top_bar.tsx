@@ -6,7 +6,7 @@ import { Icon, type IconName } from '../icons';
 import { palette, ripple, T } from '../theme';
 
 /** A 36-square outlined icon button with a ripple clipped to its corners. */
-export function _IconBox({ icon, onTap, label }: { icon: IconName; onTap: () => void; label?: string }) {
+export function IconBox({ icon, onTap, label }: { icon: IconName; onTap: () => void; label?: string }) {
   return (
     <View style={styles.box}>
       <Pressable
@@ -35,7 +35,7 @@ export function TopBar({ title, subtitle, onBack, actions = [] }: TopBarProps) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
-      <_IconBox icon="mi:arrow-back" onTap={onBack} label="Back" />
+      <IconBox icon="mi:arrow-back" onTap={onBack} label="Back" />
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1}>
           {title}

@@ -1,4 +1,4 @@
-import { int, num, str, time, utc } from './section';
+import { int, num, str, time, utc } from './row';
 import { localTime, utcTime } from './time';
 
 describe('num', () => {
