@@ -24,8 +24,13 @@ const UI = {
 };
 
 const ZONES = ['Europe/London', 'Asia/Kolkata'];
-const ZONED_NODE = ['src/time.test.ts', 'src/date_range.test.ts', 'src/ui.test.ts', 'src/state.test.ts'];
-const ZONED_UI = ['src/screens/today_screen.test.tsx'];
+const ZONED_NODE = [
+  'src/data/time.test.ts',
+  'src/data/date_range.test.ts',
+  'src/ui/format.test.ts',
+  'src/app/state.test.ts',
+];
+const ZONED_UI = ['src/features/today/today_screen.test.tsx'];
 const inRoot = (files) => files.map((f) => `<rootDir>/${f}`);
 
 module.exports = {

@@ -14,12 +14,12 @@ import { performance } from 'node:perf_hooks';
 import { createDemoShop } from '../scripts/demo/index';
 import { grantSelectSql, runSql } from '../scripts/mariadb';
 import { testServers } from '../scripts/test/servers';
-import { Db, DbTrouble } from '../src/db';
-import { LocalDb } from '../src/localdb';
-import { AppState } from '../src/state';
+import { Db, DbTrouble } from '../src/data/db';
+import { LocalDb } from '../src/data/localdb';
+import { AppState } from '../src/app/state';
 import { watchLog } from '../src/platform/log';
 import { createTransport } from '../src/platform/transport';
-import { ShopCreds } from '../src/vault';
+import { ShopCreds } from '../src/data/vault';
 import { openApp, sections, stateOf, until } from './app_tree';
 import { DelayProxy, roundTrip, roundTripMs, type Link } from './delay_proxy';
 

@@ -10,8 +10,8 @@ import path from 'node:path';
 import tls from 'node:tls';
 import WebSocket from 'ws';
 
-import { Db } from '../../src/db';
-import { ShopCreds } from '../../src/vault';
+import { Db } from '../../src/data/db';
+import { ShopCreds } from '../../src/data/vault';
 import { createTransport as createNodeTransport } from '../../src/platform/transport';
 import {
   BRIDGE_PROTOCOL,

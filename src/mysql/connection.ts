@@ -1,9 +1,9 @@
 // One connection to a MySQL server over a Transport: handshake v10, optional TLS, sign-in,
 // then text-protocol statements, pipelined: each is sent at once and the answers come in order.
-import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
+import { concatBytes, utf8Decode, utf8Encode } from '../data/bytes';
 import { platformCrypto } from '../platform/crypto';
 import { KeyRefusedError, type PlatformCrypto, type TlsPeer, type Transport } from '../platform/types';
-import type { Row } from '../row';
+import type { Row } from '../data/row';
 import { clash, fits, listNames, shapeOf, type Shape } from './answer_shape';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
 import {

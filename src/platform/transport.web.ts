@@ -1,6 +1,6 @@
 // Browser: a page cannot open TCP sockets, so each connection is a WebSocket to the local preview
 // bridge, which runs the Node transport on its side and relays its bytes and its failure texts.
-import { base64Encode } from '../bytes';
+import { base64Encode } from '../data/bytes';
 import { SocketError, type TlsPeer, type Transport, type TransportHandlers } from './types';
 
 /** Where the bridge listens and the token it wants; the preview server writes it into the page. */
