@@ -1,7 +1,7 @@
 // The day's figures as a short message an owner sends on to a partner or an accountant.
 import type { Row } from '../../data/row';
 import type { DateRange } from '../../app/state';
-import { dayLabel, joinDot, money0 } from '../../ui/format';
+import { dayLabel, joinDot, money0, plural } from '../../ui/format';
 import {
   busiestLine,
   countLine,
@@ -38,8 +38,8 @@ export function daysText(range: DateRange): string {
 function worthALook(rows: readonly Row[]): string {
   const n = rows.length;
   if (n === 0) return 'Nothing worth a look';
-  const count = n >= EXCEPTIONS_LIMIT ? EXCEPTIONS_LIMIT + ' or more' : String(n);
-  return count + (n === 1 ? ' thing' : ' things') + ' worth a look';
+  const count = n >= EXCEPTIONS_LIMIT ? EXCEPTIONS_LIMIT + ' or more things' : plural(n, 'thing', 'things');
+  return count + ' worth a look';
 }
 
 export function daySummary(f: DayFigures): string {
