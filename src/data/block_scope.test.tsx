@@ -61,6 +61,11 @@ describe.each(blocks)('%s', (_, block) => {
     if (block.scope === 'none') expect(block.sql).not.toMatch(/:shop\b/);
   });
 
+  it('a statement that keeps only some rows says which: no LIMIT without an ORDER BY', () => {
+    // The ORDER BY of the outer statement: no FROM between it and the final LIMIT.
+    if (/\bLIMIT\b/.test(block.sql)) expect(block.sql).toMatch(/\bORDER BY\b(?:(?!\bFROM\b).)*\bLIMIT \d+$/);
+  });
+
   it('is given every parameter it names, the days exactly when it is dated', () => {
     // A bill's page gives its block the bill.
     const bill = block.name.startsWith('bill_') ? () => ({ bill: 1 }) : undefined;
