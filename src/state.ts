@@ -24,6 +24,10 @@ export const PHASES: readonly Phase[] = ['starting', 'needsSetup', 'locked', 're
 export const PROBE = 'SELECT shop_id, name, last_push_at FROM shops LIMIT 5';
 /** Cache key of the stamp (the probe's rows, one per shop). */
 export const STAMP_KEY = 'stamp';
+/** Which business day each shop PC is in, from its live picture: what "Today" means. */
+export const BUSINESS_DAY_SQL = 'SELECT shop_id, business_date FROM live_state';
+/** Cache key of the business days, so a start with no signal still knows the shop's day. */
+export const BUSINESS_DAY_KEY = 'business_day';
 /** The probe's limit: with this many rows back there may be more shops than the list shows. */
 export const MAX_SHOPS = 5;
 /** Where the phone keeps the owner's choice of shop: `ShopChoice` as JSON. */
@@ -61,6 +65,17 @@ function stampOf(row: Row): ShopStamp {
     lastPushAt: AppState._asTime(row.last_push_at),
     lastPushUtc: AppState._asUtc(row.last_push_utc),
   };
+}
+
+/** Each shop's business date as yyyy-mm-dd, from the rows of `BUSINESS_DAY_SQL`. */
+function businessDaysOf(rows: readonly Row[]): Map<string, string> {
+  const days = new Map<string, string>();
+  for (const row of rows) {
+    const day = asTime(row.business_date);
+    // A DATE is read by its own calendar fields, whether it came as text or as a time.
+    if (day !== undefined) days.set(text(row.shop_id), DateRange.ymd(day));
+  }
+  return days;
 }
 
 function choiceOf(stored: string | undefined): ShopChoice | undefined {
@@ -103,6 +118,8 @@ export class AppState extends Listenable {
   /** "All shops": the screens that can read every shop at once do; the others stay on `shopId`. */
   allShops = false;
   range: DateRange;
+  /** The shown shop's business date (yyyy-mm-dd) as its shop PC last reported it; absent until known. */
+  businessDate: string | undefined = undefined;
   refreshTick = 0;
   liveTick = 0;
   /** How the unlocked app's server answered first; absent until known. */
@@ -116,6 +133,8 @@ export class AppState extends Listenable {
   readonly now: () => number;
   private stampProbe: { readonly db: Db; readonly done: Promise<void> } | undefined = undefined;
   private readonly transport: (() => Transport) | undefined;
+  /** Each shop's business date as last reported, by shop id. */
+  private businessDays: ReadonlyMap<string, string> = new Map();
   /** The vault's opened details while ready: how a learned or trusted server is sealed beside them. */
   private opened: OpenedShop | undefined = undefined;
   /** The remembered choice of shop, read from the phone once per unlock. */
@@ -228,6 +247,8 @@ export class AppState extends Listenable {
     this.shopName = '';
     this.lastPushAt = undefined;
     this.lastPushUtc = undefined;
+    this.businessDays = new Map();
+    this.businessDate = undefined;
     this.phase = 'needsSetup';
     this.notify();
   }
@@ -258,8 +279,10 @@ export class AppState extends Listenable {
     const db = this.db;
     const stored = this.choice === undefined ? await this.localDb.get(CHOICE_KEY) : undefined;
     const cached = await this.localDb.cached(STAMP_KEY);
+    const days = await this.localDb.cached(BUSINESS_DAY_KEY);
     if (this.db !== db) return;
     this.choice ??= choiceOf(stored);
+    if (days !== undefined) this.businessDays = businessDaysOf(days.rows);
     if (cached !== undefined && cached.rows.length > 0) this._applyStamps(cached.rows, true);
     await this.rereadStamp();
   }
@@ -306,9 +329,22 @@ export class AppState extends Listenable {
       throw e;
     }
     if (rows.length === 0 || this.db !== db) return;
+    const days = await this._readBusinessDays(db);
     await this.localDb.store(STAMP_KEY, rows);
+    if (days !== undefined) await this.localDb.store(BUSINESS_DAY_KEY, days);
     if (this.db !== db) return;
+    if (days !== undefined) this.businessDays = businessDaysOf(days);
     this._applyStamps(rows, false);
+  }
+
+  /** The shop PCs' business days; nothing when they cannot be read (the last known ones stay). */
+  private async _readBusinessDays(db: Db): Promise<Row[] | undefined> {
+    try {
+      return await db.rows(BUSINESS_DAY_SQL);
+    } catch (e) {
+      if (e instanceof DbTrouble) return undefined;
+      throw e;
+    }
   }
 
   /** A tapped notification asks for `page`; the shell opens it when the reports are open. */
@@ -348,7 +384,30 @@ export class AppState extends Listenable {
     this.shopName = shown?.name ?? '';
     this.lastPushAt = shown?.lastPushAt;
     this.lastPushUtc = shown?.lastPushUtc;
+    this.businessDate = this.businessDays.get(this.shopId);
+    this.followBusinessDay();
     this.notify();
+  }
+
+  /** The business day that is today: the shop's as last reported, else the phone's date. */
+  get today(): DateRange {
+    return DateRange.today(this.now(), this.businessDate);
+  }
+
+  /** A fixed chip's range ("Today", "7 days", …) as of the shop's business day; nothing for another label. */
+  presetRange(label: string): DateRange | undefined {
+    return DateRange.preset(label, this.now(), this.businessDate);
+  }
+
+  /**
+   * A fixed chip's range moves with the shop's business day: Today stays on last night's service
+   * until the shop PC starts the new day. A picked span stays as picked.
+   */
+  private followBusinessDay(): void {
+    const next = this.presetRange(this.range.label);
+    if (next === undefined || next.key === this.range.key) return;
+    this.range = next;
+    this.refreshTick++;
   }
 
   static _asTime(v: unknown): Time | undefined {

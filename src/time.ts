@@ -141,6 +141,23 @@ export function asUtc(v: unknown): Time | undefined {
 
 const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The business day that is today: the one the shop PC last reported (`reported`, a date), while
+ * it lies within a day of the phone's calendar (a day that runs past midnight, or a clock a little
+ * out); otherwise, and while nothing is known, the phone's own date. A report older than that
+ * is a shop PC long silent, not a day still open.
+ */
+export function businessToday(nowMs: number, reported?: unknown): Time {
+  const calendar = midnightOf({ ms: nowMs, utc: false });
+  const shop = asTime(reported);
+  if (shop === undefined) return calendar;
+  // A date is its own calendar fields, also when it came as a UTC time.
+  const day = midnightOf(shop);
+  return Math.abs(Math.round((day.ms - calendar.ms) / DAY_MS)) <= 1 ? day : calendar;
+}
+
 /** The business days that dated figures cover, both ends included; only their calendar dates matter. */
 export class DateRange {
   constructor(
@@ -149,20 +166,37 @@ export class DateRange {
     readonly label: string,
   ) {}
 
-  static today(nowMs: number = Date.now()): DateRange {
-    const day = midnightOf({ ms: nowMs, utc: false });
+  /** Today's business day; `business` is the shop's own business date as last reported (`businessToday`). */
+  static today(nowMs: number = Date.now(), business?: unknown): DateRange {
+    const day = businessToday(nowMs, business);
     return new DateRange(day, day, 'Today');
   }
 
-  static yesterday(nowMs: number = Date.now()): DateRange {
-    const day = addDays({ ms: nowMs, utc: false }, -1);
+  static yesterday(nowMs: number = Date.now(), business?: unknown): DateRange {
+    const day = addDays(businessToday(nowMs, business), -1);
     return new DateRange(day, day, 'Yesterday');
   }
 
-  /** The last `n` calendar days ending today. */
-  static lastDays(n: number, label: string, nowMs: number = Date.now()): DateRange {
-    const to = midnightOf({ ms: nowMs, utc: false });
+  /** The last `n` business days ending today. */
+  static lastDays(n: number, label: string, nowMs: number = Date.now(), business?: unknown): DateRange {
+    const to = businessToday(nowMs, business);
     return new DateRange(addDays(to, -(n - 1)), to, label);
+  }
+
+  /** A fixed chip's range by its label ("Today", "Yesterday", "7 days", "30 days"); nothing for another label. */
+  static preset(label: string, nowMs: number = Date.now(), business?: unknown): DateRange | undefined {
+    switch (label) {
+      case 'Today':
+        return DateRange.today(nowMs, business);
+      case 'Yesterday':
+        return DateRange.yesterday(nowMs, business);
+      case '7 days':
+        return DateRange.lastDays(7, label, nowMs, business);
+      case '30 days':
+        return DateRange.lastDays(30, label, nowMs, business);
+      default:
+        return undefined;
+    }
   }
 
   /** The time's own calendar date as yyyy-mm-dd. */

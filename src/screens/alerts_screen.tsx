@@ -11,6 +11,7 @@ import { palette, T, type Role } from '../theme';
 import { hhmm, joinDot, money0 } from '../ui';
 import { AsOfStrip, EmptyState, Panel, RangeBar, ReportList, TopBar } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
+import { currentService, STALE_BILLS_SQL, staleBillsLine } from './today_figures';
 
 // ---- Statements ----
 
@@ -156,6 +157,16 @@ export function AlertsScreen() {
       <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
+          name="stale_bills"
+          everyShop
+          now
+          sql={STALE_BILLS_SQL}
+          params={currentService}
+          builder={(rows) => <_StaleBills line={staleBillsLine(rows)} />}
+          loading={null}
+          empty={null}
+        />
+        <SectionHost
           name="exceptions"
           everyShop
           sql={EXCEPTIONS_SQL}
@@ -189,6 +200,24 @@ export function AlertsScreen() {
         />
       </ReportList>
     </View>
+  );
+}
+
+/** Bills the till never closed on earlier days: one line, whatever the range, not tables in use. */
+export function _StaleBills({ line }: { line: string }) {
+  if (line === '') return null;
+  return (
+    <Panel title="Left open on the till">
+      <View style={styles.row}>
+        <View style={styles.iconSlot}>
+          <Icon name="receipt-text-outline" size={16} color={palette.warn} />
+        </View>
+        <View style={styles.main}>
+          <Text style={styles.detail}>{line}</Text>
+          <Text style={styles.sub}>Settle or void them on the till; they are not counted on the floor.</Text>
+        </View>
+      </View>
+    </Panel>
   );
 }
 

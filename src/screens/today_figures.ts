@@ -45,12 +45,16 @@ export const SHOP_SHARES_SQL =
 export const SO_FAR_SQL =
   'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS net, :until AS until_at FROM bills ' +
   `WHERE ${DATED} AND status <> 'active' AND settled_at < :until`;
-// A bill left active from an older day is a fault at the shop, not a table in use: only the
-// service that is running (today's business date, or yesterday's past midnight) is the floor.
+// A bill left active from an earlier day is a fault at the till, not a table in use: only the
+// service that is running, the shop's current business day (past midnight too), is the floor.
 export const OPEN_BILLS_SQL =
   'SELECT bill_id, order_number, table_label, covers, waiter, grand_total, billed_at FROM bills ' +
-  "WHERE shop_id IN (:shop) AND status = 'active' AND business_date BETWEEN :since AND :today " +
+  "WHERE shop_id IN (:shop) AND status = 'active' AND business_date = :today " +
   'ORDER BY bill_id DESC LIMIT 100';
+/** The bills still active from business days before the current one: a till fault, flagged once. */
+export const STALE_BILLS_SQL =
+  'SELECT COUNT(*) AS bills, MIN(business_date) AS since FROM bills ' +
+  "WHERE shop_id IN (:shop) AND status = 'active' AND business_date < :today";
 
 // ---- Totals and the texts built from them ----
 
@@ -217,16 +221,38 @@ export function _lastWeekLabel(state: Pick<AppState, 'range'>): string {
   return 'last ' + WEEKDAYS[fieldsOf(lastWeekSpan(range)[0]).weekday];
 }
 
+/** Until this hour of the next morning a business day may still be taking its last bills. */
+const NIGHT_ENDS_HOUR = 6;
+
+/** The moment today's figures stand at: the shop's last push (its own wall clock), else the phone's clock. */
+export function figuresAt(state: Pick<AppState, 'lastPushAt' | 'now'>): Time {
+  const at = state.lastPushAt;
+  if (at === undefined) return { ms: state.now(), utc: false };
+  // The shop's wall-clock reading, as its bills' times are written.
+  const f = fieldsOf(at);
+  return localTime(f.year, f.month, f.day, f.hour, f.minute, f.second);
+}
+
 /**
- * Where the comparison stops when the range ends today: its last day a week earlier, at this
- * time of day, so that a day still running is not set against a whole one. Nothing for past days.
+ * Where the comparison stops while the range's last day is still running: the same moment a week
+ * earlier as today's figures stand at (the last push), so a day still running is set against the
+ * week earlier up to the same time, past midnight too. The last day is running when it is the
+ * shop's business day, or the day before it while that night's service goes on (the push before
+ * 06:00 the morning after). Nothing for days that are over.
  */
-export function weekEarlierCut(range: DateRange, nowMs: number): Time | undefined {
-  const now: Time = { ms: nowMs, utc: false };
-  if (range.toYmd !== DateRange.ymd(now)) return undefined;
-  const clock = fieldsOf(now);
-  const day = fieldsOf(lastWeekSpan(range)[1]);
-  return localTime(day.year, day.month, day.day, clock.hour, clock.minute, clock.second);
+export function weekEarlierCut(
+  state: Pick<AppState, 'range' | 'today' | 'lastPushAt' | 'now'>,
+): Time | undefined {
+  const last = state.range.to;
+  const at = figuresAt(state);
+  const next = fieldsOf(addDays(last, 1));
+  const nightEnds = localTime(next.year, next.month, next.day, NIGHT_ENDS_HOUR);
+  const running =
+    state.range.toYmd === state.today.toYmd ||
+    (DateRange.ymd(addDays(last, 1)) === state.today.toYmd && at.ms < nightEnds.ms);
+  if (!running || at.ms < last.ms) return undefined;
+  const f = fieldsOf(at);
+  return localTime(f.year, f.month, f.day - 7, f.hour, f.minute, f.second);
 }
 
 /** A local time as the server compares DATETIME values: yyyy-mm-dd hh:mm:ss. */
@@ -236,10 +262,12 @@ export function sqlDateTime(t: Time): string {
   return `${DateRange.ymd(t)} ${two(f.hour)}:${two(f.minute)}:${two(f.second)}`;
 }
 
-/** The cut as the statement's `until`; should the day turn meanwhile, the last day is taken whole. */
-export function soFarParams(state: Pick<AppState, 'range' | 'now'>): { until: string } {
-  const cut = weekEarlierCut(state.range, state.now());
-  return { until: sqlDateTime(cut ?? addDays(lastWeekSpan(state.range)[1], 1)) };
+/** The cut as the statement's `until`; should the day be over meanwhile, the last day is taken whole. */
+export function soFarParams(state: Pick<AppState, 'range' | 'today' | 'lastPushAt' | 'now'>): {
+  until: string;
+} {
+  const cut = weekEarlierCut(state);
+  return { until: sqlDateTime(cut ?? addDays(lastWeekSpan(state.range)[1], 2)) };
 }
 
 /** One day of "last_week" as yyyy-mm-dd, however the server sent the date. */
@@ -405,10 +433,15 @@ export function busiestLine(chart: HourChart): string {
 /** Open bills listed by name; the rest are counted in one line. */
 export const FLOOR_SHOWN = 12;
 
-/** The business dates of the service running now: today's, and yesterday's for a night past midnight. */
-export function currentService(nowMs: number): { since: string; today: string } {
-  const now: Time = { ms: nowMs, utc: false };
-  return { since: DateRange.ymd(addDays(now, -1)), today: DateRange.ymd(now) };
+/** The business date of the service running now: the shop's own as last reported, else the phone's. */
+export function currentService(state: Pick<AppState, 'today'>): { today: string } {
+  return { today: state.today.fromYmd };
+}
+
+/** "3 bills left open from earlier days"; empty when there are none. */
+export function staleBillsLine(rows: readonly Row[]): string {
+  const n = int(rows[0]?.bills);
+  return n > 0 ? `${n} ${plural(n, 'bill', 'bills')} left open from earlier days` : '';
 }
 
 export function openBills(rows: readonly Row[]): { title: string; lines: RankLine[]; more: string } {

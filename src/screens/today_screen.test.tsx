@@ -9,7 +9,7 @@ import { freshShop, seed } from '../../scripts/test/servers';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../test/app_fixture';
 import { withState, knownShop } from '../test/app_harness';
 import { alpha, palette } from '../theme';
-import { localTime } from '../time';
+import { localTime, type Time } from '../time';
 import {
   DAY_TOTALS_SQL,
   HOURS_SQL,
@@ -20,6 +20,8 @@ import {
   SO_FAR_SQL,
   TodayScreen,
   currentService,
+  STALE_BILLS_SQL,
+  staleBillsLine,
   soFarParams,
   weekEarlierCut,
   _lastWeekLabel,
@@ -173,20 +175,50 @@ describe('comparison with last week', () => {
     expect([DateRange.ymd(a), DateRange.ymd(b)]).toEqual([from, to]);
   });
 
-  it.each<[string, DateRange, string | undefined]>([
-    ['today', DateRange.today(TUESDAY.ms), '2026-02-24 14:30:00'],
-    ['seven days ending today', DateRange.lastDays(7, '7 days', TUESDAY.ms), '2026-02-24 14:30:00'],
-    ['yesterday: a whole day', DateRange.yesterday(TUESDAY.ms), undefined],
-    ['a past week', new DateRange(localTime(2026, 2, 20), localTime(2026, 3, 2), 'Custom'), undefined],
-  ])('the comparison of %s stops at %j', (_, range, until) => {
-    const cut = weekEarlierCut(range, TUESDAY.ms);
-    expect(cut && soFarParams({ range, now: () => TUESDAY.ms }).until).toBe(until);
+  /** What the cut reads of the app: the range, the shop's day, its last push and the clock. */
+  const seen = (range: DateRange, nowMs: number, push: Time | undefined = { ms: nowMs, utc: false }) => ({
+    range,
+    today: DateRange.today(nowMs),
+    lastPushAt: push,
+    now: () => nowMs,
+  });
+  const WEDNESDAY_NIGHT = localTime(2026, 3, 4, 0, 30).ms;
+
+  it.each<[string, ReturnType<typeof seen>, string | undefined]>([
+    ['today', seen(DateRange.today(TUESDAY.ms), TUESDAY.ms), '2026-02-24 14:30:00'],
+    // The shop PC silent since 11:00: today's figures are as of 11:00, and so is the week earlier.
+    [
+      'today with a silent shop PC',
+      seen(DateRange.today(TUESDAY.ms), TUESDAY.ms, localTime(2026, 3, 3, 11, 0)),
+      '2026-02-24 11:00:00',
+    ],
+    ['no push known yet', seen(DateRange.today(TUESDAY.ms), TUESDAY.ms, undefined), '2026-02-24 14:30:00'],
+    [
+      'seven days ending today',
+      seen(DateRange.lastDays(7, '7 days', TUESDAY.ms), TUESDAY.ms),
+      '2026-02-24 14:30:00',
+    ],
+    ['yesterday: a whole day', seen(DateRange.yesterday(TUESDAY.ms), TUESDAY.ms), undefined],
+    // At 00:30 yesterday's service still runs: up to the same time, past midnight, a week earlier.
+    [
+      'yesterday at 00:30',
+      seen(DateRange.yesterday(WEDNESDAY_NIGHT), WEDNESDAY_NIGHT),
+      '2026-02-25 00:30:00',
+    ],
+    [
+      'a past week',
+      seen(new DateRange(localTime(2026, 2, 20), localTime(2026, 3, 2), 'Custom'), TUESDAY.ms),
+      undefined,
+    ],
+  ])('the comparison of %s stops at %j', (_, state, until) => {
+    const cut = weekEarlierCut(state);
+    expect(cut && soFarParams(state).until).toBe(until);
   });
 
-  it('takes the last day whole should the day turn between drawing and loading', () => {
+  it('takes the last day whole, its bills past midnight too, once its night is over', () => {
     const range = DateRange.today(TUESDAY.ms);
-    const nextMorning = localTime(2026, 3, 4, 0, 5).ms;
-    expect(soFarParams({ range, now: () => nextMorning })).toEqual({ until: '2026-02-25 00:00:00' });
+    const nextMorning = localTime(2026, 3, 4, 7, 5).ms;
+    expect(soFarParams(seen(range, nextMorning))).toEqual({ until: '2026-02-26 00:00:00' });
   });
 
   // Only a zone that changes its clocks tells calendar days from blocks of 24 hours; run the
@@ -615,8 +647,13 @@ describe('statements on the test server', () => {
     expect(chart.bars).toHaveLength(9);
   });
 
-  it('open_bills lists the active bills of the running service, newest first, and not old ones', async () => {
-    const rows = await db.rows(OPEN_BILLS_SQL, { shop, ...currentService(TUESDAY.ms) });
+  // 14:30 on Tuesday 3 March: the shop is in the 3rd's business day. 00:40 that night it is still
+  // in the 2nd's, as the shop PC reports.
+  const at = (ms: number, business?: string) => currentService({ today: DateRange.today(ms, business) });
+  const NIGHT = localTime(2026, 3, 3, 0, 40).ms;
+
+  it('open_bills lists the active bills of the running business day only, newest first', async () => {
+    const rows = await db.rows(OPEN_BILLS_SQL, { shop, ...at(TUESDAY.ms, '2026-03-03') });
     expect(Object.keys(rows[0])).toEqual([
       'bill_id',
       'order_number',
@@ -627,13 +664,29 @@ describe('statements on the test server', () => {
       'billed_at',
     ]);
     const floor = openBills(rows);
-    // Yesterday's table still open past midnight counts; bills left active since February or October do not.
-    expect(floor.title).toBe('On the floor · 3 open');
+    // Yesterday's table left active at 14:30 is no table in use, nor are those from February or October.
+    expect(floor.title).toBe('On the floor · 2 open');
     expect(floor.lines.map((l) => [l.name, l.amount, l.sub])).toEqual([
-      ['T9', 2600, '4 covers · Asha'],
       ['A-13', 420, ''],
       ['T4', 1840, '3 covers · Ravi'],
     ]);
+    const stale = await db.rows(STALE_BILLS_SQL, { shop, ...at(TUESDAY.ms, '2026-03-03') });
+    expect(staleBillsLine(stale)).toBe('3 bills left open from earlier days');
+  });
+
+  it.each([
+    ['the business day the shop reports', '2026-03-02', ['T9'], '2 bills left open from earlier days'],
+    // Before anything is known the phone's date stands in.
+    ['nothing known yet', undefined, ['A-13', 'T4'], '3 bills left open from earlier days'],
+  ])('at 00:40 the floor is the service of %s', async (_name, business, tables, staleLine) => {
+    const floor = openBills(await db.rows(OPEN_BILLS_SQL, { shop, ...at(NIGHT, business) }));
+    expect(floor.lines.map((l) => l.name)).toEqual(tables);
+    expect(staleBillsLine(await db.rows(STALE_BILLS_SQL, { shop, ...at(NIGHT, business) }))).toBe(staleLine);
+  });
+
+  it('says nothing of earlier days when none is left open', () => {
+    expect(staleBillsLine([{ bills: 0, since: null }])).toBe('');
+    expect(staleBillsLine([{ bills: 1, since: '2026-03-01' }])).toBe('1 bill left open from earlier days');
   });
 });
 
@@ -713,6 +766,37 @@ describe('the comparison up to the same time of day, on the test server', () => 
       render(withState(state, <TodayScreen />));
       expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeTruthy();
       expect(screen.getByText(previous)).toBeTruthy();
+    },
+    30_000,
+  );
+
+  it.each<[string, Time, Time, (now: number) => DateRange, string]>([
+    // The shop PC silent since 17:30: 30000 against bill 1 alone (10000), not against 20:30.
+    [
+      'today with the shop PC silent since 17:30',
+      localTime(2026, 3, 8, 20, 30),
+      localTime(2026, 3, 8, 17, 30),
+      (now) => DateRange.today(now),
+      'Up 200% on last Sunday by 17:30',
+    ],
+    // 00:30 on Monday, Sunday's service still running: against last Sunday's bills settled by
+    // 00:30 that night (10000 + 15000.50 + 7000 + 20000), not its whole day.
+    [
+      'yesterday at 00:30',
+      localTime(2026, 3, 9, 0, 30),
+      localTime(2026, 3, 9, 0, 30),
+      (now) => DateRange.yesterday(now),
+      'Down 42% on last Sunday by 00:30',
+    ],
+  ])(
+    '%s is compared like for like',
+    async (_, now, push, range, text) => {
+      const { state } = await readyState(database, { shopId: '7', now: () => now.ms });
+      made.push(state);
+      state.lastPushAt = push;
+      state.range = range(now.ms);
+      render(withState(state, <TodayScreen />));
+      expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeTruthy();
     },
     30_000,
   );

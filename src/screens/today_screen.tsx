@@ -100,7 +100,7 @@ export function TodayScreen() {
         everyShop
         sql={OPEN_BILLS_SQL}
         now
-        params={(s) => currentService(s.now())}
+        params={currentService}
         builder={(rows) => <_OpenBills rows={rows} />}
         loading={<View style={styles.floorLoading} />}
         empty={NOTHING}
@@ -149,7 +149,7 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
         sql={LAST_WEEK_SQL}
         span={(s) => lastWeekSpan(s.range)}
         builder={(weekRows) =>
-          weekEarlierCut(state.range, state.now()) === undefined ? (
+          weekEarlierCut(state) === undefined ? (
             <_Delta current={t.net} previous={dayTotals(weekRows).net} against={against} />
           ) : (
             <SectionHost

@@ -44,12 +44,7 @@ export function _Chip({ label, selected, onTap, icon }: ChipProps) {
 }
 
 /** The fixed chips, by the label that both names the chip and marks its range as selected. */
-const FIXED: readonly { label: string; range: (nowMs: number) => DateRange }[] = [
-  { label: 'Today', range: (now) => DateRange.today(now) },
-  { label: 'Yesterday', range: (now) => DateRange.yesterday(now) },
-  { label: '7 days', range: (now) => DateRange.lastDays(7, '7 days', now) },
-  { label: '30 days', range: (now) => DateRange.lastDays(30, '30 days', now) },
-];
+const FIXED = ['Today', 'Yesterday', '7 days', '30 days'] as const;
 
 const CUSTOM = 'Custom';
 
@@ -79,13 +74,14 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
   return (
     <View style={styles.bar}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        {FIXED.map((chip) => (
+        {FIXED.map((label) => (
           <_Chip
-            key={chip.label}
-            label={chip.label}
-            selected={current.label === chip.label}
-            // Computed at the tap, from the app's clock, so a bar left open past midnight still picks the new day.
-            onTap={() => choose(chip.range(state.now()))}
+            key={label}
+            label={label}
+            selected={current.label === label}
+            // Computed at the tap, from the app's clock and the shop's business day, so a bar left
+            // open past midnight picks the day the shop is in.
+            onTap={() => choose(state.presetRange(label) ?? DateRange.today(state.now()))}
           />
         ))}
         <_Chip
