@@ -307,6 +307,24 @@ describe('counters and the stamp', () => {
     }
   });
 
+  it('a newer push reloads the dated figures once, and the same push again does not', async () => {
+    const { state } = await ready();
+    const tick = state.refreshTick;
+    await state.rereadStamp();
+    expect(state.refreshTick).toBe(tick);
+    await seed(database, "UPDATE shops SET last_push_at = '2025-03-07 14:06:10' WHERE shop_id = '3'");
+    try {
+      await state.rereadStamp();
+      expect(state.refreshTick).toBe(tick + 1);
+      await state.rereadStamp();
+      state.pulseLive();
+      await state.rereadStamp();
+      expect(state.refreshTick).toBe(tick + 1);
+    } finally {
+      await seed(database, "UPDATE shops SET last_push_at = '2025-03-07 14:05:09' WHERE shop_id = '3'");
+    }
+  });
+
   it('sends one probe at a time, however many pulses and refreshes ask meanwhile', async () => {
     const { state, transports } = await ready();
     const probes = () => transports.statements.filter((sql) => sql === PROBE).length;

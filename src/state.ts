@@ -135,6 +135,8 @@ export class AppState extends Listenable {
   private readonly transport: (() => Transport) | undefined;
   /** Each shop's business date as last reported, by shop id. */
   private businessDays: ReadonlyMap<string, string> = new Map();
+  /** The push (ms) the dated figures on screen were asked for after; absent until a fresh stamp. */
+  private figuresPush: number | undefined = undefined;
   /** The vault's opened details while ready: how a learned or trusted server is sealed beside them. */
   private opened: OpenedShop | undefined = undefined;
   /** The remembered choice of shop, read from the phone once per unlock. */
@@ -255,6 +257,7 @@ export class AppState extends Listenable {
 
   refreshAll(): void {
     this.refreshTick++;
+    this.figuresPush = this.lastPushAt?.ms;
     this.notify();
     void this.refreshStamp();
   }
@@ -373,7 +376,21 @@ export class AppState extends Listenable {
   _applyStamps(rows: readonly Row[], fromCache: boolean): void {
     this.shops = rows.map(stampOf);
     this.stampCached = fromCache;
+    if (!fromCache) this.takeInPush();
     this.showChoice();
+  }
+
+  /**
+   * A fresh stamp with a push newer than the one the figures were asked for reloads every dated
+   * and `now` block once (a new `refreshTick`), so no screen stays quietly on older figures. The
+   * first fresh stamp only marks the push: the figures of the unlock are being read already.
+   */
+  private takeInPush(): void {
+    const shown = this.shops.find((s) => s.id === this.shopId) ?? this.shops[0];
+    const push = shown?.lastPushAt?.ms;
+    if (push === undefined) return;
+    if (this.figuresPush !== undefined && push > this.figuresPush) this.refreshTick++;
+    if (this.figuresPush === undefined || push > this.figuresPush) this.figuresPush = push;
   }
 
   /** The remembered shop when the probe still finds it, else the first; "All shops" only with several. */

@@ -3,6 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import { useTicking } from '../hooks';
 import { Icon } from '../icons';
 import { int, num, str, time, utc, type Row } from '../section';
 import { SectionHost } from '../section_view';
@@ -204,6 +205,8 @@ export function tableLine(row: Row) {
 
 export function LiveScreen() {
   const state = useAppState();
+  // The ages on the page ("sent 2 min ago") move on with the clock.
+  useTicking();
   return (
     <ReportList onPull={() => state.pulseLive()} contentStyle={styles.content}>
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}

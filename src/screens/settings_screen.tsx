@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppState } from '../app_context';
-import { useMounted } from '../hooks';
+import { useMounted, useTicking } from '../hooks';
 import { Icon } from '../icons';
 import { usePages } from '../nav';
 import { alertsCopy } from '../platform/alerts_copy';
@@ -86,6 +86,8 @@ export function pushLine(row: Row, nowMs: number): PushLine {
 
 export function SettingsScreen() {
   const state = useAppState();
+  // The ages on the page ("sent 2 min ago") move on with the clock.
+  useTicking();
   const pages = usePages();
   const [asking, setAsking] = useState(false);
   const [askingTrust, setAskingTrust] = useState(false);
