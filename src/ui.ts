@@ -93,6 +93,11 @@ export function dayMonth(t: Time): string {
   return f.day + ' ' + MONTHS[f.month - 1];
 }
 
+/** A count with its noun in the singular for one, else the plural: "1 bill", "2 bills", "0 covers". */
+export function countOf(n: number, one: string, many: string = one + 's'): string {
+  return n + ' ' + (n === 1 ? one : many);
+}
+
 /** Texts joined with " · ", dropping the empty ones. */
 export function joinDot(parts: readonly (string | false | null | undefined)[]): string {
   return parts.filter((p): p is string => typeof p === 'string' && p !== '').join(' · ');

@@ -10,7 +10,7 @@ import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, ripple, T } from '../theme';
 import type { Time } from '../time';
-import { fixedHalfAway, hhmm, joinDot, money0, money2, tableName } from '../ui';
+import { countOf, fixedHalfAway, hhmm, joinDot, money0, money2, tableName } from '../ui';
 import {
   LongRows,
   OneShopNote,
@@ -162,11 +162,7 @@ export function billRowDetail(row: Row): string {
 
 export function billSubtitle(row: Row): string {
   const covers = int(row.covers);
-  return joinDot([
-    str(row.order_type),
-    tableOf(row),
-    covers > 0 && covers + ' ' + (covers === 1 ? 'cover' : 'covers'),
-  ]);
+  return joinDot([str(row.order_type), tableOf(row), covers > 0 && countOf(covers, 'cover')]);
 }
 
 /**
@@ -183,11 +179,7 @@ export function billHead(row: Row): { status: string; open: boolean; facts: stri
   return {
     status,
     open,
-    facts: joinDot([
-      tableOf(row) || 'No table',
-      str(row.waiter),
-      covers > 0 && covers + ' ' + (covers === 1 ? 'cover' : 'covers'),
-    ]),
+    facts: joinDot([tableOf(row) || 'No table', str(row.waiter), covers > 0 && countOf(covers, 'cover')]),
   };
 }
 

@@ -8,7 +8,7 @@ import { Icon } from '../icons';
 import { int, num, str, time, utc, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { alpha, palette, T, type Role } from '../theme';
-import { ago, hhmm, joinDot, money0, tableName } from '../ui';
+import { ago, countOf, hhmm, joinDot, money0, tableName } from '../ui';
 import { EmptyState, OneShopNote, Panel, ReportList, SkeletonRows, StatTile } from '../widgets';
 
 // ---- Statements ----
@@ -68,7 +68,9 @@ export function pillOf(row: Row, nowMs: number, failed = false): { live: boolean
 
 export type Tile = { label: string; value: string; sub: string; color: Role };
 
-const nothingWaiting = (r: Row) => int(r.kots_waiting) <= 0;
+const nothingWaiting = (r: Row) => int(r.kots_waiting) === 0;
+// A count below nought is no count: the tile says it does not know rather than "Clear".
+const waitingUnknown = (r: Row) => int(r.kots_waiting) < 0;
 
 /** The four tiles of the picture, in two rows of two. */
 export const NOW_TILES: readonly {
@@ -80,20 +82,26 @@ export const NOW_TILES: readonly {
   {
     label: 'Taken today',
     value: (r) => money0(num(r.settled_net)),
-    sub: (r) => int(r.settled_bills) + ' bills settled',
+    sub: (r) => countOf(int(r.settled_bills), 'bill') + ' settled',
     color: () => 'good',
   },
   {
     label: 'Still on the floor',
     value: (r) => money0(num(r.running_total)),
-    sub: (r) => int(r.open_tables) + ' open · ' + int(r.open_covers) + ' covers',
+    sub: (r) => int(r.open_tables) + ' open · ' + countOf(int(r.open_covers), 'cover'),
     color: () => 'blue',
   },
   {
     label: 'Kitchen waiting',
-    value: (r) => (nothingWaiting(r) ? 'Clear' : String(int(r.kots_waiting))),
-    sub: (r) => (nothingWaiting(r) ? 'nothing outstanding' : 'oldest ' + int(r.oldest_kot_minutes) + ' min'),
-    color: (r) => (nothingWaiting(r) ? 'good' : waitRole(int(r.oldest_kot_minutes))),
+    value: (r) => (waitingUnknown(r) ? '—' : nothingWaiting(r) ? 'Clear' : String(int(r.kots_waiting))),
+    sub: (r) =>
+      waitingUnknown(r)
+        ? ''
+        : nothingWaiting(r)
+          ? 'nothing outstanding'
+          : 'oldest ' + int(r.oldest_kot_minutes) + ' min',
+    color: (r) =>
+      waitingUnknown(r) ? 'muted' : nothingWaiting(r) ? 'good' : waitRole(int(r.oldest_kot_minutes)),
   },
   {
     label: 'Cash / UPI',
@@ -135,6 +143,17 @@ export function stationGroups(rows: readonly Row[]): StationGroup[] {
 const isReady = (r: Row) => str(r.status) === 'ready';
 
 /**
+ * The tickets still waiting on the kitchen, and those marked ready and on the pass: a ready
+ * ticket is no longer waiting, so it is drawn apart, without a running timer.
+ */
+export function splitReady(rows: readonly Row[]): { waiting: Row[]; ready: Row[] } {
+  return { waiting: rows.filter((r) => !isReady(r)), ready: rows.filter(isReady) };
+}
+
+/** The heading of the tickets on the pass. */
+export const readyHeading = (n: number) => 'READY ON THE PASS · ' + n;
+
+/**
  * The panel's title, and its "oldest" note once the longest wait is no longer green. A ticket
  * marked ready is on the pass, not waiting on the kitchen: it is listed but not counted, as the
  * shop PC leaves it out of the tile's `kots_waiting` and `oldest_kot_minutes`.
@@ -157,16 +176,21 @@ export function tableTitle(label: string, orderType = ''): string {
 
 export function kotLine(row: Row) {
   const minutes = int(row.minutes_waiting);
+  const ready = isReady(row);
+  const number = str(row.kot_number).trim();
+  const items = int(row.items);
+  // A ready ticket waits on the kitchen no more: no timer, no wait colour.
+  const role: Role = ready ? 'good' : waitRole(minutes);
   return {
     table: tableTitle(str(row.table_label)),
-    number: '#' + str(row.kot_number),
-    ready: isReady(row),
+    number: number === '' ? '' : '#' + number,
+    ready,
     itemNames: str(row.item_names),
     minutes,
-    wait: minutes + ' min',
-    items: int(row.items) + ' items',
-    role: waitRole(minutes),
-    outline: waitRole(minutes) === 'bad' ? alpha(_waitColour(minutes), 50) : palette.border,
+    wait: ready ? 'ready' : minutes + ' min',
+    items: countOf(items, 'item'),
+    role,
+    outline: role === 'bad' ? alpha(_waitColour(minutes), 50) : palette.border,
   };
 }
 
@@ -191,12 +215,12 @@ export function tableLine(row: Row) {
     detail: joinDot([
       str(row.area),
       // A counter order seats no one; "0 covers" would read as an empty table.
-      (tableName(table) !== '' || int(row.covers) > 0) && int(row.covers) + ' covers',
+      (tableName(table) !== '' || int(row.covers) > 0) && countOf(int(row.covers), 'cover'),
       int(row.minutes_open) + ' min',
       str(row.waiter),
     ]),
     amount: money0(num(row.running_total)),
-    right: inKitchen < 1 ? int(row.items) + ' items' : inKitchen + ' in kitchen',
+    right: inKitchen < 1 ? countOf(int(row.items), 'item') : inKitchen + ' in kitchen',
     rightRole: (inKitchen < 1 ? 'faint' : 'warn') as Role,
   };
 }
@@ -303,6 +327,7 @@ export function _Now({ row, nowMs, failed = false }: { row: Row; nowMs: number; 
 
 export function _Kitchen({ rows }: { rows: readonly Row[] }) {
   const head = kitchenHead(rows);
+  const board = splitReady(rows);
   const trailing =
     head.trailing === '' ? undefined : (
       <Text style={[styles.oldest, { color: _waitColour(head.oldest) }]}>{head.trailing}</Text>
@@ -310,7 +335,7 @@ export function _Kitchen({ rows }: { rows: readonly Row[] }) {
   return (
     <Panel title={head.title} trailing={trailing}>
       <View style={styles.column}>
-        {stationGroups(rows).map((group) => (
+        {stationGroups(board.waiting).map((group) => (
           <View key={group.key} style={styles.group}>
             <Text style={styles.heading}>{group.heading}</Text>
             {group.rows.map((row, i) => (
@@ -318,6 +343,14 @@ export function _Kitchen({ rows }: { rows: readonly Row[] }) {
             ))}
           </View>
         ))}
+        {board.ready.length > 0 && (
+          <View style={styles.group}>
+            <Text style={styles.heading}>{readyHeading(board.ready.length)}</Text>
+            {board.ready.map((row, i) => (
+              <_KotRow key={i} row={row} />
+            ))}
+          </View>
+        )}
       </View>
     </Panel>
   );
@@ -333,7 +366,7 @@ export function _KotRow({ row }: { row: Row }) {
           <Text style={styles.table} numberOfLines={1}>
             {kot.table}
           </Text>
-          <Text style={styles.kotNumber}>{kot.number}</Text>
+          {kot.number !== '' && <Text style={styles.kotNumber}>{kot.number}</Text>}
           {kot.ready && <Text style={[styles.badge, styles.badgeGood]}>READY</Text>}
         </View>
         {kot.itemNames !== '' && (

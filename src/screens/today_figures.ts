@@ -5,7 +5,7 @@ import { int, num, str, time, type Row } from '../section';
 import { DateRange, type AppState, type ShopStamp } from '../state';
 import type { Role } from '../theme';
 import { addDays, fieldsOf, localTime, type Time } from '../time';
-import { dayLabel, hhmm, joinDot, money0, roundHalfAway, tableName } from '../ui';
+import { countOf, dayLabel, hhmm, joinDot, money0, roundHalfAway, tableName } from '../ui';
 
 // ---- Statements ----
 
@@ -124,7 +124,7 @@ const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 /** e.g. 42 bills · 118 covers · ₹1,240 a bill */
 export function countLine(t: Totals): string {
   let line = t.bills + ' ' + plural(t.bills, 'bill', 'bills');
-  if (t.covers >= 1) line += ' · ' + t.covers + ' covers';
+  if (t.covers >= 1) line += ' · ' + countOf(t.covers, 'cover');
   if (t.bills >= 1) line += ' · ' + money0(t.net / t.bills) + ' a bill';
   return line;
 }
@@ -349,7 +349,7 @@ export function dayLines(rows: readonly Row[]): RankLine[] {
     return {
       name: date ? dayLabel(date) : str(r.business_date),
       amount: net,
-      sub: int(r.bills) + ' bills',
+      sub: countOf(int(r.bills), 'bill'),
       fraction: scale > 0 ? net / scale : 0,
     };
   });
@@ -453,7 +453,7 @@ export function openBills(rows: readonly Row[]): { title: string; lines: RankLin
       // An order with no table is named by its order number instead.
       name: tableName(table) !== '' || order === '' ? table : order,
       amount: num(r.grand_total),
-      sub: joinDot([covers > 0 && covers + ' covers', str(r.waiter)]),
+      sub: joinDot([covers > 0 && countOf(covers, 'cover'), str(r.waiter)]),
       fraction: 0,
     };
   });

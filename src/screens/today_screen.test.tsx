@@ -60,11 +60,7 @@ describe('totals and the headline', () => {
     ['one bill and no covers', [{ bills: 1, net: 450 }], '1 bill · ₹450 a bill'],
     ['no bills: no average', [{ bills: 0, covers: 0, net: 0 }], '0 bills'],
     ['covers without bills', [{ covers: 3, net: 90 }], '0 bills · 3 covers'],
-    [
-      'a single cover keeps the plural',
-      [{ bills: 2, covers: 1, net: 100 }],
-      '2 bills · 1 covers · ₹50 a bill',
-    ],
+    ['a single cover is one', [{ bills: 2, covers: 1, net: 100 }], '2 bills · 1 cover · ₹50 a bill'],
     ['the average rounds halves away from zero', [{ bills: 2, net: 1001 }], '2 bills · ₹501 a bill'],
     [
       'bills of several days add up',
@@ -272,7 +268,7 @@ describe('day by day', () => {
     ]);
     expect(lines).toEqual([
       { name: 'Tue 3 Mar', amount: 800, sub: '9 bills', fraction: 1 },
-      { name: 'Mon 2 Mar', amount: 400, sub: '1 bills', fraction: 0.5 },
+      { name: 'Mon 2 Mar', amount: 400, sub: '1 bill', fraction: 0.5 },
     ]);
   });
 
@@ -438,7 +434,7 @@ describe('on the floor', () => {
 
   it.each<[string, Row, string, string]>([
     ['a table, covers and waiter', { table_label: 'T4', covers: 3, waiter: 'Ravi' }, 'T4', '3 covers · Ravi'],
-    ['one cover keeps the plural', { table_label: 'T4', covers: 1 }, 'T4', '1 covers'],
+    ['one cover is one', { table_label: 'T4', covers: 1 }, 'T4', '1 cover'],
     [
       'no table label: the order number',
       { table_label: '', order_number: 'A-17', waiter: 'Ravi' },
