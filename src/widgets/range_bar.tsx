@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '../hooks';
 import { Icon, type IconName } from '../icons';
@@ -73,7 +73,8 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
 
   return (
     <View style={styles.bar}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {/* The chips wrap onto a second line on a narrow phone rather than run off its edge. */}
+      <View style={styles.chips}>
         {FIXED.map((label) => (
           <_Chip
             key={label}
@@ -90,7 +91,7 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
           selected={isCustom}
           onTap={() => setPicking(true)}
         />
-      </ScrollView>
+      </View>
       {picking ? (
         <_RangePicker
           range={current}
@@ -108,8 +109,15 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 44 },
-  chips: { alignItems: 'center', gap: 7, paddingHorizontal: 12 },
+  bar: { minHeight: 44, justifyContent: 'center' },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 7,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   chip: { borderRadius: 10, borderWidth: 1, overflow: 'hidden' },
   chipOn: { backgroundColor: palette.accentTint, borderColor: palette.accent },
   chipOff: { backgroundColor: palette.raised, borderColor: palette.border },
