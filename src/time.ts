@@ -98,6 +98,14 @@ export function addDays(t: Time, days: number): Time {
 const ISO =
   /^\s*([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?\s*$/;
 
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+const finite = (t: Time): Time | undefined => (Number.isFinite(t.ms) ? t : undefined);
+
 function parseIso(text: string): Time | undefined {
   const m = ISO.exec(text);
   if (!m) return undefined;
@@ -108,12 +116,15 @@ function parseIso(text: string): Time | undefined {
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
   const millis = m[7] === undefined ? 0 : Number((m[7] + '00').slice(0, 3));
-  // A zero date (0000-00-00, as MySQL writes an unset DATETIME) or a month 13 is not a date.
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
-    return undefined;
+  // A zero date (0000-00-00, as MySQL writes an unset DATETIME), a month 13 or a 30 February is
+  // not a date: it is refused, not rolled over into the next month.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
   const zone = m[8];
-  if (zone === undefined) return localTime(year, month, day, hour, minute, second, millis);
-  const base = utcTime(year, month, day, hour, minute, second, millis);
+  // A year past what the clock can hold (±275760) has no instant: no time, rather than NaN:NaN.
+  if (zone === undefined) return finite(localTime(year, month, day, hour, minute, second, millis));
+  const base = finite(utcTime(year, month, day, hour, minute, second, millis));
+  if (base === undefined) return undefined;
   if (zone === 'Z' || zone === 'z') return base;
   const sign = zone[0] === '-' ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
