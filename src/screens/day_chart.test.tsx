@@ -7,7 +7,9 @@ import { AppState, DateRange } from '../state';
 import { freshStore, removeStores } from '../test/app_fixture';
 import { withState, knownShop } from '../test/app_harness';
 import { localTime } from '../time';
-import { CHART_DAYS, dayBars, dayCaption } from './day_chart';
+import { money0 } from '../ui';
+import { barsLabel } from '../widgets/bar_chart';
+import { CHART_DAYS, dayBars, dayCaption, dayLegend } from './day_chart';
 import { TodayScreen } from './today_screen';
 
 const range = (from: [number, number], to: [number, number]) =>
@@ -113,6 +115,24 @@ describe('dayBars', () => {
 // ---- On the Today tab, from the phone's cache ----
 
 afterAll(removeStores);
+
+describe('what the day chart says of itself', () => {
+  const bars = [
+    { key: 'a', label: 'Mon 2 Mar', value: 1000, behind: 800 },
+    { key: 'b', label: 'Tue 3 Mar', value: undefined },
+  ];
+
+  it('names the outline only once a week earlier is behind the bars', () => {
+    expect(dayLegend(bars)).toBe('Bars: takings by day · outline: the same weekday a week earlier');
+    expect(dayLegend([bars[1]])).toBe('Bars: takings by day');
+  });
+
+  it('reads each day and the week earlier for TalkBack', () => {
+    expect(barsLabel('Takings by day', bars, money0)).toBe(
+      'Takings by day: Mon 2 Mar ₹1,000, a week earlier ₹800; Tue 3 Mar nothing sent',
+    );
+  });
+});
 
 describe('Day by day on the Today tab', () => {
   let localDb: LocalDb;

@@ -47,6 +47,14 @@ export function dayBars(range: DateRange, days: readonly Row[], weekEarlier?: re
   return bars;
 }
 
+/** The chart's one line: what the bars are, and the outline once a week earlier is drawn behind them. */
+export function dayLegend(bars: readonly BarInput[]): string {
+  return joinDot([
+    'Bars: takings by day',
+    bars.some((b) => b.behind !== undefined) && 'outline: the same weekday a week earlier',
+  ]);
+}
+
 /** The caption: the day tapped, else the best day. */
 export function dayCaption(
   picked: { label: string; value?: number; behind?: number } | undefined,
@@ -73,6 +81,9 @@ export function DayByDayChart({ rows }: { rows: readonly Row[] }) {
         testID="day"
         bars={bars}
         caption={dayCaption}
+        legend={dayLegend(bars)}
+        valueText={money0}
+        summary="Takings by day"
         firstLabel={bars.length > 0 ? dayMonth(addDays(range.to, -(bars.length - 1))) : undefined}
         lastLabel={dayMonth(range.to)}
       />

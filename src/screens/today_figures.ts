@@ -379,23 +379,67 @@ export type HourChart = {
   last: number;
   peak: number;
   busiest: number;
+  /** The figure the tallest bar stands for: the top of the scale. */
+  scale: number;
   /** `outline`: the height of the same hour a week earlier, when that week was given. */
   bars: { hour: number; height: number; busiest: boolean; outline?: number }[];
 };
 
+/** The small hours, where a shop open round the clock turns from one business day to the next. */
+const NIGHT_HOURS = [0, 1, 2, 3, 4, 5, 6];
+
 /**
- * With `weekEarlier`, the hours run over both periods and both share one scale, so the outline of
- * a busier week earlier still fits and compares honestly.
+ * The 24 hours in the order of a business day: from the hour after the longest run of hours with
+ * nothing (past midnight, the night's bills come last), or for a shop busy round the clock from
+ * the hour after its quietest night hour. `amount` gives each hour's takings (0 for none).
+ */
+export function serviceOrder(amount: (hour: number) => number | undefined): number[] {
+  let bestRun = 0;
+  let start = 0;
+  // Walked twice round the clock, so a run through midnight counts whole.
+  for (let i = 0, run = 0; i < 2 * HOURS_IN_DAY; i++) {
+    const h = i % HOURS_IN_DAY;
+    run = amount(h) === undefined ? run + 1 : 0;
+    if (run > bestRun && run < HOURS_IN_DAY) {
+      bestRun = run;
+      start = (h + 1) % HOURS_IN_DAY;
+    }
+  }
+  if (bestRun === 0) {
+    const quietest = NIGHT_HOURS.reduce((q, h) => ((amount(h) ?? 0) < (amount(q) ?? 0) ? h : q));
+    start = (quietest + 1) % HOURS_IN_DAY;
+  }
+  return Array.from({ length: HOURS_IN_DAY }, (_, i) => (start + i) % HOURS_IN_DAY);
+}
+
+/** The week earlier's hours up to the hour of `cut` (a time on its last day or the night after), in service order. */
+export function hoursUntil(
+  weekEarlier: ReadonlyMap<number, number>,
+  byHour: ReadonlyMap<number, number>,
+  cut: Time | undefined,
+): Map<number, number> {
+  if (cut === undefined) return new Map(weekEarlier);
+  const order = serviceOrder((h) => byHour.get(h) ?? weekEarlier.get(h));
+  const upTo = order.indexOf(fieldsOf(cut).hour);
+  return new Map([...weekEarlier].filter(([h]) => order.indexOf(h) <= upTo));
+}
+
+/**
+ * The hours in the order of the business day (`serviceOrder`), from its first hour with figures to
+ * its last, so a night past midnight is drawn after the evening. With `weekEarlier`, the hours run
+ * over both periods and both share one scale, so the outline of a busier week earlier still fits
+ * and compares honestly; cut it at the same time of day (`hoursUntil`) for a day still running.
  */
 export function hourChart(
   byHour: ReadonlyMap<number, number>,
   weekEarlier?: ReadonlyMap<number, number>,
 ): HourChart | undefined {
   if (byHour.size === 0) return undefined;
-  const hours = [...byHour.keys()].sort((a, b) => a - b);
-  const spanned = [...hours, ...(weekEarlier?.keys() ?? [])];
-  const first = Math.min(...spanned);
-  const last = Math.max(...spanned);
+  const order = serviceOrder((h) => byHour.get(h) ?? weekEarlier?.get(h));
+  const hours = order.filter((h) => byHour.has(h));
+  const at = order.filter((h) => byHour.has(h) || weekEarlier?.has(h));
+  const first = at[0];
+  const last = at[at.length - 1];
   const amount = (h: number) => byHour.get(h) ?? 0;
   let peak = 0;
   let busiest = hours[0];
@@ -410,7 +454,7 @@ export function hourChart(
       ? Math.min(BARS.max, Math.max(BARS.min, BARS.min + (v / scale) * (BARS.max - BARS.min)))
       : BARS.min;
   const bars = [];
-  for (let h = first; h <= last; h++) {
+  for (const h of order.slice(order.indexOf(first), order.indexOf(last) + 1)) {
     const outline = weekEarlier?.has(h) ? heightOf(weekEarlier.get(h)!) : undefined;
     bars.push({
       hour: h,
@@ -419,7 +463,31 @@ export function hourChart(
       ...(outline !== undefined && { outline }),
     });
   }
-  return { first, last, peak, busiest, bars };
+  return { first, last, peak, busiest, scale, bars };
+}
+
+/** The chart's one-line legend: what the bars are, and what the outline is when drawn. */
+export function hourLegend(chart: HourChart, against: string | undefined): string {
+  const outlined = chart.bars.some((b) => b.outline !== undefined);
+  return joinDot(['Bars: takings by hour', outlined && against !== undefined && 'outline: ' + against]);
+}
+
+/** What TalkBack reads for the chart: each hour's takings, and a week earlier's where outlined. */
+export function hourChartLabel(
+  chart: HourChart,
+  byHour: ReadonlyMap<number, number>,
+  weekEarlier?: ReadonlyMap<number, number>,
+): string {
+  const hours = chart.bars.map((b) => {
+    const before = weekEarlier?.get(b.hour);
+    return (
+      hourLabel(b.hour) +
+      ' ' +
+      money0(byHour.get(b.hour) ?? 0) +
+      (before !== undefined ? ', a week earlier ' + money0(before) : '')
+    );
+  });
+  return 'Takings by hour: ' + hours.join('; ');
 }
 
 export const hourLabel = (h: number) => String(h).padStart(2, '0') + ':00';

@@ -30,6 +30,9 @@ import {
   dayTotals,
   deltaLine,
   hourChart,
+  hourLegend,
+  hoursUntil,
+  serviceOrder,
   hoursOf,
   lastWeekSpan,
   moneyTiles,
@@ -413,6 +416,66 @@ describe('through the day, against a week earlier', () => {
     expect(screen.getByTestId('hour-outline-13')).toHaveStyle({ height: 2 + 0.5 * 74 });
     expect(screen.queryByTestId('hour-outline-12')).toBeNull();
     expect(screen.getByTestId('hour-bar-13')).toHaveStyle({ height: 2 });
+  });
+});
+
+describe('through the day, in the order of the business day', () => {
+  const hours = (...pairs: [number, number][]) => new Map(pairs);
+
+  it('draws the night past midnight after the evening, not at the far left', () => {
+    const chart = hourChart(hours([19, 800], [22, 1200], [23, 600], [0, 400], [1, 100]))!;
+    expect(chart.bars.map((b) => b.hour)).toEqual([19, 20, 21, 22, 23, 0, 1]);
+    expect([chart.first, chart.last, chart.busiest, chart.scale]).toEqual([19, 1, 22, 1200]);
+  });
+
+  it.each<[string, number[], number]>([
+    ['the hour after the longest run with nothing', [7, 8, 12, 13, 19, 20, 21, 22, 23, 0], 7],
+    // Round the clock: from the hour after the quietest night hour.
+    ['every hour taken, the night quietest at 03:00', Array.from({ length: 24 }, (_, h) => h), 4],
+  ])('starts the day at %s', (_, taken, start) => {
+    const byHour = new Map(taken.map((h) => [h, h === 3 ? 10 : 500 + h] as [number, number]));
+    expect(serviceOrder((h) => byHour.get(h))[0]).toBe(start);
+  });
+
+  it.each<[string, Time | undefined, number[]]>([
+    ['at 20:30', localTime(2026, 2, 24, 20, 30), [12, 18, 20]],
+    ['past midnight, at 00:40', localTime(2026, 2, 25, 0, 40), [12, 18, 20, 23, 0]],
+    ['a day that is over: whole', undefined, [12, 18, 20, 23, 0, 1]],
+  ])('cuts the week earlier at the same time of day: %s', (_, cut, kept) => {
+    const week = hours([12, 100], [18, 300], [20, 900], [23, 400], [0, 200], [1, 50]);
+    expect([...hoursUntil(week, hours([12, 80], [19, 500]), cut).keys()]).toEqual(kept);
+  });
+
+  it('scales a morning against the week earlier up to the same time, not its whole day', () => {
+    const morning = hours([7, 400], [8, 800]);
+    const week = new Map<number, number>([
+      [7, 500],
+      [8, 600],
+    ]);
+    for (let h = 9; h <= 22; h++) week.set(h, h === 20 ? 40000 : 3000);
+    const cut = hoursUntil(week, morning, localTime(2026, 2, 24, 8, 30));
+    expect(hourChart(morning, cut)!.bars.map((b) => [b.hour, b.height])).toEqual([
+      [7, 2 + 0.5 * 74],
+      [8, 76],
+    ]);
+  });
+
+  it('says what its bars and outline are, the top of its scale, and reads its values', () => {
+    render(
+      <HourBars
+        byHour={hours([22, 900], [0, 300])}
+        weekEarlier={hours([22, 1800])}
+        against="last Friday by 00:40"
+      />,
+    );
+    expect(screen.getByText('Bars: takings by hour · outline: last Friday by 00:40')).toBeTruthy();
+    expect(screen.getByText('₹1,800')).toBeTruthy();
+    expect(screen.getByText('22:00')).toBeTruthy();
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Takings by hour: 22:00 ₹900, a week earlier ₹1,800; 23:00 ₹0; 00:00 ₹300'),
+    ).toBeTruthy();
+    expect(hourLegend(hourChart(hours([22, 900]))!, 'last Friday')).toBe('Bars: takings by hour');
   });
 });
 

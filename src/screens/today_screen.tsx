@@ -8,7 +8,7 @@ import type { Row } from '../section';
 import { SectionHost } from '../section_view';
 import { DateRange, type AppState } from '../state';
 import { alpha, palette, T } from '../theme';
-import { money0 } from '../ui';
+import { hhmm, money0 } from '../ui';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
 import { DayByDayChart } from './day_chart';
 import { moneyCard } from './money_card';
@@ -25,7 +25,10 @@ import {
   dayTotals,
   deltaLine,
   hourChart,
+  hourChartLabel,
   hourLabel,
+  hourLegend,
+  hoursUntil,
   HOURS_SQL,
   hoursOf,
   LAST_WEEK_SQL,
@@ -232,16 +235,26 @@ export function _MoneySkeleton() {
 export function HourBars({
   byHour,
   weekEarlier,
+  against,
 }: {
   byHour: ReadonlyMap<number, number>;
   weekEarlier?: ReadonlyMap<number, number>;
+  /** What the outline is, for the legend: "last Friday by 00:40". */
+  against?: string;
 }) {
   const chart = hourChart(byHour, weekEarlier);
   if (!chart) return <Text style={styles.noHours}>Nothing was billed in this period.</Text>;
   return (
     <View style={styles.hours}>
       <Text style={styles.busiest}>{busiestLine(chart)}</Text>
-      <View style={styles.barArea}>
+      <Text style={styles.legend}>{hourLegend(chart, against)}</Text>
+      <Text style={styles.axisTop}>{money0(chart.scale)}</Text>
+      <View
+        style={styles.barArea}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={hourChartLabel(chart, byHour, weekEarlier)}
+      >
         {chart.bars.map((bar) => (
           <View key={bar.hour} style={styles.barSlot}>
             {bar.outline !== undefined && (
@@ -262,15 +275,23 @@ export function HourBars({
   );
 }
 
-/** The hour bars with the same hours a week earlier outlined behind them, once those are known. */
+/**
+ * The hour bars with the same hours a week earlier outlined behind them, once those are known;
+ * while the day still runs, the outline stops at the same time of day as the bars.
+ */
 function HoursAgainstLastWeek({ byHour }: { byHour: ReadonlyMap<number, number> }) {
+  const state = useAppState();
+  const cut = weekEarlierCut(state);
+  const against = cut === undefined ? _lastWeekLabel(state) : _lastWeekLabel(state) + ' by ' + hhmm(cut);
   return (
     <SectionHost
       name="hours_last_week"
       everyShop
       sql={HOURS_SQL}
       span={(s) => lastWeekSpan(s.range)}
-      builder={(rows) => <HourBars byHour={byHour} weekEarlier={hoursOf(rows)} />}
+      builder={(rows) => (
+        <HourBars byHour={byHour} weekEarlier={hoursUntil(hoursOf(rows), byHour, cut)} against={against} />
+      )}
       loading={<HourBars byHour={byHour} />}
       empty={<HourBars byHour={byHour} />}
     />
@@ -330,6 +351,9 @@ const styles = StyleSheet.create({
   floorLoading: { height: 80 },
   hours: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 10 },
   busiest: T.sans(11.5, { color: palette.muted }),
+  legend: { ...T.sans(10.5, { color: palette.faint }), marginTop: 2 },
+  // The top of the scale, over the bar area's top left.
+  axisTop: { ...T.mono(9.5, { weight: 500, color: palette.faint }), marginTop: 6 },
   barArea: { height: BARS.area, flexDirection: 'row', alignItems: 'flex-end', gap: 3, marginTop: 8 },
   barSlot: { flex: 1, height: '100%', justifyContent: 'flex-end' },
   bar: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },
