@@ -421,6 +421,8 @@ export class AppState extends Listenable {
    * until the shop PC starts the new day. A picked span stays as picked.
    */
   private followBusinessDay(): void {
+    // With nothing reported the range stays as it was made or picked, on the phone's calendar.
+    if (this.businessDate === undefined) return;
     const next = this.presetRange(this.range.label);
     if (next === undefined || next.key === this.range.key) return;
     this.range = next;
