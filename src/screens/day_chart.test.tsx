@@ -153,6 +153,10 @@ describe('Day by day on the Today tab', () => {
       { business_date: '2026-02-22', net: 2500 },
       { business_date: '2026-02-24', net: 1200 },
     ]);
+    // Last Tuesday up to 14:30, the time today stands at.
+    await localDb.store('last_week_so_far:2026-02-24_2026-02-24@3', [
+      { bills: 1, net: 700, until_at: '2026-02-24 14:30:00' },
+    ]);
   });
 
   it('draws a bar per day with last week behind, and shows a tapped day’s figure', async () => {
@@ -173,7 +177,8 @@ describe('Day by day on the Today tab', () => {
     expect(screen.getAllByTestId('best-mark')).toHaveLength(1);
 
     act(() => fireEvent.press(screen.getByTestId('day-2026-03-03')));
-    expect(screen.getByTestId('day-caption')).toHaveTextContent('Tue 3 Mar · ₹1,000 · a week earlier ₹1,200');
+    // Today is still running: against last Tuesday up to the same time, not its whole day.
+    expect(screen.getByTestId('day-caption')).toHaveTextContent('Tue 3 Mar · ₹1,000 · a week earlier ₹700');
     fireEvent.press(screen.getByTestId('day-2026-03-02'));
     expect(screen.getByTestId('day-caption')).toHaveTextContent('Mon 2 Mar · nothing sent');
   });

@@ -8,7 +8,7 @@ import { DateRange } from '../state';
 import { addDays, type Time } from '../time';
 import { dayLabel, dayMonth, joinDot, money0 } from '../ui';
 import { BarChart } from '../widgets/bar_chart';
-import { LAST_WEEK_SQL, lastWeekSpan } from './today_figures';
+import { LAST_WEEK_SQL, lastWeekSpan, SO_FAR_SQL, soFarParams, weekEarlierCut } from './today_figures';
 
 /** Days drawn at the most: the latest ones of a longer range. */
 export const CHART_DAYS = 92;
@@ -27,8 +27,17 @@ export function netByDate(rows: readonly Row[]): Map<string, number | undefined>
   return byDate;
 }
 
-/** One bar per calendar day of the range, also for a day the shop sent nothing for (no bar). */
-export function dayBars(range: DateRange, days: readonly Row[], weekEarlier?: readonly Row[]): BarInput[] {
+/**
+ * One bar per calendar day of the range, also for a day the shop sent nothing for (no bar).
+ * `lastBehind`: the week earlier's figure for the last day when that day is still running (the
+ * same day a week before, only up to the same time of day), in place of its whole day.
+ */
+export function dayBars(
+  range: DateRange,
+  days: readonly Row[],
+  weekEarlier?: readonly Row[],
+  lastBehind?: number,
+): BarInput[] {
   const now = netByDate(days);
   const before = weekEarlier ? netByDate(weekEarlier) : new Map<string, number | undefined>();
   const bars: BarInput[] = [];
@@ -41,7 +50,10 @@ export function dayBars(range: DateRange, days: readonly Row[], weekEarlier?: re
       key: ymd,
       label: dayLabel(day),
       value: now.get(ymd),
-      behind: before.get(DateRange.ymd(addDays(day, -7))),
+      behind:
+        ymd === toYmd && lastBehind !== undefined && weekEarlier !== undefined
+          ? lastBehind
+          : before.get(DateRange.ymd(addDays(day, -7))),
     });
   }
   return bars;
@@ -74,8 +86,9 @@ export function dayCaption(
 export function DayByDayChart({ rows }: { rows: readonly Row[] }) {
   const state = useAppState();
   const range = state.range;
-  const chart = (weekEarlier?: readonly Row[]) => {
-    const bars = dayBars(range, rows, weekEarlier);
+  const cut = weekEarlierCut(state);
+  const chart = (weekEarlier?: readonly Row[], lastBehind?: number) => {
+    const bars = dayBars(range, rows, weekEarlier, lastBehind);
     return (
       <BarChart
         testID="day"
@@ -95,7 +108,23 @@ export function DayByDayChart({ rows }: { rows: readonly Row[] }) {
       everyShop
       sql={LAST_WEEK_SQL}
       span={(s) => lastWeekSpan(s.range)}
-      builder={(weekEarlier) => chart(weekEarlier)}
+      builder={(weekEarlier) =>
+        cut === undefined ? (
+          chart(weekEarlier)
+        ) : (
+          // A day still running is outlined against the week earlier up to the same time.
+          <SectionHost
+            name="last_week_so_far"
+            everyShop
+            sql={SO_FAR_SQL}
+            span={(s) => [lastWeekSpan(s.range)[1], lastWeekSpan(s.range)[1]]}
+            params={soFarParams}
+            builder={(soFar) => chart(weekEarlier, numIf(soFar[0]?.net))}
+            loading={chart()}
+            empty={chart(weekEarlier)}
+          />
+        )
+      }
       loading={chart()}
       empty={chart()}
     />
