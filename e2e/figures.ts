@@ -1,7 +1,7 @@
 // What the screens should show, read straight from the demo shop's database as root and written
 // the way the owner reads it (rupees with Indian grouping), independently of the app's own code.
 import { runSql, type Account, type Endpoint, type SqlRow } from '../scripts/mariadb';
-import { addDays, businessYmd } from '../scripts/demo/day_plan';
+import { addDays, businessYmd, localYmd } from '../scripts/demo/day_plan';
 import { COURTYARD } from '../scripts/demo/shop_data';
 
 /** The outlet the journey's figures are read for: the app shows the database's first shop until one is chosen. */
@@ -26,15 +26,13 @@ const countOf = (n: number, one: string, many = one + 's') => `${n} ${n === 1 ? 
 
 /**
  * The spans of the range bar's fixed chips. The app follows the shop's business day (the demo's
- * till runs to a 04:00 cut-off, so at 00:40 Today is the evening before): from a moment, its
- * business date as the demo's shop PC reports it; or the business date itself (yyyy-mm-dd, as
- * `ShopFigures.businessDay` reads it from `live_state`).
+ * till runs to a 04:00 cut-off, so at 00:40 Today is the evening before). Give the moment the
+ * shop is pictured at (its business date is read through the cut-off), or the business date
+ * itself (yyyy-mm-dd, as `ShopFigures.businessDay` reads it from `live_state`). Without either,
+ * this machine's calendar date: right for a picture taken today after the cut-off.
  */
-export function spanOf(
-  chip: 'Today' | 'Yesterday' | '7 days' | '30 days',
-  now: Date | string = new Date(),
-): Span {
-  const today = typeof now === 'string' ? now : businessYmd(now);
+export function spanOf(chip: 'Today' | 'Yesterday' | '7 days' | '30 days', at?: Date | string): Span {
+  const today = typeof at === 'string' ? at : at === undefined ? localYmd(new Date()) : businessYmd(at);
   switch (chip) {
     case 'Today':
       return { from: today, to: today };

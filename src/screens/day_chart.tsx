@@ -1,5 +1,7 @@
 // "Day by day" as bars: each day of the range with the same weekday a week earlier faintly behind
 // it, the best day marked, and a tap on a day putting its figure in the caption.
+import { useState } from 'react';
+
 import { useAppState } from '../app_context';
 import type { BarInput } from '../charts';
 import { numIf, time, type Row } from '../section';
@@ -87,6 +89,8 @@ export function DayByDayChart({ rows }: { rows: readonly Row[] }) {
   const state = useAppState();
   const range = state.range;
   const cut = weekEarlierCut(state);
+  // Held here: the chart is drawn afresh when the week earlier's figures answer.
+  const pick = useState<string | undefined>(undefined);
   const chart = (weekEarlier?: readonly Row[], lastBehind?: number) => {
     const bars = dayBars(range, rows, weekEarlier, lastBehind);
     return (
@@ -95,6 +99,7 @@ export function DayByDayChart({ rows }: { rows: readonly Row[] }) {
         bars={bars}
         caption={dayCaption}
         legend={dayLegend(bars)}
+        pick={pick}
         valueText={money0}
         summary="Takings by day"
         firstLabel={bars.length > 0 ? dayMonth(addDays(range.to, -(bars.length - 1))) : undefined}

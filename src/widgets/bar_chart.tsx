@@ -26,6 +26,11 @@ export type BarChartProps = {
   valueText?: (value: number) => string;
   /** What TalkBack reads before the bars' figures, e.g. "Takings by day". */
   summary?: string;
+  /**
+   * The tapped bar, held by the caller when the chart may be drawn afresh under it (a section
+   * answering), so a tap is not lost; the chart holds it itself otherwise.
+   */
+  pick?: readonly [string | undefined, (key: string | undefined) => void];
 };
 
 /** What TalkBack reads for the bars: each one's label and figure, and the figure behind it. */
@@ -58,9 +63,11 @@ export function BarChart({
   legend,
   valueText,
   summary = 'Bars',
+  pick,
 }: BarChartProps) {
   const [width, onLayout] = useLaidOutWidth();
-  const [pickedKey, setPickedKey] = useState<string | undefined>(undefined);
+  const own = useState<string | undefined>(undefined);
+  const [pickedKey, setPickedKey] = pick ?? own;
   const chart = barChart(bars, height - HEADROOM);
   const picked = chart.bars.find((b) => b.key === pickedKey);
   const slot = chart.bars.length > 0 ? width / chart.bars.length : 0;
