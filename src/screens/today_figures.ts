@@ -425,6 +425,23 @@ export function hoursUntil(
 }
 
 /**
+ * The week earlier's takings by hour for the outline: its whole days as they are, and its last
+ * day only up to the hour of `cut` while the range's last day still runs (`weekEarlierCut`).
+ */
+export function weekEarlierHours(
+  rows: readonly Row[],
+  range: DateRange,
+  byHour: ReadonlyMap<number, number>,
+  cut: Time | undefined,
+): Map<number, number> {
+  const lastDay = DateRange.ymd(lastWeekSpan(range)[1]);
+  const whole = hoursOf(rows.filter((r) => ymdOf(r.business_date) !== lastDay));
+  const last = hoursUntil(hoursOf(rows.filter((r) => ymdOf(r.business_date) === lastDay)), byHour, cut);
+  for (const [h, v] of last) whole.set(h, (whole.get(h) ?? 0) + v);
+  return whole;
+}
+
+/**
  * The hours in the order of the business day (`serviceOrder`), from its first hour with figures to
  * its last, so a night past midnight is drawn after the evening. With `weekEarlier`, the hours run
  * over both periods and both share one scale, so the outline of a busier week earlier still fits

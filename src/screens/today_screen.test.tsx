@@ -33,6 +33,7 @@ import {
   hourLegend,
   hoursUntil,
   serviceOrder,
+  weekEarlierHours,
   hoursOf,
   lastWeekSpan,
   moneyTiles,
@@ -444,6 +445,25 @@ describe('through the day, in the order of the business day', () => {
   ])('cuts the week earlier at the same time of day: %s', (_, cut, kept) => {
     const week = hours([12, 100], [18, 300], [20, 900], [23, 400], [0, 200], [1, 50]);
     expect([...hoursUntil(week, hours([12, 80], [19, 500]), cut).keys()]).toEqual(kept);
+  });
+
+  it('over several days cuts only the last day of the week earlier', () => {
+    const rows = [
+      { business_date: '2026-02-23', hour: 19, amount: 100 },
+      { business_date: '2026-02-23', hour: 22, amount: 300 },
+      { business_date: '2026-02-24', hour: 19, amount: 50 },
+      { business_date: '2026-02-24', hour: 22, amount: 70 },
+    ];
+    const twoDays = new DateRange(localTime(2026, 3, 2), localTime(2026, 3, 3), '2 days');
+    const week = weekEarlierHours(rows, twoDays, hours([19, 10]), localTime(2026, 2, 24, 20, 30));
+    expect([...week]).toEqual([
+      [19, 150],
+      [22, 300],
+    ]);
+    expect([...weekEarlierHours(rows, twoDays, hours([19, 10]), undefined)]).toEqual([
+      [19, 150],
+      [22, 370],
+    ]);
   });
 
   it('scales a morning against the week earlier up to the same time, not its whole day', () => {

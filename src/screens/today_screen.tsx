@@ -28,7 +28,6 @@ import {
   hourChartLabel,
   hourLabel,
   hourLegend,
-  hoursUntil,
   HOURS_SQL,
   hoursOf,
   LAST_WEEK_SQL,
@@ -45,6 +44,7 @@ import {
   TRENDS,
   weekEarlierByThen,
   weekEarlierCut,
+  weekEarlierHours,
 } from './today_figures';
 
 export * from './today_figures';
@@ -290,7 +290,11 @@ function HoursAgainstLastWeek({ byHour }: { byHour: ReadonlyMap<number, number> 
       sql={HOURS_SQL}
       span={(s) => lastWeekSpan(s.range)}
       builder={(rows) => (
-        <HourBars byHour={byHour} weekEarlier={hoursUntil(hoursOf(rows), byHour, cut)} against={against} />
+        <HourBars
+          byHour={byHour}
+          weekEarlier={weekEarlierHours(rows, state.range, byHour, cut)}
+          against={against}
+        />
       )}
       loading={<HourBars byHour={byHour} />}
       empty={<HourBars byHour={byHour} />}
