@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { addDays } from '../scripts/demo/day_plan';
 import { parseCsv } from '../src/test/csv';
-import { OF_SHOP, rupees, spanOf, type ShopFigures, type Span } from './figures';
+import { billsLine, OF_SHOP, rupees, spanOf, type ShopFigures, type Span } from './figures';
 import { back, chipOf, see, shot, tab, tap, visible, type Checks, type JourneyContext } from './journey';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -235,9 +235,8 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
         .sort();
       if (inFile.join('\n') !== inShop.join('\n'))
         throw new Error(`the file holds ${inFile.length} bills that differ from the shop's ${inShop.length}`);
-      // The list on screen adds up to the same.
-      const sum = rows.reduce((s, r) => s + Number(r[col('Total')]), 0);
-      await see(page, `${rows.length} bills · ${rupees(sum)}`);
+      // The list on screen counts the same bills, settled and open apart.
+      await see(page, billsLine(bills));
       for (const r of rows.slice(0, 3)) await see(page, r[col('Bill number')] || r[col('Order number')]);
       await see(page, `Saved bills-${today}.csv`);
     },

@@ -229,6 +229,22 @@ describe('the live timer', () => {
     expect(state.liveTick - before).toBe(pulses);
   });
 
+  it.each<[string, Step[], number]>([
+    ['on Today the stamp is read every 45 s, with no live pulse', [{ tap: 'Today' }, { wait: 2 * S }], 2],
+    ['nor in the background', [{ tap: 'Bills' }, { app: 'background' }, { wait: 3 * S }], 0],
+  ])('%s', async (_, steps, reads) => {
+    const state = await offlineState();
+    shell(state);
+    const reread = jest.spyOn(state, 'rereadStamp');
+    const before = state.liveTick;
+    for (const step of steps) {
+      if ('tap' in step) tap(step.tap);
+      else if ('wait' in step) act(() => jest.advanceTimersByTime(step.wait));
+      else act(() => lifecycle()(step.app));
+    }
+    expect([reread.mock.calls.length, state.liveTick - before]).toEqual([reads, 0]);
+  });
+
   it('once the shell is gone, no tick pulses and the lifecycle is let go', async () => {
     const state = await offlineState();
     const view = shell(state);

@@ -91,9 +91,14 @@ export class _RootShellState extends Listenable {
 
   _retime(): void {
     this.stopTimer();
-    if (this.tab !== LIVE || !this.foreground || !this.onScreen) return;
+    if (!this.foreground || !this.onScreen) return;
+    // On Live the live blocks reload; on the other tabs the stamp is read, and a new push brings
+    // their figures in by itself (AppState.takeInPush).
+    const onLive = this.tab === LIVE;
     this.liveTimer = setInterval(() => {
-      if (this.onScreen) this.app.pulseLive();
+      if (!this.onScreen) return;
+      if (onLive) this.app.pulseLive();
+      else void this.app.rereadStamp();
     }, LIVE_PULSE_MS);
   }
 

@@ -321,6 +321,24 @@ describe('counters and the stamp', () => {
     }
   });
 
+  it('a newer push reloads the dated figures once, and the same push again does not', async () => {
+    const { state } = await ready();
+    const tick = state.refreshTick;
+    await state.rereadStamp();
+    expect(state.refreshTick).toBe(tick);
+    await seed(database, "UPDATE shops SET last_push_at = '2025-03-07 14:06:10' WHERE shop_id = '3'");
+    try {
+      await state.rereadStamp();
+      expect(state.refreshTick).toBe(tick + 1);
+      await state.rereadStamp();
+      state.pulseLive();
+      await state.rereadStamp();
+      expect(state.refreshTick).toBe(tick + 1);
+    } finally {
+      await seed(database, "UPDATE shops SET last_push_at = '2025-03-07 14:05:09' WHERE shop_id = '3'");
+    }
+  });
+
   it('sends one probe at a time, however many pulses and refreshes ask meanwhile', async () => {
     const { state, transports } = await ready();
     const probes = () => transports.statements.filter((sql) => sql === PROBE).length;
@@ -471,5 +489,66 @@ describe('several shops in one database', () => {
     await state.signOut();
     expect(state).toMatchObject({ shops: [], allShops: false, shopId: '' });
     expect(await store.get(CHOICE_KEY)).toBeUndefined();
+  });
+});
+
+describe("the shop's business day", () => {
+  // 00:40 on the 15th: the shop PC is still in the 14th's service.
+  const night = () => localTime(2025, 3, 15, 0, 40).ms;
+  let shop: string;
+  beforeAll(async () => {
+    shop = await freshShop('state_day');
+    await seed(
+      shop,
+      "INSERT INTO shops (shop_id, name, last_push_at) VALUES ('3', 'Marlo Indiranagar', '2025-03-15 00:39:00');" +
+        "INSERT INTO live_state (shop_id, taken_at, business_date) VALUES ('3', '2025-03-15 00:39:00', '2025-03-14')",
+    );
+  });
+
+  /** A state unlocked at 00:40 on `database`, or on the phone store of an earlier one. */
+  async function readyAt(database: string, store?: LocalDb, transports = new CuedTransports()) {
+    const phone = store ?? (await freshStore());
+    if (store === undefined) await new Vault(phone).save(readerCreds(database), PIN);
+    const state = new AppState({ localDb: phone, transport: transports.make, now: night });
+    made.push(state);
+    await state.boot();
+    expect(await state.unlock(PIN)).toBe(true);
+    return { state, store: phone, transports };
+  }
+
+  it('makes Today, Yesterday and the fixed spans follow the business day the shop PC reports', async () => {
+    const { state } = await readyAt(shop);
+    expect(state.range.fromYmd).toBe('2025-03-15');
+    await until(() => state.businessDate === '2025-03-14', 5000, 'the business day');
+    expect([state.range.label, state.range.key]).toEqual(['Today', '2025-03-14_2025-03-14']);
+    // Moving the range reloads the dated figures.
+    expect(state.refreshTick).toBe(1);
+    expect(state.presetRange('Yesterday')?.key).toBe('2025-03-13_2025-03-13');
+    expect(state.presetRange('7 days')?.key).toBe('2025-03-08_2025-03-14');
+    expect(state.presetRange('Pick dates')).toBeUndefined();
+  });
+
+  it('keeps the business day known from the phone store when the shop cannot be reached', async () => {
+    const { state, store } = await readyAt(shop);
+    await until(() => state.businessDate === '2025-03-14' && !state.stampCached, 5000, 'the business day');
+    await state.lock();
+    const offline = new CuedTransports().always(fail(REFUSED));
+    const later = await readyAt(shop, store, offline);
+    await until(() => offline.failed > 0, 5000, 'the probe');
+    await settle();
+    expect(later.state).toMatchObject({ stampCached: true, businessDate: '2025-03-14' });
+    expect(later.state.range.key).toBe('2025-03-14_2025-03-14');
+  });
+
+  it("stays on the phone's calendar where the shop reports no business day, and leaves a picked span alone", async () => {
+    const { state } = await readyAt(database);
+    await until(() => state.shopId === '3' && !state.stampCached, 5000, 'the stamp');
+    expect([state.businessDate, state.range.key]).toEqual([undefined, '2025-03-15_2025-03-15']);
+
+    const other = await readyAt(shop);
+    const picked = new DateRange(localTime(2025, 3, 1), localTime(2025, 3, 2), 'Custom · 1 Mar–2 Mar');
+    other.state.setRange(picked);
+    await until(() => other.state.businessDate === '2025-03-14', 5000, 'the business day');
+    expect(other.state.range).toBe(picked);
   });
 });

@@ -33,6 +33,17 @@ export const PROBE = 'SELECT shop_id, name, last_push_at FROM shops ORDER BY sho
 export const STAMP_KEY = 'stamp';
 /** The probe as a block: of no shop, cached under its name alone. */
 export const STAMP: Block = { name: STAMP_KEY, sql: PROBE, scope: 'none', range: 'now' };
+/** Which business day each shop PC is in, from its live picture: what "Today" means. */
+export const BUSINESS_DAY_SQL = 'SELECT shop_id, business_date FROM live_state';
+/** Cache key of the business days, so a start with no signal still knows the shop's day. */
+export const BUSINESS_DAY_KEY = 'business_day';
+/** The business days as a block: of no shop, cached under its name alone. */
+export const BUSINESS_DAY: Block = {
+  name: BUSINESS_DAY_KEY,
+  sql: BUSINESS_DAY_SQL,
+  scope: 'none',
+  range: 'now',
+};
 /** The probe's limit: with this many rows back there may be more shops than the list shows. */
 export const MAX_SHOPS = 5;
 /** Where the phone keeps the owner's choice of shop: `ShopChoice` as JSON. */
@@ -78,6 +89,17 @@ function stampOf(row: Row): ShopStamp {
   };
 }
 
+/** Each shop's business date as yyyy-mm-dd, from the rows of `BUSINESS_DAY_SQL`. */
+function businessDaysOf(rows: readonly Row[]): Map<string, string> {
+  const days = new Map<string, string>();
+  for (const row of rows) {
+    const day = asTime(row.business_date);
+    // A DATE is read by its own calendar fields, whether it came as text or as a time.
+    if (day !== undefined) days.set(text(row.shop_id), DateRange.ymd(day));
+  }
+  return days;
+}
+
 function choiceOf(stored: string | undefined): ShopChoice | undefined {
   if (stored === undefined) return undefined;
   try {
@@ -118,6 +140,8 @@ export class AppState extends Listenable {
   /** "All shops": the screens that can read every shop at once do; the others stay on `shopId`. */
   allShops = false;
   range: DateRange;
+  /** The shown shop's business date (yyyy-mm-dd) as its shop PC last reported it; absent until known. */
+  businessDate: string | undefined = undefined;
   refreshTick = 0;
   liveTick = 0;
   /** How the unlocked app's server answered first; absent until known. */
@@ -131,6 +155,10 @@ export class AppState extends Listenable {
   readonly now: () => number;
   private stampProbe: { readonly db: Db; readonly done: Promise<void> } | undefined = undefined;
   private readonly transport: (() => Transport) | undefined;
+  /** Each shop's business date as last reported, by shop id. */
+  private businessDays: ReadonlyMap<string, string> = new Map();
+  /** The push (ms) the dated figures on screen were asked for after; absent until a fresh stamp. */
+  private figuresPush: number | undefined = undefined;
   /** The vault's opened details while ready: how a learned or trusted server is sealed beside them. */
   private opened: OpenedShop | undefined = undefined;
   /** The remembered choice of shop, read from the phone once per unlock. */
@@ -288,12 +316,15 @@ export class AppState extends Listenable {
     this.shopName = '';
     this.lastPushAt = undefined;
     this.lastPushUtc = undefined;
+    this.businessDays = new Map();
+    this.businessDate = undefined;
     this.phase = 'needsSetup';
     this.notify();
   }
 
   refreshAll(): void {
     this.refreshTick++;
+    this.figuresPush = this.lastPushAt?.ms;
     this.notify();
     void this.refreshStamp();
   }
@@ -317,9 +348,14 @@ export class AppState extends Listenable {
   async refreshStamp(): Promise<void> {
     const db = this.db;
     const stored = this.choice === undefined ? await this.localDb.get(CHOICE_KEY) : undefined;
-    const cached = await loadBlock(request(STAMP, this), { store: this.localDb }, { reach: 'cached' });
+    const [cached, days] = await Promise.all(
+      [STAMP, BUSINESS_DAY].map((block) =>
+        loadBlock(request(block, this), { store: this.localDb }, { reach: 'cached' }),
+      ),
+    );
     if (this.db !== db) return;
     this.choice ??= choiceOf(stored);
+    if (days.rows !== undefined) this.businessDays = businessDaysOf(days.rows);
     if (cached.rows !== undefined && cached.rows.length > 0) this.applyStamps(cached.rows, true);
     await this.rereadStamp();
   }
@@ -359,16 +395,23 @@ export class AppState extends Listenable {
    */
   private async _probeStamp(db: Db): Promise<void> {
     // An empty answer keeps the last stamp on the phone; a trouble is shown by the sections, not here.
-    const probe = await loadBlock(
-      request(STAMP, this),
-      { store: this.localDb, db },
-      { reach: 'fresh', alive: () => this.db === db, keep: (rows) => rows.length > 0 },
+    // The business days go in the same flight as the probe.
+    const [probe, days] = await Promise.all(
+      [STAMP, BUSINESS_DAY].map((block) =>
+        loadBlock(
+          request(block, this),
+          { store: this.localDb, db },
+          { reach: 'fresh', alive: () => this.db === db, keep: (rows) => rows.length > 0 },
+        ),
+      ),
     );
     const rows = probe.fresh ? probe.rows : undefined;
     if (rows === undefined || rows.length === 0 || this.db !== db) return;
+    if (days.fresh && days.rows !== undefined) this.businessDays = businessDaysOf(days.rows);
     this.applyStamps(rows, false);
   }
 
+  /** The shop PCs' business days; nothing when they cannot be read (the last known ones stay). */
   /** A tapped notification asks for `page`; the shell opens it when the reports are open. */
   askPage(page: AlertPage | undefined): void {
     this.pageAsked = page;
@@ -395,7 +438,21 @@ export class AppState extends Listenable {
   applyStamps(rows: readonly Row[], fromCache: boolean): void {
     this.shops = rows.map(stampOf);
     this.stampCached = fromCache;
+    if (!fromCache) this.takeInPush();
     this.showChoice();
+  }
+
+  /**
+   * A fresh stamp with a push newer than the one the figures were asked for reloads every dated
+   * and `now` block once (a new `refreshTick`), so no screen stays quietly on older figures. The
+   * first fresh stamp only marks the push: the figures of the unlock are being read already.
+   */
+  private takeInPush(): void {
+    const shown = this.shops.find((s) => s.id === this.shopId) ?? this.shops[0];
+    const push = shown?.lastPushAt?.ms;
+    if (push === undefined) return;
+    if (this.figuresPush !== undefined && push > this.figuresPush) this.refreshTick++;
+    if (this.figuresPush === undefined || push > this.figuresPush) this.figuresPush = push;
   }
 
   /** The remembered shop when the probe still finds it, else the first; "All shops" only with several. */
@@ -406,7 +463,32 @@ export class AppState extends Listenable {
     this.shopName = shown?.name ?? '';
     this.lastPushAt = shown?.lastPushAt;
     this.lastPushUtc = shown?.lastPushUtc;
+    this.businessDate = this.businessDays.get(this.shopId);
+    this.followBusinessDay();
     this.notify();
+  }
+
+  /** The business day that is today: the shop's as last reported, else the phone's date. */
+  get today(): DateRange {
+    return DateRange.today(this.now(), this.businessDate);
+  }
+
+  /** A fixed chip's range ("Today", "7 days", …) as of the shop's business day; nothing for another label. */
+  presetRange(label: string): DateRange | undefined {
+    return DateRange.preset(label, this.now(), this.businessDate);
+  }
+
+  /**
+   * A fixed chip's range moves with the shop's business day: Today stays on last night's service
+   * until the shop PC starts the new day. A picked span stays as picked.
+   */
+  private followBusinessDay(): void {
+    // With nothing reported the range stays as it was made or picked, on the phone's calendar.
+    if (this.businessDate === undefined) return;
+    const next = this.presetRange(this.range.label);
+    if (next === undefined || next.key === this.range.key) return;
+    this.range = next;
+    this.refreshTick++;
   }
 
   private openShop(opened: OpenedShop): void {

@@ -11,6 +11,8 @@ const state: KeyState = {
   allShops: false,
   shops,
   now: () => localTime(2025, 3, 7, 20, 37).ms,
+  today: DateRange.today(0),
+  lastPushAt: undefined,
 };
 const all: KeyState = { ...state, allShops: true };
 const weekBefore: RangeKind = { span: () => [localTime(2025, 2, 22), localTime(2025, 2, 28)] };

@@ -24,6 +24,10 @@ export type KeyState = {
   readonly allShops: boolean;
   readonly shops: readonly { readonly id: string }[];
   readonly now: () => number;
+  /** The business day that is today: the shop's as last reported, else the phone's date. */
+  readonly today: DateRange;
+  /** The shop's last push: a like-for-like cut is made there. */
+  readonly lastPushAt: Time | undefined;
 };
 
 /** Extra parameters of a block, worked out from the state when its keys are. */
@@ -73,6 +77,8 @@ export function oneShopAt(shopId: string, nowMs: number): KeyState {
     allShops: false,
     shops: [{ id: shopId }],
     now: () => nowMs,
+    today: DateRange.today(nowMs),
+    lastPushAt: undefined,
   };
 }
 

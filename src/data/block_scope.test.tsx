@@ -45,6 +45,8 @@ const state: KeyState = {
   allShops: true,
   shops: [{ id: '3' }, { id: '7' }],
   now: () => localTime(2025, 3, 7, 20, 37).ms,
+  today: DateRange.today(0),
+  lastPushAt: undefined,
 };
 
 const placeholders = (sql: string) => [...sql.matchAll(/:([a-z_]+)/g)].map((m) => m[1]);

@@ -33,6 +33,22 @@ describe('DateRange', () => {
     expect(fieldsOf(range.from)).toMatchObject({ hour: 0, minute: 0 });
   });
 
+  // At 00:40 on the 15th the shop is still in the 14th's business day; what it says wins while
+  // it lies within a day of the phone's calendar, and the calendar stands in when nothing is known.
+  it.each([
+    ['the shop still in yesterday', '2025-03-14', ['2025-03-14', '2025-03-13', '2025-03-08']],
+    ['the shop in the same day', '2025-03-15', ['2025-03-15', '2025-03-14', '2025-03-09']],
+    ['nothing known', undefined, ['2025-03-15', '2025-03-14', '2025-03-09']],
+    ['a report days old', '2025-03-11', ['2025-03-15', '2025-03-14', '2025-03-09']],
+    ['no date', 'soon', ['2025-03-15', '2025-03-14', '2025-03-09']],
+  ])('follows the business day with %s', (_name, business, [today, yesterday, weekFrom]) => {
+    const now = localTime(2025, 3, 15, 0, 40).ms;
+    expect(ymdOf(DateRange.today(now, business))).toEqual([today, today]);
+    expect(ymdOf(DateRange.yesterday(now, business))).toEqual([yesterday, yesterday]);
+    expect(ymdOf(DateRange.lastDays(7, '7 days', now, business))).toEqual([weekFrom, today]);
+    expect(DateRange.preset('7 days', now, business)?.key).toBe(weekFrom + '_' + today);
+  });
+
   it('knows a single day', () => {
     expect(DateRange.today().isSingleDay).toBe(true);
     expect(DateRange.yesterday().isSingleDay).toBe(true);

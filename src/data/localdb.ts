@@ -200,11 +200,11 @@ export class LocalDb {
 
   /**
    * Drops the cached figures kept before each copy named its shop (their keys have no "@"): they
-   * may be any shop's of the database. The stamp is the probe's own and stays.
+   * may be any shop's of the database. The stamp and the business days are every shop's and stay.
    */
   async dropUnshopped(): Promise<void> {
     await this._guard('[localdb] could not drop the old cache', (db) =>
-      db.run("DELETE FROM cache WHERE instr(k, '@') = 0 AND k <> 'stamp'"),
+      db.run("DELETE FROM cache WHERE instr(k, '@') = 0 AND k NOT IN ('stamp', 'business_day')"),
     );
   }
 

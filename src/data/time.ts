@@ -98,6 +98,14 @@ export function addDays(t: Time, days: number): Time {
 const ISO =
   /^\s*([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?\s*$/;
 
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+const finite = (t: Time): Time | undefined => (Number.isFinite(t.ms) ? t : undefined);
+
 function parseIso(text: string): Time | undefined {
   const m = ISO.exec(text);
   if (!m) return undefined;
@@ -108,12 +116,15 @@ function parseIso(text: string): Time | undefined {
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
   const millis = m[7] === undefined ? 0 : Number((m[7] + '00').slice(0, 3));
-  // A zero date (0000-00-00, as MySQL writes an unset DATETIME) or a month 13 is not a date.
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
-    return undefined;
+  // A zero date (0000-00-00, as MySQL writes an unset DATETIME), a month 13 or a 30 February is
+  // not a date: it is refused, not rolled over into the next month.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
   const zone = m[8];
-  if (zone === undefined) return localTime(year, month, day, hour, minute, second, millis);
-  const base = utcTime(year, month, day, hour, minute, second, millis);
+  // A year past what the clock can hold (±275760) has no instant: no time, rather than NaN:NaN.
+  if (zone === undefined) return finite(localTime(year, month, day, hour, minute, second, millis));
+  const base = finite(utcTime(year, month, day, hour, minute, second, millis));
+  if (base === undefined) return undefined;
   if (zone === 'Z' || zone === 'z') return base;
   const sign = zone[0] === '-' ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
@@ -141,6 +152,23 @@ export function asUtc(v: unknown): Time | undefined {
 
 const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The business day that is today: the one the shop PC last reported (`reported`, a date), while
+ * it lies within a day of the phone's calendar (a day that runs past midnight, or a clock a little
+ * out); otherwise, and while nothing is known, the phone's own date. A report older than that
+ * is a shop PC long silent, not a day still open.
+ */
+export function businessToday(nowMs: number, reported?: unknown): Time {
+  const calendar = midnightOf({ ms: nowMs, utc: false });
+  const shop = asTime(reported);
+  if (shop === undefined) return calendar;
+  // A date is its own calendar fields, also when it came as a UTC time.
+  const day = midnightOf(shop);
+  return Math.abs(Math.round((day.ms - calendar.ms) / DAY_MS)) <= 1 ? day : calendar;
+}
+
 /** The business days that dated figures cover, both ends included; only their calendar dates matter. */
 export class DateRange {
   constructor(
@@ -149,20 +177,37 @@ export class DateRange {
     readonly label: string,
   ) {}
 
-  static today(nowMs: number = Date.now()): DateRange {
-    const day = midnightOf({ ms: nowMs, utc: false });
+  /** Today's business day; `business` is the shop's own business date as last reported (`businessToday`). */
+  static today(nowMs: number = Date.now(), business?: unknown): DateRange {
+    const day = businessToday(nowMs, business);
     return new DateRange(day, day, 'Today');
   }
 
-  static yesterday(nowMs: number = Date.now()): DateRange {
-    const day = addDays({ ms: nowMs, utc: false }, -1);
+  static yesterday(nowMs: number = Date.now(), business?: unknown): DateRange {
+    const day = addDays(businessToday(nowMs, business), -1);
     return new DateRange(day, day, 'Yesterday');
   }
 
-  /** The last `n` calendar days ending today. */
-  static lastDays(n: number, label: string, nowMs: number = Date.now()): DateRange {
-    const to = midnightOf({ ms: nowMs, utc: false });
+  /** The last `n` business days ending today. */
+  static lastDays(n: number, label: string, nowMs: number = Date.now(), business?: unknown): DateRange {
+    const to = businessToday(nowMs, business);
     return new DateRange(addDays(to, -(n - 1)), to, label);
+  }
+
+  /** A fixed chip's range by its label ("Today", "Yesterday", "7 days", "30 days"); nothing for another label. */
+  static preset(label: string, nowMs: number = Date.now(), business?: unknown): DateRange | undefined {
+    switch (label) {
+      case 'Today':
+        return DateRange.today(nowMs, business);
+      case 'Yesterday':
+        return DateRange.yesterday(nowMs, business);
+      case '7 days':
+        return DateRange.lastDays(7, label, nowMs, business);
+      case '30 days':
+        return DateRange.lastDays(30, label, nowMs, business);
+      default:
+        return undefined;
+    }
   }
 
   /** The time's own calendar date as yyyy-mm-dd. */

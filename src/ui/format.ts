@@ -94,6 +94,11 @@ export function dayMonth(t: Time): string {
   return f.day + ' ' + MONTHS[f.month - 1];
 }
 
+/** A count with its noun in the singular for one, else the plural: "1 bill", "2 bills", "0 covers". */
+export function plural(n: number, one: string, many: string = one + 's'): string {
+  return n + ' ' + (n === 1 ? one : many);
+}
+
 /** Texts joined with " · ", dropping the empty ones. */
 export function joinDot(parts: readonly (string | false | null | undefined)[]): string {
   return parts.filter((p): p is string => typeof p === 'string' && p !== '').join(' · ');
@@ -111,11 +116,6 @@ export function money2(x: number): string {
   const whole = Math.trunc(Math.abs(paise) / 100);
   const cents = String(Math.abs(paise) % 100).padStart(2, '0');
   return '₹' + (paise < 0 ? '-' : '') + _compact().format(whole) + '.' + cents;
-}
-
-/** A count with its word: "1 bill", "2 bills". */
-export function plural(n: number, one: string, many: string): string {
-  return n + ' ' + (n === 1 ? one : many);
 }
 
 /** An hour of the day as a clock time: 9 → "09:00". */

@@ -45,3 +45,15 @@ export function useLaidOutWidth(): [number, (e: LayoutChangeEvent) => void] {
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   return [width, onLayout];
 }
+
+/** How often relative times ("2 min ago") are drawn again: well inside their one-minute step. */
+export const TICK_MS = 15_000;
+
+/** Draws the calling view again every `ms` while it is on screen, so the ages it shows keep up with the clock. */
+export function useTicking(ms: number = TICK_MS): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), ms);
+    return () => clearInterval(timer);
+  }, [ms]);
+}

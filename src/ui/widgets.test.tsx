@@ -28,6 +28,8 @@ import {
   TroubleStrip,
 } from './widgets';
 import { valueSize } from './widgets/stat_tile';
+import { businessDayLine } from './widgets/as_of_strip';
+import { TICK_MS } from './hooks';
 
 // The date picker's own colour helper ships as an ES module that jest leaves untransformed; its CommonJS
 // release (the one Paper uses) has the same API.
@@ -681,5 +683,35 @@ describe('AsOfStrip', () => {
 
     act(() => state.applyStamp({ shop_id: 's1', name: 'Shop', last_push_at: '2025-03-12 14:18:00' }, false));
     expect(screen.getByText('As of 14:18 · 12 min ago')).toBeOnTheScreen();
+  });
+
+  it('moves its age on with the clock, with no new push', () => {
+    jest.useFakeTimers();
+    try {
+      let now = NOW;
+      const state = new AppState({ now: () => now });
+      state.lastPushAt = { ms: NOW, utc: false };
+      render(<AsOfStrip state={state} />);
+      expect(screen.getByText('As of 14:30 · just now')).toBeOnTheScreen();
+      now += 2 * 60_000;
+      act(() => jest.advanceTimersByTime(TICK_MS));
+      expect(screen.getByText('As of 14:30 · 2 min ago')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the shop still in last night', '2025-03-11', 'Business day Tue 11 Mar, still open'],
+    ['the same day', '2025-03-12', ''],
+    ['nothing known', undefined, ''],
+  ])('with %s says which business day the figures are', (_, business, line) => {
+    const state = stateAt(localTime(2025, 3, 12, 0, 40).ms);
+    state.businessDate = business;
+    expect(businessDayLine(state)).toBe(line);
+    state.lastPushAt = { ms: localTime(2025, 3, 12, 0, 39).ms, utc: false };
+    render(<AsOfStrip state={state} />);
+    if (line !== '') expect(screen.getByText(line)).toBeOnTheScreen();
+    else expect(screen.queryByText(/Business day/)).toBeNull();
   });
 });

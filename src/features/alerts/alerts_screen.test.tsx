@@ -19,6 +19,7 @@ import {
   exceptionSub,
   cancellationsPanel,
   kindGroups,
+  kindLook,
 } from './alerts_screen';
 import { localTime } from '../../data/time';
 import type { Whole } from '../../ui/whole_range';
@@ -42,10 +43,10 @@ describe('the kind panels', () => {
       ['cancel_after_settle', 'stock_writeoff'],
       ['Struck off after paying · 1', 'Stock written off · 1'],
     ],
-    ['a kind the app does not know', ['till_opened'], ['till_opened · 1']],
-    ['a kind named like an object member', ['constructor', 'toString'], ['constructor · 1', 'toString · 1']],
-    ['no kind, or an empty one, is one group', [null, ''], [' · 2']],
-    ['known kinds are matched exactly', ['Big_Discount'], ['Big_Discount · 1']],
+    ['a kind the app does not know, made readable', ['till_opened'], ['Till opened · 1']],
+    ['a kind named like an object member', ['constructor', 'toString'], ['Constructor · 1', 'Tostring · 1']],
+    ['no kind, or an empty one, is one group', [null, ''], ['Other · 2']],
+    ['known kinds are matched exactly', ['Big_Discount'], ['Big discount · 1']],
   ])('%s', (_, kinds, expected) => {
     expect(titles(kinds.map((kind) => ({ kind })))).toEqual(expected);
   });
@@ -66,8 +67,26 @@ describe('the kind panels', () => {
     expect(exceptionSub(row)).toBe(sub);
   });
 
+  it.each<[Row, string]>([
+    [{ at: '2025-03-07 19:18:00', ref: '22409', bill_number: '22409' }, 'Fri 7 Mar 19:18 · 22409'],
+    [{ at: null, ref: '22409', bill_number: '22409' }, '— · 22409'],
+  ])('over several days exception %j carries its day: %j', (row, sub) => {
+    expect(exceptionSub(row, true)).toBe(sub);
+    expect(cancellationLine(row, true).sub).toBe(sub);
+  });
+
+  it.each([
+    ['drawer_opened', 'Drawer opened'],
+    ['NO-SALE', 'No sale'],
+    ['  till__reset ', 'Till reset'],
+    ['constructor', 'Constructor'],
+    ['', 'Other'],
+  ])('a kind it does not know, %j, is titled %j', (kind, label) => {
+    expect(kindLook(kind)).toMatchObject({ label, icon: 'information-outline', iconRole: 'faint' });
+  });
+
   it.each<[string, string, string]>([
-    ['cash_short', palette.bad, 'cash-remove'],
+    ['cash_short', palette.bad, 'mi:money-off'],
     ['big_discount', palette.warn, 'percent'],
     ['cancel_after_settle', palette.bad, 'minus-circle-outline'],
     ['stock_writeoff', palette.warn, 'delete-outline'],
@@ -234,10 +253,10 @@ describe('the statements on the test server', () => {
     const exceptions = await db.rows(EXCEPTIONS_SQL, params);
     const groups = kindGroups(exceptions);
     expect(groups.map((g) => g.title)).toEqual(['Cash came up short · 1', 'Large discount · 2']);
-    expect(groups[1].rows.map(exceptionSub)).toEqual(['20:10 · B-1532', '19:00 · B-1500 · Ravi']);
+    expect(groups[1].rows.map((r) => exceptionSub(r))).toEqual(['20:10 · B-1532', '19:00 · B-1500 · Ravi']);
 
     const cancellations = await db.rows(CANCELLATIONS_SQL, params);
-    expect(cancellations.map(cancellationLine)).toEqual([
+    expect(cancellations.map((r) => cancellationLine(r))).toEqual([
       { item: 'Lassi', sub: '20:15 · B-1532 · Ravi · Spilt', afterPaying: true, amount: '₹120' },
       { item: 'Dal makhani', sub: '18:30', afterPaying: false, amount: '₹640' },
     ]);

@@ -9,9 +9,10 @@ import { usePages } from '../../app/nav';
 import { int, num, str, time, type Row } from '../../data/row';
 import { SectionHost } from '../../ui/section_view';
 import { palette, T, type Role } from '../../ui/theme';
-import { hhmm, joinDot, money0 } from '../../ui/format';
+import { dayLabel, hhmm, joinDot, money0 } from '../../ui/format';
 import { AsOfStrip, EmptyState, Panel, RangeBar, ReportList, TopBar } from '../../ui/widgets';
 import { WithRangeTotals, type Whole } from '../../ui/whole_range';
+import { STALE_BILLS, staleBillsLine } from '../today/today_figures';
 
 // ---- Statements ----
 
@@ -73,21 +74,27 @@ export type KindLook = {
 export const KNOWN_KINDS = {
   cancel_after_settle: { label: 'Struck off after paying', icon: 'minus-circle-outline', role: 'bad' },
   big_discount: { label: 'Large discount', icon: 'percent', role: 'warn' },
-  cash_short: { label: 'Cash came up short', icon: 'cash-remove', role: 'bad' },
+  cash_short: { label: 'Cash came up short', icon: 'mi:money-off', role: 'bad' },
   stock_writeoff: { label: 'Stock written off', icon: 'delete-outline', role: 'warn' },
 } as const satisfies Record<string, { label: string; icon: IconName; role: Role }>;
 
 export type KnownKind = keyof typeof KNOWN_KINDS;
 
-/** Any other kind: titled by its own text, a faint "i", the amount in plain text. */
+/** Any other kind: titled by its own text made readable, a faint "i", the amount in plain text. */
 export const OTHER_KIND = { icon: 'information-outline', iconRole: 'faint', amountRole: 'text' } as const;
 
 // Own keys only, so that a kind such as "constructor" is not found on the object's prototype.
 const isKnown = (kind: string): kind is KnownKind => Object.prototype.hasOwnProperty.call(KNOWN_KINDS, kind);
 
-/** The look of a kind; one the app does not know is titled by its own text. */
+/** A kind's own text as words: "drawer_opened" reads "Drawer opened". */
+export function kindName(kind: string): string {
+  const words = kind.replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim().toLowerCase();
+  return words === '' ? 'Other' : words[0].toUpperCase() + words.slice(1);
+}
+
+/** The look of a kind; one the app does not know is titled by its own text, made readable. */
 export function kindLook(kind: string): KindLook {
-  if (!isKnown(kind)) return { label: kind, ...OTHER_KIND };
+  if (!isKnown(kind)) return { label: kindName(kind), ...OTHER_KIND };
   const known = KNOWN_KINDS[kind];
   return { label: known.label, icon: known.icon, iconRole: known.role, amountRole: known.role };
 }
@@ -131,9 +138,15 @@ export function kindGroups(rows: readonly Row[], whole: Whole = { cut: false }):
   });
 }
 
-/** The second line of an exception: its time always, then the reference and who, when given. */
-export function exceptionSub(row: Row): string {
-  return joinDot([hhmm(time(row.at)), str(row.ref), str(row.who)]);
+/** When a line happened: its time, with its day over a range of several days ("Fri 1 Jan 19:18"). */
+export function whenText(at: Row[string] | undefined, severalDays: boolean): string {
+  const t = time(at);
+  return severalDays && t !== undefined ? dayLabel(t) + ' ' + hhmm(t) : hhmm(t);
+}
+
+/** The second line of an exception: its time always (and day over several days), then the reference and who. */
+export function exceptionSub(row: Row, severalDays = false): string {
+  return joinDot([whenText(row.at, severalDays), str(row.ref), str(row.who)]);
 }
 
 // ---- Cancellations ----
@@ -161,10 +174,10 @@ export function cancellationsPanel(
   };
 }
 
-export function cancellationLine(row: Row) {
+export function cancellationLine(row: Row, severalDays = false) {
   return {
     item: str(row.item_name),
-    sub: joinDot([hhmm(time(row.at)), str(row.bill_number), str(row.who), str(row.reason)]),
+    sub: joinDot([whenText(row.at, severalDays), str(row.bill_number), str(row.who), str(row.reason)]),
     afterPaying: int(row.after_settle) === 1,
     amount: money0(num(row.amount)),
   };
@@ -182,13 +195,21 @@ export function AlertsScreen() {
       <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
         <RangeBar state={state} onPicked={() => {}} />
         <SectionHost
+          block={STALE_BILLS}
+          builder={(rows) => <StaleBills line={staleBillsLine(rows)} />}
+          loading={null}
+          empty={null}
+        />
+        <SectionHost
           block={EXCEPTIONS}
           builder={(rows) => (
             <WithRangeTotals
               rows={rows}
               limit={ALERTS_LIMIT}
               block={EXCEPTION_KINDS}
-              view={(whole) => <_KindPanels rows={rows} whole={whole} />}
+              view={(whole) => (
+                <_KindPanels rows={rows} whole={whole} severalDays={!state.range.isSingleDay} />
+              )}
             />
           )}
           empty={<_NothingToFlag />}
@@ -200,13 +221,33 @@ export function AlertsScreen() {
               rows={rows}
               limit={ALERTS_LIMIT}
               block={CANCELLATIONS_TOTAL}
-              view={(whole) => <CancellationsPanel rows={rows} whole={whole} />}
+              view={(whole) => (
+                <CancellationsPanel rows={rows} whole={whole} severalDays={!state.range.isSingleDay} />
+              )}
             />
           )}
           empty={null}
         />
       </ReportList>
     </View>
+  );
+}
+
+/** Bills the till never closed on earlier days: one line, whatever the range, not tables in use. */
+export function StaleBills({ line }: { line: string }) {
+  if (line === '') return null;
+  return (
+    <Panel title="Left open on the till">
+      <View style={styles.row}>
+        <View style={styles.iconSlot}>
+          <Icon name="receipt-text-outline" size={16} color={palette.warn} />
+        </View>
+        <View style={styles.main}>
+          <Text style={styles.detail}>{line}</Text>
+          <Text style={styles.sub}>Not counted as tables in use: settle or void them on the till.</Text>
+        </View>
+      </View>
+    </Panel>
   );
 }
 
@@ -222,13 +263,21 @@ export function _NothingToFlag() {
   );
 }
 
-export function _KindPanels({ rows, whole }: { rows: readonly Row[]; whole?: Whole }) {
+export function _KindPanels({
+  rows,
+  whole,
+  severalDays = false,
+}: {
+  rows: readonly Row[];
+  whole?: Whole;
+  severalDays?: boolean;
+}) {
   return (
     <View>
       {kindGroups(rows, whole).map((group) => (
         <Panel key={group.kind} title={group.title}>
           {group.rows.map((row, i) => (
-            <ExceptionRow key={i} row={row} kind={group.kind} />
+            <ExceptionRow key={i} row={row} kind={group.kind} severalDays={severalDays} />
           ))}
           {group.note !== '' && <Text style={styles.cutNote}>{group.note}</Text>}
         </Panel>
@@ -238,7 +287,15 @@ export function _KindPanels({ rows, whole }: { rows: readonly Row[]; whole?: Who
 }
 
 /** One exception: the kind's icon, the detail with its time and people, and the amount. */
-export function ExceptionRow({ row, kind }: { row: Row; kind: string }) {
+export function ExceptionRow({
+  row,
+  kind,
+  severalDays = false,
+}: {
+  row: Row;
+  kind: string;
+  severalDays?: boolean;
+}) {
   const look = kindLook(kind);
   return (
     <View style={styles.row}>
@@ -247,27 +304,35 @@ export function ExceptionRow({ row, kind }: { row: Row; kind: string }) {
       </View>
       <View style={styles.main}>
         <Text style={styles.detail}>{str(row.detail)}</Text>
-        <Text style={styles.sub}>{exceptionSub(row)}</Text>
+        <Text style={styles.sub}>{exceptionSub(row, severalDays)}</Text>
       </View>
       <Text style={[styles.amount, { color: palette[look.amountRole] }]}>{money0(num(row.amount))}</Text>
     </View>
   );
 }
 
-export function CancellationsPanel({ rows, whole }: { rows: readonly Row[]; whole?: Whole }) {
+export function CancellationsPanel({
+  rows,
+  whole,
+  severalDays = false,
+}: {
+  rows: readonly Row[];
+  whole?: Whole;
+  severalDays?: boolean;
+}) {
   const panel = cancellationsPanel(rows, whole);
   return (
     <Panel title={panel.title}>
       {panel.rows.map((row, i) => (
-        <_Cancellation key={i} row={row} />
+        <_Cancellation key={i} row={row} severalDays={severalDays} />
       ))}
       {panel.note !== '' && <Text style={styles.cutNote}>{panel.note}</Text>}
     </Panel>
   );
 }
 
-export function _Cancellation({ row }: { row: Row }) {
-  const line = cancellationLine(row);
+export function _Cancellation({ row, severalDays = false }: { row: Row; severalDays?: boolean }) {
+  const line = cancellationLine(row, severalDays);
   return (
     <View style={styles.cancel}>
       <View style={styles.main}>

@@ -66,7 +66,7 @@ describe('Bills as a spreadsheet', () => {
     ['only the bills the search keeps', 't4', [BILLS[0]]],
   ])('writes %s', async (_, search, kept) => {
     renderPages(knownShop(new AppState({ localDb, now: () => TUESDAY.ms })), { Shell: BillsScreen });
-    await screen.findByText('3 bills · ₹2,360');
+    await screen.findByText('3 settled ₹2,360');
     fireEvent.changeText(screen.getByPlaceholderText('Bill number, table, waiter or customer'), search);
     fireEvent.press(screen.getByLabelText('Bills as a spreadsheet'));
     await waitFor(() => expect(fs.existsSync(path.join(outbox, 'bills-2026-03-03.csv'))).toBe(true));
@@ -75,7 +75,7 @@ describe('Bills as a spreadsheet', () => {
 
   it('is not offered when the search keeps no bill', async () => {
     renderPages(knownShop(new AppState({ localDb, now: () => TUESDAY.ms })), { Shell: BillsScreen });
-    await screen.findByText('3 bills · ₹2,360');
+    await screen.findByText('3 settled ₹2,360');
     fireEvent.changeText(screen.getByPlaceholderText('Bill number, table, waiter or customer'), 'nobody');
     expect(screen.getByText('No bill matches that.')).toBeTruthy();
     expect(screen.queryByLabelText('Bills as a spreadsheet')).toBeNull();

@@ -4,7 +4,7 @@ import type { Block } from '../../data/block';
 import { int, num, str, time, type Row } from '../../data/row';
 import { palette } from '../../ui/palette';
 import type { Time } from '../../data/time';
-import { fixedHalfAway, hhmm, joinDot, money0, money2, tableName } from '../../ui/format';
+import { fixedHalfAway, hhmm, joinDot, money0, money2, plural, tableName } from '../../ui/format';
 import type { Whole } from '../../ui/whole_range';
 
 export const BILLS_SQL =
@@ -31,9 +31,11 @@ export const BILL_PAY_SQL =
 /** The LIMIT of `BILLS_SQL`: a list this long may be only the newest part of the range. */
 export const BILLS_LIMIT = 400;
 
-/** The range's own count and takings, over the same filter as `BILLS_SQL`. */
+/** The range's own count and takings, over the same filter as `BILLS_SQL`, and how much of it is open. */
 export const BILLS_TOTAL_SQL =
-  'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS total FROM bills ' +
+  'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS total, ' +
+  "COALESCE(SUM(status = 'active'), 0) AS open_bills, " +
+  "COALESCE(SUM(IF(status = 'active', grand_total, 0)), 0) AS open_total FROM bills " +
   'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to';
 
 export const BILLS: Block = { name: 'bills', sql: BILLS_SQL, scope: 'shop', range: 'range' };
@@ -77,18 +79,38 @@ export function keepBills(rows: readonly Row[], query: string): Row[] {
 }
 
 /**
- * "37 bills · ₹52,340" over every kept row. Over a list cut at its limit: the range's own figures
- * when known and nothing is searched; otherwise it says that only the newest bills are counted.
+ * Settled and open apart, so the settled part is the day's takings as Today counts them:
+ * "170 settled ₹3,03,649 · 24 open ₹40,259" (the open part only when there is one).
+ */
+export function settledOpenLine(bills: number, total: number, open: number, openTotal: number): string {
+  return joinDot([
+    bills - open + ' settled ' + money0(total - openTotal),
+    open > 0 && open + ' open ' + money0(openTotal),
+  ]);
+}
+
+/**
+ * The count line over every kept row, settled and open apart. Over a list cut at its limit: the
+ * range's own figures when known and nothing is searched; otherwise it says that only the newest
+ * bills are counted.
  */
 export function billsCountLine(kept: readonly Row[], whole: Whole = { cut: false }, query = ''): string {
   let sum = 0;
-  for (const r of kept) sum += num(r.grand_total);
-  const line = kept.length + ' bills · ' + money0(sum);
+  let open = 0;
+  let openSum = 0;
+  for (const r of kept) {
+    sum += num(r.grand_total);
+    if (isOpenBill(r)) {
+      open++;
+      openSum += num(r.grand_total);
+    }
+  }
+  const line = settledOpenLine(kept.length, sum, open, openSum);
   if (!whole.cut) return line;
   if (query !== '') return line + ' in the newest ' + whole.limit;
   const range = whole.totals?.[0];
   if (range === undefined) return 'Newest ' + line;
-  return int(range.bills) + ' bills · ' + money0(num(range.total));
+  return settledOpenLine(int(range.bills), num(range.total), int(range.open_bills), num(range.open_total));
 }
 
 /** Under a cut list: which bills are listed, so the rows are not taken for the whole range. */
@@ -134,7 +156,25 @@ export function billRowDetail(row: Row): string {
 
 export function billSubtitle(row: Row): string {
   const covers = int(row.covers);
-  return joinDot([str(row.order_type), tableOf(row), covers > 0 && covers + ' covers']);
+  return joinDot([str(row.order_type), tableOf(row), covers > 0 && plural(covers, 'cover')]);
+}
+
+/**
+ * The head of a bill's page: whether it is settled and when, then its table, waiter and covers.
+ * An open bill says so, with the time it was printed if it was.
+ */
+export function billHead(row: Row): { status: string; open: boolean; facts: string } {
+  const open = isOpenBill(row);
+  const billed = time(row.billed_at);
+  const status = open
+    ? joinDot(['Open, not paid yet', billed === undefined ? 'not printed' : 'printed ' + hhmm(billed)])
+    : 'Settled ' + hhmm(time(row.settled_at) ?? billed);
+  const covers = int(row.covers);
+  return {
+    status,
+    open,
+    facts: joinDot([tableOf(row) || 'No table', str(row.waiter), covers > 0 && plural(covers, 'cover')]),
+  };
 }
 
 export type LineSpec = { label: string; value: string; strong?: boolean; note?: string; color?: string };

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { freshShop, seed } from '../../../scripts/test/servers';
-import type { Row } from '../../data/row';
+import { int, num, type Row } from '../../data/row';
 import { AppState, DateRange } from '../../app/state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../../test/app_fixture';
 import { knownShop, renderPages, withState } from '../../test/app_harness';
@@ -21,6 +21,8 @@ import {
   BILLS_SQL,
   BILLS_TOTAL_SQL,
   billsCountLine,
+  billHead,
+  settledOpenLine,
   BillScreen,
   BillsList,
   BillsScreen,
@@ -113,7 +115,7 @@ describe('the bills list', () => {
     );
     render(<BillsList rows={rows} query="" onOpen={noop} />);
     // 1 + 2 + … + 250
-    expect(screen.getByText('250 bills · ₹31,375')).toBeTruthy();
+    expect(screen.getByText('250 settled ₹31,375')).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(200);
     expect(screen.getByText('B200')).toBeTruthy();
     expect(screen.queryByText('B201')).toBeNull();
@@ -128,14 +130,14 @@ describe('the bills list', () => {
         <BillsList rows={rows} query="" onOpen={noop} />
       </ReportList>,
     );
-    expect(screen.getByText('250 bills · ₹31,375')).toBeTruthy();
+    expect(screen.getByText('250 settled ₹31,375')).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(FIRST_ROWS);
   });
 
   it('says so when the search leaves no bill, with no count line', () => {
     render(<BillsList rows={[bill({ order_number: '1042' })]} query="zz" onOpen={noop} />);
     expect(screen.getByText('No bill matches that.')).toBeTruthy();
-    expect(screen.queryByText(/ bills · /)).toBeNull();
+    expect(screen.queryByText(/ settled /)).toBeNull();
   });
 
   it('hands the tapped row to the opener', () => {
@@ -358,10 +360,10 @@ describe('opening a bill from the list and coming back', () => {
     ]);
 
     renderPages(state, { Shell: BillsScreen, Bill: BillScreen });
-    expect(await screen.findByText('3 bills · ₹1,400')).toBeTruthy();
+    expect(await screen.findByText('3 settled ₹1,400')).toBeTruthy();
 
     fireEvent.changeText(screen.getByPlaceholderText('Bill number, table, waiter or customer'), ' 1042 T4');
-    expect(screen.getByText('2 bills · ₹1,000')).toBeTruthy();
+    expect(screen.getByText('2 settled ₹1,000')).toBeTruthy();
 
     fireEvent.press(screen.getByText('1042'));
     expect(await screen.findByText('Dine in · T4 · 3 covers')).toBeTruthy();
@@ -380,7 +382,7 @@ describe('opening a bill from the list and coming back', () => {
     fireEvent.press(within(screen.getByTestId('bill-page')).getByRole('button'));
 
     expect(await screen.findByDisplayValue(' 1042 T4')).toBeTruthy();
-    expect(screen.getByText('2 bills · ₹1,000')).toBeTruthy();
+    expect(screen.getByText('2 settled ₹1,000')).toBeTruthy();
     expect(screen.queryByText('Dine in · T4 · 3 covers')).toBeNull();
   });
 });
@@ -433,6 +435,16 @@ describe('the bill statements on a real server', () => {
       ]);
       expect(bills.every((b) => addsUp(billTotals(b)))).toBe(true);
       expect(billSubtitle(bills[1])).toBe('Dine in · T4 · 3 covers');
+      // Every bill page says whether it is settled, and its time, table, waiter and covers.
+      expect(bills.map(billHead)).toEqual([
+        { status: 'Open, not paid yet · printed 21:00', open: true, facts: 'T7 · 2 covers' },
+        { status: 'Settled 20:41', open: false, facts: 'T4 · Ravi · 3 covers' },
+        { status: 'Settled 19:05', open: false, facts: 'No table · Asha' },
+      ]);
+      const [range] = await db.rows(BILLS_TOTAL_SQL, { shop: 's1', from: '2025-03-07', to: '2025-03-07' });
+      expect(
+        settledOpenLine(int(range.bills), num(range.total), int(range.open_bills), num(range.open_total)),
+      ).toBe('2 settled ₹1,397 · 1 open ₹420');
 
       const lines = await db.rows(BILL_LINES_SQL, { shop: 's1', bill: 1532 });
       expect(lines.map((l) => [l.item_name, qtyText(l.qty), l.variation])).toEqual([
@@ -451,37 +463,46 @@ describe('the bill statements on a real server', () => {
 });
 
 describe('the count line over a list cut at its limit', () => {
-  const kept = [bill({ grand_total: '100.00' }), bill({ grand_total: '250.50' })];
-  const range = [{ bills: 584, total: '1023474.00' }];
+  const kept = [
+    bill({ grand_total: '100.00' }),
+    bill({ grand_total: '250.50' }),
+    bill({ grand_total: '40.00', status: 'active' }),
+  ];
+  const range = [{ bills: 584, total: '1023474.00', open_bills: 24, open_total: '40259.00' }];
   it.each<[string, Whole, string, string]>([
-    ['a whole list', { cut: false }, '', '2 bills · ₹351'],
+    // The settled part is what Today counts; the open tables' running totals apart.
+    ['a whole list', { cut: false }, '', '2 settled ₹351 · 1 open ₹40'],
     [
       "a cut list, with the range's own figures",
       { cut: true, limit: 400, totals: range },
       '',
-      '584 bills · ₹10,23,474',
+      '560 settled ₹9,83,215 · 24 open ₹40,259',
     ],
     [
       'a cut list before those are known',
       { cut: true, limit: 400, totals: undefined },
       '',
-      'Newest 2 bills · ₹351',
+      'Newest 2 settled ₹351 · 1 open ₹40',
     ],
     [
       'a search over a cut list',
       { cut: true, limit: 400, totals: range },
       'ravi',
-      '2 bills · ₹351 in the newest 400',
+      '2 settled ₹351 · 1 open ₹40 in the newest 400',
     ],
   ])('%s', (_, whole, query, line) => {
     expect(billsCountLine(kept, whole, query)).toBe(line);
+  });
+
+  it('leaves the open part out when nothing is open', () => {
+    expect(billsCountLine(kept.slice(0, 2))).toBe('2 settled ₹351');
   });
 
   it('with no signal and no totals on the phone, says the line counts only the newest', async () => {
     const state = new AppState({ localDb: await freshStore() });
     const rows = Array.from({ length: 400 }, (_, i) => bill({ bill_id: i + 1, grand_total: '10.00' }));
     render(withState(state, <BillsList rows={rows} query="" onOpen={() => {}} />));
-    expect(await screen.findByText('Newest 400 bills · ₹4,000')).toBeTruthy();
+    expect(await screen.findByText('Newest 400 settled ₹4,000')).toBeTruthy();
     expect(
       screen.getByText('Only the newest 400 bills of this period are listed and searched.'),
     ).toBeTruthy();
@@ -522,15 +543,15 @@ describe('the count line over a list cut at its limit', () => {
       const { state } = await readyState(database, { shopId: 's1', now: () => localTime(2025, 3, 7, 22).ms });
       state.range = new DateRange(localTime(2025, 3, 6), localTime(2025, 3, 7), 'Custom');
       renderPages(state, { Shell: BillsScreen });
-      expect(await screen.findByText('403 bills · ₹81,608', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(await screen.findByText('403 settled ₹81,608', {}, { timeout: 10_000 })).toBeTruthy();
       expect(
         screen.getByText('Only the newest 400 bills of this period are listed and searched.'),
       ).toBeTruthy();
-      expect(screen.queryByText(/^400 bills/)).toBeNull();
+      expect(screen.queryByText(/^400 settled/)).toBeNull();
 
       act(() => state.setRange(new DateRange(localTime(2025, 3, 7), localTime(2025, 3, 7), 'Custom')));
       // 201 bills on the 7th: Σ (i + 0.50) over the even i from 2 to 402 = 40,702.50
-      expect(await screen.findByText('201 bills · ₹40,703', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(await screen.findByText('201 settled ₹40,703', {}, { timeout: 10_000 })).toBeTruthy();
       expect(screen.queryByText(/Only the newest/)).toBeNull();
       await state.db!.drop();
     }, 30_000);

@@ -40,6 +40,7 @@ import {
   isOpenBill,
   keepBills,
   normalQuery,
+  billHead,
   paymentLine,
   qtyText,
 } from './bills_figures';
@@ -149,6 +150,7 @@ export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
       <TopBar title={billTitle(row)} subtitle={billSubtitle(row)} onBack={onBack} actions={[]} />
       <ScrollView>
         {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
+        <_BillHead row={row} />
         <SectionHost
           block={{ ...BILL_LINES, ...bill }}
           loading={<SkeletonRows count={4} />}
@@ -179,6 +181,16 @@ export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
         />
         <Text style={styles.asOf}>{asOfText(state.lastPushAt)}</Text>
       </ScrollView>
+    </View>
+  );
+}
+
+function _BillHead({ row }: { row: Row }) {
+  const head = billHead(row);
+  return (
+    <View style={styles.head}>
+      <Text style={head.open ? styles.headOpen : styles.headSettled}>{head.status}</Text>
+      <Text style={styles.headFacts}>{head.facts}</Text>
     </View>
   );
 }
@@ -235,5 +247,9 @@ const styles = StyleSheet.create({
   value: T.mono(13, { weight: 700 }),
   valueStrong: T.mono(15, { weight: 700 }),
   payLoading: { height: 60 },
+  head: { marginHorizontal: 16, marginTop: 12, gap: 2 },
+  headOpen: T.sans(13, { weight: 700, color: palette.good }),
+  headSettled: T.sans(13, { weight: 600, color: palette.muted }),
+  headFacts: T.sans(12, { color: palette.faint }),
   asOf: { ...T.sans(11.5, { color: palette.faint }), marginHorizontal: 16, marginTop: 14, marginBottom: 24 },
 });

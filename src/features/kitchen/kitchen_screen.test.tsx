@@ -34,13 +34,15 @@ const station = (
   worst_minutes: worst,
 });
 
+const LEFT_OUT = '. Tickets not marked ready are left out of the average rather than counted as nought.';
+
 describe('the summary over the stations', () => {
   it('weighs each station by its timed tickets', () => {
     const s = kitchenSummary([
       station('Tandoor', 12, 10, '10.0', '14.0'),
       station('Wok', 30, 30, '20.0', '31.0'),
     ]);
-    expect(s).toEqual({ sent: 42, timed: 40, average: 17.5, worst: 31 });
+    expect(s).toEqual({ sent: 42, timed: 40, cooking: 0, average: 17.5, worst: 31 });
     expect(kitchenTiles(s)[0]).toEqual({
       label: 'Average to ready',
       value: '17.5 min',
@@ -60,11 +62,11 @@ describe('the summary over the stations', () => {
 
   it('makes no average when no ticket was marked ready', () => {
     const s = kitchenSummary([station('Tandoor', 60, 0, null, null)]);
-    expect(s).toEqual({ sent: 60, timed: 0, average: 0, worst: 0 });
+    expect(s).toEqual({ sent: 60, timed: 0, cooking: 0, average: 0, worst: 0 });
     const [left, right] = kitchenTiles(s);
     expect(left).toMatchObject({ value: '—', sub: 'no ticket was marked ready', color: 'good' });
     expect(right).toEqual({ label: 'Worst', value: '—', sub: '60 tickets sent', color: 'warn' });
-    expect(neverMarkedNote(s)).toMatch(/^60 of 60 tickets were never marked ready/);
+    expect(neverMarkedNote(s)).toMatch(/^60 served without a ready mark\. /);
   });
 
   it.each([
@@ -75,7 +77,7 @@ describe('the summary over the stations', () => {
     [25, '25.0 min', 'warn'],
     [14.25, '14.3 min', 'good'],
   ])('an average of %d reads %j in its colour', (average, value, color) => {
-    const [left] = kitchenTiles({ sent: 5, timed: 5, average, worst: 30 });
+    const [left] = kitchenTiles({ sent: 5, timed: 5, cooking: 0, average, worst: 30 });
     expect([left.value, left.color]).toEqual([value, color]);
   });
 
@@ -84,14 +86,19 @@ describe('the summary over the stations', () => {
     [0, '—'],
     [12.5, '13 min'],
   ])('a worst time of %d reads %j', (worst, value) => {
-    expect(kitchenTiles({ sent: 1, timed: 1, average: 1, worst })[1].value).toBe(value);
+    expect(kitchenTiles({ sent: 1, timed: 1, cooking: 0, average: 1, worst })[1].value).toBe(value);
   });
 
-  it('notes the tickets never marked, and only those', () => {
-    expect(neverMarkedNote({ sent: 60, timed: 52, average: 10, worst: 20 })).toBe(
-      '8 of 60 tickets were never marked ready, so they are left out of the average rather than counted as nought.',
-    );
-    expect(neverMarkedNote({ sent: 60, timed: 60, average: 10, worst: 20 })).toBe('');
+  it.each([
+    // 77 of 536 without a ready mark at 20:34, 36 of them still sent or cooking.
+    [{ sent: 536, timed: 459, cooking: 36 }, '36 still cooking · 41 served without a ready mark' + LEFT_OUT],
+    [{ sent: 60, timed: 52, cooking: 0 }, '8 served without a ready mark' + LEFT_OUT],
+    [{ sent: 60, timed: 52, cooking: 8 }, '8 still cooking' + LEFT_OUT],
+    // A count that cannot be is held to the tickets without a mark.
+    [{ sent: 60, timed: 52, cooking: 99 }, '8 still cooking' + LEFT_OUT],
+    [{ sent: 60, timed: 60, cooking: 0 }, ''],
+  ])('notes the tickets without a ready mark, cooking apart: %j', (counts, note) => {
+    expect(neverMarkedNote({ ...counts, average: 10, worst: 20 })).toBe(note);
   });
 
   it.each([
@@ -100,6 +107,7 @@ describe('the summary over the stations', () => {
       { name: 'Tandoor', valueText: '14.6 min', sub: '23 tickets · worst 31 min' },
     ],
     [station('Wok', 4, 0, null, null), { name: 'Wok', valueText: '—', sub: '4 tickets' }],
+    [station('Bar', 1, 0, null, null), { name: 'Bar', valueText: '—', sub: '1 ticket' }],
     [
       station('', 2, 1, '12.5', '12.5'),
       { name: 'kitchen', valueText: '12.5 min', sub: '2 tickets · worst 13 min' },
@@ -202,7 +210,7 @@ describe('the Kitchen tab', () => {
     ]);
     expect(await screen.findByText('120 tickets sent')).toBeTruthy();
     expect(screen.getByText('over 1 of 120 tickets')).toBeTruthy();
-    expect(screen.getByText(/^119 of 120 tickets were never marked ready/)).toBeTruthy();
+    expect(screen.getByText(/^119 served without a ready mark\. /)).toBeTruthy();
     expect(screen.getByText('By station')).toBeTruthy();
     expect(screen.getByText('50 tickets')).toBeTruthy();
     expect(await screen.findByText('K120')).toBeTruthy();
@@ -246,7 +254,7 @@ describe('the kitchen statements on a real server', () => {
          sent_at, ready_at, minutes_to_ready, sent_by) VALUES
        ('s1', 1, '2025-03-07', 'K1', 'T4', 'Tandoor', 'ready', 3, '2025-03-07 19:00:00', '2025-03-07 19:10:00', 10.0, 'Ravi'),
        ('s1', 2, '2025-03-07', 'K2', 'T7', 'Tandoor', 'ready', 2, '2025-03-07 19:30:00', '2025-03-07 19:45:00', 15.0, NULL),
-       ('s1', 3, '2025-03-07', 'K3', NULL, 'Tandoor', 'sent', 1, '2025-03-07 20:00:00', NULL, NULL, NULL),
+       ('s1', 3, '2025-03-07', 'K3', ' ', 'Tandoor', 'served', 1, '2025-03-07 20:00:00', NULL, NULL, NULL),
        ('s1', 4, '2025-03-07', 'K4', 'T2', 'Wok', 'ready', 4, '2025-03-07 20:10:00', '2025-03-07 20:32:30', 22.5, 'Asha'),
        ('s1', 5, '2025-03-07', 'K5', 'T2', 'Wok', 'sent', 1, '2025-03-07 20:20:00', NULL, NULL, 'Asha'),
        ('s1', 6, '2025-03-07', 'K6', 'T9', 'Bar', 'sent', 2, '2025-03-07 20:30:00', NULL, NULL, NULL),
@@ -258,19 +266,20 @@ describe('the kitchen statements on a real server', () => {
     expect(stations.map(stationLine)).toEqual([
       { name: 'Tandoor', valueText: '12.5 min', sub: '3 tickets · worst 15 min' },
       { name: 'Wok', valueText: '22.5 min', sub: '2 tickets · worst 23 min' },
-      { name: 'Bar', valueText: '—', sub: '1 tickets' },
+      { name: 'Bar', valueText: '—', sub: '1 ticket' },
     ]);
     const summary = kitchenSummary(stations);
-    expect(summary).toEqual({ sent: 6, timed: 3, average: 47.5 / 3, worst: 22.5 });
+    expect(summary).toEqual({ sent: 6, timed: 3, cooking: 2, average: 47.5 / 3, worst: 22.5 });
     expect(kitchenTiles(summary).map((t) => t.value)).toEqual(['15.8 min', '23 min']);
-    expect(neverMarkedNote(summary)).toMatch(/^3 of 6 tickets were never marked ready/);
+    expect(neverMarkedNote(summary)).toBe('2 still cooking · 1 served without a ready mark' + LEFT_OUT);
 
     const kots = await db.rows(KOTS_SQL, params);
     expect(kots.map((k) => [ticketTitle(k), ticketDetail(k), ticketBadge(k).text])).toEqual([
-      ['K6 · T9', '20:30 · 2 items · Bar', 'not marked'],
-      ['K5 · T2', '20:20 · 1 items · Wok · Asha', 'not marked'],
+      ['K6 · T9', '20:30 · 2 items · Bar', 'cooking'],
+      ['K5 · T2', '20:20 · 1 item · Wok · Asha', 'cooking'],
       ['K4 · T2', '20:10 · 4 items · Wok · Asha', '23 min'],
-      ['K3', '20:00 · 1 items · Tandoor', 'not marked'],
+      // Served without a mark; its blank table label names nothing.
+      ['K3', '20:00 · 1 item · Tandoor', 'not marked'],
       ['K2 · T7', '19:30 · 2 items · Tandoor', '15 min'],
       ['K1 · T4', '19:00 · 3 items · Tandoor · Ravi', '10 min'],
     ]);

@@ -6,11 +6,15 @@ import type { Block } from '../../data/block';
 import { int, num, str, time, type Row } from '../../data/row';
 import { SectionHost } from '../../ui/section_view';
 import { palette, T } from '../../ui/theme';
-import { fixedHalfAway, hhmm, joinDot, type Tile } from '../../ui/format';
+import { fixedHalfAway, hhmm, joinDot, plural, tableName, type Tile } from '../../ui/format';
 import { LongRows, OneShopNote, Panel, RangeBar, RankRow, ReportList, StatTile } from '../../ui/widgets';
+
+/** A ticket the kitchen still has: sent, or cooking, and not marked ready. */
+const COOKING = "minutes_to_ready IS NULL AND status IN ('sent', 'cooking')";
 
 export const KITCHEN_STATIONS_SQL =
   'SELECT station, COUNT(*) AS tickets, SUM(minutes_to_ready IS NOT NULL) AS timed, ' +
+  `SUM(${COOKING}) AS cooking, ` +
   'ROUND(AVG(minutes_to_ready), 1) AS avg_minutes, ROUND(MAX(minutes_to_ready), 1) AS worst_minutes, ' +
   'SUM(minutes_to_ready) AS timed_minutes ' +
   'FROM kot_tickets ' +
@@ -46,6 +50,8 @@ export type KitchenSummary = {
   sent: number;
   /** tickets marked ready */
   timed: number;
+  /** tickets not marked ready that the kitchen still has (sent or cooking) */
+  cooking: number;
   /** average minutes to ready over the marked tickets; 0 when none was marked */
   average: number;
   /** the worst station's worst time */
@@ -59,17 +65,19 @@ export type KitchenSummary = {
 export function kitchenSummary(stations: readonly Row[]): KitchenSummary {
   let sent = 0;
   let timed = 0;
+  let cooking = 0;
   let weighted = 0;
   let worst = 0;
   for (const r of stations) {
     const t = int(r.timed);
     sent += int(r.tickets);
     timed += t;
+    cooking += int(r.cooking);
     // Weighing averages already rounded to 0.1 can put the whole 0.1 off.
     weighted += r.timed_minutes === undefined ? num(r.avg_minutes) * t : num(r.timed_minutes);
     worst = Math.max(worst, num(r.worst_minutes));
   }
-  return { sent, timed, average: timed >= 1 ? weighted / timed : 0, worst };
+  return { sent, timed, cooking, average: timed >= 1 ? weighted / timed : 0, worst };
 }
 
 export function kitchenTiles(s: KitchenSummary): [Tile, Tile] {
@@ -78,27 +86,32 @@ export function kitchenTiles(s: KitchenSummary): [Tile, Tile] {
     {
       label: 'Average to ready',
       value: s.timed >= 1 ? averageText + ' min' : '—',
-      sub: s.timed >= 1 ? 'over ' + s.timed + ' of ' + s.sent + ' tickets' : 'no ticket was marked ready',
+      sub:
+        s.timed >= 1 ? 'over ' + s.timed + ' of ' + plural(s.sent, 'ticket') : 'no ticket was marked ready',
       color: s.average > SLOW_MINUTES ? 'warn' : 'good',
     },
     {
       label: 'Worst',
       value: s.worst > 0 ? fixedHalfAway(s.worst, 0) + ' min' : '—',
-      sub: s.sent + ' tickets sent',
+      sub: plural(s.sent, 'ticket') + ' sent',
       color: 'warn',
     },
   ];
 }
 
-/** The note on tickets nobody marked ready; empty when every ticket was marked. */
+/**
+ * The note on tickets without a ready mark, those still cooking apart from those served without
+ * one: "36 still cooking · 41 served without a ready mark"; empty when every ticket was marked.
+ */
 export function neverMarkedNote(s: KitchenSummary): string {
   if (s.timed >= s.sent) return '';
+  const cooking = Math.min(Math.max(s.cooking, 0), s.sent - s.timed);
+  const unmarked = s.sent - s.timed - cooking;
   return (
-    s.sent -
-    s.timed +
-    ' of ' +
-    s.sent +
-    ' tickets were never marked ready, so they are left out of the average rather than counted as nought.'
+    joinDot([
+      cooking > 0 && cooking + ' still cooking',
+      unmarked > 0 && unmarked + ' served without a ready mark',
+    ]) + '. Tickets not marked ready are left out of the average rather than counted as nought.'
   );
 }
 
@@ -106,7 +119,7 @@ export type StationLine = { name: string; valueText: string; sub: string };
 
 export function stationLine(r: Row): StationLine {
   const name = str(r.station);
-  const tickets = int(r.tickets) + ' tickets';
+  const tickets = plural(int(r.tickets), 'ticket');
   const timed = int(r.timed) >= 1;
   return {
     name: name !== '' ? name : 'kitchen',
@@ -117,19 +130,24 @@ export function stationLine(r: Row): StationLine {
 
 export type TicketBadge = { text: string; kind: 'unmarked' | 'slow' | 'good' };
 
+/** A ticket the kitchen has not sent out yet, by its status. */
+const STILL_COOKING: readonly string[] = ['sent', 'cooking'];
+
 export function ticketBadge(r: Row): TicketBadge {
   const m = r.minutes_to_ready;
-  if (m === null || m === undefined) return { text: 'not marked', kind: 'unmarked' };
+  if (m === null || m === undefined)
+    return { text: STILL_COOKING.includes(str(r.status)) ? 'cooking' : 'not marked', kind: 'unmarked' };
   const minutes = num(m);
   return { text: fixedHalfAway(minutes, 0) + ' min', kind: minutes >= SLOW_MINUTES ? 'slow' : 'good' };
 }
 
 export function ticketTitle(r: Row): string {
-  return joinDot([str(r.kot_number), str(r.table_label)]);
+  // A blank table label names nothing, as on Live.
+  return joinDot([str(r.kot_number).trim(), tableName(str(r.table_label))]);
 }
 
 export function ticketDetail(r: Row): string {
-  return joinDot([hhmm(time(r.sent_at)), int(r.items) + ' items', str(r.station), str(r.sent_by)]);
+  return joinDot([hhmm(time(r.sent_at)), plural(int(r.items), 'item'), str(r.station), str(r.sent_by)]);
 }
 
 // ---- views ----

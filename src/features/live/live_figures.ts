@@ -3,7 +3,7 @@
 import type { Block } from '../../data/block';
 import { int, num, str, time, utc, type Row } from '../../data/row';
 import { alpha, palette, type Role } from '../../ui/palette';
-import { ago, hhmm, joinDot, money0, tableName, type Tile } from '../../ui/format';
+import { ago, hhmm, joinDot, money0, plural, tableName, type Tile } from '../../ui/format';
 
 // ---- Statements ----
 
@@ -64,7 +64,9 @@ export function pillOf(row: Row, nowMs: number, failed = false): { live: boolean
   return { live: false, text: `Last sent ${ago(ageMs)} — this is not live` };
 }
 
-const nothingWaiting = (r: Row) => int(r.kots_waiting) <= 0;
+const nothingWaiting = (r: Row) => int(r.kots_waiting) === 0;
+// A count below nought is no count: the tile says it does not know rather than "Clear".
+const waitingUnknown = (r: Row) => int(r.kots_waiting) < 0;
 
 /** The four tiles of the picture, in two rows of two. */
 export const NOW_TILES: readonly {
@@ -76,20 +78,26 @@ export const NOW_TILES: readonly {
   {
     label: 'Taken today',
     value: (r) => money0(num(r.settled_net)),
-    sub: (r) => int(r.settled_bills) + ' bills settled',
+    sub: (r) => plural(int(r.settled_bills), 'bill') + ' settled',
     color: () => 'good',
   },
   {
     label: 'Still on the floor',
     value: (r) => money0(num(r.running_total)),
-    sub: (r) => int(r.open_tables) + ' open · ' + int(r.open_covers) + ' covers',
+    sub: (r) => int(r.open_tables) + ' open · ' + plural(int(r.open_covers), 'cover'),
     color: () => 'blue',
   },
   {
     label: 'Kitchen waiting',
-    value: (r) => (nothingWaiting(r) ? 'Clear' : String(int(r.kots_waiting))),
-    sub: (r) => (nothingWaiting(r) ? 'nothing outstanding' : 'oldest ' + int(r.oldest_kot_minutes) + ' min'),
-    color: (r) => (nothingWaiting(r) ? 'good' : waitRole(int(r.oldest_kot_minutes))),
+    value: (r) => (waitingUnknown(r) ? '—' : nothingWaiting(r) ? 'Clear' : String(int(r.kots_waiting))),
+    sub: (r) =>
+      waitingUnknown(r)
+        ? ''
+        : nothingWaiting(r)
+          ? 'nothing outstanding'
+          : 'oldest ' + int(r.oldest_kot_minutes) + ' min',
+    color: (r) =>
+      waitingUnknown(r) ? 'muted' : nothingWaiting(r) ? 'good' : waitRole(int(r.oldest_kot_minutes)),
   },
   {
     label: 'Cash / UPI',
@@ -131,6 +139,17 @@ export function stationGroups(rows: readonly Row[]): StationGroup[] {
 const isReady = (r: Row) => str(r.status) === 'ready';
 
 /**
+ * The tickets still waiting on the kitchen, and those marked ready and on the pass: a ready
+ * ticket is no longer waiting, so it is drawn apart, without a running timer.
+ */
+export function splitReady(rows: readonly Row[]): { waiting: Row[]; ready: Row[] } {
+  return { waiting: rows.filter((r) => !isReady(r)), ready: rows.filter(isReady) };
+}
+
+/** The heading of the tickets on the pass. */
+export const readyHeading = (n: number) => 'READY ON THE PASS · ' + n;
+
+/**
  * The panel's title, and its "oldest" note once the longest wait is no longer green. A ticket
  * marked ready is on the pass, not waiting on the kitchen: it is listed but not counted, as the
  * shop PC leaves it out of the tile's `kots_waiting` and `oldest_kot_minutes`.
@@ -153,16 +172,21 @@ export function tableTitle(label: string, orderType = ''): string {
 
 export function kotLine(row: Row) {
   const minutes = int(row.minutes_waiting);
+  const ready = isReady(row);
+  const number = str(row.kot_number).trim();
+  const items = int(row.items);
+  // A ready ticket waits on the kitchen no more: no timer, no wait colour.
+  const role: Role = ready ? 'good' : waitRole(minutes);
   return {
     table: tableTitle(str(row.table_label)),
-    number: '#' + str(row.kot_number),
-    ready: isReady(row),
+    number: number === '' ? '' : '#' + number,
+    ready,
     itemNames: str(row.item_names),
     minutes,
-    wait: minutes + ' min',
-    items: int(row.items) + ' items',
-    role: waitRole(minutes),
-    outline: waitRole(minutes) === 'bad' ? alpha(waitColour(minutes), 50) : palette.border,
+    wait: ready ? 'ready' : minutes + ' min',
+    items: plural(items, 'item'),
+    role,
+    outline: role === 'bad' ? alpha(waitColour(minutes), 50) : palette.border,
   };
 }
 
@@ -187,12 +211,12 @@ export function tableLine(row: Row) {
     detail: joinDot([
       str(row.area),
       // A counter order seats no one; "0 covers" would read as an empty table.
-      (tableName(table) !== '' || int(row.covers) > 0) && int(row.covers) + ' covers',
+      (tableName(table) !== '' || int(row.covers) > 0) && plural(int(row.covers), 'cover'),
       int(row.minutes_open) + ' min',
       str(row.waiter),
     ]),
     amount: money0(num(row.running_total)),
-    right: inKitchen < 1 ? int(row.items) + ' items' : inKitchen + ' in kitchen',
+    right: inKitchen < 1 ? plural(int(row.items), 'item') : inKitchen + ' in kitchen',
     rightRole: (inKitchen < 1 ? 'faint' : 'warn') as Role,
   };
 }

@@ -159,6 +159,15 @@ describe('the four tiles', () => {
     ]);
   });
 
+  it('reads a waiting count below nought as not known, not as clear', () => {
+    expect(nowTiles({ ...picture, kots_waiting: -2 })[2]).toEqual({
+      label: 'Kitchen waiting',
+      value: '—',
+      sub: '',
+      color: 'muted',
+    });
+  });
+
   it.each<[number, string]>([
     [11, 'good'],
     [12, 'warn'],
@@ -277,6 +286,15 @@ describe('floor', () => {
     ],
   ])('names %s', (_, row, table, detail) => {
     expect(tableLine(row)).toMatchObject({ table, detail });
+  });
+
+  it.each<[string, Row, string]>([
+    ['its number', { kot_number: 41 }, '#41'],
+    ['no number', { kot_number: '' }, ''],
+    ['a blank number', { kot_number: '  ' }, ''],
+    ['none at all', {}, ''],
+  ])('a ticket with %s is numbered %j', (_, row, number) => {
+    expect(kotLine(row).number).toBe(number);
   });
 
   it('names a ticket of a counter order as one', () => {
@@ -433,7 +451,11 @@ describe('LiveScreen', () => {
     expect(screen.getByText('TANDOOR · 1')).toBeTruthy();
     expect(screen.getByText('KITCHEN · 1')).toBeTruthy();
     expect(screen.getByText('22 min')).toHaveStyle({ color: palette.bad });
-    expect(screen.getByText('14 min')).toHaveStyle({ color: palette.warn });
+    // The ticket marked ready is on the pass, drawn apart, with no running timer.
+    expect(screen.getByText('READY ON THE PASS · 1')).toBeTruthy();
+    expect(screen.queryByText('BAR · 1')).toBeNull();
+    expect(screen.queryByText('14 min')).toBeNull();
+    expect(screen.getByText('ready')).toHaveStyle({ color: palette.good });
     expect(screen.getAllByText('READY')).toHaveLength(1);
 
     expect(await screen.findByText('On the floor · 2 open')).toBeTruthy();
@@ -566,7 +588,13 @@ describe('statements on the test server', () => {
       'KITCHEN · 1',
     ]);
     expect(kitchenHead(rows).trailing).toBe('oldest 23 min');
-    expect(kotLine(rows[2])).toMatchObject({ ready: true, number: '#108', items: '1 items', role: 'warn' });
+    expect(kotLine(rows[2])).toMatchObject({
+      ready: true,
+      number: '#108',
+      items: '1 item',
+      role: 'good',
+      wait: 'ready',
+    });
     expect(kotLine(rows[0]).itemNames).toBe('Naan ×2, Tikka');
   });
 

@@ -3,6 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app/app_context';
+import { useTicking } from '../../ui/hooks';
 import { Icon } from '../../ui/icons';
 import type { Row } from '../../data/row';
 import { SectionHost } from '../../ui/section_view';
@@ -18,6 +19,8 @@ import {
   kotLine,
   nowTiles,
   pillOf,
+  readyHeading,
+  splitReady,
   stationGroups,
   tableLine,
   waitColour,
@@ -29,6 +32,8 @@ export * from './live_figures';
 
 export function LiveScreen() {
   const state = useAppState();
+  // The ages on the page ("sent 2 min ago") move on with the clock.
+  useTicking();
   return (
     <ReportList onPull={() => state.pulseLive()} contentStyle={styles.content}>
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
@@ -119,6 +124,7 @@ export function _Now({ row, nowMs, failed = false }: { row: Row; nowMs: number; 
 
 export function _Kitchen({ rows }: { rows: readonly Row[] }) {
   const head = kitchenHead(rows);
+  const board = splitReady(rows);
   const trailing =
     head.trailing === '' ? undefined : (
       <Text style={[styles.oldest, { color: waitColour(head.oldest) }]}>{head.trailing}</Text>
@@ -126,7 +132,7 @@ export function _Kitchen({ rows }: { rows: readonly Row[] }) {
   return (
     <Panel title={head.title} trailing={trailing}>
       <View style={styles.column}>
-        {stationGroups(rows).map((group) => (
+        {stationGroups(board.waiting).map((group) => (
           <View key={group.key} style={styles.group}>
             <Text style={styles.heading}>{group.heading}</Text>
             {group.rows.map((row, i) => (
@@ -134,6 +140,14 @@ export function _Kitchen({ rows }: { rows: readonly Row[] }) {
             ))}
           </View>
         ))}
+        {board.ready.length > 0 && (
+          <View style={styles.group}>
+            <Text style={styles.heading}>{readyHeading(board.ready.length)}</Text>
+            {board.ready.map((row, i) => (
+              <_KotRow key={i} row={row} />
+            ))}
+          </View>
+        )}
       </View>
     </Panel>
   );
@@ -149,7 +163,7 @@ export function _KotRow({ row }: { row: Row }) {
           <Text style={styles.table} numberOfLines={1}>
             {kot.table}
           </Text>
-          <Text style={styles.kotNumber}>{kot.number}</Text>
+          {kot.number !== '' && <Text style={styles.kotNumber}>{kot.number}</Text>}
           {kot.ready && <Text style={[styles.badge, styles.badgeGood]}>READY</Text>}
         </View>
         {kot.itemNames !== '' && (

@@ -29,7 +29,7 @@ describe('the second lines', () => {
 
   it.each<[string, Row, string]>([
     ['no covers', { bills: 9, covers: 0 }, '9 sittings'],
-    ['one cover keeps the plural', { bills: 9, covers: 1 }, '9 sittings · 1 covers'],
+    ['one cover is one', { bills: 9, covers: 1 }, '9 sittings · 1 cover'],
     ['covers', { bills: '9', covers: '31' }, '9 sittings · 31 covers'],
     ['covers arriving as a decimal text read as none', { bills: 9, covers: '31.0' }, '9 sittings'],
   ])('tables, %s', (_, row, sub) => {
@@ -78,7 +78,7 @@ describe('the bars', () => {
     expect(screen.getByText('Tables')).toBeTruthy();
     const fills = screen.getAllByTestId('rank-bar-fill').map((f) => f.props.style[1].width);
     expect(fills).toEqual(['100%', `${(300 / 900) * 100}%`]);
-    expect(screen.getByText('1 sittings')).toBeTruthy();
+    expect(screen.getByText('1 sitting')).toBeTruthy();
   });
 });
 
@@ -182,12 +182,12 @@ describe('the statements on the test server', () => {
     expect(staff).toEqual([
       { name: 'Ravi', amount: 9800, sub: '14 bills · ₹350 in tips', fraction: 1 },
       { name: 'Asha', amount: 6100, sub: '12 bills', fraction: 6100 / 9800 },
-      { name: 'Kiran', amount: 0, sub: '1 bills · ₹0 in tips', fraction: 0 },
+      { name: 'Kiran', amount: 0, sub: '1 bill · ₹0 in tips', fraction: 0 },
     ]);
     const tables = rankLines(TABLES_PANEL, await db.rows(TABLES_SQL, params));
     expect(tables).toEqual([
       { name: 'T4', amount: 7200, sub: '9 sittings · 31 covers', fraction: 1 },
-      { name: 'T9', amount: 2000, sub: '1 sittings · 1 covers', fraction: 2000 / 7200 },
+      { name: 'T9', amount: 2000, sub: '1 sitting · 1 cover', fraction: 2000 / 7200 },
       { name: '-', amount: 1800, sub: '6 sittings', fraction: 1800 / 7200 },
     ]);
     expect(await db.rows(STAFF_SQL, { shop: 's3', from: '2025-03-06', to: '2025-03-07' })).toEqual([]);

@@ -8,7 +8,7 @@ import { usePages } from '../../app/nav';
 import { int, num, str, type Row } from '../../data/row';
 import { SectionHost } from '../../ui/section_view';
 import { palette } from '../../ui/theme';
-import { joinDot, money0, type RankLine } from '../../ui/format';
+import { joinDot, money0, plural, type RankLine } from '../../ui/format';
 import { AsOfStrip, Panel, RangeBar, RankRow, ReportList, TopBar } from '../../ui/widgets';
 
 // ---- Statements ----
@@ -39,13 +39,14 @@ export const STAFF_PANEL: RankPanel = {
   title: 'Staff',
   name: (r) => str(r.staff),
   // Tested on the amount before rounding, so 0.4 in tips still shows (as ₹0).
-  sub: (r) => joinDot([int(r.bills) + ' bills', num(r.tips) > 0 && money0(num(r.tips)) + ' in tips']),
+  sub: (r) => joinDot([plural(int(r.bills), 'bill'), num(r.tips) > 0 && money0(num(r.tips)) + ' in tips']),
 };
 
 export const TABLES_PANEL: RankPanel = {
   title: 'Tables',
   name: (r) => str(r.table_label),
-  sub: (r) => joinDot([int(r.bills) + ' sittings', int(r.covers) >= 1 && int(r.covers) + ' covers']),
+  sub: (r) =>
+    joinDot([plural(int(r.bills), 'sitting'), int(r.covers) >= 1 && plural(int(r.covers), 'cover')]),
 };
 
 /** Every row in the statement's order, each barred against the largest amount (never below 0). */

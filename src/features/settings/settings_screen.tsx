@@ -6,7 +6,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppState } from '../../app/app_context';
 import type { Block } from '../../data/block';
-import { useMounted } from '../../ui/hooks';
+import { useMounted, useTicking } from '../../ui/hooks';
 import { Icon } from '../../ui/icons';
 import { usePages } from '../../app/nav';
 import { alertsCopy } from '../../platform/alerts_copy';
@@ -95,6 +95,8 @@ export function pushLine(row: Row, nowMs: number): PushLine {
 
 export function SettingsScreen() {
   const state = useAppState();
+  // The ages on the page ("sent 2 min ago") move on with the clock.
+  useTicking();
   const pages = usePages();
   const [asking, setAsking] = useState(false);
   const [askingTrust, setAskingTrust] = useState(false);

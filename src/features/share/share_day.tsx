@@ -39,7 +39,7 @@ async function rowsOfDay(state: AppState, block: Block): Promise<Row[] | undefin
 async function weekOf(state: AppState): Promise<DayFigures['week']> {
   const rows = await rowsOfDay(state, LAST_WEEK);
   if (rows === undefined) return undefined;
-  if (weekEarlierCut(state.range, state.now()) === undefined) return { rows };
+  if (weekEarlierCut(state) === undefined) return { rows };
   const soFar = (await rowsOfDay(state, SO_FAR))?.[0];
   return soFar === undefined ? undefined : { rows, soFar };
 }

@@ -7,7 +7,9 @@ import { AppState, DateRange } from '../../app/state';
 import { freshStore, removeStores } from '../../test/app_fixture';
 import { withState, knownShop } from '../../test/app_harness';
 import { localTime } from '../../data/time';
-import { CHART_DAYS, dayBars, dayCaption } from './day_chart';
+import { money0 } from '../../ui/format';
+import { barsLabel } from '../../ui/widgets/bar_chart';
+import { CHART_DAYS, dayBars, dayCaption, dayLegend } from './day_chart';
 import { TodayScreen } from './today_screen';
 
 const range = (from: [number, number], to: [number, number]) =>
@@ -114,6 +116,24 @@ describe('dayBars', () => {
 
 afterAll(removeStores);
 
+describe('what the day chart says of itself', () => {
+  const bars = [
+    { key: 'a', label: 'Mon 2 Mar', value: 1000, behind: 800 },
+    { key: 'b', label: 'Tue 3 Mar', value: undefined },
+  ];
+
+  it('names the outline only once a week earlier is behind the bars', () => {
+    expect(dayLegend(bars)).toBe('Bars: takings by day · outline: the same weekday a week earlier');
+    expect(dayLegend([bars[1]])).toBe('Bars: takings by day');
+  });
+
+  it('reads each day and the week earlier for TalkBack', () => {
+    expect(barsLabel('Takings by day', bars, money0)).toBe(
+      'Takings by day: Mon 2 Mar ₹1,000, a week earlier ₹800; Tue 3 Mar nothing sent',
+    );
+  });
+});
+
 describe('Day by day on the Today tab', () => {
   let localDb: LocalDb;
   const TUESDAY = localTime(2026, 3, 3, 14, 30);
@@ -132,6 +152,10 @@ describe('Day by day on the Today tab', () => {
     await localDb.store('last_week:2026-02-22_2026-02-24@3', [
       { business_date: '2026-02-22', net: 2500 },
       { business_date: '2026-02-24', net: 1200 },
+    ]);
+    // Last Tuesday up to 14:30, the time today stands at.
+    await localDb.store('last_week_so_far:2026-02-24_2026-02-24@3', [
+      { bills: 1, net: 700, until_at: '2026-02-24 14:30:00' },
     ]);
   });
 
@@ -153,7 +177,8 @@ describe('Day by day on the Today tab', () => {
     expect(screen.getAllByTestId('best-mark')).toHaveLength(1);
 
     act(() => fireEvent.press(screen.getByTestId('day-2026-03-03')));
-    expect(screen.getByTestId('day-caption')).toHaveTextContent('Tue 3 Mar · ₹1,000 · a week earlier ₹1,200');
+    // Today is still running: against last Tuesday up to the same time, not its whole day.
+    expect(screen.getByTestId('day-caption')).toHaveTextContent('Tue 3 Mar · ₹1,000 · a week earlier ₹700');
     fireEvent.press(screen.getByTestId('day-2026-03-02'));
     expect(screen.getByTestId('day-caption')).toHaveTextContent('Mon 2 Mar · nothing sent');
   });

@@ -1,13 +1,16 @@
 // "Day by day" as bars: each day of the range with the same weekday a week earlier faintly behind
 // it, the best day marked, and a tap on a day putting its figure in the caption.
+import { useState } from 'react';
+
 import { useAppState } from '../../app/app_context';
 import type { BarInput } from '../../ui/charts';
 import { numIf, time, type Row } from '../../data/row';
-import { SectionView, type Placed } from '../../ui/section_view';
+import { SectionHost, SectionView, type Placed } from '../../ui/section_view';
 import { DateRange } from '../../app/state';
 import { addDays, type Time } from '../../data/time';
 import { dayLabel, dayMonth, joinDot, money0 } from '../../ui/format';
 import { BarChart } from '../../ui/widgets/bar_chart';
+import { SO_FAR, weekEarlierCut } from './today_figures';
 
 /** Days drawn at the most: the latest ones of a longer range. */
 export const CHART_DAYS = 92;
@@ -26,8 +29,17 @@ export function netByDate(rows: readonly Row[]): Map<string, number | undefined>
   return byDate;
 }
 
-/** One bar per calendar day of the range, also for a day the shop sent nothing for (no bar). */
-export function dayBars(range: DateRange, days: readonly Row[], weekEarlier?: readonly Row[]): BarInput[] {
+/**
+ * One bar per calendar day of the range, also for a day the shop sent nothing for (no bar).
+ * `lastBehind`: the week earlier's figure for the last day when that day is still running (the
+ * same day a week before, only up to the same time of day), in place of its whole day.
+ */
+export function dayBars(
+  range: DateRange,
+  days: readonly Row[],
+  weekEarlier?: readonly Row[],
+  lastBehind?: number,
+): BarInput[] {
   const now = netByDate(days);
   const before = weekEarlier ? netByDate(weekEarlier) : new Map<string, number | undefined>();
   const bars: BarInput[] = [];
@@ -40,10 +52,21 @@ export function dayBars(range: DateRange, days: readonly Row[], weekEarlier?: re
       key: ymd,
       label: dayLabel(day),
       value: now.get(ymd),
-      behind: before.get(DateRange.ymd(addDays(day, -7))),
+      behind:
+        ymd === toYmd && lastBehind !== undefined && weekEarlier !== undefined
+          ? lastBehind
+          : before.get(DateRange.ymd(addDays(day, -7))),
     });
   }
   return bars;
+}
+
+/** The chart's one line: what the bars are, and the outline once a week earlier is drawn behind them. */
+export function dayLegend(bars: readonly BarInput[]): string {
+  return joinDot([
+    'Bars: takings by day',
+    bars.some((b) => b.behind !== undefined) && 'outline: the same weekday a week earlier',
+  ]);
 }
 
 /** The caption: the day tapped, else the best day. */
@@ -65,19 +88,43 @@ export function dayCaption(
 export function DayByDayChart({ rows, week }: { rows: readonly Row[]; week: Placed }) {
   const state = useAppState();
   const range = state.range;
-  const chart = (weekEarlier?: readonly Row[]) => {
-    const bars = dayBars(range, rows, weekEarlier);
+  const cut = weekEarlierCut(state);
+  // Held here: the chart is drawn afresh when the week earlier's figures answer.
+  const pick = useState<string | undefined>(undefined);
+  const chart = (weekEarlier?: readonly Row[], lastBehind?: number) => {
+    const bars = dayBars(range, rows, weekEarlier, lastBehind);
     return (
       <BarChart
         testID="day"
         bars={bars}
         caption={dayCaption}
+        legend={dayLegend(bars)}
+        pick={pick}
+        valueText={money0}
+        summary="Takings by day"
         firstLabel={bars.length > 0 ? dayMonth(addDays(range.to, -(bars.length - 1))) : undefined}
         lastLabel={dayMonth(range.to)}
       />
     );
   };
   return (
-    <SectionView {...week} builder={(weekEarlier) => chart(weekEarlier)} loading={chart()} empty={chart()} />
+    <SectionView
+      {...week}
+      builder={(weekEarlier) =>
+        cut === undefined ? (
+          chart(weekEarlier)
+        ) : (
+          // A day still running is outlined against the week earlier up to the same time.
+          <SectionHost
+            block={SO_FAR}
+            builder={(soFar) => chart(weekEarlier, numIf(soFar[0]?.net))}
+            loading={chart()}
+            empty={chart(weekEarlier)}
+          />
+        )
+      }
+      loading={chart()}
+      empty={chart()}
+    />
   );
 }

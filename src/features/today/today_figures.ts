@@ -1,6 +1,6 @@
 // The figures of the Today screen: its statements, and the pure builders that turn their rows
 // into what it shows (also read by the charts, the day's message and the Trends page).
-import type { Block } from '../../data/block';
+import type { Block, KeyState } from '../../data/block';
 import type { IconName } from '../../ui/icons';
 import { int, num, str, time, type Row } from '../../data/row';
 import type { Role } from '../../ui/theme';
@@ -56,11 +56,11 @@ export const SHOP_SHARES_SQL =
 export const SO_FAR_SQL =
   'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS net, :until AS until_at FROM bills ' +
   `WHERE ${DATED} AND status <> 'active' AND settled_at < :until`;
-// A bill left active from an older day is a fault at the shop, not a table in use: only the
-// service that is running (today's business date, or yesterday's past midnight) is the floor.
+// A bill left active from an earlier day is a fault at the till, not a table in use: only the
+// service that is running, the shop's current business day (past midnight too), is the floor.
 export const OPEN_BILLS_SQL =
   'SELECT bill_id, order_number, table_label, covers, waiter, grand_total, billed_at FROM bills ' +
-  "WHERE shop_id IN (:shop) AND status = 'active' AND business_date BETWEEN :since AND :today " +
+  "WHERE shop_id IN (:shop) AND status = 'active' AND business_date = :today " +
   'ORDER BY bill_id DESC, shop_id LIMIT 100';
 
 // Under "All shops" every block of Today reads every shop at once.
@@ -97,7 +97,18 @@ export const OPEN_BILLS: Block = {
   sql: OPEN_BILLS_SQL,
   scope: 'everyShop',
   range: 'now',
-  clock: (s) => currentService(s.now()),
+  clock: (s) => currentService(s),
+};
+/** The bills still active from business days before the current one: a till fault, flagged once. */
+export const STALE_BILLS_SQL =
+  'SELECT COUNT(*) AS bills, MIN(business_date) AS since FROM bills ' +
+  "WHERE shop_id IN (:shop) AND status = 'active' AND business_date < :today";
+export const STALE_BILLS: Block = {
+  name: 'stale_bills',
+  sql: STALE_BILLS_SQL,
+  scope: 'everyShop',
+  range: 'now',
+  clock: (s) => currentService(s),
 };
 
 // ---- Totals and the texts built from them ----
@@ -166,7 +177,7 @@ export function dayTotals(rows: readonly Row[]): Totals {
 /** e.g. 42 bills · 118 covers · ₹1,240 a bill */
 export function countLine(t: Totals): string {
   let line = plural(t.bills, 'bill', 'bills');
-  if (t.covers >= 1) line += ' · ' + t.covers + ' covers';
+  if (t.covers >= 1) line += ' · ' + plural(t.covers, 'cover');
   if (t.bills >= 1) line += ' · ' + money0(t.net / t.bills) + ' a bill';
   return line;
 }
@@ -261,16 +272,38 @@ export function lastWeekLabel(state: { readonly range: DateRange }): string {
   return 'last ' + WEEKDAYS[fieldsOf(lastWeekSpan(range)[0]).weekday];
 }
 
+/** Until this hour of the next morning a business day may still be taking its last bills. */
+const NIGHT_ENDS_HOUR = 6;
+
+/** The moment today's figures stand at: the shop's last push (its own wall clock), else the phone's clock. */
+export function figuresAt(state: Pick<KeyState, 'lastPushAt' | 'now'>): Time {
+  const at = state.lastPushAt;
+  if (at === undefined) return { ms: state.now(), utc: false };
+  // The shop's wall-clock reading, as its bills' times are written.
+  const f = fieldsOf(at);
+  return localTime(f.year, f.month, f.day, f.hour, f.minute, f.second);
+}
+
 /**
- * Where the comparison stops when the range ends today: its last day a week earlier, at this
- * time of day, so that a day still running is not set against a whole one. Nothing for past days.
+ * Where the comparison stops while the range's last day is still running: the same moment a week
+ * earlier as today's figures stand at (the last push), so a day still running is set against the
+ * week earlier up to the same time, past midnight too. The last day is running when it is the
+ * shop's business day, or the day before it while that night's service goes on (the push before
+ * 06:00 the morning after). Nothing for days that are over.
  */
-export function weekEarlierCut(range: DateRange, nowMs: number): Time | undefined {
-  const now: Time = { ms: nowMs, utc: false };
-  if (range.toYmd !== DateRange.ymd(now)) return undefined;
-  const clock = fieldsOf(now);
-  const day = fieldsOf(lastWeekSpan(range)[1]);
-  return localTime(day.year, day.month, day.day, clock.hour, clock.minute, clock.second);
+export function weekEarlierCut(
+  state: Pick<KeyState, 'range' | 'today' | 'lastPushAt' | 'now'>,
+): Time | undefined {
+  const last = state.range.to;
+  const at = figuresAt(state);
+  const next = fieldsOf(addDays(last, 1));
+  const nightEnds = localTime(next.year, next.month, next.day, NIGHT_ENDS_HOUR);
+  const running =
+    state.range.toYmd === state.today.toYmd ||
+    (DateRange.ymd(addDays(last, 1)) === state.today.toYmd && at.ms < nightEnds.ms);
+  if (!running || at.ms < last.ms) return undefined;
+  const f = fieldsOf(at);
+  return localTime(f.year, f.month, f.day - 7, f.hour, f.minute, f.second);
 }
 
 /** A local time as the server compares DATETIME values: yyyy-mm-dd hh:mm:ss. */
@@ -280,12 +313,12 @@ export function sqlDateTime(t: Time): string {
   return `${DateRange.ymd(t)} ${two(f.hour)}:${two(f.minute)}:${two(f.second)}`;
 }
 
-/** The cut as the statement's `until`; should the day turn meanwhile, the last day is taken whole. */
-export function soFarParams(state: { readonly range: DateRange; readonly now: () => number }): {
+/** The cut as the statement's `until`; should the day be over meanwhile, the last day is taken whole. */
+export function soFarParams(state: Pick<KeyState, 'range' | 'today' | 'lastPushAt' | 'now'>): {
   until: string;
 } {
-  const cut = weekEarlierCut(state.range, state.now());
-  return { until: sqlDateTime(cut ?? addDays(lastWeekSpan(state.range)[1], 1)) };
+  const cut = weekEarlierCut(state);
+  return { until: sqlDateTime(cut ?? addDays(lastWeekSpan(state.range)[1], 2)) };
 }
 
 /** One day of "last_week" as yyyy-mm-dd, however the server sent the date. */
@@ -384,7 +417,7 @@ export function dayLines(rows: readonly Row[]): RankLine[] {
     return {
       name: date ? dayLabel(date) : str(r.business_date),
       amount: net,
-      sub: int(r.bills) + ' bills',
+      sub: plural(int(r.bills), 'bill'),
       fraction: scale > 0 ? net / scale : 0,
     };
   });
@@ -414,23 +447,84 @@ export type HourChart = {
   last: number;
   peak: number;
   busiest: number;
+  /** The figure the tallest bar stands for: the top of the scale. */
+  scale: number;
   /** `outline`: the height of the same hour a week earlier, when that week was given. */
   bars: { hour: number; height: number; busiest: boolean; outline?: number }[];
 };
 
+/** The small hours, where a shop open round the clock turns from one business day to the next. */
+const NIGHT_HOURS = [0, 1, 2, 3, 4, 5, 6];
+
 /**
- * With `weekEarlier`, the hours run over both periods and both share one scale, so the outline of
- * a busier week earlier still fits and compares honestly.
+ * The 24 hours in the order of a business day: from the hour after the longest run of hours with
+ * nothing (past midnight, the night's bills come last), or for a shop busy round the clock from
+ * the hour after its quietest night hour. `amount` gives each hour's takings (0 for none).
+ */
+export function serviceOrder(amount: (hour: number) => number | undefined): number[] {
+  let bestRun = 0;
+  let start = 0;
+  // Walked twice round the clock, so a run through midnight counts whole.
+  for (let i = 0, run = 0; i < 2 * HOURS_IN_DAY; i++) {
+    const h = i % HOURS_IN_DAY;
+    run = amount(h) === undefined ? run + 1 : 0;
+    if (run > bestRun && run < HOURS_IN_DAY) {
+      bestRun = run;
+      start = (h + 1) % HOURS_IN_DAY;
+    }
+  }
+  if (bestRun === 0) {
+    const quietest = NIGHT_HOURS.reduce((q, h) => ((amount(h) ?? 0) < (amount(q) ?? 0) ? h : q));
+    start = (quietest + 1) % HOURS_IN_DAY;
+  }
+  return Array.from({ length: HOURS_IN_DAY }, (_, i) => (start + i) % HOURS_IN_DAY);
+}
+
+/** The week earlier's hours up to the hour of `cut` (a time on its last day or the night after), in service order. */
+export function hoursUntil(
+  weekEarlier: ReadonlyMap<number, number>,
+  byHour: ReadonlyMap<number, number>,
+  cut: Time | undefined,
+): Map<number, number> {
+  if (cut === undefined) return new Map(weekEarlier);
+  const order = serviceOrder((h) => byHour.get(h) ?? weekEarlier.get(h));
+  const upTo = order.indexOf(fieldsOf(cut).hour);
+  return new Map([...weekEarlier].filter(([h]) => order.indexOf(h) <= upTo));
+}
+
+/**
+ * The week earlier's takings by hour for the outline: its whole days as they are, and its last
+ * day only up to the hour of `cut` while the range's last day still runs (`weekEarlierCut`).
+ */
+export function weekEarlierHours(
+  rows: readonly Row[],
+  range: DateRange,
+  byHour: ReadonlyMap<number, number>,
+  cut: Time | undefined,
+): Map<number, number> {
+  const lastDay = DateRange.ymd(lastWeekSpan(range)[1]);
+  const whole = hoursOf(rows.filter((r) => ymdOf(r.business_date) !== lastDay));
+  const last = hoursUntil(hoursOf(rows.filter((r) => ymdOf(r.business_date) === lastDay)), byHour, cut);
+  for (const [h, v] of last) whole.set(h, (whole.get(h) ?? 0) + v);
+  return whole;
+}
+
+/**
+ * The hours in the order of the business day (`serviceOrder`), from its first hour with figures to
+ * its last, so a night past midnight is drawn after the evening. With `weekEarlier`, the hours run
+ * over both periods and both share one scale, so the outline of a busier week earlier still fits
+ * and compares honestly; cut it at the same time of day (`hoursUntil`) for a day still running.
  */
 export function hourChart(
   byHour: ReadonlyMap<number, number>,
   weekEarlier?: ReadonlyMap<number, number>,
 ): HourChart | undefined {
   if (byHour.size === 0) return undefined;
-  const hours = [...byHour.keys()].sort((a, b) => a - b);
-  const spanned = [...hours, ...(weekEarlier?.keys() ?? [])];
-  const first = Math.min(...spanned);
-  const last = Math.max(...spanned);
+  const order = serviceOrder((h) => byHour.get(h) ?? weekEarlier?.get(h));
+  const hours = order.filter((h) => byHour.has(h));
+  const at = order.filter((h) => byHour.has(h) || weekEarlier?.has(h));
+  const first = at[0];
+  const last = at[at.length - 1];
   const amount = (h: number) => byHour.get(h) ?? 0;
   let peak = 0;
   let busiest = hours[0];
@@ -445,7 +539,7 @@ export function hourChart(
       ? Math.min(BARS.max, Math.max(BARS.min, BARS.min + (v / scale) * (BARS.max - BARS.min)))
       : BARS.min;
   const bars = [];
-  for (let h = first; h <= last; h++) {
+  for (const h of order.slice(order.indexOf(first), order.indexOf(last) + 1)) {
     const outline = weekEarlier?.has(h) ? heightOf(weekEarlier.get(h)!) : undefined;
     bars.push({
       hour: h,
@@ -454,7 +548,31 @@ export function hourChart(
       ...(outline !== undefined && { outline }),
     });
   }
-  return { first, last, peak, busiest, bars };
+  return { first, last, peak, busiest, scale, bars };
+}
+
+/** The chart's one-line legend: what the bars are, and what the outline is when drawn. */
+export function hourLegend(chart: HourChart, against: string | undefined): string {
+  const outlined = chart.bars.some((b) => b.outline !== undefined);
+  return joinDot(['Bars: takings by hour', outlined && against !== undefined && 'outline: ' + against]);
+}
+
+/** What TalkBack reads for the chart: each hour's takings, and a week earlier's where outlined. */
+export function hourChartLabel(
+  chart: HourChart,
+  byHour: ReadonlyMap<number, number>,
+  weekEarlier?: ReadonlyMap<number, number>,
+): string {
+  const hours = chart.bars.map((b) => {
+    const before = weekEarlier?.get(b.hour);
+    return (
+      hourLabel(b.hour) +
+      ' ' +
+      money0(byHour.get(b.hour) ?? 0) +
+      (before !== undefined ? ', a week earlier ' + money0(before) : '')
+    );
+  });
+  return 'Takings by hour: ' + hours.join('; ');
 }
 
 export function busiestLine(chart: HourChart): string {
@@ -466,10 +584,15 @@ export function busiestLine(chart: HourChart): string {
 /** Open bills listed by name; the rest are counted in one line. */
 export const FLOOR_SHOWN = 12;
 
-/** The business dates of the service running now: today's, and yesterday's for a night past midnight. */
-export function currentService(nowMs: number): { since: string; today: string } {
-  const now: Time = { ms: nowMs, utc: false };
-  return { since: DateRange.ymd(addDays(now, -1)), today: DateRange.ymd(now) };
+/** The business date of the service running now: the shop's own as last reported, else the phone's. */
+export function currentService(state: Pick<KeyState, 'today'>): { today: string } {
+  return { today: state.today.fromYmd };
+}
+
+/** "3 bills left open from earlier days"; empty when there are none. */
+export function staleBillsLine(rows: readonly Row[]): string {
+  const n = int(rows[0]?.bills);
+  return n > 0 ? `${plural(n, 'bill', 'bills')} left open from earlier days` : '';
 }
 
 export function openBills(rows: readonly Row[]): { title: string; lines: RankLine[]; more: string } {
@@ -481,7 +604,7 @@ export function openBills(rows: readonly Row[]): { title: string; lines: RankLin
       // An order with no table is named by its order number instead.
       name: tableName(table) !== '' || order === '' ? table : order,
       amount: num(r.grand_total),
-      sub: joinDot([covers > 0 && covers + ' covers', str(r.waiter)]),
+      sub: joinDot([covers > 0 && plural(covers, 'cover'), str(r.waiter)]),
       fraction: 0,
     };
   });

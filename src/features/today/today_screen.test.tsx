@@ -9,7 +9,7 @@ import { freshShop, seed } from '../../../scripts/test/servers';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../../test/app_fixture';
 import { withState, knownShop } from '../../test/app_harness';
 import { alpha, palette } from '../../ui/theme';
-import { localTime } from '../../data/time';
+import { localTime, type Time } from '../../data/time';
 import {
   DAY_TOTALS_SQL,
   HOURS_SQL,
@@ -20,6 +20,8 @@ import {
   SO_FAR_SQL,
   TodayScreen,
   currentService,
+  STALE_BILLS_SQL,
+  staleBillsLine,
   soFarParams,
   weekEarlierCut,
   lastWeekLabel,
@@ -28,6 +30,10 @@ import {
   dayTotals,
   deltaLine,
   hourChart,
+  hourLegend,
+  hoursUntil,
+  serviceOrder,
+  weekEarlierHours,
   hoursOf,
   lastWeekSpan,
   moneyTiles,
@@ -60,11 +66,7 @@ describe('totals and the headline', () => {
     ['one bill and no covers', [{ bills: 1, net: 450 }], '1 bill · ₹450 a bill'],
     ['no bills: no average', [{ bills: 0, covers: 0, net: 0 }], '0 bills'],
     ['covers without bills', [{ covers: 3, net: 90 }], '0 bills · 3 covers'],
-    [
-      'a single cover keeps the plural',
-      [{ bills: 2, covers: 1, net: 100 }],
-      '2 bills · 1 covers · ₹50 a bill',
-    ],
+    ['a single cover is one', [{ bills: 2, covers: 1, net: 100 }], '2 bills · 1 cover · ₹50 a bill'],
     ['the average rounds halves away from zero', [{ bills: 2, net: 1001 }], '2 bills · ₹501 a bill'],
     [
       'bills of several days add up',
@@ -175,20 +177,50 @@ describe('comparison with last week', () => {
     expect([DateRange.ymd(a), DateRange.ymd(b)]).toEqual([from, to]);
   });
 
-  it.each<[string, DateRange, string | undefined]>([
-    ['today', DateRange.today(TUESDAY.ms), '2026-02-24 14:30:00'],
-    ['seven days ending today', DateRange.lastDays(7, '7 days', TUESDAY.ms), '2026-02-24 14:30:00'],
-    ['yesterday: a whole day', DateRange.yesterday(TUESDAY.ms), undefined],
-    ['a past week', new DateRange(localTime(2026, 2, 20), localTime(2026, 3, 2), 'Custom'), undefined],
-  ])('the comparison of %s stops at %j', (_, range, until) => {
-    const cut = weekEarlierCut(range, TUESDAY.ms);
-    expect(cut && soFarParams({ range, now: () => TUESDAY.ms }).until).toBe(until);
+  /** What the cut reads of the app: the range, the shop's day, its last push and the clock. */
+  const seen = (range: DateRange, nowMs: number, push: Time | undefined = { ms: nowMs, utc: false }) => ({
+    range,
+    today: DateRange.today(nowMs),
+    lastPushAt: push,
+    now: () => nowMs,
+  });
+  const WEDNESDAY_NIGHT = localTime(2026, 3, 4, 0, 30).ms;
+
+  it.each<[string, ReturnType<typeof seen>, string | undefined]>([
+    ['today', seen(DateRange.today(TUESDAY.ms), TUESDAY.ms), '2026-02-24 14:30:00'],
+    // The shop PC silent since 11:00: today's figures are as of 11:00, and so is the week earlier.
+    [
+      'today with a silent shop PC',
+      seen(DateRange.today(TUESDAY.ms), TUESDAY.ms, localTime(2026, 3, 3, 11, 0)),
+      '2026-02-24 11:00:00',
+    ],
+    ['no push known yet', seen(DateRange.today(TUESDAY.ms), TUESDAY.ms, undefined), '2026-02-24 14:30:00'],
+    [
+      'seven days ending today',
+      seen(DateRange.lastDays(7, '7 days', TUESDAY.ms), TUESDAY.ms),
+      '2026-02-24 14:30:00',
+    ],
+    ['yesterday: a whole day', seen(DateRange.yesterday(TUESDAY.ms), TUESDAY.ms), undefined],
+    // At 00:30 yesterday's service still runs: up to the same time, past midnight, a week earlier.
+    [
+      'yesterday at 00:30',
+      seen(DateRange.yesterday(WEDNESDAY_NIGHT), WEDNESDAY_NIGHT),
+      '2026-02-25 00:30:00',
+    ],
+    [
+      'a past week',
+      seen(new DateRange(localTime(2026, 2, 20), localTime(2026, 3, 2), 'Custom'), TUESDAY.ms),
+      undefined,
+    ],
+  ])('the comparison of %s stops at %j', (_, state, until) => {
+    const cut = weekEarlierCut(state);
+    expect(cut && soFarParams(state).until).toBe(until);
   });
 
-  it('takes the last day whole should the day turn between drawing and loading', () => {
+  it('takes the last day whole, its bills past midnight too, once its night is over', () => {
     const range = DateRange.today(TUESDAY.ms);
-    const nextMorning = localTime(2026, 3, 4, 0, 5).ms;
-    expect(soFarParams({ range, now: () => nextMorning })).toEqual({ until: '2026-02-25 00:00:00' });
+    const nextMorning = localTime(2026, 3, 4, 7, 5).ms;
+    expect(soFarParams(seen(range, nextMorning))).toEqual({ until: '2026-02-26 00:00:00' });
   });
 
   // Only a zone that changes its clocks tells calendar days from blocks of 24 hours: the
@@ -242,7 +274,7 @@ describe('day by day', () => {
     ]);
     expect(lines).toEqual([
       { name: 'Tue 3 Mar', amount: 800, sub: '9 bills', fraction: 1 },
-      { name: 'Mon 2 Mar', amount: 400, sub: '1 bills', fraction: 0.5 },
+      { name: 'Mon 2 Mar', amount: 400, sub: '1 bill', fraction: 0.5 },
     ]);
   });
 
@@ -390,6 +422,85 @@ describe('through the day, against a week earlier', () => {
   });
 });
 
+describe('through the day, in the order of the business day', () => {
+  const hours = (...pairs: [number, number][]) => new Map(pairs);
+
+  it('draws the night past midnight after the evening, not at the far left', () => {
+    const chart = hourChart(hours([19, 800], [22, 1200], [23, 600], [0, 400], [1, 100]))!;
+    expect(chart.bars.map((b) => b.hour)).toEqual([19, 20, 21, 22, 23, 0, 1]);
+    expect([chart.first, chart.last, chart.busiest, chart.scale]).toEqual([19, 1, 22, 1200]);
+  });
+
+  it.each<[string, number[], number]>([
+    ['the hour after the longest run with nothing', [7, 8, 12, 13, 19, 20, 21, 22, 23, 0], 7],
+    // Round the clock: from the hour after the quietest night hour.
+    ['every hour taken, the night quietest at 03:00', Array.from({ length: 24 }, (_, h) => h), 4],
+  ])('starts the day at %s', (_, taken, start) => {
+    const byHour = new Map(taken.map((h) => [h, h === 3 ? 10 : 500 + h] as [number, number]));
+    expect(serviceOrder((h) => byHour.get(h))[0]).toBe(start);
+  });
+
+  it.each<[string, Time | undefined, number[]]>([
+    ['at 20:30', localTime(2026, 2, 24, 20, 30), [12, 18, 20]],
+    ['past midnight, at 00:40', localTime(2026, 2, 25, 0, 40), [12, 18, 20, 23, 0]],
+    ['a day that is over: whole', undefined, [12, 18, 20, 23, 0, 1]],
+  ])('cuts the week earlier at the same time of day: %s', (_, cut, kept) => {
+    const week = hours([12, 100], [18, 300], [20, 900], [23, 400], [0, 200], [1, 50]);
+    expect([...hoursUntil(week, hours([12, 80], [19, 500]), cut).keys()]).toEqual(kept);
+  });
+
+  it('over several days cuts only the last day of the week earlier', () => {
+    const rows = [
+      { business_date: '2026-02-23', hour: 19, amount: 100 },
+      { business_date: '2026-02-23', hour: 22, amount: 300 },
+      { business_date: '2026-02-24', hour: 19, amount: 50 },
+      { business_date: '2026-02-24', hour: 22, amount: 70 },
+    ];
+    const twoDays = new DateRange(localTime(2026, 3, 2), localTime(2026, 3, 3), '2 days');
+    const week = weekEarlierHours(rows, twoDays, hours([19, 10]), localTime(2026, 2, 24, 20, 30));
+    expect([...week]).toEqual([
+      [19, 150],
+      [22, 300],
+    ]);
+    expect([...weekEarlierHours(rows, twoDays, hours([19, 10]), undefined)]).toEqual([
+      [19, 150],
+      [22, 370],
+    ]);
+  });
+
+  it('scales a morning against the week earlier up to the same time, not its whole day', () => {
+    const morning = hours([7, 400], [8, 800]);
+    const week = new Map<number, number>([
+      [7, 500],
+      [8, 600],
+    ]);
+    for (let h = 9; h <= 22; h++) week.set(h, h === 20 ? 40000 : 3000);
+    const cut = hoursUntil(week, morning, localTime(2026, 2, 24, 8, 30));
+    expect(hourChart(morning, cut)!.bars.map((b) => [b.hour, b.height])).toEqual([
+      [7, 2 + 0.5 * 74],
+      [8, 76],
+    ]);
+  });
+
+  it('says what its bars and outline are, the top of its scale, and reads its values', () => {
+    render(
+      <HourBars
+        byHour={hours([22, 900], [0, 300])}
+        weekEarlier={hours([22, 1800])}
+        against="last Friday by 00:40"
+      />,
+    );
+    expect(screen.getByText('Bars: takings by hour · outline: last Friday by 00:40')).toBeTruthy();
+    expect(screen.getByText('₹1,800')).toBeTruthy();
+    expect(screen.getByText('22:00')).toBeTruthy();
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Takings by hour: 22:00 ₹900, a week earlier ₹1,800; 23:00 ₹0; 00:00 ₹300'),
+    ).toBeTruthy();
+    expect(hourLegend(hourChart(hours([22, 900]))!, 'last Friday')).toBe('Bars: takings by hour');
+  });
+});
+
 describe('on the floor', () => {
   const bills = (n: number): Row[] =>
     Array.from({ length: n }, (_, i) => ({ bill_id: n - i, table_label: 'T' + (n - i), grand_total: 100 }));
@@ -408,7 +519,7 @@ describe('on the floor', () => {
 
   it.each<[string, Row, string, string]>([
     ['a table, covers and waiter', { table_label: 'T4', covers: 3, waiter: 'Ravi' }, 'T4', '3 covers · Ravi'],
-    ['one cover keeps the plural', { table_label: 'T4', covers: 1 }, 'T4', '1 covers'],
+    ['one cover is one', { table_label: 'T4', covers: 1 }, 'T4', '1 cover'],
     [
       'no table label: the order number',
       { table_label: '', order_number: 'A-17', waiter: 'Ravi' },
@@ -617,8 +728,13 @@ describe('statements on the test server', () => {
     expect(chart.bars).toHaveLength(9);
   });
 
-  it('open_bills lists the active bills of the running service, newest first, and not old ones', async () => {
-    const rows = await db.rows(OPEN_BILLS_SQL, { shop, ...currentService(TUESDAY.ms) });
+  // 14:30 on Tuesday 3 March: the shop is in the 3rd's business day. 00:40 that night it is still
+  // in the 2nd's, as the shop PC reports.
+  const at = (ms: number, business?: string) => currentService({ today: DateRange.today(ms, business) });
+  const NIGHT = localTime(2026, 3, 3, 0, 40).ms;
+
+  it('open_bills lists the active bills of the running business day only, newest first', async () => {
+    const rows = await db.rows(OPEN_BILLS_SQL, { shop, ...at(TUESDAY.ms, '2026-03-03') });
     expect(Object.keys(rows[0])).toEqual([
       'bill_id',
       'order_number',
@@ -629,13 +745,29 @@ describe('statements on the test server', () => {
       'billed_at',
     ]);
     const floor = openBills(rows);
-    // Yesterday's table still open past midnight counts; bills left active since February or October do not.
-    expect(floor.title).toBe('On the floor · 3 open');
+    // Yesterday's table left active at 14:30 is no table in use, nor are those from February or October.
+    expect(floor.title).toBe('On the floor · 2 open');
     expect(floor.lines.map((l) => [l.name, l.amount, l.sub])).toEqual([
-      ['T9', 2600, '4 covers · Asha'],
       ['A-13', 420, ''],
       ['T4', 1840, '3 covers · Ravi'],
     ]);
+    const stale = await db.rows(STALE_BILLS_SQL, { shop, ...at(TUESDAY.ms, '2026-03-03') });
+    expect(staleBillsLine(stale)).toBe('3 bills left open from earlier days');
+  });
+
+  it.each([
+    ['the business day the shop reports', '2026-03-02', ['T9'], '2 bills left open from earlier days'],
+    // Before anything is known the phone's date stands in.
+    ['nothing known yet', undefined, ['A-13', 'T4'], '3 bills left open from earlier days'],
+  ])('at 00:40 the floor is the service of %s', async (_name, business, tables, staleLine) => {
+    const floor = openBills(await db.rows(OPEN_BILLS_SQL, { shop, ...at(NIGHT, business) }));
+    expect(floor.lines.map((l) => l.name)).toEqual(tables);
+    expect(staleBillsLine(await db.rows(STALE_BILLS_SQL, { shop, ...at(NIGHT, business) }))).toBe(staleLine);
+  });
+
+  it('says nothing of earlier days when none is left open', () => {
+    expect(staleBillsLine([{ bills: 0, since: null }])).toBe('');
+    expect(staleBillsLine([{ bills: 1, since: '2026-03-01' }])).toBe('1 bill left open from earlier days');
   });
 });
 
@@ -757,6 +889,37 @@ describe('the comparison up to the same time of day, on the test server', () => 
     const message = daySummary((await gatherDay(state))!);
     expect(message.split('\n')).toContain('Up 20% on last Sunday by 20:30 (₹25,001)');
   }, 30_000);
+
+  it.each<[string, Time, Time, (now: number) => DateRange, string]>([
+    // The shop PC silent since 17:30: 30000 against bill 1 alone (10000), not against 20:30.
+    [
+      'today with the shop PC silent since 17:30',
+      localTime(2026, 3, 8, 20, 30),
+      localTime(2026, 3, 8, 17, 30),
+      (now) => DateRange.today(now),
+      'Up 200% on last Sunday by 17:30',
+    ],
+    // 00:30 on Monday, Sunday's service still running: against last Sunday's bills settled by
+    // 00:30 that night (10000 + 15000.50 + 7000 + 20000), not its whole day.
+    [
+      'yesterday at 00:30',
+      localTime(2026, 3, 9, 0, 30),
+      localTime(2026, 3, 9, 0, 30),
+      (now) => DateRange.yesterday(now),
+      'Down 42% on last Sunday by 00:30',
+    ],
+  ])(
+    '%s is compared like for like',
+    async (_, now, push, range, text) => {
+      const { state } = await readyState(database, { shopId: '7', now: () => now.ms });
+      made.push(state);
+      state.lastPushAt = push;
+      state.range = range(now.ms);
+      render(withState(state, <TodayScreen />));
+      expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeTruthy();
+    },
+    30_000,
+  );
 
   it('shows the cached comparison with the time it was made at when the shop cannot be reached', async () => {
     const { state, store, transports } = await readyState(database, {

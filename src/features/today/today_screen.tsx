@@ -8,7 +8,7 @@ import type { Row } from '../../data/row';
 import { SectionHost, SectionView, useSection, type Placed } from '../../ui/section_view';
 import type { AppState } from '../../app/state';
 import { alpha, palette, T } from '../../ui/theme';
-import { hourLabel, money0, type RankLine } from '../../ui/format';
+import { hhmm, hourLabel, money0, type RankLine } from '../../ui/format';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../../ui/widgets';
 import { DayByDayChart } from './day_chart';
 import { moneyCard } from './money_card';
@@ -24,8 +24,11 @@ import {
   hourChart,
   HOURS,
   HOURS_LAST_WEEK,
+  hourChartLabel,
+  hourLegend,
   hoursOf,
   LAST_WEEK,
+  lastWeekLabel,
   moneyTiles,
   OPEN_BILLS,
   openBills,
@@ -36,6 +39,7 @@ import {
   TRENDS,
   weekEarlier,
   weekEarlierCut,
+  weekEarlierHours,
 } from './today_figures';
 
 export * from './today_figures';
@@ -61,7 +65,7 @@ export function TodayScreen() {
 function TodayBlocks({ state }: { state: AppState }) {
   const days = useSection(DAY_TOTALS);
   const week = useSection(LAST_WEEK);
-  const soFar = useSection(weekEarlierCut(state.range, state.now()) === undefined ? undefined : SO_FAR);
+  const soFar = useSection(weekEarlierCut(state) === undefined ? undefined : SO_FAR);
   const hours = useSection(HOURS);
   const hoursWeek = useSection(HOURS_LAST_WEEK);
   return (
@@ -230,16 +234,26 @@ export function _MoneySkeleton() {
 export function HourBars({
   byHour,
   weekEarlier,
+  against,
 }: {
   byHour: ReadonlyMap<number, number>;
   weekEarlier?: ReadonlyMap<number, number>;
+  /** What the outline is, for the legend: "last Friday by 00:40". */
+  against?: string;
 }) {
   const chart = hourChart(byHour, weekEarlier);
   if (!chart) return <Text style={styles.noHours}>Nothing was billed in this period.</Text>;
   return (
     <View style={styles.hours}>
       <Text style={styles.busiest}>{busiestLine(chart)}</Text>
-      <View style={styles.barArea}>
+      <Text style={styles.legend}>{hourLegend(chart, against)}</Text>
+      <Text style={styles.axisTop}>{money0(chart.scale)}</Text>
+      <View
+        style={styles.barArea}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={hourChartLabel(chart, byHour, weekEarlier)}
+      >
         {chart.bars.map((bar) => (
           <View key={bar.hour} style={styles.barSlot}>
             {bar.outline !== undefined && (
@@ -260,12 +274,24 @@ export function HourBars({
   );
 }
 
-/** The hour bars with the same hours a week earlier outlined behind them, once those are known. */
+/**
+ * The hour bars with the same hours a week earlier outlined behind them, once those are known;
+ * while the day still runs, the outline stops at the same time of day as the bars.
+ */
 function HoursAgainstLastWeek({ byHour, week }: { byHour: ReadonlyMap<number, number>; week: Placed }) {
+  const state = useAppState();
+  const cut = weekEarlierCut(state);
+  const against = cut === undefined ? lastWeekLabel(state) : lastWeekLabel(state) + ' by ' + hhmm(cut);
   return (
     <SectionView
       {...week}
-      builder={(rows) => <HourBars byHour={byHour} weekEarlier={hoursOf(rows)} />}
+      builder={(rows) => (
+        <HourBars
+          byHour={byHour}
+          weekEarlier={weekEarlierHours(rows, state.range, byHour, cut)}
+          against={against}
+        />
+      )}
       loading={<HourBars byHour={byHour} />}
       empty={<HourBars byHour={byHour} />}
     />
@@ -325,6 +351,9 @@ const styles = StyleSheet.create({
   floorLoading: { height: 80 },
   hours: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 10 },
   busiest: T.sans(11.5, { color: palette.muted }),
+  legend: { ...T.sans(10.5, { color: palette.faint }), marginTop: 2 },
+  // The top of the scale, over the bar area's top left.
+  axisTop: { ...T.mono(9.5, { weight: 500, color: palette.faint }), marginTop: 6 },
   barArea: { height: BARS.area, flexDirection: 'row', alignItems: 'flex-end', gap: 3, marginTop: 8 },
   barSlot: { flex: 1, height: '100%', justifyContent: 'flex-end' },
   bar: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },

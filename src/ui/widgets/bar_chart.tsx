@@ -20,7 +20,34 @@ export type BarChartProps = {
   height?: number;
   /** Stem of each tap target's test id, followed by the bar's key. */
   testID?: string;
+  /** One line under the caption saying what the bars and the outlines are. */
+  legend?: string;
+  /** A figure as the chart writes it: the top of the scale, and each bar's in what TalkBack reads. */
+  valueText?: (value: number) => string;
+  /** What TalkBack reads before the bars' figures, e.g. "Takings by day". */
+  summary?: string;
+  /**
+   * The tapped bar, held by the caller when the chart may be drawn afresh under it (a section
+   * answering), so a tap is not lost; the chart holds it itself otherwise.
+   */
+  pick?: readonly [string | undefined, (key: string | undefined) => void];
 };
+
+/** What TalkBack reads for the bars: each one's label and figure, and the figure behind it. */
+export function barsLabel(
+  summary: string,
+  bars: readonly BarInput[],
+  valueText: (value: number) => string,
+): string {
+  const each = bars.map(
+    (b) =>
+      b.label +
+      ' ' +
+      (b.value === undefined ? 'nothing sent' : valueText(b.value)) +
+      (b.behind !== undefined ? ', a week earlier ' + valueText(b.behind) : ''),
+  );
+  return summary + ': ' + each.join('; ');
+}
 
 const GAP = 3;
 // Room over the tallest bar for the best bar's mark.
@@ -33,9 +60,14 @@ export function BarChart({
   lastLabel,
   height = 96,
   testID = 'bar',
+  legend,
+  valueText,
+  summary = 'Bars',
+  pick,
 }: BarChartProps) {
   const [width, onLayout] = useLaidOutWidth();
-  const [pickedKey, setPickedKey] = useState<string | undefined>(undefined);
+  const own = useState<string | undefined>(undefined);
+  const [pickedKey, setPickedKey] = pick ?? own;
   const chart = barChart(bars, height - HEADROOM);
   const picked = chart.bars.find((b) => b.key === pickedKey);
   const slot = chart.bars.length > 0 ? width / chart.bars.length : 0;
@@ -45,7 +77,14 @@ export function BarChart({
       <Text style={styles.caption} testID={testID + '-caption'}>
         {caption(picked, chart.best)}
       </Text>
-      <View style={[styles.area, { height }]} onLayout={onLayout} testID={testID + '-area'}>
+      {legend !== undefined && <Text style={styles.legend}>{legend}</Text>}
+      {valueText !== undefined && chart.scale > 0 && <Text style={styles.top}>{valueText(chart.scale)}</Text>}
+      <View
+        style={[styles.area, { height }]}
+        onLayout={onLayout}
+        testID={testID + '-area'}
+        accessibilityLabel={barsLabel(summary, bars, valueText ?? String)}
+      >
         {width > 0 && (
           <Svg width={width} height={height}>
             {chart.bars.map((b, i) => {
@@ -131,7 +170,10 @@ function _BarShapes({
 const styles = StyleSheet.create({
   chart: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 10 },
   caption: T.sans(11.5, { color: palette.muted }),
-  area: { marginTop: 8 },
+  area: { marginTop: 4 },
+  legend: { ...T.sans(10.5, { color: palette.faint }), marginTop: 2 },
+  // The top of the scale, over the bar area's top left.
+  top: { ...T.mono(9.5, { weight: 500, color: palette.faint }), marginTop: 4 },
   targets: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   target: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from '../hooks';
 import { Icon, type IconName } from '../icons';
@@ -44,12 +44,7 @@ export function Chip({ label, selected, onTap, icon }: ChipProps) {
 }
 
 /** The fixed chips, by the label that both names the chip and marks its range as selected. */
-const FIXED: readonly { label: string; range: (nowMs: number) => DateRange }[] = [
-  { label: 'Today', range: (now) => DateRange.today(now) },
-  { label: 'Yesterday', range: (now) => DateRange.yesterday(now) },
-  { label: '7 days', range: (now) => DateRange.lastDays(7, '7 days', now) },
-  { label: '30 days', range: (now) => DateRange.lastDays(30, '30 days', now) },
-];
+const FIXED = ['Today', 'Yesterday', '7 days', '30 days'] as const;
 
 const CUSTOM = 'Custom';
 
@@ -78,14 +73,16 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
 
   return (
     <View style={styles.bar}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        {FIXED.map((chip) => (
+      {/* The chips wrap onto a second line on a narrow phone rather than run off its edge. */}
+      <View style={styles.chips}>
+        {FIXED.map((label) => (
           <Chip
-            key={chip.label}
-            label={chip.label}
-            selected={current.label === chip.label}
-            // Computed at the tap, from the app's clock, so a bar left open past midnight still picks the new day.
-            onTap={() => choose(chip.range(state.now()))}
+            key={label}
+            label={label}
+            selected={current.label === label}
+            // Computed at the tap, from the app's clock and the shop's business day, so a bar left
+            // open past midnight picks the day the shop is in.
+            onTap={() => choose(state.presetRange(label) ?? DateRange.today(state.now()))}
           />
         ))}
         <Chip
@@ -94,7 +91,7 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
           selected={isCustom}
           onTap={() => setPicking(true)}
         />
-      </ScrollView>
+      </View>
       {picking ? (
         <_RangePicker
           range={current}
@@ -112,8 +109,16 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 44 },
-  chips: { alignItems: 'center', gap: 7, paddingHorizontal: 12 },
+  bar: { minHeight: 44, justifyContent: 'center' },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    // Sized so the five chips fit one line on a 412-wide phone; narrower ones wrap.
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   chip: { borderRadius: 10, borderWidth: 1, overflow: 'hidden' },
   chipOn: { backgroundColor: palette.accentTint, borderColor: palette.accent },
   chipOff: { backgroundColor: palette.raised, borderColor: palette.border },
@@ -121,7 +126,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
     paddingVertical: 7,
   },
   labelOn: T.sans(12.5, { weight: 700 }),
