@@ -22,8 +22,6 @@ function dayName(ymd: string): string {
   return `${WEEKDAYS[weekday].slice(0, 3)} ${d} ${MONTHS[m - 1]}`;
 }
 
-const longWeekday = (ymd: string) => WEEKDAYS[new Date(ymd + 'T00:00:00Z').getUTCDay()];
-
 /** The change against the period before, as the owner reads it; nothing when either took nothing. */
 function change(current: number, previous: number, against: string): string | undefined {
   if (!(current > 0) || !(previous > 0)) return undefined;
@@ -36,9 +34,9 @@ const dated = (span: Span) => `${OF_SHOP} AND business_date BETWEEN '${span.from
 
 /**
  * The message "Share the day" should send for today, from the shop's own tables: its comparison
- * is the Today card's, with the same day a week earlier up to the page's clock (hh:mm:ss).
+ * is the Today card's, with the same day a week earlier up to the shop's last push.
  */
-async function dayMessage(figures: ShopFigures, day: string, shop: string, clock: string): Promise<string> {
+async function dayMessage(figures: ShopFigures, day: string, shop: string): Promise<string> {
   const span = { from: day, to: day };
   const [t] = await figures.rows(
     `SELECT COUNT(*) AS days, SUM(net) AS net, SUM(bills) AS bills, SUM(covers) AS covers, SUM(cash) AS cash, SUM(upi) AS upi, SUM(card) AS card, SUM(credit) AS credit, SUM(other) AS other FROM day_totals WHERE ${dated(span)}`,
@@ -59,12 +57,8 @@ async function dayMessage(figures: ShopFigures, day: string, shop: string, clock
         .filter(Boolean)
         .join(' · '),
     );
-    const weekAgo = addDays(day, -7);
-    const [w] = await figures.rows(
-      `SELECT COALESCE(SUM(grand_total), 0) AS net FROM bills WHERE ${OF_SHOP} AND business_date = '${weekAgo}' AND status <> 'active' AND settled_at < '${weekAgo} ${clock}'`,
-    );
-    const delta = change(net, Number(w.net), `last ${longWeekday(weekAgo)} by ${clock.slice(0, 5)}`);
-    if (delta) lines.push(`${delta} (${rupees(Number(w.net))})`);
+    const card = await figures.todayFromBills(day);
+    if (card.delta !== '') lines.push(`${card.delta} (${card.weekEarlier})`);
     const paid = (['cash', 'upi', 'card', 'credit', 'other'] as const)
       .map((k) => [k === 'upi' ? 'UPI' : k[0].toUpperCase() + k.slice(1), Number(t[k])] as const)
       .filter(([, v]) => v > 0);
@@ -132,9 +126,6 @@ async function narrowShot(ctx: JourneyContext, name: string): Promise<void> {
   }
 }
 
-/** The page's clock as the app reads it, hh:mm:ss. */
-const pageClock = (page: Page) => page.evaluate(() => new Date().toTimeString().slice(0, 8));
-
 export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): Promise<void> {
   const { page, figures } = ctx;
   const today = spanOf('Today', ctx.now).to;
@@ -182,7 +173,7 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
     await stubSharing(page, true);
     await visible(page.getByRole('button', { name: 'Share the day', exact: true })).click();
     await page.waitForFunction('window.sent.length > 0');
-    const expected = await dayMessage(figures, today, shop, await pageClock(page));
+    const expected = await dayMessage(figures, today, shop);
     const { sent } = await sentTexts(page);
     if (sent[0] !== expected) throw new Error(`sent\n${sent[0]}\ninstead of\n${expected}`);
   });
@@ -192,7 +183,7 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
     await visible(page.getByRole('button', { name: 'Share the day', exact: true })).click();
     await see(page, 'Copied: paste it into a message');
     const { copied } = await sentTexts(page);
-    const expected = await dayMessage(figures, today, shop, await pageClock(page));
+    const expected = await dayMessage(figures, today, shop);
     if (copied[0] !== expected) throw new Error(`copied\n${copied[0]}\ninstead of\n${expected}`);
   });
 
