@@ -1,7 +1,3 @@
-import { registerRootComponent } from 'expo';
-
-// Defines the background alerts check before anything else: the system may start the app for it alone.
-import './src/alerts/background_run';
-import Main from './src/main';
-
-registerRootComponent(Main);
+// The faces and the phone store first: they load while the rest of the code is evaluated.
+import './src/start';
+import './src/register';

@@ -20,7 +20,10 @@ import { useLive, useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { alpha, palette, T } from '../theme';
 import { ShopCreds } from '../vault';
-import { AppButton, showToast, type Trouble, TroubleStrip } from '../widgets';
+// Widgets by file: the barrel would bring the reports' widgets into the first page's code.
+import { AppButton } from '../widgets/app_button';
+import { showToast } from '../widgets/toast';
+import { type Trouble, TroubleStrip } from '../widgets/trouble_strip';
 import {
   DEFAULT_PORT,
   holdsMore,

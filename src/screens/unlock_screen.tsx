@@ -9,7 +9,9 @@ import { BrandTile } from '../brand';
 import { useLive, useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { alpha, palette, ripple, T } from '../theme';
-import { AppButton, ForgetShopDialog } from '../widgets';
+// Widgets by file: the barrel would bring the reports' widgets into the first page's code.
+import { AppButton } from '../widgets/app_button';
+import { ForgetShopDialog } from '../widgets/forget_shop_dialog';
 
 const PIN_MAX = 6;
 const PIN_MIN = 4;
