@@ -190,8 +190,9 @@ export class AppState extends Listenable {
   }
 
   async boot(): Promise<void> {
-    this.label = await this.vault.label();
-    const saved = await this.vault.isSetUp();
+    // Both at once: on the web each read is a few trips to the store's worker.
+    const [label, saved] = await Promise.all([this.vault.label(), this.vault.isSetUp()]);
+    this.label = label;
     this.phase = saved ? 'locked' : 'needsSetup';
     this.notify();
   }

@@ -89,8 +89,9 @@ export class Vault {
 
   /** Whether both the sealed details and their salt are stored. */
   async isSetUp(): Promise<boolean> {
-    if (!(await this.localDb.get(BLOB_KEY))) return false;
-    return !!(await this.localDb.get(SALT_KEY));
+    // Both at once: the start waits on this, and on the web each read is a few trips to a worker.
+    const [blob, salt] = await Promise.all([this.localDb.get(BLOB_KEY), this.localDb.get(SALT_KEY)]);
+    return !!blob && !!salt;
   }
 
   /** The shop label typed at set-up, or "". */

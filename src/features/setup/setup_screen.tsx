@@ -21,7 +21,10 @@ import { Icon } from '../../ui/icons';
 import { alpha, palette, T } from '../../ui/theme';
 import { isUnprotected, UNPROTECTED_TEXT, UNPROTECTED_TITLE } from '../../data/server_trust';
 import { ShopCreds } from '../../data/vault';
-import { AppButton, showToast, type Trouble, TroubleStrip } from '../../ui/widgets';
+// Widgets by file: the barrel would bring the reports' widgets into the first page's code.
+import { AppButton } from '../../ui/widgets/app_button';
+import { showToast } from '../../ui/widgets/toast';
+import { type Trouble, TroubleStrip } from '../../ui/widgets/trouble_strip';
 import {
   DEFAULT_PORT,
   holdsMore,

@@ -10,7 +10,9 @@ import { useLive, useMounted } from '../../ui/hooks';
 import { Icon } from '../../ui/icons';
 import { waitWords } from './pin_backoff';
 import { alpha, palette, ripple, T } from '../../ui/theme';
-import { AppButton, ForgetShopDialog } from '../../ui/widgets';
+// Widgets by file: the barrel would bring the reports' widgets into the first page's code.
+import { AppButton } from '../../ui/widgets/app_button';
+import { ForgetShopDialog } from '../../ui/widgets/forget_shop_dialog';
 
 const PIN_MAX = 6;
 const PIN_MIN = 4;
