@@ -14,6 +14,7 @@ import { fontFaces } from './fonts';
 import { readPage } from './alerts/rules';
 import { platformNotifier } from './platform/notify';
 import type { Pages } from './nav';
+import { pageLinking } from './page_links';
 import { AlertsScreen } from './screens/alerts_screen';
 import { BillScreen } from './screens/bills_screen';
 import { PeopleScreen } from './screens/people_screen';
@@ -92,6 +93,7 @@ const _Reports = function Reports() {
       ref={nav}
       onReady={openAsked}
       theme={navigationTheme}
+      linking={pageLinking}
       documentTitle={{ formatter: () => TITLE }}
     >
       <Stack.Navigator

@@ -1,7 +1,9 @@
 // The signed-in shell: header, as-of strip, six tab screens kept alive, the bottom bar, and the live timer.
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import {
   AppState as Lifecycle,
+  BackHandler,
   Platform,
   StyleSheet,
   Text,
@@ -89,6 +91,13 @@ export class _RootShellState extends Listenable {
     this._retime();
   }
 
+  /** Android's back: another tab goes back to the first; on the first it is not ours, so the app leaves. */
+  _back(): boolean {
+    if (this.tab === LIVE) return false;
+    this._go(LIVE);
+    return true;
+  }
+
   _retime(): void {
     this.stopTimer();
     if (this.tab !== LIVE || !this.foreground || !this.onScreen) return;
@@ -121,6 +130,14 @@ export function RootShell({ screens = TAB_SCREENS }: { screens?: readonly Compon
     shell.start();
     return () => shell.end();
   }, [shell]);
+  // Under a pushed page the stack takes back first; this one answers only while the shell is in front.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () =>
+      navigation && !navigation.isFocused() ? false : shell._back(),
+    );
+    return () => sub.remove();
+  }, [shell, navigation]);
   const insets = useSafeAreaInsets();
   // A tapped day's summary: Today, on that day.
   const asked = state.pageAsked;
