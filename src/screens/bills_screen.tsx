@@ -20,6 +20,7 @@ import {
   SearchField,
   SkeletonRows,
   TopBar,
+  useBottomClear,
 } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
 import { BillsCsvButton } from './bills_csv_button';
@@ -284,10 +285,11 @@ export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
   const state = useAppState();
   const id = String(int(row.bill_id));
   const params = { bill: int(row.bill_id) };
+  const bottom = useBottomClear(16);
   return (
     <View style={styles.page} testID="bill-page">
       <TopBar title={billTitle(row)} subtitle={billSubtitle(row)} onBack={onBack} actions={[]} />
-      <ScrollView>
+      <ScrollView contentContainerStyle={{ paddingBottom: bottom }}>
         {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
         <SectionHost
           name={'bill_lines_' + id}

@@ -22,7 +22,7 @@ import { Listenable } from '../listenable';
 import { ALL_SHOPS_TITLE, shopList } from '../shop_list';
 import type { AppState } from '../state';
 import { palette, ripple, T } from '../theme';
-import { AsOfStrip, ShopDialog } from '../widgets';
+import { AsOfStrip, BarBelow, ShopDialog } from '../widgets';
 import { BillsScreen } from './bills_screen';
 import { ItemsScreen } from './items_screen';
 import { KitchenScreen } from './kitchen_screen';
@@ -152,12 +152,14 @@ export function RootShell({ screens = TAB_SCREENS }: { screens?: readonly Compon
       <_Header state={state} top={insets.top} />
       {shell.tab !== LIVE ? <AsOfStrip state={state} /> : null}
       <View style={styles.body}>
-        {screens.map((Screen, i) => (
-          // Every tab stays mounted, so its scroll, search and sections survive a switch.
-          <View key={TABS[i].label} style={i === shell.tab ? styles.fill : styles.hidden}>
-            <Screen />
-          </View>
-        ))}
+        <BarBelow.Provider value>
+          {screens.map((Screen, i) => (
+            // Every tab stays mounted, so its scroll, search and sections survive a switch.
+            <View key={TABS[i].label} style={i === shell.tab ? styles.fill : styles.hidden}>
+              <Screen />
+            </View>
+          ))}
+        </BarBelow.Provider>
       </View>
       <OwnerNav current={shell.tab} onTap={(i) => shell._go(i)} bottom={insets.bottom} />
     </View>

@@ -16,7 +16,7 @@ import { describeServer, fingerprint, type ServerPin } from '../server_trust';
 import { palette, T } from '../theme';
 import type { Time } from '../time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../ui';
-import { AppButton, ForgetShopDialog, Panel, TopBar } from '../widgets';
+import { AppButton, ForgetShopDialog, Panel, TopBar, useBottomClear } from '../widgets';
 import { AlertsPanel } from './alerts_settings';
 
 export const SYNC_LOG_SQL =
@@ -90,6 +90,7 @@ export function SettingsScreen() {
   const [asking, setAsking] = useState(false);
   const [askingTrust, setAskingTrust] = useState(false);
   const mounted = useMounted();
+  const bottom = useBottomClear(24);
   const refused = state.refusedServer;
 
   const answer = async (yes: boolean) => {
@@ -103,7 +104,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.page} testID="settings-page">
       <TopBar title="Settings" onBack={() => pages.goBack()} actions={[]} />
-      <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.list} contentContainerStyle={[styles.content, { paddingBottom: bottom }]}>
         <Panel title="This shop">
           {shopFacts(state).map((fact) => (
             <_Fact key={fact.label} label={fact.label} value={fact.value} />
