@@ -316,7 +316,7 @@ describe('ReportList', () => {
     expect(screen.getByText('Takings')).toBeOnTheScreen();
     const list = screen.UNSAFE_getByType(ScrollView);
     expect(list.props.style).toMatchObject({ flex: 1, backgroundColor: palette.bg });
-    expect(list.props.contentContainerStyle).toEqual({ paddingBottom: 24 });
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toEqual({ paddingBottom: 24 });
     expect(list.props.keyboardShouldPersistTaps).toBeUndefined();
     const pull = screen.UNSAFE_getByType(RefreshControl);
     expect(pull.props).toMatchObject({

@@ -225,6 +225,7 @@ export function _Header({ state, top = 0 }: { state: AppState; top?: number }) {
           <IconButton
             icon={({ size }) => <Icon name="refresh" size={size} color={palette.muted} />}
             accessibilityLabel="Refresh"
+            style={styles.headerButton}
             onPress={() => state.refreshAll()}
           />
         </HeaderTip>
@@ -232,6 +233,7 @@ export function _Header({ state, top = 0 }: { state: AppState; top?: number }) {
           <IconButton
             icon={({ size }) => <Icon name="lock-outline" size={size} color={palette.muted} />}
             accessibilityLabel="Lock"
+            style={styles.headerButton}
             onPress={() => void state.lock()}
           />
         </HeaderTip>
@@ -286,7 +288,9 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 56 },
   titles: { flex: 1, minWidth: 0, paddingVertical: 8 },
-  titleTap: { flex: 1, minWidth: 0 },
+  titleTap: { flex: 1, minWidth: 0, minHeight: 48 },
+  // Paper draws a 40 circle with a margin round it; the whole 48 is the target instead.
+  headerButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   title: { ...T.sans(17, { weight: 700 }), flexShrink: 1 },
   range: { ...T.mono(11, { color: palette.faint, weight: 500 }), marginTop: 2 },
@@ -299,7 +303,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.border,
   },
-  tab: { flex: 1 },
+  tab: { flex: 1, minHeight: 48 },
   tabInner: { alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, gap: 3 },
   tabLabel: T.sans(11, { color: palette.faint, weight: 500 }),
   tabLabelOn: T.sans(11, { color: palette.accent, weight: 700 }),

@@ -209,10 +209,16 @@ function _TrustDialog({
           <Text style={styles.dialogText}>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={palette.accent} onPress={() => onAnswer(false)}>
+          <Button
+            contentStyle={styles.target}
+            mode="text"
+            textColor={palette.accent}
+            onPress={() => onAnswer(false)}
+          >
             Keep refusing
           </Button>
           <Button
+            contentStyle={styles.target}
             mode="text"
             textColor={palette.warn}
             labelStyle={styles.trustLabel}
@@ -260,6 +266,8 @@ const PUSH_SIZE = 13;
 const PUSH_HEIGHT = 1.35;
 
 const styles = StyleSheet.create({
+  // Paper's text buttons are 40 tall; a finger asks for 48.
+  target: { minHeight: 48 },
   page: { flex: 1, backgroundColor: palette.bg },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 24 },

@@ -138,6 +138,7 @@ export function UnlockScreen() {
         </View>
 
         <Button
+          contentStyle={styles.target}
           mode="text"
           textColor={palette.faint}
           labelStyle={state.busy ? styles.forgottenIdle : styles.forgotten}
@@ -183,6 +184,8 @@ function _Key({ label, onTap }: { label: string; onTap: () => void }) {
 const KEY_RADIUS = 14;
 
 const styles = StyleSheet.create({
+  // Paper's text buttons are 40 tall; a finger asks for 48.
+  target: { minHeight: 48 },
   page: { flex: 1, backgroundColor: palette.bg },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   title: { ...T.sans(20, { weight: 700 }), marginTop: 16, textAlign: 'center' },
