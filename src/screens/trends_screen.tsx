@@ -233,6 +233,20 @@ export function busiestText(grid: ReturnType<typeof busyGrid>): string {
   return `Busiest on ${WEEKDAY_NAMES[top.row]} at ${hourLabel(top.col)} · ${money0(top.value!)} in ${BUSY_WEEKS} weeks`;
 }
 
+/** What TalkBack reads for the grid: its three busiest hours with their takings. */
+export function busiestSpoken(grid: ReturnType<typeof busyGrid>): string {
+  const cells = (grid?.shade ?? [])
+    .flatMap((row, r) => row.map((shade, i) => ({ r, col: grid!.cols[i], shade })))
+    .filter((c): c is { r: number; col: number; shade: number } => c.shade !== undefined)
+    .sort((a, b) => b.shade - a.shade || a.r - b.r || a.col - b.col)
+    .slice(0, 3);
+  if (!grid || cells.length === 0) return busiestText(grid);
+  const said = cells.map(
+    (c) => `${WEEKDAY_NAMES[c.r]} at ${hourLabel(c.col)}, ${money0(c.shade * grid.peak)}`,
+  );
+  return `Busiest hours in ${BUSY_WEEKS} weeks: ${said.join('; ')}`;
+}
+
 // ---- Views ----
 
 export function TrendsScreen() {
@@ -321,6 +335,7 @@ function _Busy({ rows }: { rows: readonly Row[] }) {
           <HeatGrid
             model={grid}
             rowLabels={WEEKDAY_LABELS}
+            spoken={busiestSpoken(grid)}
             firstLabel={hourLabel(grid.cols[0])}
             lastLabel={hourLabel(grid.cols[grid.cols.length - 1])}
           />

@@ -22,6 +22,11 @@ export function valueSize(value: string, width: number): number {
   return Math.max(VALUE_MIN_SIZE, Math.min(VALUE_SIZE, Math.floor(fit * 2) / 2));
 }
 
+/** What TalkBack reads for a tile, as one phrase: "Tax, ₹14,458, ₹3,940 in tips". */
+export function tileSpoken(label: string, value: string, sub?: string): string {
+  return [label, value, sub].filter(Boolean).join(', ').split(' · ').join(', ');
+}
+
 /** One figure under a capitalised label with a coloured marker. */
 export function StatTile({ label, value, sub, color }: StatTileProps) {
   // The width inside the padding, known after the first layout; until then the full size.
@@ -29,7 +34,7 @@ export function StatTile({ label, value, sub, color }: StatTileProps) {
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const size = valueSize(value, width);
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} accessible accessibilityLabel={tileSpoken(label, value, sub)}>
       <View style={styles.head}>
         <View style={[styles.marker, { backgroundColor: color }]} />
         <Text style={styles.label} numberOfLines={1}>
