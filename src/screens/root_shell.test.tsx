@@ -6,6 +6,7 @@ import {
   AppState as Lifecycle,
   BackHandler,
   DeviceEventEmitter,
+  Dimensions,
   Pressable,
   StyleSheet,
   Text,
@@ -116,6 +117,32 @@ describe('layout', () => {
     expect(screen.getByLabelText('Kitchen').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByLabelText('Live').props.accessibilityState).toMatchObject({ selected: false });
   });
+});
+
+describe('large text', () => {
+  const atScale = (fontScale: number) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale }, screen: { ...Dimensions.get('screen'), fontScale } });
+    afterTest.push(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+  };
+  const tabWords = () => LABELS.filter((l) => screen.queryByText(l, { exact: true }) !== null);
+
+  it.each([
+    [1, LABELS],
+    [1.5, LABELS],
+    [2, []],
+  ])(
+    'at font scale %s the bottom bar shows the labels %j, and every tab keeps its name',
+    async (scale, words) => {
+      atScale(scale);
+      const state = await offlineState();
+      // "Today" is the header's range line too; another range leaves the word to the tab.
+      state.setRange(DateRange.yesterday());
+      shell(state);
+      expect(tabWords()).toEqual(words);
+      for (const label of LABELS) expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    },
+  );
 });
 
 describe("Android's back", () => {

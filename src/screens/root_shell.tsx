@@ -7,6 +7,7 @@ import {
   Platform,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type AppStateStatus,
   type NativeEventSubscription,
@@ -249,7 +250,11 @@ export type OwnerNavProps = {
   bottom?: number;
 };
 
+/** Past this font scale six labels no longer fit whole side by side: the tabs show icons, named to TalkBack. */
+export const ICONS_ONLY_SCALE = 1.5;
+
 export function OwnerNav({ current, onTap, bottom = 0 }: OwnerNavProps) {
+  const words = useWindowDimensions().fontScale <= ICONS_ONLY_SCALE;
   return (
     <View style={[styles.nav, { paddingBottom: bottom }]} accessibilityRole="tablist">
       {TABS.map((tab, i) => {
@@ -268,9 +273,11 @@ export function OwnerNav({ current, onTap, bottom = 0 }: OwnerNavProps) {
           >
             <View style={styles.tabInner}>
               <Icon name={tab.icon} size={22} color={colour} />
-              <Text style={on ? styles.tabLabelOn : styles.tabLabel} numberOfLines={1}>
-                {tab.label}
-              </Text>
+              {words ? (
+                <Text style={on ? styles.tabLabelOn : styles.tabLabel} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              ) : null}
             </View>
           </TouchableRipple>
         );

@@ -33,7 +33,8 @@ export function TopBar({ title, subtitle, onBack, actions = [] }: TopBarProps) {
   // Pushed pages draw edge to edge: the bar grows by the status bar's height.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
+    // Large text makes the title taller: the bar grows with it rather than clip it.
+    <View style={[styles.bar, { paddingTop: top, minHeight: 56 + top }]}>
       <_IconBox icon="mi:arrow-back" onTap={onBack} label="Back" />
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1}>
@@ -52,7 +53,7 @@ export function TopBar({ title, subtitle, onBack, actions = [] }: TopBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     // The 48 dp targets reach 6 past the drawn boxes, which keep their 12 from the edges.
