@@ -1,17 +1,19 @@
 // "All shops": one statement over the list of shops (`shop_id IN (...)`) against one statement per
-// shop (to be summed on the phone), for the screens that read every shop at once. Five shops of a
-// year each on the run's plain test server; 2 and 5 shops, Today and 30 days, on loopback and
-// through a delay proxy of 150 ms round trip. Prints the median of interleaved runs with min and
-// max, and the rows each way sends. Asserts no time. Run with `npm run bench:every-shop`.
+// shop sent at once (pipelined on the one connection, to be summed on the phone), for the screens
+// that read every shop at once. Five shops of a year each on the run's plain test server; 2 and 5
+// shops, Today and 30 days, on loopback and through a delay proxy of 150 ms round trip. Prints the
+// median of interleaved runs with min and max, the rows, and (through the proxy) the statements and
+// the bytes each way sends, with the load average. Asserts no time. `npm run bench:every-shop`.
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import { freshShop, seed, testServers } from '../scripts/test/servers';
-import { Db } from '../src/db';
-import { CANCELLATIONS_SQL, EXCEPTIONS_SQL } from '../src/screens/alerts_screen';
-import { ITEMS_SQL } from '../src/screens/items_screen';
-import { STAFF_SQL, TABLES_SQL } from '../src/screens/people_screen';
-import { DAY_TOTALS_SQL, HOURS_SQL } from '../src/screens/today_screen';
-import { ShopCreds } from '../src/vault';
+import { Db } from '../src/data/db';
+import { CANCELLATIONS_SQL, EXCEPTIONS_SQL } from '../src/features/alerts/alerts_screen';
+import { ITEMS_SQL } from '../src/features/items/items_screen';
+import { STAFF_SQL, TABLES_SQL } from '../src/features/people/people_screen';
+import { DAY_TOTALS_SQL, HOURS_SQL } from '../src/features/today/today_screen';
+import { ShopCreds } from '../src/data/vault';
 import { DelayProxy, roundTrip } from './delay_proxy';
 
 jest.setTimeout(900_000);
@@ -67,48 +69,77 @@ async function timed(work: () => Promise<number>): Promise<{ ms: number; rows: n
   return { ms: performance.now() - start, rows };
 }
 
-test('every shop at once: one statement with a list, or one statement per shop', async () => {
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
+
+test('every shop at once: one statement with a list, or one statement per shop sent together', async () => {
   const { plain, reader } = testServers();
   const database = await freshShop('bench_every_shop', { server: 'plain' });
   await seed(database, yearSql(), 'plain');
   const proxy = await DelayProxy.start(plain, roundTrip(150));
+  // What crosses the proxy, both ways: the bytes of one variant's run, counted from zero.
+  const wire = { up: 0, down: 0 };
+  proxy.onClientBytes = (_, chunk) => (wire.up += chunk.length);
+  proxy.onServerBytes = (_, chunk) => (wire.down += chunk.length);
   const links = [
-    { label: 'loopback', port: plain.port },
-    { label: '150 ms round trip', port: proxy.port },
+    { label: 'loopback', port: plain.port, counted: false },
+    { label: '150 ms round trip', port: proxy.port, counted: true },
   ];
   try {
     for (const link of links) {
       const db = new Db(new ShopCreds('127.0.0.1', link.port, database, reader.user, reader.password));
       await db.rows('SELECT 1');
-      console.log(`\n${link.label}: median of ${RUNS} interleaved runs (min–max), rows sent`);
+      console.log(`\n${link.label}: median of ${RUNS} interleaved runs (min–max), rows; ${load()}`);
       for (const count of [2, 5]) {
         const shops = SHOPS.slice(0, count);
         for (const range of RANGES) {
+          const sums = { inUp: 0, inDown: 0, eachUp: 0, eachDown: 0, inMs: 0, eachMs: 0 };
           for (const [name, sql] of STATEMENTS) {
             const dated = { from: range.from, to: LAST_DAY };
             const together: number[] = [];
             const each: number[] = [];
             let rows = [0, 0];
+            let bytes = { inUp: 0, inDown: 0, eachUp: 0, eachDown: 0 };
             for (let run = 0; run < RUNS; run++) {
+              wire.up = wire.down = 0;
               const a = await timed(async () => (await db.rows(sql, { shop: shops, ...dated })).length);
+              const [inUp, inDown] = [wire.up, wire.down];
+              wire.up = wire.down = 0;
               const b = await timed(async () => {
-                let n = 0;
-                for (const shop of shops) n += (await db.rows(sql, { shop, ...dated })).length;
-                return n;
+                const answers = await Promise.all(shops.map((shop) => db.rows(sql, { shop, ...dated })));
+                return answers.reduce((n, r) => n + r.length, 0);
               });
               together.push(a.ms);
               each.push(b.ms);
               rows = [a.rows, b.rows];
+              bytes = { inUp, inDown, eachUp: wire.up, eachDown: wire.down };
             }
             const span = (xs: number[]) =>
               `${ms(median(xs))} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
+            const sent = (up: number, down: number) =>
+              link.counted ? `, ${kb(up)} up, ${kb(down)} down` : '';
             console.log(
-              `  ${count} shops  ${range.label.padEnd(8)} ${name.padEnd(14)} IN: ${span(together)} ${String(rows[0]).padStart(4)} rows   per shop: ${span(each)} ${String(rows[1]).padStart(4)} rows`,
+              `  ${count} shops  ${range.label.padEnd(8)} ${name.padEnd(14)} IN: ${span(together)} ${String(rows[0]).padStart(4)} rows${sent(bytes.inUp, bytes.inDown)}   ` +
+                `per shop at once: ${span(each)} ${String(rows[1]).padStart(4)} rows${sent(bytes.eachUp, bytes.eachDown)}   ${(median(each) / median(together)).toFixed(2)}×`,
             );
+            sums.inUp += bytes.inUp;
+            sums.inDown += bytes.inDown;
+            sums.eachUp += bytes.eachUp;
+            sums.eachDown += bytes.eachDown;
+            sums.inMs += median(together);
+            sums.eachMs += median(each);
           }
+          const statements = STATEMENTS.length;
+          console.log(
+            `  ${count} shops  ${range.label.padEnd(8)} all ${statements}: IN sends ${statements} statements, per shop ${statements * count}; ` +
+              (link.counted
+                ? `IN ${kb(sums.inUp)} up and ${kb(sums.inDown)} down, per shop ${kb(sums.eachUp)} up and ${kb(sums.eachDown)} down; `
+                : '') +
+              `time per shop ÷ IN ${(sums.eachMs / sums.inMs).toFixed(2)}; ${load()}`,
+          );
         }
       }
-      await db._drop();
+      await db.drop();
     }
   } finally {
     await proxy.close();

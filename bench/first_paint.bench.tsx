@@ -1,3 +1,6 @@
+// In Node with React's test renderer, so no layout, no paint and no browser: the app's own work
+// from boot to cached rows in the tree. The page as the owner sees it is timed in Chromium by
+// `npm run bench:first-paint-browser`.
 // First paint: from AppState's boot, on a phone store warm with a full evening (the demo shop
 // pictured at 23:00), to the cached rows of every section of the shell on screen, while the shop
 // does not answer (its connect never resolves). Production React (the config sets NODE_ENV). The
@@ -11,10 +14,10 @@ import { performance } from 'node:perf_hooks';
 import { grantSelectSql, runSql } from '../scripts/mariadb';
 import { createDemoShop } from '../scripts/demo/index';
 import { testServers } from '../scripts/test/servers';
-import { LocalDb } from '../src/localdb';
+import { LocalDb } from '../src/data/localdb';
 import { createTransport } from '../src/platform/transport';
 import type { Transport } from '../src/platform/types';
-import { ShopCreds, Vault } from '../src/vault';
+import { ShopCreds, Vault } from '../src/data/vault';
 import { openApp, sections, stateOf, until } from './app_tree';
 
 const RUNS = 15;

@@ -1,8 +1,8 @@
 // Our MySQL client against mysql2 on one private MariaDB (offering TLS) and the same statements:
-// the bills list (400 rows), 10 000 / 100 000 / 200 000 rows of mixed types, plain and TLS, one
-// 20 MB value, and the peak heap of one read, each client in a child process of its own.
-// Prints the median, min and max per client and the ratio ours/mysql2 per line, then runs the
-// slow-link case (`npm run bench:slow-link`, under jest for the screens' statements) after it.
+// the bills list (400 rows), 10 000 / 100 000 rows of a realistic ten-column table, plain and
+// TLS, one 20 MB value, and the peak heap of one read, each client in a child process of its own.
+// Prints the median, min and max per client, the ratio ours/mysql2 and the load average per line,
+// then runs the slow-link case (`npm run bench:slow-link`, under jest for the screens' statements).
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,16 +13,16 @@ import mysql from 'mysql2/promise';
 import { startMariaDb, runSql, type Account, type Endpoint } from '../scripts/mariadb';
 import { createShopDatabaseSql } from '../scripts/schema';
 import { MysqlConnection, bindParams } from '../src/mysql';
+import { REALISTIC_COLUMNS, realisticTableSql } from '../src/mysql/testing/realistic';
 import { createTransport } from '../src/platform/transport';
 
 const DATABASE = 'bench_shop';
 const BILLS = 10_000;
-const MIXED = 200_000;
+const REALISTIC = 100_000;
 const BIG_MB = 20;
 const BILL_COLUMNS =
   'bill_id, bill_number, order_number, order_type, table_label, covers, waiter, customer_name, subtotal, ' +
   'discount, discount_reason, tax, round_off, grand_total, food_sales, bar_sales, status, billed_at, settled_at';
-const MIXED_COLUMNS = 'id, amount, sold_at, item_name, qty, paid, ratio, note, tip';
 
 type Case = {
   name: string;
@@ -33,9 +33,9 @@ type Case = {
   secure: boolean;
 };
 
-const mixed = (rows: number, secure: boolean, runs: number): Case => ({
-  name: `mixed ${rows.toLocaleString('en-US')} ${secure ? 'TLS' : 'plain'}`,
-  sql: `SELECT ${MIXED_COLUMNS} FROM mixed WHERE id <= ${rows}`,
+const realistic = (rows: number, secure: boolean, runs: number): Case => ({
+  name: `realistic ${rows.toLocaleString('en-US')} ${secure ? 'TLS' : 'plain'}`,
+  sql: `SELECT ${REALISTIC_COLUMNS} FROM realistic WHERE id <= ${rows}`,
   rows,
   runs,
   secure,
@@ -50,15 +50,13 @@ const CASES: Case[] = [
     runs: 200,
     secure: false,
   },
-  mixed(10_000, false, 41),
-  mixed(10_000, true, 41),
-  mixed(100_000, false, 15),
-  mixed(100_000, true, 15),
-  mixed(200_000, false, 11),
-  mixed(200_000, true, 11),
+  realistic(10_000, false, 41),
+  realistic(10_000, true, 41),
+  realistic(100_000, false, 15),
+  realistic(100_000, true, 15),
   { name: `one ${BIG_MB} MB value plain`, sql: 'SELECT body FROM big', rows: 1, runs: 15, secure: false },
 ];
-const HEAP_ROWS = [10_000, 100_000, 200_000];
+const HEAP_ROWS = [10_000, 100_000];
 const HEAP_RUNS = 5;
 
 function billsSql(): string {
@@ -81,20 +79,7 @@ function billsSql(): string {
   return rows.join('\n');
 }
 
-// Nine columns; three names in four carry non-ASCII text (Devanagari, accents, an emoji), a third
-// of the notes and tips are NULL. Made by the server from its sequence table.
-const MIXED_SQL = `
-CREATE TABLE mixed (
-  id INT PRIMARY KEY, amount DECIMAL(12,2) NOT NULL, sold_at DATETIME NOT NULL, item_name VARCHAR(80) NOT NULL,
-  qty INT NOT NULL, paid TINYINT(1) NOT NULL, ratio DOUBLE NOT NULL, note VARCHAR(80) NULL, tip DECIMAL(10,2) NULL
-);
-INSERT INTO mixed
-SELECT seq, (seq * 37 % 500000) / 100, '2025-03-07 12:00:00' + INTERVAL seq SECOND,
-  CASE seq % 4 WHEN 0 THEN CONCAT('Butter naan ', seq) WHEN 1 THEN CONCAT('पनीर टिक्का ', seq)
-    WHEN 2 THEN CONCAT('Crème brûlée ', seq) ELSE CONCAT('Masala chai ☕ ', seq) END,
-  seq % 7 + 1, seq % 2, seq / 7, IF(seq % 3 = 0, NULL, CONCAT('टेबल ', seq % 40)),
-  IF(seq % 3 = 1, NULL, seq % 200)
-FROM seq_1_to_${MIXED};
+const BIG_SQL = `
 CREATE TABLE big (body LONGTEXT NOT NULL);
 INSERT INTO big SELECT REPEAT('Paneer tikka, two naan, a lassi. ', ${Math.ceil((BIG_MB * 1024 * 1024) / 33)});
 `;
@@ -115,8 +100,7 @@ async function ours(server: Endpoint, account: Account, secure: boolean): Promis
     password: account.password,
     database: DATABASE,
     secure,
-    // The cap counts the column definitions too: 200 000 rows are a few packets past the default.
-    maxResultRows: MIXED + 100,
+    maxResultRows: REALISTIC + 100,
   });
   return {
     name: 'ours',
@@ -144,6 +128,7 @@ async function theirs(server: Endpoint, account: Account, secure: boolean): Prom
   };
 }
 
+const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
 const fmt = (x: number, w = 8) => x.toFixed(x < 10 ? 2 : 1).padStart(w);
 const spread = (xs: number[]) => `${fmt(median(xs))} (${fmt(Math.min(...xs), 0)}–${fmt(Math.max(...xs), 0)})`;
 
@@ -165,10 +150,10 @@ async function timeCase(server: Endpoint, account: Account, c: Case): Promise<st
   await a.close();
   await b.close();
   const ratio = median(times.ours) / median(times.mysql2);
-  return `${c.name.padEnd(24)} ${spread(times.ours)}  ${spread(times.mysql2)}  ${ratio.toFixed(2).padStart(5)}`;
+  return `${c.name.padEnd(24)} ${spread(times.ours)}  ${spread(times.mysql2)}  ${ratio.toFixed(2).padStart(5)}  ${load()}`;
 }
 
-/** In a child process of its own: one read of `rows` mixed rows, held, and the memory it took. */
+/** In a child process of its own: one read of `rows` realistic rows, held, and the memory it took. */
 async function heapChild(
   which: Client['name'],
   rows: number,
@@ -177,7 +162,7 @@ async function heapChild(
 ): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc!;
   const client = await (which === 'ours' ? ours : theirs)(server, account, false);
-  const c = mixed(rows, false, 1);
+  const c = realistic(rows, false, 1);
   await client.read(c);
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
@@ -213,15 +198,15 @@ async function main(): Promise<void> {
     await runSql(server, server.root, 'SET GLOBAL max_allowed_packet = 64 * 1024 * 1024');
     await runSql(server, server.root, createShopDatabaseSql(DATABASE));
     await runSql(server, server.root, billsSql(), DATABASE);
-    await runSql(server, server.root, MIXED_SQL, DATABASE);
-    console.log(`seeded ${BILLS} bills, ${MIXED} mixed rows and one ${BIG_MB} MB value`);
+    await runSql(server, server.root, realisticTableSql(REALISTIC) + BIG_SQL, DATABASE);
+    console.log(`seeded ${BILLS} bills, ${REALISTIC} realistic rows and one ${BIG_MB} MB value`);
 
     console.log('\nms: median (min–max) of interleaved runs');
     console.log(`${'case'.padEnd(24)} ${'ours'.padEnd(25)}  ${'mysql2'.padEnd(25)}  ours/mysql2`);
     for (const c of CASES) console.log(await timeCase(server, server.root, c));
 
     console.log(
-      `\npeak heap of one plain mixed read held to its end, MB above the idle process (V8's heap before each ` +
+      `\npeak heap of one plain realistic read held to its end, MB above the idle process (V8's heap before each ` +
         `collection and at the end), median (min–max) of ${HEAP_RUNS} children per client, taking turns`,
     );
     console.log(`${'rows'.padEnd(24)} ${'ours'.padEnd(25)}  ${'mysql2'.padEnd(25)}  ours/mysql2`);
@@ -232,13 +217,15 @@ async function main(): Promise<void> {
           mb[which].push((await heapRun(which, rows, server, server.root)) / 2 ** 20);
       const ratio = median(mb.ours) / median(mb.mysql2);
       console.log(
-        `${rows.toLocaleString('en-US').padEnd(24)} ${spread(mb.ours)}  ${spread(mb.mysql2)}  ${ratio.toFixed(2).padStart(5)}`,
+        `${rows.toLocaleString('en-US').padEnd(24)} ${spread(mb.ours)}  ${spread(mb.mysql2)}  ${ratio.toFixed(2).padStart(5)}  ${load()}`,
       );
     }
   } finally {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  // `npm run bench:mysql -- --no-slow-link` for the decoder's figures alone.
+  if (process.argv.includes('--no-slow-link')) return;
   console.log('\nslow link (npm run bench:slow-link) …');
   await slowLink();
 }

@@ -197,7 +197,7 @@ export class ShopFigures {
   /** The bills the Bills tab loads for `span`, newest first, as many as its statement takes. */
   async bills(span: Span): Promise<Bill[]> {
     return (await this.rows(
-      `SELECT bill_id, bill_number, order_number, table_label, waiter, customer_name, grand_total, status, discount FROM bills WHERE ${this.dated(span)} ORDER BY COALESCE(settled_at, billed_at) DESC LIMIT 400`,
+      `SELECT bill_id, bill_number, order_number, table_label, waiter, customer_name, grand_total, status, discount FROM bills WHERE ${this.dated(span)} ORDER BY COALESCE(settled_at, billed_at) DESC, bill_id DESC LIMIT 400`,
     )) as Bill[];
   }
 
@@ -216,14 +216,14 @@ export class ShopFigures {
 
   async topStaff(span: Span) {
     const t = await this.one(
-      `SELECT staff, SUM(amount) AS amount FROM staff_days WHERE ${this.dated(span)} GROUP BY staff ORDER BY amount DESC LIMIT 1`,
+      `SELECT staff, SUM(amount) AS amount FROM staff_days WHERE ${this.dated(span)} GROUP BY staff ORDER BY amount DESC, staff LIMIT 1`,
     );
     return { name: String(t.staff), amount: rupees(Number(t.amount)) };
   }
 
   async topTable(span: Span) {
     const t = await this.one(
-      `SELECT table_label, SUM(amount) AS amount FROM table_days WHERE ${this.dated(span)} GROUP BY table_label ORDER BY amount DESC LIMIT 1`,
+      `SELECT table_label, SUM(amount) AS amount FROM table_days WHERE ${this.dated(span)} GROUP BY table_label ORDER BY amount DESC, table_label LIMIT 1`,
     );
     return { name: String(t.table_label), amount: rupees(Number(t.amount)) };
   }

@@ -34,8 +34,11 @@ function change(current: number, previous: number, against: string): string | un
 
 const dated = (span: Span) => `${OF_SHOP} AND business_date BETWEEN '${span.from}' AND '${span.to}'`;
 
-/** The message "Share the day" should send for one day, from the shop's own tables. */
-async function dayMessage(figures: ShopFigures, day: string, shop: string): Promise<string> {
+/**
+ * The message "Share the day" should send for today, from the shop's own tables: its comparison
+ * is the Today card's, with the same day a week earlier up to the page's clock (hh:mm:ss).
+ */
+async function dayMessage(figures: ShopFigures, day: string, shop: string, clock: string): Promise<string> {
   const span = { from: day, to: day };
   const [t] = await figures.rows(
     `SELECT COUNT(*) AS days, SUM(net) AS net, SUM(bills) AS bills, SUM(covers) AS covers, SUM(cash) AS cash, SUM(upi) AS upi, SUM(card) AS card, SUM(credit) AS credit, SUM(other) AS other FROM day_totals WHERE ${dated(span)}`,
@@ -58,9 +61,9 @@ async function dayMessage(figures: ShopFigures, day: string, shop: string): Prom
     );
     const weekAgo = addDays(day, -7);
     const [w] = await figures.rows(
-      `SELECT COALESCE(SUM(net), 0) AS net FROM day_totals WHERE ${OF_SHOP} AND business_date = '${weekAgo}'`,
+      `SELECT COALESCE(SUM(grand_total), 0) AS net FROM bills WHERE ${OF_SHOP} AND business_date = '${weekAgo}' AND status <> 'active' AND settled_at < '${weekAgo} ${clock}'`,
     );
-    const delta = change(net, Number(w.net), `last ${longWeekday(weekAgo)}`);
+    const delta = change(net, Number(w.net), `last ${longWeekday(weekAgo)} by ${clock.slice(0, 5)}`);
     if (delta) lines.push(`${delta} (${rupees(Number(w.net))})`);
     const paid = (['cash', 'upi', 'card', 'credit', 'other'] as const)
       .map((k) => [k === 'upi' ? 'UPI' : k[0].toUpperCase() + k.slice(1), Number(t[k])] as const)
@@ -129,6 +132,9 @@ async function narrowShot(ctx: JourneyContext, name: string): Promise<void> {
   }
 }
 
+/** The page's clock as the app reads it, hh:mm:ss. */
+const pageClock = (page: Page) => page.evaluate(() => new Date().toTimeString().slice(0, 8));
+
 export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): Promise<void> {
   const { page, figures } = ctx;
   const today = spanOf('Today', ctx.now).to;
@@ -176,7 +182,7 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
     await stubSharing(page, true);
     await visible(page.getByRole('button', { name: 'Share the day', exact: true })).click();
     await page.waitForFunction('window.sent.length > 0');
-    const expected = await dayMessage(figures, today, shop);
+    const expected = await dayMessage(figures, today, shop, await pageClock(page));
     const { sent } = await sentTexts(page);
     if (sent[0] !== expected) throw new Error(`sent\n${sent[0]}\ninstead of\n${expected}`);
   });
@@ -186,7 +192,7 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
     await visible(page.getByRole('button', { name: 'Share the day', exact: true })).click();
     await see(page, 'Copied: paste it into a message');
     const { copied } = await sentTexts(page);
-    const expected = await dayMessage(figures, today, shop);
+    const expected = await dayMessage(figures, today, shop, await pageClock(page));
     if (copied[0] !== expected) throw new Error(`copied\n${copied[0]}\ninstead of\n${expected}`);
   });
 

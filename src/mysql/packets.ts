@@ -1,6 +1,6 @@
 // Packet framing (3-byte length, 1-byte sequence id), payloads split at 16 MB - 1 both ways,
 // and the readers of the protocol's basic types.
-import { concatBytes, utf8Decode } from '../bytes';
+import { concatBytes, utf8Decode } from '../data/bytes';
 import { MysqlError, MysqlServerError, NotMysqlError, TooLargeError } from './errors';
 
 export const MAX_PAYLOAD = 0xffffff;
@@ -17,8 +17,9 @@ const FIRST_ROOM = 0x10000;
 const GREETING_MAX = 0x10000;
 
 /**
- * Cuts the incoming byte stream into payloads and checks each sequence id. `deliver` gets a
- * view that is valid only during the call. A fault in the stream throws out of `feed`, whose
+ * Cuts the incoming byte stream into payloads and checks each sequence id. `deliver` gets the
+ * payload as `bytes[start, end)`, valid only during the call: a range of the chunk as it came,
+ * so no view is made per packet. A fault in the stream throws out of `feed`, whose
  * caller ends the connection; after `stop` it reads nothing more.
  */
 export class PacketReader {
@@ -37,7 +38,7 @@ export class PacketReader {
   private pieces: Uint8Array[] = [];
 
   constructor(
-    private readonly deliver: (payload: Uint8Array) => void,
+    private readonly deliver: (bytes: Uint8Array, start: number, end: number) => void,
     /** Whether a packet may begin now; a byte that arrives when none is expected is refused. */
     private readonly expecting: () => boolean,
   ) {}
@@ -72,7 +73,7 @@ export class PacketReader {
         if (this.bodyLen === this.bodyWant) {
           const body = this.body;
           this.body = null;
-          this.piece(body, true);
+          this.piece(body, 0, body.length, true);
         }
         continue;
       }
@@ -102,7 +103,7 @@ export class PacketReader {
       this.left -= len;
       this.seq = (seq + 1) & 255;
       if (n - off >= len) {
-        this.piece(chunk.subarray(off, off + len), false);
+        this.piece(chunk, off, off + len, false);
         off += len;
       } else {
         // The length is only what the server claims: four bytes must not reserve 16 MB.
@@ -120,18 +121,19 @@ export class PacketReader {
     this.body = body;
   }
 
-  private piece(payload: Uint8Array, owned: boolean): void {
-    if (payload.length === MAX_PAYLOAD) {
-      this.pieces.push(owned ? payload : payload.slice());
+  private piece(bytes: Uint8Array, start: number, end: number, owned: boolean): void {
+    if (end - start === MAX_PAYLOAD) {
+      this.pieces.push(owned ? bytes : bytes.slice(start, end));
       return;
     }
     if (this.pieces.length === 0) {
-      this.deliver(payload);
+      this.deliver(bytes, start, end);
       return;
     }
     const parts = this.pieces;
     this.pieces = [];
-    this.deliver(concatBytes(...parts, payload));
+    const whole = concatBytes(...parts, bytes.subarray(start, end));
+    this.deliver(whole, 0, whole.length);
   }
 }
 

@@ -1,10 +1,13 @@
+import mysql from 'mysql2/promise';
+
 import { freshShop, seed, testServers } from '../../scripts/test/servers';
-import { concatBytes, textBytes, utf8Encode } from '../bytes';
+import { concatBytes, textBytes, utf8Encode } from '../data/bytes';
 import { createTransport } from '../platform/transport';
-import type { Value } from '../section';
+import type { Value } from '../data/row';
 import { MysqlConnection } from './connection';
 import { MAX_PAYLOAD, PacketReader } from './packets';
 import { ResultReader } from './result';
+import { REALISTIC_COLUMNS, realisticTableSql } from './testing/realistic';
 import { TYPE, end, framed, resultSet, type ColumnSpec } from './testing/wire';
 
 const BINARY = 63;
@@ -82,6 +85,37 @@ describe('values by column type', () => {
     expect(textBytes(row.v as string)).toEqual(long);
   });
 
+  // Read from the bytes when exact, else through Number: either way the number Number gives.
+  it.each([
+    '0',
+    '-0',
+    '0.1',
+    '0.3',
+    '-2.5e-3',
+    '1e22',
+    '1e23',
+    '123456789012345',
+    '1234567890123456789',
+    '9007199254740993',
+    '0.000001',
+    '1.7976931348623157e308',
+    '5e-324',
+    '4.9406564584124654e-324',
+    '2.2250738585072014E-308',
+    '142857.142857143',
+    '.5',
+    '7.',
+    '1e+5',
+    '12345.6789e-3',
+  ])('DOUBLE %s reads as Number reads it', (text) => {
+    const [row] = read([{ name: 'v', type: TYPE.DOUBLE }], [[text]]);
+    expect(Object.is(row.v, Number(text))).toBe(true);
+  });
+
+  it.each(['', '-', '.', '1e', '1x', 'abc', '1.2.3'])('refuses DOUBLE %j as malformed', (text) => {
+    expect(() => read([{ name: 'v', type: TYPE.DOUBLE }], [[text]])).toThrow(/not a number/);
+  });
+
   it.each<[string, number, string, Value]>([
     ['DECIMAL', TYPE.NEWDECIMAL, '12.50', '12.50'],
     ['DATETIME', TYPE.DATETIME, '2025-03-07 14:05:09', '2025-03-07 14:05:09'],
@@ -112,8 +146,8 @@ describe('text split across packets', () => {
       }),
     );
     const packets = new PacketReader(
-      (p) => {
-        done = reader.push(p);
+      (bytes, start, end) => {
+        done = reader.push(bytes, start, end);
       },
       () => true,
     );
@@ -271,4 +305,43 @@ describe('values from MariaDB', () => {
       await conn.close();
     }
   });
+
+  it.each(['plain', 'tls'] as const)(
+    'reads every value of a realistic table as mysql2 does (%s)',
+    async (name) => {
+      const server = testServers()[name];
+      const { reader } = testServers();
+      await seed(database, realisticTableSql(3000), name);
+      const sql = `SELECT ${REALISTIC_COLUMNS} FROM realistic ORDER BY id`;
+      const ours = await MysqlConnection.open({
+        transport: createTransport(),
+        host: server.host,
+        port: server.port,
+        user: reader.user,
+        password: reader.password,
+        database,
+        secure: name === 'tls',
+      });
+      const theirs = await mysql.createConnection({
+        host: server.host,
+        port: server.port,
+        user: reader.user,
+        password: reader.password,
+        database,
+        charset: 'utf8mb4_general_ci',
+        // Texts for dates, as ours gives them; decimals are texts in both.
+        dateStrings: true,
+        ssl: name === 'tls' ? { rejectUnauthorized: false } : undefined,
+      });
+      try {
+        const [expected] = await theirs.query(sql);
+        const got = await ours.query(sql);
+        expect(got).toHaveLength(3000);
+        expect(got).toEqual(expected);
+      } finally {
+        await ours.close();
+        await theirs.end();
+      }
+    },
+  );
 });

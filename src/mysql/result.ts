@@ -1,6 +1,6 @@
 // Text-protocol result sets: column definitions, rows, and each value by its column's type.
-import { byteText, utf8Decode } from '../bytes';
-import type { Row, Value } from '../row';
+import { byteText, utf8Decode } from '../data/bytes';
+import type { Row, Value } from '../data/row';
 import { MysqlError, type MysqlServerError } from './errors';
 import { Cursor, EOF, ERR, MAX_PAYLOAD, OK, eofStatus, malformed, okStatus, parseErr } from './packets';
 
@@ -98,7 +98,54 @@ function flag(p: Uint8Array, a: number, b: number): boolean {
   return /^\s*[+-]?\d+\s*$/.test(s) ? Number(s) !== 0 : true;
 }
 
+// Powers of ten a double holds exactly.
+const POW10 = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
+
+/**
+ * A DOUBLE's text as a number, straight from the bytes when at most 15 digits and a power of ten
+ * up to 22 (both exact, so one division or multiplication rounds as Number would); else by Number.
+ */
 function real(p: Uint8Array, a: number, b: number): number {
+  let i = a;
+  const neg = p[i] === 0x2d;
+  if (neg) i++;
+  let m = 0;
+  let digits = 0;
+  let scale = 0;
+  let dot = false;
+  for (; i < b; i++) {
+    const c = p[i];
+    if (c >= 0x30 && c <= 0x39) {
+      m = m * 10 + (c - 0x30);
+      digits++;
+      if (dot) scale--;
+    } else if (c === 0x2e && !dot) dot = true;
+    else break;
+  }
+  if (i < b && (p[i] === 0x65 || p[i] === 0x45) && digits > 0) {
+    let j = i + 1;
+    const eneg = p[j] === 0x2d;
+    if (eneg || p[j] === 0x2b) j++;
+    let e = 0;
+    const from = j;
+    for (; j < b && j - from < 4; j++) {
+      const d = p[j] - 0x30;
+      if (d < 0 || d > 9) break;
+      e = e * 10 + d;
+    }
+    if (j > from && j === b) {
+      scale += eneg ? -e : e;
+      i = b;
+    }
+  }
+  if (i === b && digits > 0 && digits <= 15 && scale >= -22 && scale <= 22) {
+    const n = scale < 0 ? m / POW10[-scale] : m * POW10[scale];
+    return neg ? -n : n;
+  }
+  return realText(p, a, b);
+}
+
+function realText(p: Uint8Array, a: number, b: number): number {
   const s = text(p, a, b);
   const n = s.length === 0 ? NaN : Number(s);
   if (Number.isNaN(n)) throw malformed(`not a number: ${s.slice(0, 40)}`);
@@ -183,9 +230,12 @@ export class ResultReader {
     private readonly onColumns?: (names: readonly string[]) => void,
   ) {}
 
-  /** Takes one payload; true once the response is complete. Throws on anything malformed. */
-  push(p: Uint8Array): boolean {
-    if (p.length === 0) throw malformed('empty packet');
+  /** Takes one payload, `bytes[start, end)`; true once the response is complete. Throws on anything malformed. */
+  push(bytes: Uint8Array, start = 0, end = bytes.length): boolean {
+    if (end === start) throw malformed('empty packet');
+    if (this.state === State.Rows) return this.rowPacket(bytes, start, end);
+    // Everything before the rows comes once per answer: a view costs nothing there.
+    const p = start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end);
     switch (this.state) {
       case State.Head:
         return this.head(p);
@@ -208,19 +258,24 @@ export class ResultReader {
         if (p[0] !== EOF || p.length >= 9) throw malformed('no EOF after the column definitions');
         this.state = State.Rows;
         return false;
-      case State.Rows:
-        if (p[0] === EOF && p.length < (this.deprecateEof ? MAX_PAYLOAD : 9)) {
-          return this.end(this.deprecateEof ? okStatus(p) : eofStatus(p));
-        }
-        if (p[0] === ERR) {
-          this.serverError = parseErr(p);
-          return true;
-        }
-        this.rowsRead++;
-        if (this.keep) this.rows.push(this.row(p));
-        else this.row(p);
-        return false;
     }
+    return false;
+  }
+
+  private rowPacket(bytes: Uint8Array, start: number, end: number): boolean {
+    const first = bytes[start];
+    if (first === EOF && end - start < (this.deprecateEof ? MAX_PAYLOAD : 9)) {
+      const p = bytes.subarray(start, end);
+      return this.end(this.deprecateEof ? okStatus(p) : eofStatus(p));
+    }
+    if (first === ERR) {
+      this.serverError = parseErr(bytes.subarray(start, end));
+      return true;
+    }
+    this.rowsRead++;
+    if (this.keep) this.rows.push(this.row(bytes, start, end));
+    else this.row(bytes, start, end);
+    return false;
   }
 
   private head(p: Uint8Array): boolean {
@@ -262,17 +317,20 @@ export class ResultReader {
     return false;
   }
 
-  private row(p: Uint8Array): Row {
+  private row(p: Uint8Array, start: number, end: number): Row {
     const values = this.values;
     const kinds = this.kinds;
-    const end = p.length;
-    let off = 0;
+    let off = start;
     for (let i = 0; i < values.length; i++) {
       if (off >= end) throw malformed('row shorter than its columns');
       let len = p[off++];
       if (len === 0xfb) values[i] = null;
       else {
-        if (len >= 0xfc) {
+        if (len === 0xfc && off + 2 <= end) {
+          // A TEXT of 251 bytes or more, on most rows that have one: read here, not by a Cursor.
+          len = p[off] | (p[off + 1] << 8);
+          off += 2;
+        } else if (len >= 0xfc) {
           const c = new Cursor(p);
           c.pos = off - 1;
           len = c.lenenc();

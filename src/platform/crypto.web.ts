@@ -1,12 +1,10 @@
 // Browser: WebCrypto's PBKDF2 and AES-GCM where the page has them (a secure context: https or
-// 127.0.0.1), pure JS (@noble) where it does not; @noble's hashes for the sign-in; WebCrypto for
-// random bytes and RSA-OAEP.
-import { gcm } from '@noble/ciphers/aes.js';
+// 127.0.0.1), pure JS (@noble, loaded only then) where it does not; @noble's hashes for the
+// sign-in; WebCrypto for random bytes and RSA-OAEP.
 import { sha1 } from '@noble/hashes/legacy.js';
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { base64Decode } from '../bytes';
+import { base64Decode } from '../data/bytes';
 import type { PlatformCrypto } from './types';
 
 // getRandomValues fills at most this many bytes per call.
@@ -55,13 +53,18 @@ function nativeKeyWork(subtle: SubtleCrypto): KeyWork {
   };
 }
 
+const gcm = async (key: Uint8Array, iv: Uint8Array) =>
+  (await import('@noble/ciphers/aes.js')).gcm(aes256Key(key), iv);
+
 const pureKeyWork: KeyWork = {
-  pbkdf2Sha256: async (password, salt, iterations, length) =>
-    pbkdf2(sha256, password, salt, { c: iterations, dkLen: length }),
-  aesGcmSeal: async (key, iv, plaintext) => gcm(aes256Key(key), iv).encrypt(plaintext),
+  async pbkdf2Sha256(password, salt, iterations, length) {
+    const { pbkdf2 } = await import('@noble/hashes/pbkdf2.js');
+    return pbkdf2(sha256, password, salt, { c: iterations, dkLen: length });
+  },
+  aesGcmSeal: async (key, iv, plaintext) => (await gcm(key, iv)).encrypt(plaintext),
   async aesGcmOpen(key, iv, sealed) {
     if (sealed.length < TAG_BYTES) throw new Error('sealed data too short');
-    return gcm(aes256Key(key), iv).decrypt(sealed);
+    return (await gcm(key, iv)).decrypt(sealed);
   },
 };
 

@@ -1,7 +1,6 @@
 // Browser: the Web Share API where the browser has it, else the clipboard; a picture taken by
-// react-native-view-shot (html2canvas underneath) and a file, both saved as downloads.
-import { captureRef } from 'react-native-view-shot';
-
+// react-native-view-shot (html2canvas underneath, some 200 KB, loaded at the first picture) and a
+// file, both saved as downloads.
 import type { PlatformShare } from './types';
 
 /** Saves `href` (a data: or blob: address) as a download named `fileName`. */
@@ -42,6 +41,7 @@ export const platformShare: PlatformShare = {
     return 'copied';
   },
   async sharePicture(view, name) {
+    const { captureRef } = await import('react-native-view-shot');
     const picture = await captureRef(view, { format: 'png', result: 'data-uri' });
     download(picture, name + '.png');
     return 'downloaded';
