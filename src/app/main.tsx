@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState as Lifecycle, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -13,10 +13,12 @@ import { AppStateContext, useAppState } from './app_context';
 import { fontFaces } from './fonts';
 import { readPage } from '../features/alerts/rules';
 import { platformNotifier } from '../platform/notify';
+import { screenPrivacy } from '../platform/privacy';
 import type { Pages } from './nav';
 import { AlertsScreen } from '../features/alerts/alerts_screen';
 import { BillScreen } from '../features/bills/bills_screen';
 import { PeopleScreen } from '../features/people/people_screen';
+import { AwayClock } from './away_lock';
 import { pageLinking } from './page_links';
 import { RootShell } from './root_shell';
 import { SettingsScreen } from '../features/settings/settings_screen';
@@ -54,6 +56,22 @@ export function OwnerApp({ makeState = () => new AppState() }: { makeState?: () 
   });
   // A tapped alert opens its page once the reports are unlocked.
   useEffect(() => platformNotifier.onOpen((page) => state.askPage(readPage(page))), [state]);
+  // Back from a long enough stay in the background, the reports ask for the PIN again.
+  useEffect(() => {
+    // The figures stay out of Recents from the first frame; the owner's choice follows once read.
+    const hide = () => void screenPrivacy.hide(state.away.hideInRecents);
+    const unwatch = state.away.subscribe(hide);
+    hide();
+    void state.away.load();
+    const clock = new AwayClock(state.away, state.now, () => {
+      if (state.phase === 'ready') void state.lock();
+    });
+    const sub = Lifecycle.addEventListener('change', (status) => clock.change(status));
+    return () => {
+      sub.remove();
+      unwatch();
+    };
+  }, [state]);
   return (
     <AppStateContext.Provider value={state}>
       <_Gate />

@@ -1,4 +1,5 @@
 // The one application state and its phases. DateRange lives in time.ts; it is exported here too.
+import { AwayPrefs } from './away_lock';
 import type { AlertPage } from '../features/alerts/rules';
 import { AlertWatch } from '../features/alerts/watch';
 import { Db, DbTrouble, type DbTrust } from '../data/db';
@@ -127,6 +128,8 @@ export class AppState extends Listenable {
   /** A page a tapped notification asked for, opened once the reports are unlocked. */
   pageAsked: AlertPage | undefined = undefined;
   readonly alerts: AlertWatch;
+  /** Lock after a time away, and the figures kept out of Recents. */
+  readonly away: AwayPrefs;
 
   readonly now: () => number;
   private stampProbe: { readonly db: Db; readonly done: Promise<void> } | undefined = undefined;
@@ -147,6 +150,7 @@ export class AppState extends Listenable {
     super();
     this.localDb = opts.localDb ?? LocalDb.instance;
     this.vault = new Vault(this.localDb);
+    this.away = new AwayPrefs(this.localDb);
     this.now = opts.now ?? Date.now;
     this.transport = opts.transport;
     this.range = DateRange.today(this.now());

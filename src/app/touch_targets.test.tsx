@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AppStateContext } from './app_context';
-import { _Gate, AppProviders } from './main';
+import { AppProviders, OwnerApp } from './main';
 import type { Pages } from './nav';
 import { AppState, type Phase } from './state';
 import { freshStore, removeStores } from '../test/app_fixture';
@@ -68,11 +68,11 @@ describe('touch targets are 48 dp, the pressable itself', () => {
 
   it.each(['needsSetup', 'locked'] as const)('on the %s screen', async (phase) => {
     const state = await stateIn(phase);
+    // The phase as given: the boot's own way there is the gate's test.
+    state.boot = async () => {};
     render(
       <AppProviders metrics={PHONE_METRICS}>
-        <AppStateContext.Provider value={state}>
-          <_Gate />
-        </AppStateContext.Provider>
+        <OwnerApp makeState={() => state} />
       </AppProviders>,
     );
     await act(() => new Promise((done) => setTimeout(done, 50)));

@@ -209,3 +209,6 @@ export interface PlatformShare {
   /** Writes `content` as UTF-8 into `fileName` (of type `mimeType`) and offers it (browser: downloads it). */
   shareFile(content: string, fileName: string, mimeType: string, title: string): Promise<ShareOutcome>;
 }
+
+/** Keeps the app's window out of Recents' picture and screenshots while `hide` is on. */
+export type ScreenPrivacy = { hide(on: boolean): Promise<void> };

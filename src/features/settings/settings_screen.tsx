@@ -26,6 +26,7 @@ import type { Time } from '../../data/time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../../ui/format';
 import { AppButton, ForgetShopDialog, Panel, TopBar, useBottomClear } from '../../ui/widgets';
 import { AlertsPanel } from '../alerts/alerts_settings';
+import { PrivacyPanel } from './privacy_panel';
 
 export const SYNC_LOG_SQL =
   'SELECT at, rows_sent, seconds, ok, error FROM sync_log WHERE shop_id = :shop ORDER BY id DESC LIMIT 20';
@@ -156,6 +157,7 @@ export function SettingsScreen() {
           server={state.server}
           keepsCopy={alertsCopy !== null}
         />
+        <PrivacyPanel prefs={state.away} />
         <Panel title="What this phone may do">
           <Text style={styles.mayDo}>{MAY_DO}</Text>
         </Panel>
