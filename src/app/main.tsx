@@ -63,6 +63,7 @@ export function OwnerApp({ makeState = () => new AppState() }: { makeState?: () 
     const unwatch = state.away.subscribe(hide);
     hide();
     void state.away.load();
+    void state.fingerprint.load();
     const clock = new AwayClock(state.away, state.now, () => {
       if (state.phase === 'ready') void state.lock();
     });

@@ -157,7 +157,7 @@ export function SettingsScreen() {
           server={state.server}
           keepsCopy={alertsCopy !== null}
         />
-        <PrivacyPanel prefs={state.away} />
+        <PrivacyPanel state={state} />
         <Panel title="What this phone may do">
           <Text style={styles.mayDo}>{MAY_DO}</Text>
         </Panel>

@@ -11,6 +11,7 @@ import { Icon } from '../../ui/icons';
 import { waitWords } from './pin_backoff';
 import { alpha, palette, ripple, T } from '../../ui/theme';
 import { AppButton, ForgetShopDialog } from '../../ui/widgets';
+import { FingerprintButton } from './fingerprint_button';
 
 const PIN_MAX = 6;
 const PIN_MIN = 4;
@@ -165,6 +166,7 @@ export function UnlockScreen() {
             onTap={state.busy || waiting || count < PIN_MIN ? undefined : () => void _try()}
             color={palette.accent}
           />
+          <FingerprintButton />
         </View>
 
         <Button
