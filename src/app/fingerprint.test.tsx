@@ -7,6 +7,7 @@ import { clearToasts, renderApp, type Harness } from '../test/app_harness';
 import { StandInBiometric } from '../test/biometric_stand_in';
 import { CuedTransports, fail, REFUSED } from '../test/fake_transport';
 import { ShopCreds, Vault } from '../data/vault';
+import { FINGERPRINT_TEXT, NOT_TURNED_ON } from '../features/settings/privacy_panel';
 import { CHANGED_TEXT } from '../features/unlock/fingerprint_button';
 import { FINGERPRINT_KEY } from './fingerprint';
 
@@ -112,5 +113,24 @@ describe('unlock with fingerprint', () => {
     const { app } = await turnedOn(biometric);
     await act(() => app.signOut());
     expect([biometric.sealed, app.fingerprint.on]).toEqual([null, false]);
+  });
+
+  it.each([
+    ['passed turns it on', false, 'on'],
+    ['cancelled leaves it off, and says so', true, 'off'],
+  ])('Settings offers the switch once unlocked; a prompt %s', async (_, cancels, state) => {
+    const biometric = new StandInBiometric();
+    const { app } = await lockedPhone(biometric);
+    expect(await act(() => app.unlock(PIN))).toBe(true);
+    fireEvent.press(await screen.findByRole('tab', { name: 'More' }));
+    fireEvent.press(await screen.findByText('Settings'));
+    biometric.cancels = cancels;
+    await act(async () => fireEvent(await screen.findByLabelText(FINGERPRINT_TEXT), 'valueChange', true));
+    expect(app.fingerprint.on).toBe(state === 'on');
+    expect(screen.getByLabelText(FINGERPRINT_TEXT).props.accessibilityState).toMatchObject({
+      checked: state === 'on',
+    });
+    if (cancels) expect(await screen.findByText(NOT_TURNED_ON)).toBeTruthy();
+    else expect(biometric.sealed).not.toBeNull();
   });
 });
