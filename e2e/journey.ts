@@ -10,6 +10,7 @@ import { billsLine, JOURNEY_SHOP, matching, type ShopFigures, spanOf } from './f
 import { findFixture } from './fixtures';
 import type { Moment } from './moments';
 import { alertsChecks } from './alerts';
+import { androidHabits } from './android_habits';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
 import { runTrendsAndSharing } from './trends_and_sharing';
 
@@ -520,6 +521,8 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await see(page, shopName);
     await TAB_CHECKS.Live(ctx);
   });
+
+  await androidHabits(ctx, checks);
 
   await checks.step('Lock shows the unlock screen', async () => {
     await visible(page.getByRole('button', { name: 'Lock', exact: true })).click();

@@ -1,7 +1,7 @@
 // The root: providers, the one AppState, and the gate that picks the page by phase.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState as Lifecycle, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -10,6 +10,8 @@ import { faces } from './faces';
 import { useListenable } from '../ui/hooks';
 import { readPage } from '../features/alerts/rules';
 import { platformNotifier } from '../platform/notify';
+import { screenPrivacy } from '../platform/privacy';
+import { AwayClock } from './away_lock';
 import { SetupScreen } from '../features/setup/setup_screen';
 import { UnlockScreen } from '../features/unlock/unlock_screen';
 import { AppState } from './state';
@@ -48,6 +50,23 @@ export function OwnerApp({ makeState = () => new AppState() }: { makeState?: () 
   });
   // A tapped alert opens its page once the reports are unlocked.
   useEffect(() => platformNotifier.onOpen((page) => state.askPage(readPage(page))), [state]);
+  // Back from a long enough stay in the background, the reports ask for the PIN again.
+  useEffect(() => {
+    // The figures stay out of Recents from the first frame; the owner's choice follows once read.
+    const hide = () => void screenPrivacy.hide(state.away.hideInRecents);
+    const unwatch = state.away.subscribe(hide);
+    hide();
+    void state.away.load();
+    void state.fingerprint.load();
+    const clock = new AwayClock(state.away, state.now, () => {
+      if (state.phase === 'ready') void state.lock();
+    });
+    const sub = Lifecycle.addEventListener('change', (status) => clock.change(status));
+    return () => {
+      sub.remove();
+      unwatch();
+    };
+  }, [state]);
   return (
     <AppStateContext.Provider value={state}>
       <_Gate />

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { useAppState } from './app_context';
 import type { Pages } from './nav';
+import { pageLinking } from './page_links';
 import { AlertsScreen } from '../features/alerts/alerts_screen';
 import { BillScreen } from '../features/bills/bills_screen';
 import { PeopleScreen } from '../features/people/people_screen';
@@ -35,6 +36,7 @@ export default function Reports() {
       ref={nav}
       onReady={openAsked}
       theme={navigationTheme}
+      linking={pageLinking}
       documentTitle={{ formatter: () => TITLE }}
     >
       <Stack.Navigator

@@ -209,3 +209,20 @@ export interface PlatformShare {
   /** Writes `content` as UTF-8 into `fileName` (of type `mimeType`) and offers it (browser: downloads it). */
   shareFile(content: string, fileName: string, mimeType: string, title: string): Promise<ShareOutcome>;
 }
+
+/** Keeps the app's window out of Recents' picture and screenshots while `hide` is on. */
+export type ScreenPrivacy = { hide(on: boolean): Promise<void> };
+
+/**
+ * A secret the phone's Keystore releases only after the owner's fingerprint or face. A new
+ * enrolment, or the biometric turned off in the system, voids the key, and the secret with it.
+ */
+export type BiometricLock = {
+  /** The phone has a biometric sensor with at least one fingerprint or face enrolled. */
+  enrolled(): Promise<boolean>;
+  /** Seals `secret`, in place of any earlier one. */
+  seal(secret: string): Promise<void>;
+  /** Asks for the biometric and gives the secret; null when the key was voided or none is sealed. Throws when the owner cancels or the prompt fails. */
+  open(prompt: string): Promise<string | null>;
+  forget(): Promise<void>;
+};

@@ -19,6 +19,7 @@ import {
   SearchField,
   SkeletonRows,
   TopBar,
+  useBottomClear,
 } from '../../ui/widgets';
 import { WithRangeTotals } from '../../ui/whole_range';
 import { BillsCsvButton } from './bills_csv_button';
@@ -145,10 +146,11 @@ export function BillScreen({ route, navigation }: NativeStackScreenProps<Pages, 
 export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
   const state = useAppState();
   const bill = { params: () => ({ bill: int(row.bill_id) }) };
+  const bottom = useBottomClear(16);
   return (
     <View style={styles.page} testID="bill-page">
       <TopBar title={billTitle(row)} subtitle={billSubtitle(row)} onBack={onBack} actions={[]} />
-      <ScrollView>
+      <ScrollView contentContainerStyle={{ paddingBottom: bottom }}>
         {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
         <_BillHead row={row} />
         <SectionHost
@@ -227,7 +229,14 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 16 },
   nothing: { ...T.sans(13, { color: palette.faint }), textAlign: 'center', paddingVertical: 40 },
   cutNote: { ...T.sans(12, { color: palette.faint }), marginHorizontal: 16, marginTop: 10 },
-  billRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
+  billRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
   billMain: { flex: 1, minWidth: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 7 },
   billTitle: { ...T.sans(13, { weight: 600 }), flexShrink: 1 },

@@ -23,6 +23,7 @@ import {
   WEEKS,
   WEEK_CHARTS,
   type WeekChart,
+  busiestSpoken,
   busiestText,
   busyGrid,
   payColumns,
@@ -114,6 +115,7 @@ function _Busy({ rows }: { rows: readonly Row[] }) {
           <HeatGrid
             model={grid}
             rowLabels={WEEKDAY_LABELS}
+            spoken={busiestSpoken(grid)}
             firstLabel={hourLabel(grid.cols[0])}
             lastLabel={hourLabel(grid.cols[grid.cols.length - 1])}
           />

@@ -20,6 +20,7 @@ import {
 
 import { palette } from '../theme';
 import { TroubleBoardScope } from '../trouble_board';
+import { useBottomClear } from './bottom_clear';
 import { WebPull } from './web_pull';
 
 /** Rows a long list draws at first: more than a phone's screen holds. */
@@ -76,6 +77,8 @@ export function ReportList({ onPull, children, contentStyle, keepTaps = false }:
   const scroll = useRef<ScrollView>(null);
   // The browser preview's refresh control draws nothing and never fires: there the pull is our own.
   const web = Platform.OS === 'web';
+  const own = StyleSheet.flatten(contentStyle)?.paddingBottom;
+  const bottom = useBottomClear(typeof own === 'number' ? own : 0);
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     nearEnd.measured({
@@ -89,7 +92,7 @@ export function ReportList({ onPull, children, contentStyle, keepTaps = false }:
       <ScrollView
         ref={scroll}
         style={styles.list}
-        contentContainerStyle={contentStyle}
+        contentContainerStyle={[contentStyle, { paddingBottom: bottom }]}
         alwaysBounceVertical
         keyboardShouldPersistTaps={keepTaps ? 'handled' : undefined}
         onLayout={(e) => nearEnd.measured({ viewport: e.nativeEvent.layout.height })}
