@@ -4,6 +4,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
+import { BILLS_FIRST_PAGE_SQL, PAGE_BILLS } from '../bills_pages';
 import { Icon } from '../icons';
 import { usePages, type Pages } from '../nav';
 import { int, num, str, time, type Row } from '../section';
@@ -23,15 +24,10 @@ import {
 } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
 import { BillsCsvButton } from './bills_csv_button';
+import { BillsPaged, OpenBills, type BillsKit, type ListProps } from './bills_paged';
 
-export const BILLS_SQL =
-  'SELECT bill_id, bill_number, order_number, order_type, table_label, covers, waiter, customer_name, ' +
-  'subtotal, discount, discount_reason, tax, round_off, grand_total, food_sales, bar_sales, status, ' +
-  'billed_at, settled_at ' +
-  'FROM bills ' +
-  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
-  'ORDER BY COALESCE(settled_at, billed_at) DESC ' +
-  'LIMIT 400';
+/** The newest page of the range's settled bills; the open ones come first from their own statement. */
+export const BILLS_SQL = BILLS_FIRST_PAGE_SQL;
 
 export const BILL_LINES_SQL =
   'SELECT line_id, item_name, category, qty, rate, amount, variation, is_bar ' +
@@ -46,7 +42,7 @@ export const BILL_PAY_SQL =
   'ORDER BY payment_id';
 
 /** The LIMIT of `BILLS_SQL`: a list this long may be only the newest part of the range. */
-export const BILLS_LIMIT = 400;
+export const BILLS_LIMIT = PAGE_BILLS;
 
 /** The range's own count and takings, over the same filter as `BILLS_SQL`. */
 export const BILLS_TOTAL_SQL =
@@ -198,13 +194,14 @@ export function BillsScreen() {
       <RangeBar state={state} onPicked={() => {}} />
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SearchField hint="Bill number, table, waiter or customer" value={typed} onChangeText={setTyped} />
+      {query === '' && <OpenBills onOpen={open} kit={KIT} />}
       <SectionHost
         name="bills"
         sql={BILLS_SQL}
         builder={(rows) => (
           <>
             <BillsCsvButton rows={keepBills(rows, query)} />
-            <BillsList rows={rows} query={query} onOpen={open} />
+            <BillsPaged first={rows} query={query} onOpen={open} kit={KIT} />
           </>
         )}
       />
@@ -217,33 +214,36 @@ export const BillsList = memo(function BillsList({
   rows,
   query,
   onOpen,
-}: {
-  rows: readonly Row[];
-  query: string;
-  onOpen: (row: Row) => void;
-}) {
+  cut,
+  onEnd,
+}: Omit<ListProps, 'cut'> & { cut?: boolean }) {
   const kept = keepBills(rows, query);
   if (kept.length === 0) return <Text style={styles.nothing}>No bill matches that.</Text>;
+  // Paged rows say themselves whether they are the whole range; a list of one page is cut when full.
+  const limit = cut === undefined ? BILLS_LIMIT : cut ? rows.length : rows.length + 1;
   return (
     <WithRangeTotals
       rows={rows}
-      limit={BILLS_LIMIT}
+      limit={limit}
       name="bills_total"
       sql={BILLS_TOTAL_SQL}
       view={(whole) => (
         <>
           <Panel title={billsCountLine(kept, whole, query)}>
             <LongRows
-              rows={kept.slice(0, BILLS_DRAWN)}
+              rows={onEnd ? kept : kept.slice(0, BILLS_DRAWN)}
+              onEnd={onEnd}
               row={(row, i) => <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
             />
           </Panel>
-          {whole.cut && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
+          {whole.cut && !onEnd && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
         </>
       )}
     />
   );
 });
+
+const KIT: BillsKit = { List: BillsList, BillRow: _BillRow, keep: keepBills };
 
 export function _BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void }) {
   return (

@@ -1,0 +1,178 @@
+// The Bills list past its first page: open bills under their own heading, then the settled ones
+// page by page as the owner scrolls, and a search that asks the shop for the whole range.
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useAppState } from '../app_context';
+import {
+  BILLS_OPEN_SQL,
+  BILLS_SEARCH_SQL,
+  BillPages,
+  likePattern,
+  SEARCH_LIMIT,
+  type Reach,
+} from '../bills_pages';
+import { useListenable } from '../hooks';
+import { int, num, time, type Row } from '../section';
+import { SectionHost } from '../section_view';
+import { palette, T } from '../theme';
+import { dayMonth, hhmm, money0 } from '../ui';
+import { Panel, SkeletonRows } from '../widgets';
+
+/** The Bills tab's own list, as the pages and the search hand it their rows. */
+export type ListProps = {
+  rows: readonly Row[];
+  query: string;
+  onOpen: (row: Row) => void;
+  /** The rows are not yet every bill of the range (the count line then gives the range's own). */
+  cut: boolean;
+  /** Draw every row, and call this near the end. */
+  onEnd?: () => void;
+};
+
+/** What the Bills tab lends the pages: its list, its row, and its search over loaded rows. */
+export type BillsKit = {
+  List: ComponentType<ListProps>;
+  BillRow: ComponentType<{ row: Row; onOpen: (row: Row) => void }>;
+  keep: (rows: readonly Row[], query: string) => Row[];
+};
+
+const timeOf = (row: Row) => time(row.settled_at) ?? time(row.billed_at);
+
+// A search reaches the shop once the typing pauses, not at every letter.
+const SEARCH_PAUSE_MS = 400;
+
+/** Under the list: whether older bills are coming, and when offline how far the phone's copy reaches. */
+export function pagesNote(reach: Reach, fromPhone: boolean, oldest: Row | undefined): string {
+  if (reach === 'reading') return 'Reading older bills…';
+  if (reach === 'cached' || fromPhone) {
+    const t = oldest === undefined ? undefined : timeOf(oldest);
+    const back = t === undefined ? '' : ' back to ' + dayMonth(t) + ', ' + hhmm(t);
+    return `Kept on the phone${back}; older bills show once the shop can be reached.`;
+  }
+  return '';
+}
+
+/** Over the search's answer: what was searched. */
+export function searchNote(kind: 'phone' | 'shop', rows: number, onPhone = 0): string {
+  if (kind === 'phone')
+    return `Found among the ${onPhone.toLocaleString('en-IN')} bills on the phone; the whole period is searched at the shop when it can be reached.`;
+  return rows >= SEARCH_LIMIT
+    ? `The newest ${SEARCH_LIMIT} matches are listed: a longer search finds older ones.`
+    : '';
+}
+
+/** "Open bills · 6 · ₹1,410": the heading of the open ones. */
+export function openHeading(rows: readonly Row[]): string {
+  let sum = 0;
+  for (const r of rows) sum += num(r.grand_total);
+  return 'Open bills · ' + rows.length + ' · ' + money0(sum);
+}
+
+/** The range's open bills, first, under their own heading; nothing when there are none. */
+export function OpenBills({ onOpen, kit }: { onOpen: (row: Row) => void; kit: BillsKit }) {
+  const { BillRow } = kit;
+  return (
+    <SectionHost
+      name="bills_open"
+      sql={BILLS_OPEN_SQL}
+      loading={null}
+      empty={null}
+      builder={(rows) => (
+        <Panel title={openHeading(rows)}>
+          {rows.map((row) => (
+            <BillRow key={String(int(row.bill_id))} row={row} onOpen={onOpen} />
+          ))}
+        </Panel>
+      )}
+    />
+  );
+}
+
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}
+
+/** The settled bills from the first page on, read a page further each time the owner nears the end. */
+export function BillsPaged({
+  first,
+  query,
+  onOpen,
+  kit,
+}: {
+  first: readonly Row[];
+  query: string;
+  onOpen: (row: Row) => void;
+  kit: BillsKit;
+}) {
+  const { List } = kit;
+  const state = useAppState();
+  const pages = useMemo(() => new BillPages(state, first), [state, first]);
+  useEffect(() => () => pages.dispose(), [pages]);
+  useListenable(pages);
+  const more = useMemo(() => () => void pages.more(), [pages]);
+  const asked = useSettled(query, SEARCH_PAUSE_MS);
+  const rows = pages.rows;
+  if (query !== '') {
+    const onPhone = <_PhoneSearch rows={rows} query={query} onOpen={onOpen} kit={kit} />;
+    if (asked !== query) return onPhone;
+    return (
+      <SectionHost
+        key={query}
+        name={'bills_search_' + query}
+        sql={BILLS_SEARCH_SQL}
+        params={() => ({ pattern: likePattern(query) })}
+        loading={onPhone}
+        builder={(found) => (
+          <>
+            <List rows={found} query={query} cut={false} onOpen={onOpen} />
+            <_Note text={searchNote('shop', found.length)} />
+          </>
+        )}
+        empty={<Text style={styles.nothing}>No bill matches that.</Text>}
+      />
+    );
+  }
+  return (
+    <>
+      <List rows={rows} query="" cut={pages.reach !== 'all'} onOpen={onOpen} onEnd={more} />
+      <_Note text={pagesNote(pages.reach, pages.fromPhone, pages.oldest)} />
+    </>
+  );
+}
+
+function _PhoneSearch({
+  rows,
+  query,
+  onOpen,
+  kit,
+}: {
+  rows: readonly Row[];
+  query: string;
+  onOpen: (row: Row) => void;
+  kit: BillsKit;
+}) {
+  const { List } = kit;
+  const kept = kit.keep(rows, query);
+  if (kept.length === 0 && rows.length === 0) return <SkeletonRows count={6} />;
+  return (
+    <>
+      <_Note text={searchNote('phone', kept.length, rows.length)} />
+      <List rows={kept} query={query} cut={false} onOpen={onOpen} />
+    </>
+  );
+}
+
+function _Note({ text }: { text: string }) {
+  return text === '' ? null : <Text style={styles.note}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  note: { ...T.sans(12, { color: palette.faint }), marginHorizontal: 16, marginTop: 10 },
+  nothing: { ...T.sans(13, { color: palette.faint }), textAlign: 'center', paddingVertical: 40 },
+});
