@@ -3,7 +3,9 @@ import {
   BILLS_FIRST_PAGE_SQL,
   BILLS_NEXT_PAGE_SQL,
   BILLS_OPEN_SQL,
+  BILLS_SEARCH_SQL,
   BillPages,
+  likePattern,
   cursorAfter,
   PAGE_BILLS,
   pageName,
@@ -12,7 +14,15 @@ import { Db } from './db';
 import type { Row } from './section';
 import { DateRange } from './state';
 import { closeShops, readerCreds, readyState, removeStores } from './test/app_fixture';
-import { BUSY_MONTH_SQL, FIRST_DAY, LAST_DAY, MONTH_BILLS, OPEN_BILLS, SHOP } from './test/busy_month';
+import {
+  BUSY_MONTH_SQL,
+  FIRST_DAY,
+  FIRST_DAY_BILL,
+  LAST_DAY,
+  MONTH_BILLS,
+  OPEN_BILLS,
+  SHOP,
+} from './test/busy_month';
 import { localTime } from './time';
 
 let database: string;
@@ -99,6 +109,47 @@ describe('bill pages on a month of a busy shop', () => {
     expect(cursor).toEqual({ d: '2026-12-18', t: '2026-12-18 19:44:15', id: 1195 });
     expect(pageName(cursor!)).toBe('bills_after_2026-12-18_20261218194415_1195');
     expect(cursorAfter([])).toBeUndefined();
+  });
+});
+
+describe('search over the whole range', () => {
+  const search = (query: string) => db.rows(BILLS_SEARCH_SQL, { ...month, pattern: likePattern(query) });
+
+  it('finds a bill of the first day, far past the first page', async () => {
+    const found = await search(FIRST_DAY_BILL.bill_number);
+    expect(ids(found)).toEqual([FIRST_DAY_BILL.bill_id]);
+    expect(found[0].business_date).toBe(FIRST_DAY);
+  });
+
+  it.each([
+    // the fields are joined by single spaces, as the list searches its rows
+    ['000123 1-2 1-2', [FIRST_DAY_BILL.bill_id]],
+    // % and _ are the customer's own letters, not wildcards
+    ['50%_off', 'every bill of that customer'],
+    ['50%x', []],
+    ['5_%', []],
+    ['o-open', 'the open ones, first'],
+  ])('%s', async (query, expected) => {
+    const found = await search(query);
+    if (expected === 'every bill of that customer') {
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.every((r) => r.customer_name === 'Kapoor 50%_off')).toBe(true);
+    } else if (expected === 'the open ones, first') {
+      expect(found.slice(0, OPEN_BILLS).every((r) => r.status === 'active')).toBe(true);
+      expect(found).toHaveLength(OPEN_BILLS);
+    } else expect(ids(found)).toEqual(expected);
+  });
+
+  it('stops at its bound for a search that matches nearly everything', async () => {
+    expect(await search('b')).toHaveLength(400);
+  });
+
+  it.each([
+    ['plain', '%plain%'],
+    ['50%_off', '%50!%!_off%'],
+    ['wow!', '%wow!!%'],
+  ])('writes %s as the pattern %s', (query, pattern) => {
+    expect(likePattern(query)).toBe(pattern);
   });
 });
 
