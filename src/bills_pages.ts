@@ -71,6 +71,11 @@ export const BILLS_NEXT_PAGE_SQL = pageSql(PAGE_BILLS, true);
 export const EXPORT_FIRST_PAGE_SQL = pageSql(EXPORT_PAGE_BILLS, false);
 export const EXPORT_NEXT_PAGE_SQL = pageSql(EXPORT_PAGE_BILLS, true);
 
+/** The range's own count and takings: every bill of the range, open ones too. */
+export const BILLS_TOTAL_SQL =
+  'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS total FROM bills ' +
+  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to';
+
 /** Open bills most. */
 export const OPEN_IN_RANGE_LIMIT = 200;
 

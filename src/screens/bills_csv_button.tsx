@@ -1,45 +1,141 @@
-// The Bills tab's kept rows (the search applied) sent on as a spreadsheet file.
+// The Bills tab's exports: every bill of the range read from the shop page by page, with a
+// progress line and a Cancel, offered as a file only once the whole range is read.
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
-import { billsCsv, billsCsvName } from '../bills_csv';
+import { billLinesCsv, billsCsv, billsCsvName } from '../bills_csv';
+import { DbTrouble } from '../db';
+import {
+  ExportCancelled,
+  ExportOffline,
+  ExportShort,
+  progressLine,
+  readWholeRange,
+} from '../export/bills_export';
+import { useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { platformShare } from '../platform/share';
-import type { Row } from '../section';
+import { paramMap } from '../section';
+import type { AppState } from '../state';
 import { palette, ripple, T } from '../theme';
 import { showToast } from '../widgets';
 
-/** A small button at the right, over the list; nothing when the search keeps no bill. */
-export function BillsCsvButton({ rows }: { rows: readonly Row[] }) {
+/** What the owner can take away: the bills as CSV, their lines and payments as CSV. */
+export type ExportKind = 'csv' | 'lines';
+
+const CHOICES: readonly { kind: ExportKind; label: string; a11y: string }[] = [
+  { kind: 'csv', label: 'Spreadsheet', a11y: 'Bills as a spreadsheet' },
+  { kind: 'lines', label: 'Bill lines', a11y: 'Bill lines as a spreadsheet' },
+];
+
+/** The words of an export that did not finish; nothing was saved. */
+export function exportFailure(e: unknown): string {
+  if (e instanceof ExportCancelled) return 'Export stopped: nothing was saved.';
+  if (e instanceof ExportShort)
+    return `The shop listed ${progressLine(e.read, e.counted)}: nothing was saved. Try again.`;
+  if (e instanceof ExportOffline) return 'An export reads every bill from the shop: connect and try again.';
+  if (e instanceof DbTrouble) return `Could not read every bill (${e.title}): nothing was saved.`;
+  throw e;
+}
+
+/** Reads the range and makes the file; throws when it could not read all of it. */
+async function makeFile(
+  state: AppState,
+  kind: ExportKind,
+  progress: (done: number, of: number) => void,
+  cancelled: () => boolean,
+): Promise<{ name: string; content: string; bills: number }> {
+  const db = state.db;
+  if (db === undefined) throw new ExportOffline();
+  const whole = await readWholeRange(db, paramMap(state, {}), {
+    progress,
+    cancelled,
+    lines: kind === 'lines',
+  });
+  if (cancelled()) throw new ExportCancelled();
+  return kind === 'csv'
+    ? { name: billsCsvName(state.range), content: billsCsv(whole.bills), bills: whole.bills.length }
+    : {
+        name: billsCsvName(state.range, '-lines'),
+        content: billLinesCsv(whole.bills, whole.lines, whole.payments),
+        bills: whole.bills.length,
+      };
+}
+
+/** The export buttons over the list, or while one runs its progress line and Cancel. */
+export function BillsCsvButton({ rows }: { rows: readonly unknown[] }) {
   const state = useAppState();
+  const mounted = useMounted();
+  const [running, setRunning] = useState<string | undefined>(undefined);
+  const cancel = useRef(false);
   if (rows.length === 0) return null;
-  const send = async () => {
-    const name = billsCsvName(state.range);
+  const run = async (kind: ExportKind) => {
+    cancel.current = false;
+    setRunning('Counting the bills…');
+    const cancelled = () => cancel.current || !mounted.current;
     try {
-      const outcome = await platformShare.shareFile(billsCsv(rows), name, 'text/csv', 'Bills');
-      if (outcome === 'downloaded') showToast('Saved ' + name);
-    } catch {
-      showToast('Could not make the spreadsheet', { error: true });
+      const file = await makeFile(
+        state,
+        kind,
+        (done, of) => mounted.current && setRunning(progressLine(done, of)),
+        cancelled,
+      );
+      const outcome = await platformShare.shareFile(file.content, file.name, 'text/csv', 'Bills');
+      if (outcome === 'downloaded') showToast('Saved ' + file.name);
+    } catch (e) {
+      showToast(exportFailure(e), { error: !(e instanceof ExportCancelled) });
+    } finally {
+      if (mounted.current) setRunning(undefined);
     }
   };
+  if (running !== undefined)
+    return (
+      <View style={styles.row}>
+        <Text style={styles.progress} accessibilityLiveRegion="polite">
+          {running}
+        </Text>
+        <Pressable
+          onPress={() => {
+            cancel.current = true;
+          }}
+          android_ripple={ripple}
+          accessibilityRole="button"
+          style={styles.button}
+        >
+          <Text style={styles.label}>Cancel</Text>
+        </Pressable>
+      </View>
+    );
   return (
     <View style={styles.row}>
-      <Pressable
-        onPress={() => void send()}
-        android_ripple={ripple}
-        accessibilityRole="button"
-        accessibilityLabel="Bills as a spreadsheet"
-        style={styles.button}
-      >
-        <Icon name="table-arrow-down" size={16} color={palette.muted} />
-        <Text style={styles.label}>Spreadsheet</Text>
-      </Pressable>
+      {CHOICES.map((c) => (
+        <Pressable
+          key={c.kind}
+          onPress={() => void run(c.kind)}
+          android_ripple={ripple}
+          accessibilityRole="button"
+          accessibilityLabel={c.a11y}
+          style={styles.button}
+        >
+          <Icon name="table-arrow-down" size={16} color={palette.muted} />
+          <Text style={styles.label}>{c.label}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', marginHorizontal: 12, marginTop: 10 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginTop: 10,
+  },
+  progress: { ...T.sans(12.5, { color: palette.muted }), flex: 1 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,7 +16,7 @@ import { useListenable } from '../hooks';
 import { int, num, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
-import { dayMonth, hhmm, money0 } from '../ui';
+import { _compact, dayMonth, hhmm, money0 } from '../ui';
 import { Panel, SkeletonRows } from '../widgets';
 
 /** The Bills tab's own list, as the pages and the search hand it their rows. */
@@ -56,7 +56,7 @@ export function pagesNote(reach: Reach, fromPhone: boolean, oldest: Row | undefi
 /** Over the search's answer: what was searched. */
 export function searchNote(kind: 'phone' | 'shop', rows: number, onPhone = 0): string {
   if (kind === 'phone')
-    return `Found among the ${onPhone.toLocaleString('en-IN')} bills on the phone; the whole period is searched at the shop when it can be reached.`;
+    return `Found among the ${_compact().format(onPhone)} bills on the phone; the whole period is searched at the shop when it can be reached.`;
   return rows >= SEARCH_LIMIT
     ? `The newest ${SEARCH_LIMIT} matches are listed: a longer search finds older ones.`
     : '';

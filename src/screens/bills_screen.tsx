@@ -4,7 +4,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
-import { BILLS_FIRST_PAGE_SQL, PAGE_BILLS } from '../bills_pages';
+import { BILLS_FIRST_PAGE_SQL, BILLS_TOTAL_SQL, PAGE_BILLS } from '../bills_pages';
 import { Icon } from '../icons';
 import { usePages, type Pages } from '../nav';
 import { int, num, str, time, type Row } from '../section';
@@ -44,10 +44,7 @@ export const BILL_PAY_SQL =
 /** The LIMIT of `BILLS_SQL`: a list this long may be only the newest part of the range. */
 export const BILLS_LIMIT = PAGE_BILLS;
 
-/** The range's own count and takings, over the same filter as `BILLS_SQL`. */
-export const BILLS_TOTAL_SQL =
-  'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS total FROM bills ' +
-  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to';
+export { BILLS_TOTAL_SQL };
 
 /** Bills drawn at most; the count and the sum still cover every kept bill. */
 export const BILLS_DRAWN = 200;
