@@ -1,9 +1,12 @@
+import ExcelJS from 'exceljs';
+
 import { freshShop, rootQuery, seed } from '../../scripts/test/servers';
 import { billLinesCsv, billsCsv, BILL_CSV_COLUMNS } from '../bills_csv';
 import { Db } from '../db';
 import { readerCreds } from '../test/app_fixture';
 import { BUSY_MONTH_SQL, FIRST_DAY, FIRST_DAY_BILL, LAST_DAY, MONTH_BILLS, SHOP } from '../test/busy_month';
 import { parseCsv } from '../test/csv';
+import { billsXlsx } from './bills_xlsx';
 import { ExportCancelled, ExportShort, progressLine, readWholeRange, type Reader } from './bills_export';
 
 let database: string;
@@ -44,6 +47,14 @@ describe('an export of a month of a busy shop', () => {
     expect(paise).toBe(Math.round(Number(sum.total) * 100));
     // A leading-zero bill number is kept as text through a spreadsheet.
     expect(csv.some((r) => r[column('Bill number')] === `="${FIRST_DAY_BILL.bill_number}"`)).toBe(true);
+
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await billsXlsx(whole.bills, whole.lines, whole.payments)).buffer as ArrayBuffer);
+    const bills = book.getWorksheet('Bills')!;
+    expect(bills.rowCount).toBe(MONTH_BILLS + 1);
+    const totals = bills.getColumn(column('Total') + 1).values.slice(2) as number[];
+    expect(totals.reduce((s, t) => s + Math.round(t * 100), 0)).toBe(Math.round(Number(sum.total) * 100));
+    expect(book.getWorksheet('Lines')!.rowCount).toBe(Number(sum.line_count) + 1);
 
     const lines = parseCsv(billLinesCsv(whole.bills, whole.lines, whole.payments)).slice(1);
     expect(lines.filter((l) => l[1] === 'Item')).toHaveLength(Number(sum.line_count));

@@ -37,7 +37,8 @@ afterAll(() => {
 beforeEach(() => fs.rmSync(path.join(outbox, FILE), { force: true }));
 
 async function billsTab(online: boolean) {
-  const { state } = await readyState(database, { shopId: SHOP, now: () => localTime(2026, 12, 19, 22).ms });
+  const fixture = await readyState(database, { shopId: SHOP, now: () => localTime(2026, 12, 19, 22).ms });
+  const { state } = fixture;
   state.range = MONTH;
   renderPages(state, {
     Shell: () => (
@@ -50,15 +51,30 @@ async function billsTab(online: boolean) {
   // The count line is the range's own, however many pages are read.
   await screen.findByText(/^6,?338 bills · /, {}, { timeout: 10_000 });
   if (!online) state.db = undefined;
-  return state;
+  return fixture;
 }
 
 describe('Bills as a spreadsheet', () => {
   it('writes every bill of the range, far past the first page', async () => {
-    const state = await billsTab(true);
+    const { state } = await billsTab(true);
     fireEvent.press(screen.getByLabelText('Bills as a spreadsheet'));
     await waitFor(() => expect(fs.existsSync(path.join(outbox, FILE))).toBe(true), { timeout: 10_000 });
     expect(parseCsv(fs.readFileSync(path.join(outbox, FILE), 'utf8'))).toHaveLength(MONTH_BILLS + 1);
+    await state.db!._drop();
+  }, 30_000);
+
+  it('a Cancel while it reads saves nothing', async () => {
+    const { state, transports } = await billsTab(true);
+    // The export's first statement waits on a new connection until the owner has cancelled.
+    await state.db!._drop();
+    const hold = transports.holdNext();
+    fireEvent.press(screen.getByLabelText('Bills as a spreadsheet'));
+    expect(await screen.findByText('Counting the bills…')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    hold.release();
+    expect(await screen.findByText('Export stopped: nothing was saved.')).toBeTruthy();
+    expect(fs.existsSync(path.join(outbox, FILE))).toBe(false);
+    expect(screen.getByLabelText('Bills as a spreadsheet')).toBeTruthy();
     await state.db!._drop();
   }, 30_000);
 

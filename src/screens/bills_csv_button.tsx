@@ -13,6 +13,7 @@ import {
   progressLine,
   readWholeRange,
 } from '../export/bills_export';
+import { billsXlsx, XLSX_MIME } from '../export/bills_xlsx';
 import { useMounted } from '../hooks';
 import { Icon } from '../icons';
 import { platformShare } from '../platform/share';
@@ -21,10 +22,11 @@ import type { AppState } from '../state';
 import { palette, ripple, T } from '../theme';
 import { showToast } from '../widgets';
 
-/** What the owner can take away: the bills as CSV, their lines and payments as CSV. */
-export type ExportKind = 'csv' | 'lines';
+/** What the owner can take away: a workbook of bills, lines and payments; the bills as CSV; the lines and payments as CSV. */
+export type ExportKind = 'xlsx' | 'csv' | 'lines';
 
 const CHOICES: readonly { kind: ExportKind; label: string; a11y: string }[] = [
+  { kind: 'xlsx', label: 'Excel', a11y: 'Bills as an Excel workbook' },
   { kind: 'csv', label: 'Spreadsheet', a11y: 'Bills as a spreadsheet' },
   { kind: 'lines', label: 'Bill lines', a11y: 'Bill lines as a spreadsheet' },
 ];
@@ -45,22 +47,32 @@ async function makeFile(
   kind: ExportKind,
   progress: (done: number, of: number) => void,
   cancelled: () => boolean,
-): Promise<{ name: string; content: string; bills: number }> {
+): Promise<{ name: string; content: string | Uint8Array; mime: string }> {
   const db = state.db;
   if (db === undefined) throw new ExportOffline();
+  const range = state.range;
   const whole = await readWholeRange(db, paramMap(state, {}), {
     progress,
     cancelled,
-    lines: kind === 'lines',
+    lines: kind !== 'csv',
   });
   if (cancelled()) throw new ExportCancelled();
-  return kind === 'csv'
-    ? { name: billsCsvName(state.range), content: billsCsv(whole.bills), bills: whole.bills.length }
-    : {
-        name: billsCsvName(state.range, '-lines'),
-        content: billLinesCsv(whole.bills, whole.lines, whole.payments),
-        bills: whole.bills.length,
+  switch (kind) {
+    case 'xlsx':
+      return {
+        name: billsCsvName(range, '', 'xlsx'),
+        content: await billsXlsx(whole.bills, whole.lines, whole.payments),
+        mime: XLSX_MIME,
       };
+    case 'csv':
+      return { name: billsCsvName(range), content: billsCsv(whole.bills), mime: 'text/csv' };
+    case 'lines':
+      return {
+        name: billsCsvName(range, '-lines'),
+        content: billLinesCsv(whole.bills, whole.lines, whole.payments),
+        mime: 'text/csv',
+      };
+  }
 }
 
 /** The export buttons over the list, or while one runs its progress line and Cancel. */
@@ -81,7 +93,7 @@ export function BillsCsvButton({ rows }: { rows: readonly unknown[] }) {
         (done, of) => mounted.current && setRunning(progressLine(done, of)),
         cancelled,
       );
-      const outcome = await platformShare.shareFile(file.content, file.name, 'text/csv', 'Bills');
+      const outcome = await platformShare.shareFile(file.content, file.name, file.mime, 'Bills');
       if (outcome === 'downloaded') showToast('Saved ' + file.name);
     } catch (e) {
       showToast(exportFailure(e), { error: !(e instanceof ExportCancelled) });
