@@ -1,5 +1,5 @@
-// The Bills list past its first page: open bills under their own heading, then the settled ones
-// page by page as the owner scrolls, and a search that asks the shop for the whole range.
+// The Bills list past its first page: the range's open bills first, then the settled ones page by
+// page as the owner scrolls, and a search that asks the shop for the whole range.
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -13,11 +13,11 @@ import {
   type Reach,
 } from '../bills_pages';
 import { useListenable } from '../hooks';
-import { int, num, time, type Row } from '../section';
+import { time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
-import { _compact, dayMonth, hhmm, money0 } from '../ui';
-import { Panel, SkeletonRows } from '../widgets';
+import { _compact, dayMonth, hhmm } from '../ui';
+import { SkeletonRows } from '../widgets';
 
 /** The Bills tab's own list, as the pages and the search hand it their rows. */
 export type ListProps = {
@@ -30,10 +30,9 @@ export type ListProps = {
   onEnd?: () => void;
 };
 
-/** What the Bills tab lends the pages: its list, its row, and its search over loaded rows. */
+/** What the Bills tab lends the pages: its list and its search over loaded rows. */
 export type BillsKit = {
   List: ComponentType<ListProps>;
-  BillRow: ComponentType<{ row: Row; onOpen: (row: Row) => void }>;
   keep: (rows: readonly Row[], query: string) => Row[];
 };
 
@@ -60,33 +59,6 @@ export function searchNote(kind: 'phone' | 'shop', rows: number, onPhone = 0): s
   return rows >= SEARCH_LIMIT
     ? `The newest ${SEARCH_LIMIT} matches are listed: a longer search finds older ones.`
     : '';
-}
-
-/** "Open bills · 6 · ₹1,410": the heading of the open ones. */
-export function openHeading(rows: readonly Row[]): string {
-  let sum = 0;
-  for (const r of rows) sum += num(r.grand_total);
-  return 'Open bills · ' + rows.length + ' · ' + money0(sum);
-}
-
-/** The range's open bills, first, under their own heading; nothing when there are none. */
-export function OpenBills({ onOpen, kit }: { onOpen: (row: Row) => void; kit: BillsKit }) {
-  const { BillRow } = kit;
-  return (
-    <SectionHost
-      name="bills_open"
-      sql={BILLS_OPEN_SQL}
-      loading={null}
-      empty={null}
-      builder={(rows) => (
-        <Panel title={openHeading(rows)}>
-          {rows.map((row) => (
-            <BillRow key={String(int(row.bill_id))} row={row} onOpen={onOpen} />
-          ))}
-        </Panel>
-      )}
-    />
-  );
 }
 
 function useSettled<T>(value: T, ms: number): T {
@@ -138,11 +110,21 @@ export function BillsPaged({
       />
     );
   }
-  return (
+  const settled = (open: readonly Row[]) => (
     <>
-      <List rows={rows} query="" cut={pages.reach !== 'all'} onOpen={onOpen} onEnd={more} />
+      <List rows={[...open, ...rows]} query="" cut={pages.reach !== 'all'} onOpen={onOpen} onEnd={more} />
       <_Note text={pagesNote(pages.reach, pages.fromPhone, pages.oldest)} />
     </>
+  );
+  // The range's open bills first; the settled ones do not wait for them.
+  return (
+    <SectionHost
+      name="bills_open"
+      sql={BILLS_OPEN_SQL}
+      loading={settled([])}
+      empty={settled([])}
+      builder={(open) => settled(open)}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 // The Bills tab (the range's bills, searchable) and the page of one bill pushed over it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useState } from 'react';
+import { Fragment, memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app_context';
@@ -24,7 +24,7 @@ import {
 } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
 import { BillsCsvButton } from './bills_csv_button';
-import { BillsPaged, OpenBills, type BillsKit, type ListProps } from './bills_paged';
+import { BillsPaged, type BillsKit, type ListProps } from './bills_paged';
 
 /** The newest page of the range's settled bills; the open ones come first from their own statement. */
 export const BILLS_SQL = BILLS_FIRST_PAGE_SQL;
@@ -191,7 +191,6 @@ export function BillsScreen() {
       <RangeBar state={state} onPicked={() => {}} />
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SearchField hint="Bill number, table, waiter or customer" value={typed} onChangeText={setTyped} />
-      {query === '' && <OpenBills onOpen={open} kit={KIT} />}
       <SectionHost
         name="bills"
         sql={BILLS_SQL}
@@ -230,7 +229,12 @@ export const BillsList = memo(function BillsList({
             <LongRows
               rows={onEnd ? kept : kept.slice(0, BILLS_DRAWN)}
               onEnd={onEnd}
-              row={(row, i) => <_BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
+              row={(row, i) => (
+                <Fragment key={i + ':' + str(row.bill_id)}>
+                  {openHeading(kept, i)}
+                  <_BillRow row={row} onOpen={onOpen} />
+                </Fragment>
+              )}
             />
           </Panel>
           {whole.cut && !onEnd && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
@@ -240,7 +244,14 @@ export const BillsList = memo(function BillsList({
   );
 });
 
-const KIT: BillsKit = { List: BillsList, BillRow: _BillRow, keep: keepBills };
+/** Open bills come first: they get a heading, and the settled ones after them another. */
+function openHeading(kept: readonly Row[], i: number) {
+  const open = isOpenBill(kept[i]);
+  if (i === 0 ? !open : !(isOpenBill(kept[i - 1]) && !open)) return null;
+  return <Text style={styles.heading}>{open ? 'Open bills' : 'Settled'}</Text>;
+}
+
+const KIT: BillsKit = { List: BillsList, keep: keepBills };
 
 export function _BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void }) {
   return (
@@ -357,6 +368,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.bg },
   content: { paddingBottom: 16 },
   nothing: { ...T.sans(13, { color: palette.faint }), textAlign: 'center', paddingVertical: 40 },
+  heading: { ...T.sans(11.5, { weight: 600, color: palette.muted }), paddingHorizontal: 14, paddingTop: 10 },
   cutNote: { ...T.sans(12, { color: palette.faint }), marginHorizontal: 16, marginTop: 10 },
   billRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
   billMain: { flex: 1, minWidth: 0 },
