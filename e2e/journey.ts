@@ -10,6 +10,7 @@ import { billsLine, matching, type ShopFigures, spanOf } from './figures';
 import { alertsChecks } from './alerts';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
 import { runTrendsAndSharing } from './trends_and_sharing';
+import { runExports } from './exports';
 
 export type Say = (line: string) => void;
 
@@ -408,6 +409,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   }
 
   await runTrendsAndSharing(ctx, checks);
+  await runExports(ctx, checks);
 
   await checks.check('Staff and tables ranks the staff and the tables', async () => {
     await tab(page, 'More');
