@@ -89,4 +89,9 @@ export async function runExports(ctx: JourneyContext, checks: Checks): Promise<v
     const kept = rows.filter((r) => r[number] !== '').map((r) => shown(r[number]));
     if (kept.some((n) => !/^\d+$/.test(n))) throw new Error('a bill number does not read back as written');
   });
+
+  // The checks after these read today's figures.
+  await checks.step('the range goes back to Today', async () => {
+    await chipOf(page, 'Today').click();
+  });
 }

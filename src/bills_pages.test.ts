@@ -4,12 +4,12 @@ import {
   BILLS_NEXT_PAGE_SQL,
   BILLS_OPEN_SQL,
   BILLS_SEARCH_SQL,
-  BillPages,
+  BILL_PAGES,
   likePattern,
   cursorAfter,
   PAGE_BILLS,
-  pageName,
 } from './bills_pages';
+import { Pager, pageName } from './pages';
 import { Db } from './db';
 import type { Row } from './section';
 import { DateRange } from './state';
@@ -107,7 +107,7 @@ describe('bill pages on a month of a busy shop', () => {
       { business_date: '2026-12-18', sort_at: '2026-12-18 19:44:15', bill_id: 1195 },
     ]);
     expect(cursor).toEqual({ d: '2026-12-18', t: '2026-12-18 19:44:15', id: 1195 });
-    expect(pageName(cursor!)).toBe('bills_after_2026-12-18_20261218194415_1195');
+    expect(pageName(BILL_PAGES, cursor!)).toBe('bills_after["2026-12-18","2026-12-18 19:44:15",1195]');
     expect(cursorAfter([])).toBeUndefined();
   });
 });
@@ -153,7 +153,7 @@ describe('search over the whole range', () => {
   });
 });
 
-describe('BillPages', () => {
+describe('the Bills pager', () => {
   const range = new DateRange(localTime(2026, 11, 20), localTime(2026, 12, 19), '30 days');
 
   async function pager(online: boolean, store?: Awaited<ReturnType<typeof readyState>>['store']) {
@@ -162,7 +162,7 @@ describe('BillPages', () => {
     fixture.state.range = range;
     if (!online) fixture.state.db = undefined;
     const first = await db.rows(BILLS_FIRST_PAGE_SQL, month);
-    return { ...fixture, pages: new BillPages(fixture.state, first) };
+    return { ...fixture, pages: new Pager(fixture.state, first, BILL_PAGES) };
   }
 
   it('reads page after page to the end, and offline goes as far as the phone holds', async () => {

@@ -5,9 +5,8 @@
 // page is a stretch of the table's own key. Each page statement first finds the business date of
 // the page's last bill in key order (a short walk back along the key), then sorts only the days
 // from there on: a page reads about its own rows, however long the range or the history.
-import { Listenable } from './listenable';
-import { Section, cacheKey, paramMap, str, type Row, type SectionKind } from './section';
-import type { AppState } from './state';
+import type { PageSpec } from './pages';
+import { str, type Row } from './section';
 
 /** Bills of one page of the list (the LIMIT of the Bills statement). */
 export const PAGE_BILLS = 400;
@@ -96,88 +95,13 @@ export function cursorAfter(rows: readonly Row[]): Cursor | undefined {
   return { d: str(last.business_date), t: str(last.sort_at), id: Number(last.bill_id) };
 }
 
-/** A page is cached under its cursor, so a cached page always follows the page it was read after. */
-export function pageName(cursor: Cursor): string {
-  return 'bills_after_' + cursor.d + '_' + cursor.t.replace(/\D/g, '') + '_' + cursor.id;
-}
-
-const DATED: SectionKind = {};
-
-/** How far the list has come: more to read, reading, every bill read, or stopped at what the phone holds. */
-export type Reach = 'more' | 'reading' | 'all' | 'cached';
-
-/**
- * The pages after the first one (which the Bills list's own section holds). A page is a Section
- * of its own: cached rows first, then the shop, then stored. Without the shop (offline, or a
- * failed page) the pager goes on through the pages the phone holds and stops where they end.
- */
-export class BillPages extends Listenable {
-  private readonly pages: Section[] = [];
-  private _reach: Reach;
-  private disposed = false;
-  /** Some page after the first came from the phone's copy, not from the shop. */
-  fromPhone = false;
-
-  constructor(
-    private readonly state: AppState,
-    private readonly first: readonly Row[],
-  ) {
-    super();
-    this._reach = first.length < PAGE_BILLS ? 'all' : 'more';
-  }
-
-  get reach(): Reach {
-    return this._reach;
-  }
-
-  /** Every bill read so far, in the list's order. */
-  get rows(): Row[] {
-    const out = [...this.first];
-    for (const p of this.pages) if (p.rows) out.push(...p.rows);
-    return out;
-  }
-
-  /** The time of the oldest bill read (how far the list reaches). */
-  get oldest(): Row | undefined {
-    const rows = this.rows;
-    return rows[rows.length - 1];
-  }
-
-  /** Reads the next page, unless one is being read or there is none. */
-  async more(): Promise<void> {
-    if (this._reach !== 'more' || this.disposed) return;
-    const cursor = cursorAfter(this.rows);
-    if (cursor === undefined) return;
-    const section = new Section(
-      this.state,
-      cacheKey(pageName(cursor), this.state, DATED),
-      { ...paramMap(this.state, DATED), ...cursor },
-      BILLS_NEXT_PAGE_SQL,
-    );
-    this._set('reading');
-    await section.load();
-    if (this.disposed) return;
-    if (section.rows === undefined) {
-      // Neither the shop nor the phone has this page.
-      this._set('cached');
-      return;
-    }
-    this.pages.push(section);
-    // A page kept on the phone but not read again from the shop: the list says it is not fresh.
-    if (section.trouble !== undefined || this.state.db === undefined) this.fromPhone = true;
-    this._set(section.rows.length < PAGE_BILLS ? 'all' : 'more');
-  }
-
-  private _set(reach: Reach): void {
-    this._reach = reach;
-    if (!this.disposed) this.notify();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.dropListeners();
-  }
-}
+/** How the Bills list goes on past its first page. */
+export const BILL_PAGES: PageSpec = {
+  name: 'bills_after',
+  sql: BILLS_NEXT_PAGE_SQL,
+  size: PAGE_BILLS,
+  cursor: (last) => cursorAfter([last])!,
+};
 
 /** Matches a search returns most; past it the owner narrows the search. */
 export const SEARCH_LIMIT = 400;

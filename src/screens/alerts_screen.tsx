@@ -9,7 +9,9 @@ import { int, num, str, time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T, type Role } from '../theme';
 import { hhmm, joinDot, money0 } from '../ui';
-import { AsOfStrip, EmptyState, Panel, RangeBar, ReportList, TopBar } from '../widgets';
+import { PagedRows } from '../paged_rows';
+import type { PageSpec } from '../pages';
+import { AsOfStrip, EmptyState, LongRows, Panel, RangeBar, ReportList, TopBar } from '../widgets';
 import { WithRangeTotals, type Whole } from '../whole_range';
 
 // ---- Statements ----
@@ -17,15 +19,39 @@ import { WithRangeTotals, type Whole } from '../whole_range';
 // One shop, or under "All shops" the list of them.
 const DATED = 'shop_id IN (:shop) AND business_date BETWEEN :from AND :to';
 
-export const EXCEPTIONS_SQL =
-  'SELECT exc_id, business_date, kind, ref, amount, who, at, detail ' +
-  `FROM exceptions WHERE ${DATED} ORDER BY at DESC LIMIT 200`;
-export const CANCELLATIONS_SQL =
-  'SELECT cancel_id, bill_number, table_label, item_name, qty, amount, reason, who, at, after_settle ' +
-  `FROM cancellations WHERE ${DATED} ORDER BY at DESC LIMIT 200`;
+const EXCEPTION_COLUMNS = 'exc_id, business_date, kind, ref, amount, who, at, detail';
+const CANCELLATION_COLUMNS =
+  'cancel_id, bill_number, table_label, item_name, qty, amount, reason, who, at, after_settle';
+// The id breaks ties of time, so a page ends at one row and the next starts after it.
+export const EXCEPTIONS_SQL = `SELECT ${EXCEPTION_COLUMNS} FROM exceptions WHERE ${DATED} ORDER BY at DESC, exc_id DESC LIMIT 200`;
+export const CANCELLATIONS_SQL = `SELECT ${CANCELLATION_COLUMNS} FROM cancellations WHERE ${DATED} ORDER BY at DESC, cancel_id DESC LIMIT 200`;
+
+// A row without a time sorts last, as NULL does in a descending order; so does this stand-in.
+const NO_TIME = '1000-01-01 00:00:00';
+const after = (id: string) => `(COALESCE(at, TIMESTAMP('${NO_TIME}')), ${id}) < (:t, :id)`;
+
+/** The exceptions after the cursor `t`, `id`, in the list's order. */
+export const EXCEPTIONS_NEXT_SQL = `SELECT ${EXCEPTION_COLUMNS} FROM exceptions WHERE ${DATED} AND ${after('exc_id')} ORDER BY at DESC, exc_id DESC LIMIT 200`;
+export const CANCELLATIONS_NEXT_SQL = `SELECT ${CANCELLATION_COLUMNS} FROM cancellations WHERE ${DATED} AND ${after('cancel_id')} ORDER BY at DESC, cancel_id DESC LIMIT 200`;
 
 /** The LIMIT of both statements: a list this long may be only the newest part of the range. */
 export const ALERTS_LIMIT = 200;
+
+export const EXCEPTION_PAGES: PageSpec = {
+  name: 'exceptions_after',
+  sql: EXCEPTIONS_NEXT_SQL,
+  size: ALERTS_LIMIT,
+  everyShop: true,
+  cursor: (last) => ({ t: str(last.at) || NO_TIME, id: int(last.exc_id) }),
+};
+
+export const CANCELLATION_PAGES: PageSpec = {
+  name: 'cancellations_after',
+  sql: CANCELLATIONS_NEXT_SQL,
+  size: ALERTS_LIMIT,
+  everyShop: true,
+  cursor: (last) => ({ t: str(last.at) || NO_TIME, id: int(last.cancel_id) }),
+};
 
 /** The range's own count of each kind, over the same filter as `EXCEPTIONS_SQL`. */
 export const EXCEPTION_KINDS_SQL = `SELECT kind, COUNT(*) AS n FROM exceptions WHERE ${DATED} GROUP BY kind`;
@@ -122,8 +148,9 @@ export const CANCELLATIONS_DRAWN = 60;
 export function cancellationsPanel(
   rows: readonly Row[],
   whole: Whole = { cut: false },
+  drawn = CANCELLATIONS_DRAWN,
 ): { title: string; rows: Row[]; note: string } {
-  const listed = rows.slice(0, CANCELLATIONS_DRAWN);
+  const listed = rows.slice(0, drawn);
   if (!whole.cut) return { title: 'Everything cancelled · ' + rows.length, rows: listed, note: '' };
   const total = whole.totals?.[0];
   if (total === undefined)
@@ -160,13 +187,19 @@ export function AlertsScreen() {
           everyShop
           sql={EXCEPTIONS_SQL}
           builder={(rows) => (
-            <WithRangeTotals
-              rows={rows}
-              limit={ALERTS_LIMIT}
-              name="exception_kinds"
-              everyShop
-              sql={EXCEPTION_KINDS_SQL}
-              view={(whole) => <_KindPanels rows={rows} whole={whole} />}
+            <PagedRows
+              first={rows}
+              spec={EXCEPTION_PAGES}
+              view={(all, cut) => (
+                <WithRangeTotals
+                  rows={all}
+                  limit={cut ? all.length : all.length + 1}
+                  name="exception_kinds"
+                  everyShop
+                  sql={EXCEPTION_KINDS_SQL}
+                  view={(whole) => <_KindPanels rows={all} whole={whole} />}
+                />
+              )}
             />
           )}
           empty={<_NothingToFlag />}
@@ -176,13 +209,19 @@ export function AlertsScreen() {
           everyShop
           sql={CANCELLATIONS_SQL}
           builder={(rows) => (
-            <WithRangeTotals
-              rows={rows}
-              limit={ALERTS_LIMIT}
-              name="cancellations_total"
-              everyShop
-              sql={CANCELLATIONS_TOTAL_SQL}
-              view={(whole) => <_Cancellations rows={rows} whole={whole} />}
+            <PagedRows
+              first={rows}
+              spec={CANCELLATION_PAGES}
+              view={(all, cut) => (
+                <WithRangeTotals
+                  rows={all}
+                  limit={cut ? all.length : all.length + 1}
+                  name="cancellations_total"
+                  everyShop
+                  sql={CANCELLATIONS_TOTAL_SQL}
+                  view={(whole) => <_Cancellations rows={all} whole={whole} drawn={Infinity} />}
+                />
+              )}
             />
           )}
           empty={null}
@@ -236,13 +275,20 @@ export function _Row({ row, kind }: { row: Row; kind: string }) {
   );
 }
 
-export function _Cancellations({ rows, whole }: { rows: readonly Row[]; whole?: Whole }) {
-  const panel = cancellationsPanel(rows, whole);
+/** `drawn`: rows drawn at most (a paged list draws every row read, more as the owner scrolls). */
+export function _Cancellations({
+  rows,
+  whole,
+  drawn,
+}: {
+  rows: readonly Row[];
+  whole?: Whole;
+  drawn?: number;
+}) {
+  const panel = cancellationsPanel(rows, whole, drawn);
   return (
     <Panel title={panel.title}>
-      {panel.rows.map((row, i) => (
-        <_Cancellation key={i} row={row} />
-      ))}
+      <LongRows rows={panel.rows} row={(row, i) => <_Cancellation key={i} row={row} />} />
       {panel.note !== '' && <Text style={styles.cutNote}>{panel.note}</Text>}
     </Panel>
   );

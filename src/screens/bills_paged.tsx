@@ -4,15 +4,9 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useAppState } from '../app_context';
-import {
-  BILLS_OPEN_SQL,
-  BILLS_SEARCH_SQL,
-  BillPages,
-  likePattern,
-  SEARCH_LIMIT,
-  type Reach,
-} from '../bills_pages';
+import { BILL_PAGES, BILLS_OPEN_SQL, BILLS_SEARCH_SQL, likePattern, SEARCH_LIMIT } from '../bills_pages';
 import { useListenable } from '../hooks';
+import { Pager, type Reach } from '../pages';
 import { time, type Row } from '../section';
 import { SectionHost } from '../section_view';
 import { palette, T } from '../theme';
@@ -84,7 +78,7 @@ export function BillsPaged({
 }) {
   const { List } = kit;
   const state = useAppState();
-  const pages = useMemo(() => new BillPages(state, first), [state, first]);
+  const pages = useMemo(() => new Pager(state, first, BILL_PAGES), [state, first]);
   useEffect(() => () => pages.dispose(), [pages]);
   useListenable(pages);
   const more = useMemo(() => () => void pages.more(), [pages]);

@@ -150,6 +150,13 @@ export function LongRows<T>({ rows, row, onEnd }: LongRowsProps<T>) {
   return <>{(drawn >= total ? rows : rows.slice(0, drawn)).map(row)}</>;
 }
 
+/** Nothing to see: runs `run` each time the owner scrolls near the end of the report list it is in. */
+export function OnNearEnd({ run }: { run: () => void }) {
+  const nearEnd = useContext(NearEndContext);
+  useEffect(() => nearEnd?.listen(run), [nearEnd, run]);
+  return null;
+}
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.bg },
 });
