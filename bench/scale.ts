@@ -1,8 +1,10 @@
 // The screens' statements at scale: one busy shop generated on a private MariaDB at 60 days, then
 // 3 years, then 3 years of 5 shops. For every statement, at Today / 7 / 30 / 90 days, prints the
-// server's own figures (performance_schema: statement time, rows examined, rows sent) beside the
-// rows its filter matches, and each plan (EXPLAIN) at the largest size. Asserts no time; it fails
-// only when a statement reads more than a small multiple of the rows in its range.
+// server's own figures (performance_schema: statement time, rows examined, rows sent) beside its
+// own rows (those its filter matches; for a page of bills the bills of the days it spans, for a
+// search the bills of its range), each plan (EXPLAIN) at the largest size, and a whole 90-day
+// export timed. Asserts no time; it fails only when a statement reads more than a small multiple
+// of its own rows.
 // Run with `npm run bench:scale`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,9 +24,11 @@ import {
 import { createShopDatabaseSql, SHOP_TABLES } from '../scripts/schema';
 import { bindParams } from '../src/mysql';
 import {
+  CANCELLATIONS_NEXT_SQL,
   CANCELLATIONS_SQL,
   CANCELLATIONS_TOTAL_SQL,
   EXCEPTION_KINDS_SQL,
+  EXCEPTIONS_NEXT_SQL,
   EXCEPTIONS_SQL,
 } from '../src/screens/alerts_screen';
 import {
@@ -41,7 +45,7 @@ import { billsXlsx } from '../src/export/bills_xlsx';
 import { billsCsv } from '../src/bills_csv';
 import { BILL_LINES_SQL, BILL_PAY_SQL, BILLS_SQL, BILLS_TOTAL_SQL } from '../src/screens/bills_screen';
 import { ShopCreds } from '../src/vault';
-import { ITEMS_SQL, ITEMS_TOTAL_SQL } from '../src/screens/items_screen';
+import { ITEMS_NEXT_SQL, ITEMS_SQL, ITEMS_TOTAL_SQL } from '../src/screens/items_screen';
 import { KITCHEN_STATIONS_SQL, KOTS_SQL } from '../src/screens/kitchen_screen';
 import { LIVE_KOTS_SQL, LIVE_STATE_SQL, LIVE_TABLES_SQL } from '../src/screens/live_screen';
 import { STAFF_SQL, TABLES_SQL } from '../src/screens/people_screen';
@@ -86,7 +90,18 @@ type Kind = 'dated' | 'week_before' | 'service' | 'shop' | 'bill' | 'after' | 'p
  * page spans (it sorts those); a search, the bills of its range (a LIKE on free text reads them all).
  */
 type Own = 'page_days' | 'range_bills';
-const STATEMENTS: { name: string; sql: string; kind: Kind; readsPerRow?: number; own?: Own }[] = [
+/** A cursor halfway through a range of `days`: the page of a list that the owner scrolled to. */
+type After = (days: number) => Record<string, string | number>;
+const midday = (days: number) => ({ t: `${ymd(days >> 1)} 15:00:00`, id: 1 });
+
+const STATEMENTS: {
+  name: string;
+  sql: string;
+  kind: Kind;
+  readsPerRow?: number;
+  own?: Own;
+  after?: After;
+}[] = [
   { name: 'day_totals', sql: DAY_TOTALS_SQL, kind: 'dated' },
   { name: 'last_week', sql: LAST_WEEK_SQL, kind: 'week_before' },
   { name: 'hours', sql: HOURS_SQL, kind: 'dated' },
@@ -106,12 +121,21 @@ const STATEMENTS: { name: string; sql: string; kind: Kind; readsPerRow?: number;
   { name: 'bill_lines_', sql: BILL_LINES_SQL, kind: 'bill' },
   { name: 'bill_pay_', sql: BILL_PAY_SQL, kind: 'bill' },
   { name: 'items', sql: ITEMS_SQL, kind: 'dated' },
+  {
+    name: 'items_next',
+    sql: ITEMS_NEXT_SQL,
+    kind: 'dated',
+    readsPerRow: MOST_READ_PER_ROW_NESTED,
+    after: () => ({ amount: '2000.00', name: 'Item 40', category: 'Mains' }),
+  },
   { name: 'items_total', sql: ITEMS_TOTAL_SQL, kind: 'dated', readsPerRow: MOST_READ_PER_ROW_NESTED },
   { name: 'staff', sql: STAFF_SQL, kind: 'dated' },
   { name: 'tables', sql: TABLES_SQL, kind: 'dated' },
   { name: 'exceptions', sql: EXCEPTIONS_SQL, kind: 'dated' },
+  { name: 'exceptions_next', sql: EXCEPTIONS_NEXT_SQL, kind: 'dated', after: midday },
   { name: 'exception_kinds', sql: EXCEPTION_KINDS_SQL, kind: 'dated' },
   { name: 'cancellations', sql: CANCELLATIONS_SQL, kind: 'dated' },
+  { name: 'cancellations_next', sql: CANCELLATIONS_NEXT_SQL, kind: 'dated', after: midday },
   { name: 'cancellations_total', sql: CANCELLATIONS_TOTAL_SQL, kind: 'dated' },
   { name: 'kitchen_stations', sql: KITCHEN_STATIONS_SQL, kind: 'dated' },
   { name: 'kots', sql: KOTS_SQL, kind: 'dated' },
@@ -273,7 +297,7 @@ type Case = { statement: string; range: string; params: Record<string, string | 
 const SEARCHED = likePattern('ravi kumar');
 
 function cases(shop: string, bill: number, pageBills: string[]): Case[] {
-  return STATEMENTS.flatMap(({ name, kind }): Case[] => {
+  return STATEMENTS.flatMap(({ name, kind, after }): Case[] => {
     if (kind === 'shop') return [{ statement: name, range: 'now', params: { shop } }];
     // The service running now: today's business date and yesterday's.
     if (kind === 'service')
@@ -286,8 +310,8 @@ function cases(shop: string, bill: number, pageBills: string[]): Case[] {
       const params: Case['params'] = { shop, from: ymd(shift + days - 1), to: ymd(shift) };
       if (name === 'bills_search') params.pattern = SEARCHED;
       // A page halfway through the range: after the bills of its middle day's afternoon.
-      if (kind === 'after')
-        Object.assign(params, { d: ymd(days >> 1), t: `${ymd(days >> 1)} 15:00:00`, id: 1 });
+      if (kind === 'after') Object.assign(params, { d: ymd(days >> 1), ...midday(days) });
+      if (after) Object.assign(params, after(days));
       return { statement: name, range: label, params };
     });
   });

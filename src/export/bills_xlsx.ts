@@ -7,7 +7,7 @@ import type { Workbook, Worksheet } from 'exceljs';
 import { BILL_CSV_COLUMNS, billTitles } from '../bills_csv';
 import { numIf, str, time, type Row, type Value } from '../section';
 import { fieldsOf } from '../time';
-import { loadExcel } from './excel_library';
+import { loadExcel } from '../platform/excel';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
