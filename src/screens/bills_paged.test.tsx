@@ -77,6 +77,26 @@ describe('the Bills tab over a month', () => {
   }, 30_000);
 });
 
+describe('a day with no settled bill yet', () => {
+  it.each<[string, string, string]>([
+    [
+      'shows its open bills',
+      `INSERT INTO bills (shop_id, bill_id, bill_number, order_number, order_type, status, billed_at, business_date, grand_total)
+       VALUES ('${SHOP}', 1, NULL, 'O-7', 'Dine in', 'active', NULL, '${LAST_DAY}', 120.00)`,
+      'O-7',
+    ],
+    ['says there is nothing', `SELECT 1`, 'Nothing in this period'],
+  ])('%s', async (_, sql, shown) => {
+    const empty = await freshShop('bills_open_only', { server: 'plain' });
+    await seed(empty, sql, 'plain');
+    const { state } = await readyState(empty, { shopId: SHOP, now: () => localTime(2026, 12, 19, 22).ms });
+    state.range = new DateRange(localTime(2026, 12, 19), localTime(2026, 12, 19), 'Today');
+    renderPages(state, { Shell: BillsScreen });
+    expect(await screen.findByText(shown, {}, { timeout: 10_000 })).toBeTruthy();
+    await state.db!._drop();
+  });
+});
+
 describe('what the list says under it', () => {
   const oldest: Row = { settled_at: '2026-12-18 19:44:00' };
   it.each<[string, Parameters<typeof pagesNote>, string]>([

@@ -110,13 +110,15 @@ export function BillsPaged({
       <_Note text={pagesNote(pages.reach, pages.fromPhone, pages.oldest)} />
     </>
   );
-  // The range's open bills first; the settled ones do not wait for them.
+  // The range's open bills first; the settled ones do not wait for them. With neither, the
+  // section's own views: placeholders, then "Nothing in this period".
+  const none = rows.length === 0 ? undefined : settled([]);
   return (
     <SectionHost
       name="bills_open"
       sql={BILLS_OPEN_SQL}
-      loading={settled([])}
-      empty={settled([])}
+      loading={none}
+      empty={none}
       builder={(open) => settled(open)}
     />
   );

@@ -200,6 +200,8 @@ export function BillsScreen() {
             <BillsPaged first={rows} query={query} onOpen={open} kit={KIT} />
           </>
         )}
+        // No settled bill yet: the open ones, if any.
+        empty={<BillsPaged first={NO_BILLS} query={query} onOpen={open} kit={KIT} />}
       />
     </ReportList>
   );
@@ -250,6 +252,8 @@ function openHeading(kept: readonly Row[], i: number) {
   if (i === 0 ? !open : !(isOpenBill(kept[i - 1]) && !open)) return null;
   return <Text style={styles.heading}>{open ? 'Open bills' : 'Settled'}</Text>;
 }
+
+const NO_BILLS: readonly Row[] = [];
 
 const KIT: BillsKit = { List: BillsList, keep: keepBills };
 
