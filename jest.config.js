@@ -26,6 +26,8 @@ module.exports = {
           '$1/$2.ts',
         // The dates package nests an ES-module build of `color`; the top-level one has the same API.
         '^color$': require.resolve('color'),
+        // The workbook library's uuid would resolve to its browser ES-module build.
+        '^uuid$': require.resolve('uuid'),
       },
       setupFiles: [path.join(__dirname, 'src/test/ui_setup.ts')],
     },

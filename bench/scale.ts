@@ -87,9 +87,10 @@ const MOST_READ_PER_ROW_NESTED = 5;
 type Kind = 'dated' | 'week_before' | 'service' | 'shop' | 'bill' | 'after' | 'page_bills';
 /**
  * What a statement's own rows are, when not the rows its filter matches: a page, the days its
- * page spans (it sorts those); a search, the bills of its range (a LIKE on free text reads them all).
+ * page spans (it sorts those); a search, the bills of its range (a LIKE on free text reads them all);
+ * a later page of a list ordered off the key (by time, by takings), the rows of its range.
  */
-type Own = 'page_days' | 'range_bills';
+type Own = 'page_days' | 'range_bills' | 'range_rows';
 /** A cursor halfway through a range of `days`: the page of a list that the owner scrolled to. */
 type After = (days: number) => Record<string, string | number>;
 const midday = (days: number) => ({ t: `${ymd(days >> 1)} 15:00:00`, id: 1 });
@@ -125,17 +126,23 @@ const STATEMENTS: {
     name: 'items_next',
     sql: ITEMS_NEXT_SQL,
     kind: 'dated',
-    readsPerRow: MOST_READ_PER_ROW_NESTED,
+    own: 'range_rows',
     after: () => ({ amount: '2000.00', name: 'Item 40', category: 'Mains' }),
   },
   { name: 'items_total', sql: ITEMS_TOTAL_SQL, kind: 'dated', readsPerRow: MOST_READ_PER_ROW_NESTED },
   { name: 'staff', sql: STAFF_SQL, kind: 'dated' },
   { name: 'tables', sql: TABLES_SQL, kind: 'dated' },
   { name: 'exceptions', sql: EXCEPTIONS_SQL, kind: 'dated' },
-  { name: 'exceptions_next', sql: EXCEPTIONS_NEXT_SQL, kind: 'dated', after: midday },
+  { name: 'exceptions_next', sql: EXCEPTIONS_NEXT_SQL, kind: 'dated', own: 'range_rows', after: midday },
   { name: 'exception_kinds', sql: EXCEPTION_KINDS_SQL, kind: 'dated' },
   { name: 'cancellations', sql: CANCELLATIONS_SQL, kind: 'dated' },
-  { name: 'cancellations_next', sql: CANCELLATIONS_NEXT_SQL, kind: 'dated', after: midday },
+  {
+    name: 'cancellations_next',
+    sql: CANCELLATIONS_NEXT_SQL,
+    kind: 'dated',
+    own: 'range_rows',
+    after: midday,
+  },
   { name: 'cancellations_total', sql: CANCELLATIONS_TOTAL_SQL, kind: 'dated' },
   { name: 'kitchen_stations', sql: KITCHEN_STATIONS_SQL, kind: 'dated' },
   { name: 'kots', sql: KOTS_SQL, kind: 'dated' },
@@ -324,10 +331,10 @@ async function ownRows(conn: mysql.Connection, c: Case, text: string): Promise<n
   const own = STATEMENTS.find((s) => s.name === c.statement)!.own;
   const count = async (sql: string) => Number(((await conn.query(sql))[0] as SqlRow[])[0].n);
   const shop = `shop_id = ${sqlText(String(c.params.shop))}`;
-  if (own === 'range_bills')
-    return count(
-      `SELECT COUNT(*) AS n FROM bills WHERE ${shop} AND business_date BETWEEN ${sqlText(String(c.params.from))} AND ${sqlText(String(c.params.to))}`,
-    );
+  const days = `business_date BETWEEN ${sqlText(String(c.params.from))} AND ${sqlText(String(c.params.to))}`;
+  if (own === 'range_bills') return count(`SELECT COUNT(*) AS n FROM bills WHERE ${shop} AND ${days}`);
+  if (own === 'range_rows')
+    return count(`SELECT COUNT(*) AS n FROM ${filterOf(text).table} WHERE ${shop} AND ${days}`);
   if (own === 'page_days') {
     const [rows] = await conn.query(text);
     const days = (rows as SqlRow[]).map((r) => String(r.business_date)).sort();

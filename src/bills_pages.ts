@@ -81,9 +81,10 @@ export const OPEN_IN_RANGE_LIMIT = 200;
 /** The range's open bills (listed first, under their own heading), newest first. */
 export const BILLS_OPEN_SQL =
   `SELECT ${COLUMNS.join(', ')}, COALESCE(settled_at, billed_at, business_date) AS sort_at FROM bills ` +
-  `WHERE shop_id = :shop AND business_date BETWEEN :from AND :to AND status = 'active' ` +
-  // Not date-first: an order of the date key tempts the optimizer to walk the whole key for a
-  // few open bills (18,012 rows read for 12 over one day); by time it takes the status key.
+  // The dates as DATEs: for one day, text compared with the date made MariaDB 10.11 look the bills
+  // up by shop alone (328,512 rows read for 12 at three years); as dates it takes the status key.
+  `WHERE shop_id = :shop AND business_date BETWEEN CAST(:from AS DATE) AND CAST(:to AS DATE) ` +
+  `AND status = 'active' ` +
   `ORDER BY sort_at DESC, bill_id DESC ` +
   `LIMIT ${OPEN_IN_RANGE_LIMIT}`;
 
