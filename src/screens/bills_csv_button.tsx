@@ -45,18 +45,22 @@ export function exportFailure(e: unknown): string {
 async function makeFile(
   state: AppState,
   kind: ExportKind,
-  progress: (done: number, of: number) => void,
+  say: (line: string) => void,
   cancelled: () => boolean,
 ): Promise<{ name: string; content: string | Uint8Array; mime: string }> {
   const db = state.db;
   if (db === undefined) throw new ExportOffline();
   const range = state.range;
   const whole = await readWholeRange(db, paramMap(state, {}), {
-    progress,
+    progress: (done, of) => say(progressLine(done, of)),
     cancelled,
     lines: kind !== 'csv',
   });
   if (cancelled()) throw new ExportCancelled();
+  // A workbook of a busy quarter takes seconds to write, after the last page: said, and drawn
+  // (a turn of the event loop) before the writing holds the thread.
+  say('Writing the file…');
+  await new Promise((drawn) => setTimeout(drawn, 0));
   switch (kind) {
     case 'xlsx':
       return {
@@ -87,12 +91,7 @@ export function BillsCsvButton({ rows }: { rows: readonly unknown[] }) {
     setRunning('Counting the bills…');
     const cancelled = () => cancel.current || !mounted.current;
     try {
-      const file = await makeFile(
-        state,
-        kind,
-        (done, of) => mounted.current && setRunning(progressLine(done, of)),
-        cancelled,
-      );
+      const file = await makeFile(state, kind, (line) => mounted.current && setRunning(line), cancelled);
       const outcome = await platformShare.shareFile(file.content, file.name, file.mime, 'Bills');
       if (outcome === 'downloaded') showToast('Saved ' + file.name);
     } catch (e) {
