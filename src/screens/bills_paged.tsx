@@ -32,6 +32,9 @@ export type BillsKit = {
 
 const timeOf = (row: Row) => time(row.settled_at) ?? time(row.billed_at);
 
+// Every match the shop sent is drawn, more as the owner scrolls; there is nothing further to read.
+const ALL_READ = () => {};
+
 // A search reaches the shop once the typing pauses, not at every letter.
 const SEARCH_PAUSE_MS = 400;
 
@@ -96,7 +99,7 @@ export function BillsPaged({
         loading={onPhone}
         builder={(found) => (
           <>
-            <List rows={found} query={query} cut={false} onOpen={onOpen} />
+            <List rows={found} query={query} cut={false} onOpen={onOpen} onEnd={ALL_READ} />
             <_Note text={searchNote('shop', found.length)} />
           </>
         )}
