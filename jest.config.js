@@ -22,12 +22,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       // The phone adapters need a phone: views under test run on the Node ones.
       moduleNameMapper: {
-        '^(\\.{1,2}/.*platform)/(transport|sqlite|crypto|log|lifecycle|secret_store|share|notify|background|alerts_copy|excel)$':
+        '^(\\.{1,2}/.*platform)/(transport|sqlite|crypto|log|lifecycle|secret_store|share|notify|background|alerts_copy)$':
           '$1/$2.ts',
         // The dates package nests an ES-module build of `color`; the top-level one has the same API.
         '^color$': require.resolve('color'),
-        // The workbook library's uuid would resolve to its browser ES-module build.
-        '^uuid$': require.resolve('uuid'),
       },
       setupFiles: [path.join(__dirname, 'src/test/ui_setup.ts')],
     },

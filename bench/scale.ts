@@ -398,7 +398,7 @@ async function timedExport(server: MariaDb): Promise<string> {
       `  with lines, payments: ${whole.bills.length} bills, ${whole.lines.length} lines, ${whole.payments.length} payments read in ${((performance.now() - t) / 1000).toFixed(2)} s`,
     );
     t = performance.now();
-    const xlsx = await billsXlsx(whole.bills, whole.lines, whole.payments);
+    const xlsx = billsXlsx(whole.bills, whole.lines, whole.payments);
     lines.push(
       `  Excel written:        ${(xlsx.length / 1e6).toFixed(1)} MB in ${((performance.now() - t) / 1000).toFixed(2)} s`,
     );

@@ -49,7 +49,7 @@ describe('an export of a month of a busy shop', () => {
     expect(csv.some((r) => r[column('Bill number')] === `="${FIRST_DAY_BILL.bill_number}"`)).toBe(true);
 
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load((await billsXlsx(whole.bills, whole.lines, whole.payments)).buffer as ArrayBuffer);
+    await book.xlsx.load(billsXlsx(whole.bills, whole.lines, whole.payments).buffer as ArrayBuffer);
     const bills = book.getWorksheet('Bills')!;
     expect(bills.rowCount).toBe(MONTH_BILLS + 1);
     const totals = bills.getColumn(column('Total') + 1).values.slice(2) as number[];

@@ -30,7 +30,7 @@ const PAYMENTS: Row[] = [{ bill_id: 8, method: 'UPI', amount: '99.00', tip: 0, s
 
 async function readBack(): Promise<ExcelJS.Workbook> {
   const book = new ExcelJS.Workbook();
-  await book.xlsx.load((await billsXlsx(BILLS, LINES, PAYMENTS)).buffer as ArrayBuffer);
+  await book.xlsx.load(billsXlsx(BILLS, LINES, PAYMENTS).buffer as ArrayBuffer);
   return book;
 }
 
@@ -80,8 +80,8 @@ describe('the bills workbook, read back with the library', () => {
       undefined,
       '000123',
       'Lassi',
-      '',
-      '',
+      undefined,
+      undefined,
       1.5,
       200,
       300,

@@ -65,7 +65,7 @@ async function makeFile(
     case 'xlsx':
       return {
         name: billsCsvName(range, '', 'xlsx'),
-        content: await billsXlsx(whole.bills, whole.lines, whole.payments),
+        content: billsXlsx(whole.bills, whole.lines, whole.payments),
         mime: XLSX_MIME,
       };
     case 'csv':
