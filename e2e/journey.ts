@@ -12,6 +12,7 @@ import type { Moment } from './moments';
 import { alertsChecks } from './alerts';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
 import { runTrendsAndSharing } from './trends_and_sharing';
+import { runExports } from './exports';
 
 export type Say = (line: string) => void;
 
@@ -454,6 +455,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   }
 
   await runTrendsAndSharing(ctx, checks);
+  await runExports(ctx, checks);
 
   await checks.check('Staff and tables ranks the staff and the tables', async () => {
     await tab(page, 'More');

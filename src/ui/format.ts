@@ -113,6 +113,11 @@ export function money2(x: number): string {
   return '₹' + (paise < 0 ? '-' : '') + _compact().format(whole) + '.' + cents;
 }
 
+/** A whole number with Indian grouping, e.g. 6,338 or 1,20,000. */
+export function grouped(whole: number): string {
+  return _compact().format(whole);
+}
+
 /** A count with its word: "1 bill", "2 bills". */
 export function plural(n: number, one: string, many: string): string {
   return n + ' ' + (n === 1 ? one : many);
