@@ -13,6 +13,7 @@ import { alertsChecks } from './alerts';
 import { androidHabits } from './android_habits';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
 import { runTrendsAndSharing } from './trends_and_sharing';
+import { runExports } from './exports';
 
 export type Say = (line: string) => void;
 
@@ -455,6 +456,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   }
 
   await runTrendsAndSharing(ctx, checks);
+  await runExports(ctx, checks);
 
   await checks.check('Staff and tables ranks the staff and the tables', async () => {
     await tab(page, 'More');

@@ -206,8 +206,16 @@ export interface PlatformShare {
   shareText(text: string, title: string): Promise<ShareOutcome>;
   /** Takes the view that `view` holds as a PNG and offers it (browser: downloads it as `name`.png). */
   sharePicture(view: { readonly current: unknown }, name: string, title: string): Promise<ShareOutcome>;
-  /** Writes `content` as UTF-8 into `fileName` (of type `mimeType`) and offers it (browser: downloads it). */
-  shareFile(content: string, fileName: string, mimeType: string, title: string): Promise<ShareOutcome>;
+  /**
+   * Writes `content` (text as UTF-8, or bytes) into `fileName` (of type `mimeType`) and offers it
+   * (browser: downloads it). A write that fails leaves no file behind.
+   */
+  shareFile(
+    content: string | Uint8Array,
+    fileName: string,
+    mimeType: string,
+    title: string,
+  ): Promise<ShareOutcome>;
 }
 
 /** Keeps the app's window out of Recents' picture and screenshots while `hide` is on. */

@@ -14,6 +14,7 @@ export {
   LongRows,
   type LongRowsProps,
   MORE_ROWS,
+  OnNearEnd,
   ReportList,
   type ReportListProps,
 } from './widgets/report_list';
