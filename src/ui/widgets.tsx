@@ -2,6 +2,7 @@
 export { AppButton, type AppButtonProps } from './widgets/app_button';
 export { AsOfStrip } from './widgets/as_of_strip';
 export { BarBelow, useBottomClear } from './widgets/bottom_clear';
+export { ConfirmDialog, type ConfirmDialogProps } from './widgets/confirm_dialog';
 export { ForgetShopDialog, type ForgetShopDialogProps } from './widgets/forget_shop_dialog';
 export { ShopDialog, type ShopDialogProps } from './widgets/shop_dialog';
 export { EmptyState } from './widgets/empty_state';

@@ -2,7 +2,6 @@
 // shop PC's last pushes, what the saved details may do, and locking or forgetting the shop.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppState } from '../../app/app_context';
 import type { Block } from '../../data/block';
@@ -24,7 +23,7 @@ import {
 import { palette, T } from '../../ui/theme';
 import type { Time } from '../../data/time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../../ui/format';
-import { AppButton, ForgetShopDialog, Panel, TopBar, useBottomClear } from '../../ui/widgets';
+import { AppButton, ConfirmDialog, ForgetShopDialog, Panel, TopBar, useBottomClear } from '../../ui/widgets';
 import { AlertsPanel } from '../alerts/alerts_settings';
 import { PrivacyPanel } from './privacy_panel';
 
@@ -213,38 +212,17 @@ function _TrustDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        style={styles.dialog}
-        testID="trust-server-dialog"
-      >
-        <Dialog.Title style={styles.dialogTitle}>{TRUST_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            contentStyle={styles.target}
-            mode="text"
-            textColor={palette.accent}
-            onPress={() => onAnswer(false)}
-          >
-            Keep refusing
-          </Button>
-          <Button
-            contentStyle={styles.target}
-            mode="text"
-            textColor={palette.warn}
-            labelStyle={styles.trustLabel}
-            onPress={() => onAnswer(true)}
-          >
-            Trust it
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      title={TRUST_TITLE}
+      message={message}
+      keep="Keep refusing"
+      confirm="Trust it"
+      confirmRole="warn"
+      onAnswer={onAnswer}
+      onDismiss={() => onAnswer(false)}
+      testID="trust-server-dialog"
+    />
   );
 }
 
@@ -312,9 +290,4 @@ const styles = StyleSheet.create({
   },
   buttons: { gap: 12, marginHorizontal: 12, marginTop: 20 },
   trustButton: { marginHorizontal: 14, marginBottom: 12 },
-  dialog: { backgroundColor: palette.raised },
-  dialogTitle: T.sans(20, { weight: 700 }),
-  dialogText: T.sans(14, { color: palette.muted, height: 1.45 }),
-  // A label style's colour wins over the button's own, so it names the colour again.
-  trustLabel: T.sans(14, { weight: 700, color: palette.warn }),
 });

@@ -1,7 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-
-import { palette, T } from '../theme';
+import { ConfirmDialog } from './confirm_dialog';
 
 export type ForgetShopDialogProps = {
   visible: boolean;
@@ -14,45 +11,9 @@ export type ForgetShopDialogProps = {
   testID?: string;
 };
 
-/** "Forget this shop?", asked by the unlock screen and by Settings; drawn in the root portal. */
-export function ForgetShopDialog({ visible, message, onAnswer, onDismiss, testID }: ForgetShopDialogProps) {
+/** "Forget this shop?", asked by the unlock screen and by Settings. */
+export function ForgetShopDialog(props: ForgetShopDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
-        <Dialog.Title style={styles.title}>Forget this shop?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.message}>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            contentStyle={styles.target}
-            mode="text"
-            textColor={palette.accent}
-            onPress={() => onAnswer(false)}
-          >
-            Keep it
-          </Button>
-          <Button
-            contentStyle={styles.target}
-            mode="text"
-            textColor={palette.bad}
-            labelStyle={styles.confirm}
-            onPress={() => onAnswer(true)}
-          >
-            Forget
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog {...props} title="Forget this shop?" keep="Keep it" confirm="Forget" confirmRole="bad" />
   );
 }
-
-const styles = StyleSheet.create({
-  // Paper's text buttons are 40 tall; a finger asks for 48.
-  target: { minHeight: 48 },
-  dialog: { backgroundColor: palette.raised },
-  title: T.sans(20, { weight: 700 }),
-  message: T.sans(14, { color: palette.muted, height: 1.45 }),
-  // A label style's colour wins over the button's own, so it names the colour again.
-  confirm: T.sans(14, { weight: 700, color: palette.bad }),
-});
