@@ -260,8 +260,6 @@ const PUSH_SIZE = 13;
 const PUSH_HEIGHT = 1.35;
 
 const styles = StyleSheet.create({
-  // Paper's text buttons are 40 tall; a finger asks for 48.
-  target: { minHeight: 48 },
   page: { flex: 1, backgroundColor: palette.bg },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 24 },
