@@ -484,5 +484,7 @@ describe('reloads', () => {
     expect(screen.getByLabelText('Live').props.accessibilityState).toMatchObject({ selected: true });
     // The stamp refresh of this unlock ends before the test, and with it its write to the store.
     await waitFor(() => expect(state).toMatchObject({ shopName: 'Marlo', stampCached: false }));
+    // The tabs' loads end with the shell, not after the test.
+    screen.unmount();
   });
 });

@@ -196,6 +196,8 @@ describe('SettingsScreen', () => {
     await settings(state, store);
     expect(page().queryByText('This connection is not protected') !== null).toBe(unprotected);
     expect(page().queryByText(/Ask the hosting company to switch on TLS/) !== null).toBe(unprotected);
+    // The page's loads end with it, not after the test.
+    screen.unmount();
   });
 
   it('says that alerts keep a copy of the details outside the PIN', async () => {
@@ -203,6 +205,7 @@ describe('SettingsScreen', () => {
     expect(
       page().getByText(/stored encrypted under your PIN; while alerts are on, a second copy/),
     ).toBeTruthy();
+    screen.unmount();
   });
 
   it('leaves out the push list for a shop that has never pushed', async () => {
