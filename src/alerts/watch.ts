@@ -5,6 +5,7 @@ import { Db, DbTrouble, detailsRefused } from '../db';
 import type { LocalDb } from '../localdb';
 import type { KeptText, PlatformBackground, PlatformNotifier, Transport } from '../platform/types';
 import { pinFromJson, pinToJson, type ServerPin } from '../server_trust';
+import { targetsOf } from '../targets/store';
 import { ShopCreds } from '../vault';
 import { checkShops, type ShopReader } from './check';
 import { heldNotices, inQuietHours } from './quiet';
@@ -139,9 +140,15 @@ export class AlertWatch {
     if (!(await localDb.takeLock(LOCK_KEY, this.owner, now + LOCK_MS, now))) return { busy: true };
     try {
       const stored = await localDb.get(TOLD_KEY);
+      const targets = prefs.summary.on
+        ? await targetsOf(
+            localDb,
+            shops.map((s) => s.id),
+          )
+        : undefined;
       let result;
       try {
-        result = await checkShops(db, shops, prefs, readTold(stored), now);
+        result = await checkShops(db, shops, prefs, readTold(stored), now, targets);
       } catch (e) {
         if (!(e instanceof DbTrouble)) throw e;
         // Details the server no longer takes are not kept without the PIN.

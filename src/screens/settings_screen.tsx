@@ -17,6 +17,7 @@ import { palette, T } from '../theme';
 import type { Time } from '../time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../ui';
 import { AppButton, ForgetShopDialog, Panel, TopBar } from '../widgets';
+import { TargetsPanel } from '../targets/targets_panel';
 import { AlertsPanel } from './alerts_settings';
 
 export const SYNC_LOG_SQL =
@@ -137,6 +138,7 @@ export function SettingsScreen() {
             </Panel>
           )}
         />
+        <TargetsPanel store={state.localDb} shopId={state.shopId} />
         <AlertsPanel
           watch={state.alerts}
           creds={state.db?.creds}

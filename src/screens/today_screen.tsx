@@ -7,6 +7,9 @@ import { Icon } from '../icons';
 import type { Row } from '../section';
 import { SectionHost } from '../section_view';
 import { DateRange, type AppState } from '../state';
+import { TargetCard } from '../targets/target_card';
+import { markedDayLines } from '../targets/targets';
+import { WithTargets } from '../targets/use_targets';
 import { alpha, palette, T } from '../theme';
 import { money0 } from '../ui';
 import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../widgets';
@@ -21,7 +24,6 @@ import {
   countLine,
   currentService,
   DAY_TOTALS_SQL,
-  dayLines,
   dayTotals,
   deltaLine,
   hourChart,
@@ -129,6 +131,7 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
         <Text style={moneyCard.takings}>{money0(t.net)}</Text>
         <Text style={moneyCard.counts}>{countLine(t)}</Text>
       </View>
+      <TargetCard state={state} taken={t.net} />
       {moneyTiles(t).map((pair) => (
         <View key={pair[0].label} style={styles.tileRow}>
           {pair.map((tile) => (
@@ -185,12 +188,16 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
         </Panel>
       )}
       {rows.length > 1 && (
-        <Panel title="Day by day">
-          <DayByDayChart rows={rows} />
-          {dayLines(rows).map((line, i) => (
-            <_Rank key={i} line={line} />
-          ))}
-        </Panel>
+        <WithTargets state={state}>
+          {(targets) => (
+            <Panel title="Day by day">
+              <DayByDayChart rows={rows} />
+              {markedDayLines(rows, targets).map((line, i) => (
+                <_Rank key={i} line={line} />
+              ))}
+            </Panel>
+          )}
+        </WithTargets>
       )}
     </View>
   );

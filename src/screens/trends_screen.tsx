@@ -16,6 +16,7 @@ import { AsOfStrip, EmptyState, Panel, ReportList, TopBar } from '../widgets';
 import { BarChart } from '../widgets/bar_chart';
 import { HeatGrid } from '../widgets/heat_grid';
 import { StackedBars, type StackKind } from '../widgets/stacked_bars';
+import { WeeksAgainstTarget } from '../targets/weeks_panel';
 import { ShareDayButtons } from './share_day';
 import { deltaLine, PAY_KINDS } from './today_figures';
 
@@ -260,6 +261,7 @@ export function TrendsScreen() {
               {WEEK_CHARTS.map((chart) => (
                 <_WeekChart key={chart.testID} chart={chart} rows={rows} last={last} />
               ))}
+              <WeeksAgainstTarget state={state} weeks={byWeek(rows)} last={last} count={WEEKS} />
             </>
           )}
         />
