@@ -5,17 +5,24 @@ import { Listenable } from '../listenable';
 import { readTargets, type Targets, targetsKey, writeTargets } from './targets';
 
 class TargetsBook extends Listenable {
-  private known = new Map<string, Targets>();
+  // Per store as well as per shop: a test (or a second opening of the store) never reads another's.
+  private known = new WeakMap<LocalDb, Map<string, Targets>>();
+
+  private of(store: LocalDb): Map<string, Targets> {
+    let shops = this.known.get(store);
+    if (shops === undefined) this.known.set(store, (shops = new Map()));
+    return shops;
+  }
 
   /** The shop's targets as last read, or nothing until `load` has read them. */
-  peek(shopId: string): Targets | undefined {
-    return this.known.get(shopId);
+  peek(store: LocalDb, shopId: string): Targets | undefined {
+    return this.of(store).get(shopId);
   }
 
   async load(store: LocalDb, shopId: string): Promise<Targets> {
     const t = readTargets(await store.get(targetsKey(shopId)));
-    const had = this.known.get(shopId);
-    this.known.set(shopId, t);
+    const had = this.of(store).get(shopId);
+    this.of(store).set(shopId, t);
     if (had === undefined || writeTargets(had) !== writeTargets(t)) this.notify();
     return t;
   }
@@ -23,7 +30,7 @@ class TargetsBook extends Listenable {
   /** Keeps the shop's targets; false when the store could not write them (nothing changes then). */
   async save(store: LocalDb, shopId: string, t: Targets): Promise<boolean> {
     if (!(await store.put(targetsKey(shopId), writeTargets(t)))) return false;
-    this.known.set(shopId, t);
+    this.of(store).set(shopId, t);
     this.notify();
     return true;
   }

@@ -10,6 +10,8 @@ import {
   progress,
   readTargets,
   weekDates,
+  weekMarks,
+  weeksMetLine,
   writeTargets,
 } from './targets';
 
@@ -96,6 +98,29 @@ describe("a day's target", () => {
       '2025-02-27',
       '2025-02-28',
     ]);
+  });
+});
+
+describe("Trends' weeks against their targets", () => {
+  it('mark only the weeks whose every day had one, latest first', () => {
+    // Last day Fri 7 Mar; a Saturday target alone leaves no week complete, an everyday one does.
+    const last = localTime(2025, 3, 7);
+    const weeks = new Map([
+      [0, { weeks_back: 0, net: 1_500_000 }],
+      [1, { weeks_back: 1, net: 1_300_000 }],
+    ]);
+    expect(
+      weekMarks(weeks, last, 3, {
+        weekdays: [undefined, undefined, undefined, undefined, undefined, undefined, 1],
+      }),
+    ).toEqual([]);
+    const marks = weekMarks(weeks, last, 3, { day: 200_000, weekdays: [250_000] });
+    expect(marks.map((m) => [m.back, m.target, m.words])).toEqual([
+      [0, 1_450_000, 'target met'],
+      [1, 1_450_000, '₹1,50,000 short of target'],
+      [2, 1_450_000, '₹14,50,000 short of target'],
+    ]);
+    expect(weeksMetLine(marks)).toBe('1 of 3 weeks met their target');
   });
 });
 

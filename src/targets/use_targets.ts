@@ -14,7 +14,7 @@ export function useTargets(state: Pick<AppState, 'localDb' | 'shopId' | 'allShop
     if (shopId !== '') void targetsBook.load(localDb, shopId);
   }, [localDb, shopId]);
   if (state.allShops || shopId === '') return NO_TARGETS;
-  return targetsBook.peek(shopId) ?? NO_TARGETS;
+  return targetsBook.peek(localDb, shopId) ?? NO_TARGETS;
 }
 
 /** The same for a view that is not a component of its own: `children` draws with the targets. */
