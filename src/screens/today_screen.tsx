@@ -7,6 +7,7 @@ import { Icon } from '../icons';
 import type { Row } from '../section';
 import { SectionHost } from '../section_view';
 import { DateRange, type AppState } from '../state';
+import { SinceCard } from '../since/since_card';
 import { TargetCard } from '../targets/target_card';
 import { markedDayLines } from '../targets/targets';
 import { WithTargets } from '../targets/use_targets';
@@ -54,6 +55,7 @@ export function TodayScreen() {
   const state = useAppState();
   return (
     <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
+      <SinceCard state={state} />
       <RangeBar state={state} onPicked={() => {}} />
       <SectionHost
         name="day_totals"

@@ -1,0 +1,121 @@
+// The card at the top of Today after a gap: what changed since the owner last looked. A tap on
+// the card puts it away; a tap on a kind of exception opens the alerts page.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useListenable } from '../hooks';
+import { Icon } from '../icons';
+import { usePages } from '../nav';
+import type { Row } from '../section';
+import { SectionHost } from '../section_view';
+import type { AppState } from '../state';
+import { palette, ripple, T } from '../theme';
+import {
+  exceptionLines,
+  longOpenLine,
+  SINCE_EXCEPTIONS_SQL,
+  SINCE_SQL,
+  sinceParams,
+  sinceTitle,
+  silenceLine,
+  takenLine,
+} from './figures';
+import { lastLookOf } from './last_look';
+
+const NOTHING = <View />;
+
+export function SinceCard({ state }: { state: AppState }) {
+  const look = lastLookOf(state);
+  useListenable(look);
+  const since = look.since;
+  if (since === undefined) return null;
+  const params = () => sinceParams(since, state.now());
+  return (
+    <Pressable
+      testID="since-card"
+      accessibilityRole="button"
+      accessibilityHint="Puts the card away"
+      onPress={() => look.dismiss()}
+      android_ripple={ripple}
+      style={styles.card}
+    >
+      <View style={styles.head}>
+        <Text style={styles.title}>{sinceTitle(since, state.now())}</Text>
+        <Icon name="close" size={18} color={palette.faint} />
+      </View>
+      {/* The look's moment is in the names, so each look keeps its own cached figures. */}
+      <SectionHost
+        name={'since_' + since}
+        everyShop
+        now
+        sql={SINCE_SQL}
+        params={params}
+        builder={(rows) => <SinceLines row={rows[0]} />}
+        loading={NOTHING}
+        empty={NOTHING}
+      />
+      <SectionHost
+        name={'since_exceptions_' + since}
+        everyShop
+        now
+        sql={SINCE_EXCEPTIONS_SQL}
+        params={params}
+        builder={(rows) => <ExceptionLines rows={rows} />}
+        loading={NOTHING}
+        empty={NOTHING}
+      />
+      {silenceLine(state.stale, state.sinceLastPush) !== '' && (
+        <Text style={[styles.line, styles.warn]}>{silenceLine(state.stale, state.sinceLastPush)}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function SinceLines({ row }: { row: Row | undefined }) {
+  const open = longOpenLine(row);
+  return (
+    <View>
+      <Text style={styles.line}>{takenLine(row)}</Text>
+      {open !== '' && <Text style={[styles.line, styles.warn]}>{open}</Text>}
+    </View>
+  );
+}
+
+function ExceptionLines({ rows }: { rows: readonly Row[] }) {
+  const pages = usePages();
+  return (
+    <View>
+      {exceptionLines(rows).map((line) => (
+        <Pressable
+          key={line.kind}
+          accessibilityRole="link"
+          onPress={() => pages.navigate('Alerts')}
+          android_ripple={ripple}
+          style={styles.exception}
+        >
+          <Text style={[styles.line, styles.bad]}>{line.text}</Text>
+          <Icon name="chevron-right" size={18} color={palette.faint} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: palette.raised,
+    borderColor: palette.accent,
+    borderWidth: 1,
+    borderRadius: 12,
+    gap: 4,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  title: { ...T.sans(12, { weight: 700, color: palette.muted }), flex: 1 },
+  line: T.sans(13.5),
+  warn: { color: palette.warn },
+  bad: { color: palette.bad },
+  exception: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 },
+});
