@@ -179,14 +179,21 @@ export class AlertWatch {
    * check to the server they were set up with, closed after it. Nothing without a copy, a known
    * server or a known shop: no PIN-less check talks to a server the phone has not seen.
    */
-  async checkInBackground(shops: readonly ShopName[], transport?: () => Transport): Promise<CheckOutcome> {
+  async checkInBackground(
+    shops: readonly ShopName[],
+    transport?: () => Transport,
+    /** More reading over the same connection after the check (the home-screen widget). */
+    also?: (db: ShopReader) => Promise<unknown>,
+  ): Promise<CheckOutcome> {
     const copy = await this.readCopy();
     if (copy === undefined || shops.length === 0) return { notices: [] };
     const pin = typeof copy.server === 'string' ? pinFromJson(copy.server) : undefined;
     if (copy.creds === undefined || pin === undefined) return { notices: [] };
     const db = new Db(ShopCreds.fromJson(copy.creds), transport, { pin });
     try {
-      return await this.check(db, shops);
+      const outcome = await this.check(db, shops);
+      if (also !== undefined) await also(db);
+      return outcome;
     } finally {
       await db._drop();
     }

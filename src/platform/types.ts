@@ -183,3 +183,16 @@ export interface PlatformShare {
   /** Writes `content` as UTF-8 into `fileName` (of type `mimeType`) and offers it (browser: downloads it). */
   shareFile(content: string, fileName: string, mimeType: string, title: string): Promise<ShareOutcome>;
 }
+
+/** What the home-screen widget draws: four texts, already worded (amounts left out when hidden). */
+export type WidgetView = { title: string; taken: string; comparison: string; asOf: string };
+
+/** The home-screen widget (Android only; elsewhere there is none and both calls do nothing). */
+export type PlatformWidget = {
+  /** Redraws every copy placed on the home screen; none placed is fine. */
+  show(view: WidgetView): Promise<void>;
+  /** How the launcher's own redraws (placed, resized, after a reboot) get the last view kept. */
+  define(lastView: () => Promise<WidgetView>): void;
+  /** Whether this platform has a home screen to place it on. */
+  readonly placeable: boolean;
+};

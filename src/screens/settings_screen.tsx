@@ -17,7 +17,9 @@ import { palette, T } from '../theme';
 import type { Time } from '../time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../ui';
 import { AppButton, ForgetShopDialog, Panel, TopBar } from '../widgets';
+import { platformWidget } from '../platform/widget';
 import { TargetsPanel } from '../targets/targets_panel';
+import { WidgetPanel } from '../widget/widget_panel';
 import { AlertsPanel } from './alerts_settings';
 
 export const SYNC_LOG_SQL =
@@ -139,6 +141,7 @@ export function SettingsScreen() {
           )}
         />
         <TargetsPanel store={state.localDb} shopId={state.shopId} />
+        <WidgetPanel store={state.localDb} shopId={state.shopId} widget={platformWidget} />
         <AlertsPanel
           watch={state.alerts}
           creds={state.db?.creds}
