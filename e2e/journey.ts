@@ -11,6 +11,7 @@ import { findFixture } from './fixtures';
 import type { Moment } from './moments';
 import { alertsChecks } from './alerts';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
+import { nextQuestions } from './next_questions';
 import { runTrendsAndSharing } from './trends_and_sharing';
 
 export type Say = (line: string) => void;
@@ -606,6 +607,8 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await TAB_CHECKS.Live(ctx);
     await shot(ctx, '18-live-again');
   });
+
+  await nextQuestions(ctx, checks);
 }
 
 /** The bill page of `pick` found through the search, with its lines and payments. */

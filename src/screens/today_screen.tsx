@@ -7,6 +7,7 @@ import { Icon } from '../icons';
 import type { Row } from '../section';
 import { SectionHost } from '../section_view';
 import { DateRange, type AppState } from '../state';
+import { LongerComparisons } from '../compare/comparisons';
 import { SinceCard } from '../since/since_card';
 import { TargetCard } from '../targets/target_card';
 import { markedDayLines } from '../targets/targets';
@@ -182,6 +183,7 @@ export function _Money({ rows, state }: { rows: readonly Row[]; state: AppState 
         loading={<View style={styles.deltaLoading} />}
         empty={NOTHING}
       />
+      <LongerComparisons state={state} taken={t.net} />
       {payments.length > 0 && (
         <Panel title="How it was paid">
           {payments.map((line) => (

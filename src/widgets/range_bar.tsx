@@ -7,6 +7,7 @@ import { type AppState, DateRange } from '../state';
 import { palette, ripple, T } from '../theme';
 import { localTime, type Time } from '../time';
 import { dayMonth } from '../ui';
+import { lastMonth, thisMonth } from '../months';
 import type { PickerProps } from './range_picker';
 
 type PickerModule = typeof import('./range_picker');
@@ -49,6 +50,8 @@ const FIXED: readonly { label: string; range: (nowMs: number) => DateRange }[] =
   { label: 'Yesterday', range: (now) => DateRange.yesterday(now) },
   { label: '7 days', range: (now) => DateRange.lastDays(7, '7 days', now) },
   { label: '30 days', range: (now) => DateRange.lastDays(30, '30 days', now) },
+  { label: 'This month', range: thisMonth },
+  { label: 'Last month', range: lastMonth },
 ];
 
 const CUSTOM = 'Custom';
