@@ -1,6 +1,7 @@
 // The day's figures as a short message an owner sends on to a partner or an accountant.
 import type { Row } from '../section';
 import type { DateRange } from '../state';
+import { targetLine } from '../targets/targets';
 import { dayLabel, joinDot, money0 } from '../ui';
 import {
   _lastWeekLabel,
@@ -21,6 +22,8 @@ export type DayFigures = {
   lastWeek?: readonly Row[];
   hours?: readonly Row[];
   exceptions?: readonly Row[];
+  /** The days' target, when every one of them has one (kept per shop on the phone). */
+  target?: number;
 };
 
 /** The limit of the exceptions statement: a full list may hold more. */
@@ -50,6 +53,7 @@ export function daySummary(f: DayFigures): string {
       const delta = deltaLine(t.net, previous, _lastWeekLabel(f));
       if (delta) lines.push(delta.text + ' (' + money0(previous) + ')');
     }
+    if (f.target !== undefined) lines.push(targetLine(t.net, f.target));
     const paid = paymentLines(t);
     if (paid.length > 0) lines.push('Paid: ' + joinDot(paid.map((p) => p.name + ' ' + money0(p.amount))));
     const chart = f.hours && f.hours.length > 0 ? hourChart(hoursOf(f.hours)) : undefined;

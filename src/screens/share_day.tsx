@@ -14,6 +14,8 @@ import { palette, T } from '../theme';
 import { money0 } from '../ui';
 import { _IconBox, Panel, RankRow, showToast } from '../widgets';
 import { EXCEPTIONS_SQL } from './alerts_screen';
+import { targetsBook } from '../targets/store';
+import { daysTarget, rangeDates } from '../targets/targets';
 import { daySummary, daysText, type DayFigures } from './day_summary';
 import { moneyCard } from './money_card';
 import {
@@ -58,6 +60,9 @@ export async function gatherDay(state: AppState): Promise<DayFigures | undefined
     lastWeek: await rowsOf(state, 'last_week', LAST_WEEK_SQL, { ...every, span: lastWeekSpan(state.range) }),
     hours: await rowsOf(state, 'hours', HOURS_SQL, every),
     exceptions: await rowsOf(state, 'exceptions', EXCEPTIONS_SQL, every),
+    target: state.allShops
+      ? undefined
+      : daysTarget(await targetsBook.load(state.localDb, state.shopId), rangeDates(state.range)),
   };
 }
 

@@ -7,10 +7,11 @@ import type { Row } from '../section';
 import { SectionHost } from '../section_view';
 import type { AppState } from '../state';
 import { DAY_TOTALS_SQL, dayTotals } from '../screens/today_figures';
-import { addDays, DateRange } from '../time';
+import { DateRange } from '../time';
 import { palette, T } from '../theme';
 import {
   daysTarget,
+  rangeDates,
   PACE_SQL,
   paceCut,
   paceLine,
@@ -23,13 +24,6 @@ import {
 import { useTargets } from './use_targets';
 
 const NOTHING = <View />;
-
-/** The dates of the range, both ends included (calendar days, whatever the clock changes). */
-function rangeDates(range: DateRange): string[] {
-  const dates: string[] = [];
-  for (let d = range.from; DateRange.ymd(d) <= range.toYmd; d = addDays(d, 1)) dates.push(DateRange.ymd(d));
-  return dates;
-}
 
 export function TargetCard({ state, taken }: { state: AppState; taken: number }) {
   const targets = useTargets(state);

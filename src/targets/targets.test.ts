@@ -1,5 +1,6 @@
 // The targets as stored, and the figures built from them: progress, met or short, the pace rule.
-import { localTime } from '../time';
+import { daySummary } from '../screens/day_summary';
+import { DateRange, localTime } from '../time';
 import {
   dayTarget,
   daysTarget,
@@ -156,5 +157,18 @@ describe('the pace rule', () => {
     const day = localTime(2025, 3, 7);
     expect(paceCut(day, localTime(2025, 3, 7, 20, 30, 59).ms)).toEqual({ hour: 20, minute: 30 });
     expect(paceCut(day, localTime(2025, 3, 8, 0, 30).ms)).toBeUndefined();
+  });
+});
+
+describe("the day's message", () => {
+  it('carries the target line beside the takings, and none without a target', () => {
+    const day = localTime(2025, 3, 7);
+    const f = {
+      shop: 'Saffron',
+      range: new DateRange(day, day, 'Today'),
+      days: [{ business_date: '2025-03-07', net: 303649, bills: 200 }],
+    };
+    expect(daySummary({ ...f, target: 350000 }).split('\n')[2]).toBe('Target: ₹3,03,649 of ₹3,50,000 · 87%');
+    expect(daySummary(f)).not.toMatch(/Target/);
   });
 });

@@ -73,6 +73,16 @@ export function daysTarget(t: Targets, ymds: readonly string[]): number | undefi
   return ymds.length > 0 ? sum : undefined;
 }
 
+/** The dates of a range, both ends included (calendar days, whatever the clock changes). */
+export function rangeDates(range: DateRange): string[] {
+  const dates: string[] = [];
+  for (let d = range.from; DateRange.ymd(d) <= range.toYmd; d = addDays(d, 1)) dates.push(DateRange.ymd(d));
+  return dates;
+}
+
+/** The target line of the day's message, e.g. "Target: ₹3,03,649 of ₹3,50,000 · 87%". */
+export const targetLine = (taken: number, target: number) => 'Target: ' + progress(taken, target).text;
+
 /** "₹3,03,649 of ₹3,50,000 · 87%"; the fraction drives the bar (capped at a full bar). */
 export function progress(taken: number, target: number): { text: string; fraction: number; met: boolean } {
   const pct = roundHalfAway((taken / target) * 100);
