@@ -2,7 +2,18 @@
 // against the shop's own takings; and the card "Since you last looked" after a pictured gap of
 // three hours across a lock, put away with a tap. What each should say comes from SQL of its own.
 import { JOURNEY_SHOP, rupees, spanOf } from './figures';
-import { back, see, shot, tab, tap, typePin, visible, type Checks, type JourneyContext } from './journey';
+import {
+  back,
+  chipOf,
+  see,
+  shot,
+  tab,
+  tap,
+  typePin,
+  visible,
+  type Checks,
+  type JourneyContext,
+} from './journey';
 
 const PIN = '2468';
 const TARGET = 350000;
@@ -29,6 +40,18 @@ export async function nextQuestions(ctx: JourneyContext, checks: Checks): Promis
     await shot(ctx, '40-target');
   });
 
+  await checks.check("This month: the headline is the month's takings so far", async () => {
+    const today = spanOf('Today', ctx.now).from;
+    const [t] = await ctx.figures.rows(
+      `SELECT COALESCE(SUM(net), 0) AS net FROM day_totals WHERE shop_id = '${JOURNEY_SHOP}'
+       AND business_date BETWEEN '${today.slice(0, 8)}01' AND '${today}'`,
+    );
+    await chipOf(page, 'This month').click();
+    await see(page, rupees(Number(t.net)));
+    await shot(ctx, '42-this-month');
+    await chipOf(page, 'Today').click();
+  });
+
   await checks.check('since you last looked: the card after a pictured 3-hour gap', async () => {
     const kept = await page.evaluate(() => Date.now());
     // The lock's moment as the shop's DATETIME columns read, in the page's zone.
@@ -46,7 +69,7 @@ export async function nextQuestions(ctx: JourneyContext, checks: Checks): Promis
       await page.clock.setFixedTime(kept + 3 * HOUR_MS);
       await typePin(page, PIN);
       await tap(page, 'Open');
-      const card = await see(page, 'Since you last looked', 20_000);
+      const card = await see(page, `Since you last looked · ${since.slice(11, 16)}, 3 h ago`, 20_000);
       const [t] = await ctx.figures.rows(
         `SELECT COUNT(*) AS bills FROM bills WHERE shop_id = '${JOURNEY_SHOP}' AND status <> 'active'
          AND settled_at >= '${since}'`,
