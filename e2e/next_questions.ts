@@ -69,6 +69,8 @@ export async function nextQuestions(ctx: JourneyContext, checks: Checks): Promis
       await page.clock.setFixedTime(kept + 3 * HOUR_MS);
       await typePin(page, PIN);
       await tap(page, 'Open');
+      // The shell opens on its first tab; the card waits on Today.
+      await tab(page, 'Today');
       const card = await see(page, `Since you last looked · ${since.slice(11, 16)}, 3 h ago`, 20_000);
       const [t] = await ctx.figures.rows(
         `SELECT COUNT(*) AS bills FROM bills WHERE shop_id = '${JOURNEY_SHOP}' AND status <> 'active'
