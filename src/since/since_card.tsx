@@ -87,7 +87,7 @@ function ExceptionLines({ rows }: { rows: readonly Row[] }) {
       {exceptionLines(rows).map((line) => (
         <Pressable
           key={line.kind}
-          accessibilityRole="link"
+          accessibilityRole="button"
           onPress={() => pages.navigate('Alerts')}
           android_ripple={ripple}
           style={styles.exception}

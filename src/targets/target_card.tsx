@@ -2,6 +2,7 @@
 // while the day is running, and the month so far against the month's target.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { monthOf } from '../compare/figures';
 import { monthStart } from '../months';
 import type { Row } from '../section';
 import { SectionHost } from '../section_view';
@@ -27,7 +28,9 @@ const NOTHING = <View />;
 
 export function TargetCard({ state, taken }: { state: AppState; taken: number }) {
   const targets = useTargets(state);
-  const target = daysTarget(targets, rangeDates(state.range));
+  // A month (to date or whole) is set against the month's own target when there is one.
+  const asMonth = targets.month !== undefined && monthOf(state.range, state.now()) !== undefined;
+  const target = asMonth ? targets.month : daysTarget(targets, rangeDates(state.range));
   const today = DateRange.today(state.now());
   const monthShown =
     targets.month !== undefined && state.range.isSingleDay && state.range.toYmd === today.toYmd;

@@ -76,7 +76,7 @@ export function TargetsPanel({ store, shopId }: { store: LocalDb; shopId: string
       <View style={styles.button}>
         <AppButton
           label="Save targets"
-          icon="content-save-outline"
+          icon="check-circle-outline"
           color={palette.accent}
           onTap={() => void save()}
         />

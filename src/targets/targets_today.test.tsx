@@ -82,6 +82,15 @@ describe('targets on Today', () => {
     expect(screen.queryByText(/on pace for/)).toBeNull();
   });
 
+  it("set This month against the month's own target", async () => {
+    const db = await seededShop('targets_month', SHOP);
+    const { state, store } = await readyState(db.creds.database, { shopId: 's1', now: () => AT_2030 });
+    await targetsBook.save(store, 's1', TARGETS);
+    state.range = new DateRange(localTime(2025, 3, 1), localTime(2025, 3, 7), 'This month');
+    render(withState(state, <TodayScreen />));
+    expect(await screen.findByText('₹5,50,000 of ₹50,00,000 · 11%')).toBeTruthy();
+  });
+
   it('show nothing of targets for a shop that has none', async () => {
     const db = await seededShop('targets_none', SHOP);
     const { state } = await readyState(db.creds.database, { shopId: 's1', now: () => AT_2030 });
