@@ -7,6 +7,7 @@ import { LocalDb } from './localdb';
 import { alertsCopy } from './platform/alerts_copy';
 import { platformBackground } from './platform/background';
 import { platformNotifier } from './platform/notify';
+import { platformWidget } from './platform/widget';
 import type { Transport } from './platform/types';
 import type { Row, Value } from './row';
 import type { ServerPin } from './server_trust';
@@ -138,6 +139,7 @@ export class AppState extends Listenable {
         background: platformBackground,
         copy: alertsCopy,
         now: this.now,
+        widget: platformWidget,
       });
   }
 

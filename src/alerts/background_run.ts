@@ -15,6 +15,7 @@ const watch = new AlertWatch({
   notifier: platformNotifier,
   background: platformBackground,
   copy: alertsCopy,
+  widget: platformWidget,
 });
 
 // The launcher redraws the widget (placed, resized, after a reboot) from what is kept, offline.

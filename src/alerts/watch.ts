@@ -3,10 +3,17 @@
 // background task (a lock in the phone store, which both open).
 import { Db, DbTrouble, detailsRefused } from '../db';
 import type { LocalDb } from '../localdb';
-import type { KeptText, PlatformBackground, PlatformNotifier, Transport } from '../platform/types';
+import type {
+  KeptText,
+  PlatformBackground,
+  PlatformNotifier,
+  PlatformWidget,
+  Transport,
+} from '../platform/types';
 import { pinFromJson, pinToJson, type ServerPin } from '../server_trust';
 import { targetsOf } from '../targets/store';
 import { ShopCreds } from '../vault';
+import { setWidget } from '../widget/refresh';
 import { checkShops, type ShopReader } from './check';
 import { heldNotices, inQuietHours } from './quiet';
 import {
@@ -35,6 +42,8 @@ export type AlertDeps = {
   /** Where the details are kept without the PIN; null where the platform has no such place. */
   copy: KeptText | null;
   now?: () => number;
+  /** The home-screen widget, which the check redraws: Forget clears it. */
+  widget?: PlatformWidget;
 };
 
 /**
@@ -121,6 +130,8 @@ export class AlertWatch {
   async forget(): Promise<void> {
     await this.turnOff();
     await this.deps.localDb.put(PREFS_KEY);
+    // No figure of a forgotten shop stays on the home screen.
+    if (this.deps.widget) await setWidget(this.deps.localDb, this.deps.widget, false, '');
   }
 
   /**

@@ -83,6 +83,20 @@ describe('the widget on a seeded shop', () => {
   });
 });
 
+describe('Forget this shop', () => {
+  it('leaves no figure of the shop on the home screen', async () => {
+    const db = await seededShop('widget_forget', SHOP);
+    const store = await freshStore();
+    const widget = recordingWidget();
+    const watch = new AlertWatch({ ...recordingPlatform(), localDb: store, now: () => AT_2030, widget });
+    await setWidget(store, widget, true, 's1');
+    await refreshWidget(db, store, widget, true, AT_2030);
+    await watch.forget();
+    expect(widget.shown.at(-1)).toEqual(OFF_VIEW);
+    expect(await lastWidgetView(store)).toEqual(OFF_VIEW);
+  });
+});
+
 describe('the widget panel', () => {
   it('turns the widget on for the shown shop, only where there is a home screen', async () => {
     const store = await freshStore();
