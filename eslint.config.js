@@ -15,27 +15,19 @@ module.exports = defineConfig([
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
-  // The wire client, Db and the stores sit below the sections and the state. no-cycle skips type
-  // imports, so this also keeps a type from closing a circle back up.
+  // The data layer and the wire client sit below the app, the features and the views, and never
+  // import React Native, so Node runs them as they are.
   {
-    files: ['src/mysql/**', 'src/db.ts', 'src/localdb.ts', 'src/vault.ts', 'src/row.ts', 'src/time.ts'],
-    ignores: ['**/*.test.ts'],
+    files: ['src/mysql/**', 'src/data/**', 'src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/*.native.ts', 'src/platform/*.web.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: [
-                '**/section',
-                '**/section_view',
-                '**/state',
-                '**/screens/**',
-                '**/widgets',
-                '**/widgets/**',
-              ],
-              message:
-                'The client, Db and the stores import nothing from the sections, the state or the views.',
+              group: ['**/app/**', '**/features/**', '**/ui/**', 'react-native', 'react'],
+              message: 'data/, mysql/ and platform/ import nothing from the app, the features or the views.',
             },
           ],
         },

@@ -15,7 +15,7 @@ const UI = {
   preset: 'jest-expo/android',
   // The phone adapters need a phone: views under test run on the Node ones.
   moduleNameMapper: {
-    '^(\\.{1,2}/.*platform)/(transport|sqlite|crypto|log|lifecycle|secret_store|share|notify|background|alerts_copy|widget)$':
+    '^(\\.{1,2}/.*platform)/(transport|sqlite|crypto|log|secret_store|share|notify|background|alerts_copy|widget)$':
       '$1/$2.ts',
     // The dates package nests an ES-module build of `color`; the top-level one has the same API.
     '^color$': require.resolve('color'),
@@ -24,8 +24,13 @@ const UI = {
 };
 
 const ZONES = ['Europe/London', 'Asia/Kolkata'];
-const ZONED_NODE = ['src/time.test.ts', 'src/date_range.test.ts', 'src/ui.test.ts', 'src/state.test.ts'];
-const ZONED_UI = ['src/screens/today_screen.test.tsx'];
+const ZONED_NODE = [
+  'src/data/time.test.ts',
+  'src/data/date_range.test.ts',
+  'src/ui/format.test.ts',
+  'src/app/state.test.ts',
+];
+const ZONED_UI = ['src/features/today/today_screen.test.tsx'];
 const inRoot = (files) => files.map((f) => `<rootDir>/${f}`);
 
 module.exports = {

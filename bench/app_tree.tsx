@@ -3,10 +3,10 @@
 import { performance } from 'node:perf_hooks';
 import type { ReactElement } from 'react';
 
-import type { LocalDb } from '../src/localdb';
-import { AppProviders, OwnerApp } from '../src/main';
+import type { LocalDb } from '../src/data/localdb';
+import { AppProviders, OwnerApp } from '../src/app/main';
 import type { Transport } from '../src/platform/types';
-import { AppState } from '../src/state';
+import { AppState } from '../src/app/state';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

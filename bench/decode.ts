@@ -3,7 +3,7 @@
 // built-ins, so the same file runs in Node, under `node --jitless` and bundled under Hermes
 // (`npm run bench:hermes`). Prints rows a second and the time of one answer of about 85 KB, the
 // size of one full refresh's answers.
-import { concatBytes } from '../src/bytes';
+import { concatBytes } from '../src/data/bytes';
 import { PacketReader } from '../src/mysql/packets';
 import { ResultReader } from '../src/mysql/result';
 import { REALISTIC_SPEC, realisticRow } from '../src/mysql/testing/realistic';

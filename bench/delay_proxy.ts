@@ -1,6 +1,9 @@
 // A TCP proxy on loopback that makes a slow link out of a fast one: every chunk waits its delay
-// in each direction, and the chunks of one direction leave in the order they came. It counts the
-// connections and shows the benchmark what the client sent.
+// in each direction, and the chunks of one direction leave in the order they came. A connection
+// costs what TCP's handshake costs on such a link: the server hears of it once the client's SYN
+// and ACK have crossed (1.5 round trips), so its greeting reaches the client 2 round trips after
+// the dial. TLS is charged by the same delays, packet by packet, when the server speaks it. It
+// counts the connections and shows the benchmark what the client sent.
 import net from 'node:net';
 
 /** How slow the link is: `upMs` from client to server, `downMs` from server to client. */
@@ -73,7 +76,11 @@ export class DelayProxy {
 
   private forward(client: net.Socket, target: { host: string; port: number }): void {
     const id = ++this.connections;
-    const shop = net.connect(target.port, target.host);
+    // SYN up, SYN-ACK down, ACK up: only then does the server accept and send its greeting.
+    const handshakeMs = 2 * this.link.upMs + this.link.downMs;
+    const shop = new net.Socket();
+    const dial = setTimeout(() => shop.connect(target.port, target.host), handshakeMs);
+    client.once('close', () => clearTimeout(dial));
     for (const s of [client, shop]) {
       s.setNoDelay(true);
       this.sockets.add(s);

@@ -8,12 +8,12 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import { freshShop, seed, testServers } from '../scripts/test/servers';
-import { Db } from '../src/db';
-import { CANCELLATIONS_SQL, EXCEPTIONS_SQL } from '../src/screens/alerts_screen';
-import { ITEMS_SQL } from '../src/screens/items_screen';
-import { STAFF_SQL, TABLES_SQL } from '../src/screens/people_screen';
-import { DAY_TOTALS_SQL, HOURS_SQL } from '../src/screens/today_screen';
-import { ShopCreds } from '../src/vault';
+import { Db } from '../src/data/db';
+import { CANCELLATIONS_SQL, EXCEPTIONS_SQL } from '../src/features/alerts/alerts_screen';
+import { ITEMS_SQL } from '../src/features/items/items_screen';
+import { STAFF_SQL, TABLES_SQL } from '../src/features/people/people_screen';
+import { DAY_TOTALS_SQL, HOURS_SQL } from '../src/features/today/today_screen';
+import { ShopCreds } from '../src/data/vault';
 import { DelayProxy, roundTrip } from './delay_proxy';
 
 jest.setTimeout(900_000);
@@ -139,7 +139,7 @@ test('every shop at once: one statement with a list, or one statement per shop s
           );
         }
       }
-      await db._drop();
+      await db.drop();
     }
   } finally {
     await proxy.close();

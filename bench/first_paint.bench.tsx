@@ -14,10 +14,10 @@ import { performance } from 'node:perf_hooks';
 import { grantSelectSql, runSql } from '../scripts/mariadb';
 import { createDemoShop } from '../scripts/demo/index';
 import { testServers } from '../scripts/test/servers';
-import { LocalDb } from '../src/localdb';
+import { LocalDb } from '../src/data/localdb';
 import { createTransport } from '../src/platform/transport';
 import type { Transport } from '../src/platform/types';
-import { ShopCreds, Vault } from '../src/vault';
+import { ShopCreds, Vault } from '../src/data/vault';
 import { openApp, sections, stateOf, until } from './app_tree';
 
 const RUNS = 15;

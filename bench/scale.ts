@@ -26,14 +26,14 @@ import {
   CANCELLATIONS_TOTAL_SQL,
   EXCEPTION_KINDS_SQL,
   EXCEPTIONS_SQL,
-} from '../src/screens/alerts_screen';
-import { BILL_LINES_SQL, BILL_PAY_SQL, BILLS_SQL, BILLS_TOTAL_SQL } from '../src/screens/bills_screen';
-import { ITEMS_SQL, ITEMS_TOTAL_SQL } from '../src/screens/items_screen';
-import { KITCHEN_STATIONS_SQL, KOTS_SQL } from '../src/screens/kitchen_screen';
-import { LIVE_KOTS_SQL, LIVE_STATE_SQL, LIVE_TABLES_SQL } from '../src/screens/live_screen';
-import { STAFF_SQL, TABLES_SQL } from '../src/screens/people_screen';
-import { SYNC_LOG_SQL } from '../src/screens/settings_screen';
-import { DAY_TOTALS_SQL, HOURS_SQL, LAST_WEEK_SQL, OPEN_BILLS_SQL } from '../src/screens/today_screen';
+} from '../src/features/alerts/alerts_screen';
+import { BILL_LINES_SQL, BILL_PAY_SQL, BILLS_SQL, BILLS_TOTAL_SQL } from '../src/features/bills/bills_screen';
+import { ITEMS_SQL, ITEMS_TOTAL_SQL } from '../src/features/items/items_screen';
+import { KITCHEN_STATIONS_SQL, KOTS_SQL } from '../src/features/kitchen/kitchen_screen';
+import { LIVE_KOTS_SQL, LIVE_STATE_SQL, LIVE_TABLES_SQL } from '../src/features/live/live_screen';
+import { STAFF_SQL, TABLES_SQL } from '../src/features/people/people_screen';
+import { SYNC_LOG_SQL } from '../src/features/settings/settings_screen';
+import { DAY_TOTALS_SQL, HOURS_SQL, LAST_WEEK_SQL, OPEN_BILLS_SQL } from '../src/features/today/today_screen';
 
 jest.setTimeout(1_800_000);
 

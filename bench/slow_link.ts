@@ -1,8 +1,10 @@
 // Unlock → every section of the shell fresh, over a slow link: the real app tree against the demo
-// shop on the run's plain test server, through a delay proxy on loopback (150 ms round trip; 1 s per
-// server response), with a cold phone store (the first unlock after set-up) and a warm one (a later
-// start). Prints the time, the statements and connections on the wire, the connections dropped in
-// the middle of a statement, and the sections' troubles (time-outs first). Asserts no time.
+// shop on the run's TLS test server, through a delay proxy on loopback that charges the TCP
+// handshake and every TLS round trip (150 ms round trip; 1 s per server response), with a cold
+// phone store (the first unlock after set-up: the shop known, no figures) and a warm one (a later
+// start). Prints the time against the link's minimum, the statements and connections, the
+// connections dropped in the middle of a statement, and the sections' troubles (time-outs
+// first). Asserts no time.
 // Run with `npm run bench:slow-link`.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -12,12 +14,12 @@ import { performance } from 'node:perf_hooks';
 import { createDemoShop } from '../scripts/demo/index';
 import { grantSelectSql, runSql } from '../scripts/mariadb';
 import { testServers } from '../scripts/test/servers';
-import { Db, DbTrouble } from '../src/db';
-import { LocalDb } from '../src/localdb';
+import { Db, DbTrouble } from '../src/data/db';
+import { LocalDb } from '../src/data/localdb';
+import { AppState } from '../src/app/state';
 import { watchLog } from '../src/platform/log';
 import { createTransport } from '../src/platform/transport';
-import type { ServerPin } from '../src/server_trust';
-import { ShopCreds, Vault } from '../src/vault';
+import { ShopCreds } from '../src/data/vault';
 import { openApp, sections, stateOf, until } from './app_tree';
 import { DelayProxy, roundTrip, roundTripMs, type Link } from './delay_proxy';
 
@@ -28,13 +30,18 @@ const LINKS: { label: string; link: Link }[] = [
   { label: '1 s per server response', link: { upMs: 0, downMs: 1000 } },
 ];
 const TIMED_OUT = "The shop's online copy did not answer in time.";
-const COM_QUERY = 0x03;
+/** Connect and greeting (2), TLS 1.3 (1), sign-in (1), then every statement in one flight (1). */
+const MINIMUM_ROUND_TRIPS = 5;
 
 jest.setTimeout(900_000);
 
 /** What the app asked of `Db.rows`, counted where the sections call it: the bench's own probe on the app. */
 class Calls {
   inFlight = 0;
+  /** Statements asked for (the client's SET NAMES and Db's retries are not among them). */
+  statements = 0;
+  /** Of them, with an empty shop. */
+  emptyShop = 0;
   /** Calls with a shop (the sections' statements), finished either way. */
   sectionsDone = 0;
   /** Connections closed in the middle of a statement (the debug log's "closing: " lines). */
@@ -42,36 +49,8 @@ class Calls {
   readonly troubles = new Map<string, number>();
 
   reset(): void {
-    this.inFlight = this.sectionsDone = this.dropped = 0;
+    this.inFlight = this.sectionsDone = this.dropped = this.statements = this.emptyShop = 0;
     this.troubles.clear();
-  }
-}
-
-/** Statements on the wire, read from the client's packets (the test server is plain, so they are legible). */
-class Wire {
-  statements = 0;
-  emptyShop = 0;
-  private readonly buffers = new Map<number, Buffer>();
-
-  take(id: number, chunk: Buffer): void {
-    let buf = Buffer.concat([this.buffers.get(id) ?? Buffer.alloc(0), chunk]);
-    while (buf.length >= 4) {
-      const length = buf[0] | (buf[1] << 8) | (buf[2] << 16);
-      if (buf.length < 4 + length) break;
-      const sequence = buf[3];
-      const payload = buf.subarray(4, 4 + length);
-      if (sequence === 0 && payload[0] === COM_QUERY) {
-        this.statements++;
-        if (payload.subarray(1).toString('utf8').includes("shop_id = ''")) this.emptyShop++;
-      }
-      buf = buf.subarray(4 + length);
-    }
-    this.buffers.set(id, buf);
-  }
-
-  reset(): void {
-    this.statements = this.emptyShop = 0;
-    this.buffers.clear();
   }
 }
 
@@ -90,13 +69,11 @@ type Figures = {
 const pad = (x: string | number, n: number) => String(x).padStart(n);
 
 test('unlock to every section fresh over a slow link, cold and warm phone store', async () => {
-  const { plain, root, reader } = testServers();
+  const { tls, root, reader } = testServers();
   const database = `bench_slow_link_${process.pid}`;
-  await createDemoShop(plain, root, { database });
-  await runSql(plain, root, grantSelectSql(reader.user, database));
-  const proxy = await DelayProxy.start(plain, LINKS[0].link);
-  const wire = new Wire();
-  proxy.onClientBytes = (id, chunk) => wire.take(id, chunk);
+  await createDemoShop(tls, root, { database });
+  await runSql(tls, root, grantSelectSql(reader.user, database));
+  const proxy = await DelayProxy.start(tls, LINKS[0].link);
   const creds = new ShopCreds('127.0.0.1', proxy.port, database, reader.user, reader.password);
 
   const calls = new Calls();
@@ -107,6 +84,8 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
   Db.prototype.rows = async function counted(this: Db, sql, params) {
     const shop = params?.shop;
     calls.inFlight++;
+    calls.statements++;
+    if (shop === '') calls.emptyShop++;
     try {
       return await rows.call(this, sql, params);
     } catch (e) {
@@ -121,12 +100,11 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
   /** One start of the app on `store`: boot, unlock, and wait until every section has its fresh rows (or its trouble). */
   async function startAndUnlock(store: LocalDb): Promise<Figures> {
     // Every start is a new process: whether the server spoke TLS is not remembered from the last one.
-    Db._tlsWorks.clear();
+    Db.tlsWorks.clear();
     const run = openApp(store, () => createTransport());
     const app = run.app;
     const { state: s } = await stateOf(run);
     await until(() => s.phase === 'locked', 10_000, 'boot');
-    wire.reset();
     calls.reset();
     const connectionsBefore = proxy.connections;
     const t0 = performance.now();
@@ -134,6 +112,9 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
     let hosts = 0;
     await until(
       () => {
+        // The tree is walked only once every statement asked so far has its answer: walked at
+        // every turn it would take the event loop from the very answers it waits for.
+        if (s.shopId === '' || calls.inFlight > 0 || calls.sectionsDone < hosts) return false;
         const seen = sections(app);
         hosts = seen.shown + seen.waiting;
         return (
@@ -152,8 +133,8 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
     const figures: Figures = {
       ms,
       sections: hosts,
-      statements: wire.statements,
-      emptyShop: wire.emptyShop,
+      statements: calls.statements,
+      emptyShop: calls.emptyShop,
       connections: proxy.connections - connectionsBefore,
       dropped: calls.dropped,
       timeOuts: calls.troubles.get(TIMED_OUT) ?? 0,
@@ -165,23 +146,30 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
     return figures;
   }
 
+  const minimum = (link: Link) => MINIMUM_ROUND_TRIPS * roundTripMs(link);
   const lines = [
-    'unlock → every section fresh, demo shop through a delay proxy (a plain server, remembered as plain at set-up)',
+    'unlock → every section fresh, demo shop through a delay proxy (a TLS server, remembered at set-up)',
     `  ${'link'.padEnd(24)}${'store'.padEnd(6)}${pad('s', 7)}${pad('sections', 10)}${pad('statements', 12)}` +
-      `${pad("shop ''", 9)}${pad('connections', 13)}${pad('dropped', 9)}${pad('time-outs', 11)}${pad('failed', 8)}`,
+      `${pad("shop ''", 9)}${pad('connections', 13)}${pad('dropped', 9)}${pad('time-outs', 11)}${pad('failed', 8)}` +
+      `${pad('× minimum', 11)}`,
   ];
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-slow-link-'));
-  // What set-up's test connection sees of the server, and seals with the details.
-  let server: ServerPin | undefined;
-  proxy.link = { upMs: 0, downMs: 0 };
-  const setUp = new Db(creds, createTransport, { learned: (seen) => (server = seen) });
-  await setUp.rows('SELECT 1');
-  await setUp._drop();
-  /** A phone store as right after set-up: the sealed details and their server, nothing cached. */
+  /**
+   * A phone store as set-up leaves it: the details sealed with the server as the test saw it, and
+   * the shops the test found; no figures.
+   */
   const coldStore = async () => {
+    const link = proxy.link;
+    proxy.link = { upMs: 0, downMs: 0 };
     process.env.MARLO_DATA_DIR = fs.mkdtempSync(path.join(base, 'store-'));
     const store = new LocalDb();
-    await new Vault(store).save(creds, PIN, server);
+    const setUp = new AppState({ localDb: store, transport: () => createTransport() });
+    const trouble = await setUp.trySignIn(creds);
+    if (trouble !== undefined) throw new Error('set-up: ' + trouble.title);
+    await setUp.finishSetup(creds, PIN, 'Bench');
+    await setUp.rereadStamp();
+    await setUp.lock();
+    proxy.link = link;
     return store;
   };
   try {
@@ -202,6 +190,7 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
           const line =
             `  ${label.padEnd(24)}${store.padEnd(6)}${pad((f.ms / 1000).toFixed(2), 7)}${pad(f.sections, 10)}` +
             `${pad(f.statements, 12)}${pad(f.emptyShop, 9)}${pad(f.connections, 13)}${pad(f.dropped, 9)}${pad(f.timeOuts, 11)}${pad(f.failed, 8)}` +
+            `${pad((f.ms / minimum(link)).toFixed(2), 11)}` +
             (f.troubles ? `   ${f.troubles}` : '');
           lines.push(line);
           process.stdout.write(line + '\n');
@@ -209,9 +198,10 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
       }
     }
     lines.push(
-      "  statements: sent on the wire, retries and SET NAMES included; shop '': of them, with an empty shop;",
+      "  statements: asked of Db.rows (its retries and the client's SET NAMES not counted); shop '': of them, with an empty shop;",
       '  dropped: connections closed in the middle of a statement; time-outs and failed: troubles from Db.rows',
-      `  goal: (5 + 1 + 1) round trips, ${((7 * roundTripMs(LINKS[0].link)) / 1000).toFixed(2)} s at ${LINKS[0].label}, with no time-out and no failure on either link`,
+      `  minimum: ${MINIMUM_ROUND_TRIPS} round trips: TCP handshake to the greeting 2, TLS 1.3 1, sign-in 1, one flight of statements 1;`,
+      `  ${(minimum(LINKS[0].link) / 1000).toFixed(3)} s at ${LINKS[0].label}; goal: cold and warm ≤ 1.2 × minimum, with no time-out and no failure on either link`,
     );
     process.stdout.write('\n' + lines.join('\n') + '\n\n');
   } finally {
@@ -219,6 +209,6 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
     unwatch();
     await proxy.close();
     fs.rmSync(base, { recursive: true, force: true });
-    await runSql(plain, root, `DROP DATABASE IF EXISTS \`${database}\``);
+    await runSql(tls, root, `DROP DATABASE IF EXISTS \`${database}\``);
   }
 });

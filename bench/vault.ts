@@ -9,14 +9,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { LocalDb } from '../src/localdb';
+import { LocalDb } from '../src/data/localdb';
 // The linter resolves '../src/platform/crypto' by the web extension first, so it sees one file twice.
 // eslint-disable-next-line import/no-duplicates
 import { platformCrypto as nodeCrypto } from '../src/platform/crypto';
 // eslint-disable-next-line import/no-duplicates
 import { webCrypto } from '../src/platform/crypto.web';
 import type { PlatformCrypto } from '../src/platform/types';
-import { ShopCreds, Vault } from '../src/vault';
+import { ShopCreds, Vault } from '../src/data/vault';
 
 const adapters: Record<string, PlatformCrypto> = {
   node: nodeCrypto,

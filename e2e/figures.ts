@@ -1,7 +1,7 @@
 // What the screens should show, read straight from the demo shop's database as root and written
 // the way the owner reads it (rupees with Indian grouping), independently of the app's own code.
 import { runSql, type Account, type Endpoint, type SqlRow } from '../scripts/mariadb';
-import { addDays, localYmd } from '../scripts/demo/day_plan';
+import { addDays, businessYmd } from '../scripts/demo/day_plan';
 import { COURTYARD } from '../scripts/demo/shop_data';
 
 /** The outlet the journey's figures are read for: the app shows the database's first shop until one is chosen. */
@@ -21,9 +21,17 @@ export function oneDecimal(text: string): string {
 
 export type Span = { from: string; to: string };
 
-/** The spans of the range bar's fixed chips on the phone's calendar at `now`, as the app reads it. */
-export function spanOf(chip: 'Today' | 'Yesterday' | '7 days' | '30 days', now: Date): Span {
-  const today = localYmd(now);
+/** "1 cover", "2 covers": the app's singular and plural. */
+const plural = (n: number, one: string, many = one + 's') => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * The spans of the range bar's fixed chips. The app follows the shop's business day (the demo's
+ * till runs to a 04:00 cut-off, so at 00:40 Today is the evening before). Give the moment the
+ * shop is pictured at (its business date is read through the cut-off), or the business date
+ * itself (yyyy-mm-dd, as `ShopFigures.businessDay` reads it from `live_state`).
+ */
+export function spanOf(chip: 'Today' | 'Yesterday' | '7 days' | '30 days', at: Date | string): Span {
+  const today = typeof at === 'string' ? at : businessYmd(at);
   switch (chip) {
     case 'Today':
       return { from: today, to: today };
@@ -69,6 +77,11 @@ export class ShopFigures {
     return `${OF_SHOP} AND business_date BETWEEN '${span.from}' AND '${span.to}'`;
   }
 
+  /** The business day the shop PC reports in its live picture: what the app calls Today. */
+  async businessDay(): Promise<string> {
+    return String((await this.one(`SELECT business_date FROM live_state WHERE ${OF_SHOP}`)).business_date);
+  }
+
   async shopName(): Promise<string> {
     return String((await this.one(`SELECT name FROM shops WHERE ${OF_SHOP}`)).name);
   }
@@ -89,7 +102,7 @@ export class ShopFigures {
       takenToday: rupees(Number(state.settled_net)),
       onTheFloor: rupees(Number(state.running_total)),
       floorTitle: open > 0 ? `On the floor · ${open} open` : 'Nothing open',
-      floorTile: `${open} open · ${Number(tables.covers)} covers`,
+      floorTile: `${open} open · ${plural(Number(tables.covers), 'cover')}`,
       kitchenTitle:
         Number(kots.n) > 0
           ? `Kitchen · ${waiting} waiting` + (ready > 0 ? ` · ${ready} ready` : '')
@@ -100,9 +113,11 @@ export class ShopFigures {
 
   /**
    * Today's headline, counts and comparison, from the bills themselves: the settled bills of the
-   * day, and those of the same day a week earlier settled before `clock` (hh:mm:ss) on it.
+   * business day `day`, and those of the business day a week earlier settled before the same
+   * moment a week before the shop's last push (past midnight, that is the next calendar day).
+   * The app cuts at the last push, not at the phone's clock, so `_pageClock` is not used.
    */
-  async todayFromBills(day: string, clock: string) {
+  async todayFromBills(day: string, _pageClock?: string) {
     const settled = "status = 'settled'";
     const t = await this.one(
       `SELECT COUNT(*) AS bills, COALESCE(SUM(covers), 0) AS covers, COALESCE(SUM(grand_total), 0) AS net
@@ -110,18 +125,20 @@ export class ShopFigures {
     );
     const weekAgo = addDays(day, -7);
     const w = await this.one(
-      `SELECT COALESCE(SUM(grand_total), 0) AS net FROM bills
-       WHERE ${OF_SHOP} AND business_date = '${weekAgo}' AND ${settled} AND settled_at < '${weekAgo} ${clock}'`,
+      `SELECT COALESCE(SUM(b.grand_total), 0) AS net, DATE_FORMAT(MAX(s.last_push_at), '%H:%i') AS pushed
+       FROM shops s LEFT JOIN bills b ON b.shop_id = s.shop_id AND b.business_date = '${weekAgo}'
+         AND b.${settled} AND b.settled_at < s.last_push_at - INTERVAL 7 DAY
+       WHERE s.${OF_SHOP}`,
     );
     const open = await this.one(
-      `SELECT COUNT(*) AS n FROM bills WHERE ${OF_SHOP} AND status = 'active' AND business_date IN ('${day}', '${addDays(day, -1)}')`,
+      `SELECT COUNT(*) AS n FROM bills WHERE ${OF_SHOP} AND status = 'active' AND business_date = '${day}'`,
     );
     const bills = Number(t.bills);
     const covers = Number(t.covers);
     const net = Number(t.net);
     const before = Number(w.net);
     const weekday = new Date(`${weekAgo}T12:00:00`).toLocaleDateString('en-US', { weekday: 'long' });
-    const against = `last ${weekday} by ${clock.slice(0, 5)}`;
+    const against = `last ${weekday} by ${String(w.pushed)}`;
     let delta = '';
     if (net > 0 && before > 0) {
       const change = ((net - before) / before) * 100;
@@ -134,8 +151,8 @@ export class ShopFigures {
     return {
       headline: rupees(net),
       countLine:
-        `${bills} ${bills === 1 ? 'bill' : 'bills'}` +
-        (covers >= 1 ? ` · ${covers} covers` : '') +
+        plural(bills, 'bill') +
+        (covers >= 1 ? ` · ${plural(covers, 'cover')}` : '') +
         (bills >= 1 ? ` · ${rupees(net / bills)} a bill` : ''),
       delta,
       weekEarlier: rupees(before),
@@ -143,12 +160,14 @@ export class ShopFigures {
     };
   }
 
-  /** Every bill of the day, whatever its status, as the Bills tab counts them. */
+  /** Every bill of the day, settled and open apart, as the Bills tab counts them. */
   async billsLineOf(day: string): Promise<string> {
     const t = await this.one(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(grand_total), 0) AS total FROM bills WHERE ${OF_SHOP} AND business_date = '${day}'`,
+      `SELECT COALESCE(SUM(status <> 'active'), 0) AS settled, COALESCE(SUM(IF(status <> 'active', grand_total, 0)), 0) AS settled_total,
+              COALESCE(SUM(status = 'active'), 0) AS open, COALESCE(SUM(IF(status = 'active', grand_total, 0)), 0) AS open_total
+       FROM bills WHERE ${OF_SHOP} AND business_date = '${day}'`,
     );
-    return `${Number(t.n)} bills · ${rupees(Number(t.total))}`;
+    return settledOpen(Number(t.settled), Number(t.settled_total), Number(t.open), Number(t.open_total));
   }
 
   /** The average of the minutes to ready the shop PC gives the day's tickets marked ready. */
@@ -191,13 +210,13 @@ export class ShopFigures {
 
   async ticketsSent(span: Span): Promise<string> {
     const t = await this.one(`SELECT COUNT(*) AS n FROM kot_tickets WHERE ${this.dated(span)}`);
-    return `${Number(t.n)} tickets sent`;
+    return `${plural(Number(t.n), 'ticket')} sent`;
   }
 
   /** The bills the Bills tab loads for `span`, newest first, as many as its statement takes. */
   async bills(span: Span): Promise<Bill[]> {
     return (await this.rows(
-      `SELECT bill_id, bill_number, order_number, table_label, waiter, customer_name, grand_total, status, discount FROM bills WHERE ${this.dated(span)} ORDER BY COALESCE(settled_at, billed_at) DESC LIMIT 400`,
+      `SELECT bill_id, bill_number, order_number, table_label, waiter, customer_name, grand_total, status, discount FROM bills WHERE ${this.dated(span)} ORDER BY COALESCE(settled_at, billed_at) DESC, bill_id DESC LIMIT 400`,
     )) as Bill[];
   }
 
@@ -216,14 +235,14 @@ export class ShopFigures {
 
   async topStaff(span: Span) {
     const t = await this.one(
-      `SELECT staff, SUM(amount) AS amount FROM staff_days WHERE ${this.dated(span)} GROUP BY staff ORDER BY amount DESC LIMIT 1`,
+      `SELECT staff, SUM(amount) AS amount FROM staff_days WHERE ${this.dated(span)} GROUP BY staff ORDER BY amount DESC, staff LIMIT 1`,
     );
     return { name: String(t.staff), amount: rupees(Number(t.amount)) };
   }
 
   async topTable(span: Span) {
     const t = await this.one(
-      `SELECT table_label, SUM(amount) AS amount FROM table_days WHERE ${this.dated(span)} GROUP BY table_label ORDER BY amount DESC LIMIT 1`,
+      `SELECT table_label, SUM(amount) AS amount FROM table_days WHERE ${this.dated(span)} GROUP BY table_label ORDER BY amount DESC, table_label LIMIT 1`,
     );
     return { name: String(t.table_label), amount: rupees(Number(t.amount)) };
   }
@@ -256,6 +275,16 @@ export function matching(bills: readonly Bill[], query: string): Bill[] {
   );
 }
 
+/** "170 settled ₹3,03,649 · 24 open ₹40,259", the open part only when there is one. */
+function settledOpen(settled: number, settledTotal: number, open: number, openTotal: number): string {
+  return (
+    `${settled} settled ${rupees(settledTotal)}` + (open > 0 ? ` · ${open} open ${rupees(openTotal)}` : '')
+  );
+}
+
 export function billsLine(bills: readonly Bill[]): string {
-  return `${bills.length} bills · ${rupees(bills.reduce((sum, b) => sum + Number(b.grand_total), 0))}`;
+  const sum = (list: readonly Bill[]) => list.reduce((s, b) => s + Number(b.grand_total), 0);
+  const open = bills.filter((b) => b.status === 'active');
+  const settled = bills.filter((b) => b.status !== 'active');
+  return settledOpen(settled.length, sum(settled), open.length, sum(open));
 }

@@ -80,8 +80,9 @@ function floorFaults({ shop, at, service }: Picture): string[] {
 describe('the demo shop at every moment the journey pictures, for 60 days from today', () => {
   const first = localYmd(new Date());
   const outlets = [
-    { outlet: COURTYARD, plans: plansFrom(COURTYARD, 1, addDays(first, -1), DAYS + 1) },
-    { outlet: EXPRESS, plans: plansFrom(EXPRESS, 2, addDays(first, -1), DAYS + 1) },
+    // Two days before the first: at 00:40 "Yesterday" is the business day before last night's.
+    { outlet: COURTYARD, plans: plansFrom(COURTYARD, 1, addDays(first, -2), DAYS + 2) },
+    { outlet: EXPRESS, plans: plansFrom(EXPRESS, 2, addDays(first, -2), DAYS + 2) },
   ];
   // Each moment and the fixtures its steps look for, on which chip's day.
   const moments = (day: Date) => {
@@ -100,12 +101,12 @@ describe('the demo shop at every moment the journey pictures, for 60 days from t
     const db = shopStore();
     const lacking: string[] = [];
     const { plans } = outlets[0];
-    expect(plans[0].date).toBe(addDays(first, -1));
-    for (let d = 1; d <= DAYS; d++) {
+    expect(plans[2].date).toBe(first);
+    for (let d = 2; d < DAYS + 2; d++) {
       const [y, m, day] = plans[d].date.split('-').map(Number);
       for (const moment of moments(new Date(y, m - 1, day, 12))) {
-        const service = [plans[d - 1], plans[d]];
-        const rows = service.map((p) => dayRows(JOURNEY_SHOP, p, cutoffOf(p.date, moment.at)));
+        const days = [plans[d - 2], plans[d - 1], plans[d]];
+        const rows = days.map((p) => dayRows(JOURNEY_SHOP, p, cutoffOf(p.date, moment.at)));
         load(db, {
           bills: rows.flatMap((r) => r.bills),
           bill_lines: rows.flatMap((r) => r.bill_lines),

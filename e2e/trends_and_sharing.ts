@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { addDays } from '../scripts/demo/day_plan';
 import { parseCsv } from '../src/test/csv';
-import { OF_SHOP, rupees, spanOf, type ShopFigures, type Span } from './figures';
+import { billsLine, OF_SHOP, rupees, spanOf, type ShopFigures, type Span } from './figures';
 import { back, chipOf, see, shot, tab, tap, visible, type Checks, type JourneyContext } from './journey';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -22,8 +22,6 @@ function dayName(ymd: string): string {
   return `${WEEKDAYS[weekday].slice(0, 3)} ${d} ${MONTHS[m - 1]}`;
 }
 
-const longWeekday = (ymd: string) => WEEKDAYS[new Date(ymd + 'T00:00:00Z').getUTCDay()];
-
 /** The change against the period before, as the owner reads it; nothing when either took nothing. */
 function change(current: number, previous: number, against: string): string | undefined {
   if (!(current > 0) || !(previous > 0)) return undefined;
@@ -34,7 +32,10 @@ function change(current: number, previous: number, against: string): string | un
 
 const dated = (span: Span) => `${OF_SHOP} AND business_date BETWEEN '${span.from}' AND '${span.to}'`;
 
-/** The message "Share the day" should send for one day, from the shop's own tables. */
+/**
+ * The message "Share the day" should send for today, from the shop's own tables: its comparison
+ * is the Today card's, with the same day a week earlier up to the shop's last push.
+ */
 async function dayMessage(figures: ShopFigures, day: string, shop: string): Promise<string> {
   const span = { from: day, to: day };
   const [t] = await figures.rows(
@@ -56,12 +57,8 @@ async function dayMessage(figures: ShopFigures, day: string, shop: string): Prom
         .filter(Boolean)
         .join(' · '),
     );
-    const weekAgo = addDays(day, -7);
-    const [w] = await figures.rows(
-      `SELECT COALESCE(SUM(net), 0) AS net FROM day_totals WHERE ${OF_SHOP} AND business_date = '${weekAgo}'`,
-    );
-    const delta = change(net, Number(w.net), `last ${longWeekday(weekAgo)}`);
-    if (delta) lines.push(`${delta} (${rupees(Number(w.net))})`);
+    const card = await figures.todayFromBills(day);
+    if (card.delta !== '') lines.push(`${card.delta} (${card.weekEarlier})`);
     const paid = (['cash', 'upi', 'card', 'credit', 'other'] as const)
       .map((k) => [k === 'upi' ? 'UPI' : k[0].toUpperCase() + k.slice(1), Number(t[k])] as const)
       .filter(([, v]) => v > 0);
@@ -229,9 +226,8 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
         .sort();
       if (inFile.join('\n') !== inShop.join('\n'))
         throw new Error(`the file holds ${inFile.length} bills that differ from the shop's ${inShop.length}`);
-      // The list on screen adds up to the same.
-      const sum = rows.reduce((s, r) => s + Number(r[col('Total')]), 0);
-      await see(page, `${rows.length} bills · ${rupees(sum)}`);
+      // The list on screen counts the same bills, settled and open apart.
+      await see(page, billsLine(bills));
       for (const r of rows.slice(0, 3)) await see(page, r[col('Bill number')] || r[col('Order number')]);
       await see(page, `Saved bills-${today}.csv`);
     },

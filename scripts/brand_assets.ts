@@ -4,8 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { markPoints, type Point } from '../src/brand_shape';
-import { palette } from '../src/palette';
+import { markPoints, type Point } from '../src/ui/brand_shape';
+import { palette } from '../src/ui/palette';
 
 type Rgba = readonly [number, number, number, number];
 type Inside = (x: number, y: number) => boolean;

@@ -17,7 +17,8 @@
 //   staff_days and table_days with amount = Σ grand_total (table_days: bills with a table only).
 // A bill is on the till from the moment its order opens, under the order's id: 'active', with the
 // lines so far and no discount, number or billed_at until it is printed. The live floor at any
-// moment is exactly the active bills of today and yesterday (the last tables close after midnight),
+// moment is exactly the active bills of today and yesterday (business days, from the 04:00 cut-off:
+// the last tables of a day close after it),
 // and the live kitchen the tickets of those orders that are waiting (kot_tickets.status 'sent'),
 // with those marked ready in the last three minutes; a ticket never marked ready is 'served'
 // once cleared. The food is out before a bill is printed, so no ticket waits for a closed order.
@@ -48,10 +49,15 @@ import {
 export type Value = string | number | null;
 export type Row = Record<string, Value>;
 
-/** Seconds since local midnight of the business date. */
+/** Seconds since local midnight of the business date (past 86400 after the next midnight). */
 type Sec = number;
 
-const DAY_END: Sec = 24 * 3600 - 1;
+/**
+ * The till's day-end: a business day runs from 04:00 to 04:00 the next morning, so what opens or
+ * is settled after midnight belongs to the evening before, as on a real till.
+ */
+export const DAY_STARTS: Sec = 4 * 3600;
+const DAY_END: Sec = DAY_STARTS + 24 * 3600 - 1;
 const TAX_PERCENT = 5;
 
 /** A small fast generator (sfc32) seeded from a text, so a day's plan depends on nothing else. */
@@ -134,6 +140,19 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 /** The local date of a moment, yyyy-mm-dd. */
 export const localYmd = (t: Date): string =>
   `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+
+/** The business date of a moment: the calendar date until the day-end cut-off, the day before after midnight. */
+export const businessYmd = (t: Date): string =>
+  localYmd(
+    new Date(
+      t.getFullYear(),
+      t.getMonth(),
+      t.getDate(),
+      t.getHours(),
+      t.getMinutes(),
+      t.getSeconds() - DAY_STARTS,
+    ),
+  );
 
 /** A moment as a local wall-clock DATETIME. */
 export const localStamp = (t: Date): string =>
@@ -297,7 +316,7 @@ export type DayOptions = {
 
 /**
  * The shop never stands empty: when nothing would be open or waiting this far ahead, someone
- * comes in. Five minutes also carries the floor and the kitchen of one day past the next midnight,
+ * comes in. Five minutes also carries the floor and the kitchen of one day past the next cut-off,
  * until the next day's first orders are there.
  */
 const LEAD: Sec = 300;
@@ -656,8 +675,8 @@ function planOrder(
 
 /**
  * Plans every order, ticket, payment, cancellation and exception of one business day. The shop
- * serves round the clock, busiest in the evening; its orders open on the day and the last of them
- * close after midnight.
+ * serves round the clock, busiest in the evening; its orders open between the day's cut-off and the
+ * next (04:00 to 04:00), and the last of them close after that.
  */
 export function planDay(seed: number, date: string, ids: Counters, options: DayOptions = {}): DayPlan {
   const outlet = options.outlet ?? COURTYARD;
@@ -666,17 +685,20 @@ export function planDay(seed: number, date: string, ids: Counters, options: DayO
   const rng = new Rng(`${seed}|${date}`);
   const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
   const count = Math.round(outlet.byWeekday[weekday] * (0.85 + rng.next() * 0.3));
-  const natural = Array.from({ length: count }, () => rng.weighted(hourly) * 3600 + rng.int(0, 3599)).sort(
-    (a, b) => a - b,
-  );
+  // An hour before the cut-off is the small hours at the end of the business day.
+  const serviceHour = (h: number) => (h * 3600 < DAY_STARTS ? h + 24 : h);
+  const natural = Array.from(
+    { length: count },
+    () => serviceHour(rng.weighted(hourly)) * 3600 + rng.int(0, 3599),
+  ).sort((a, b) => a - b);
   // Drawn whether or not it is used, so the draws that follow are the same either way.
   const stale = rng.chance(0.08) ? rng.int(Math.floor(count * 0.6), count - 1) : -1;
   const leftOpen = options.staleBill ? stale : -1;
   const busyUntil = new Map<string, Sec>();
   const orders: PlannedOrder[] = [];
-  // From a few minutes past midnight: a dine-in table open, and a kitchen ticket waiting.
-  const floor = new Coverage(LEAD);
-  const kitchen = new Coverage(LEAD);
+  // From a few minutes past the cut-off: a dine-in table open, and a kitchen ticket waiting.
+  const floor = new Coverage(DAY_STARTS + LEAD);
+  const kitchen = new Coverage(DAY_STARTS + LEAD);
   const arrive = (openAt: Sec, need: Need, neverSettled = false) => {
     const at = Math.max(openAt, orders[orders.length - 1]?.openAt ?? 0);
     const o = planOrder(rng, carte, at, orders.length + 1, need, busyUntil, neverSettled);
@@ -685,8 +707,8 @@ export function planDay(seed: number, date: string, ids: Counters, options: DayO
     for (const k of o.kots) kitchen.add(k.sentAt, k.doneAt);
   };
 
-  // Just past midnight someone buys a drink, so the day has a settled bill within minutes.
-  arrive(rng.int(5, 40), 'drinks');
+  // Just past the cut-off someone buys a drink, so the day has a settled bill within minutes.
+  arrive(DAY_STARTS + rng.int(5, 40), 'drinks');
   // The day's orders in the order they open: each as it comes, unless the floor or the kitchen
   // would run empty first: then someone comes in five minutes before it would.
   let n = 0;
@@ -794,7 +816,7 @@ export function planDay(seed: number, date: string, ids: Counters, options: DayO
 
   const pushRng = new Rng(`${seed}|${date}|push`);
   const pushes: PlannedPush[] = [];
-  for (let at = 0; at <= DAY_END; at += 300) {
+  for (let at = DAY_STARTS; at <= DAY_END; at += 300) {
     const t = at + pushRng.int(0, 20);
     if (pushRng.chance(0.03)) {
       const error = pushRng.pick(PUSH_ERRORS);
@@ -1103,7 +1125,7 @@ function summarise(shop: string, date: string, settled: PlannedOrder[], rows: Da
  * the kitchen, with those marked ready in the last three minutes; the day's takings are today's.
  */
 export function liveRows(shop: string, service: readonly DayPlan[], now: Date): LiveRows {
-  const today = localYmd(now);
+  const today = businessYmd(now);
   const kots: Row[] = [];
   const tables: Row[] = [];
   let onTheFloor = 0;

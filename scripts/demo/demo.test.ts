@@ -333,15 +333,33 @@ describe('the shop PC', () => {
     expect(await disagreements(db)).toEqual(consistent);
     await expectFloorAgrees(db, '2025-03-14');
 
-    // Just past midnight the last tables of the 14th are still open, on the 14th's bills.
+    // Just past midnight the shop is still in the 14th's business day: the tables are open on the
+    // 14th's bills, what is settled now is booked to the 14th, and nothing is on the 15th yet.
     expect((await pc.tick(new Date(2025, 2, 15, 0, 20))).ok).toBe(true);
     expect(await disagreements(db)).toEqual(consistent);
-    await expectFloorAgrees(db, '2025-03-15');
-    const [late] = await rows(
+    await expectFloorAgrees(db, '2025-03-14');
+    const [night] = await rows(
       db,
-      "SELECT COUNT(*) AS n FROM bills WHERE status = 'active' AND business_date = '2025-03-14'",
+      `SELECT (SELECT COUNT(*) FROM bills WHERE status = 'active' AND business_date = '2025-03-14') > 0 AS open_late,
+              (SELECT business_date FROM live_state) AS live_day,
+              (SELECT COUNT(*) FROM bills WHERE settled_at >= '2025-03-15 00:00:00'
+                 AND business_date <> '2025-03-14') AS settled_elsewhere,
+              (SELECT COUNT(*) FROM bills WHERE settled_at >= '2025-03-15 00:00:00') > 0 AS settled_after_midnight,
+              (SELECT COUNT(*) FROM hour_days WHERE business_date = '2025-03-14' AND hour = 0) AS small_hours,
+              (SELECT COUNT(*) FROM bills WHERE business_date = '2025-03-15')
+                + (SELECT COUNT(*) FROM day_totals WHERE business_date = '2025-03-15')
+                + (SELECT COUNT(*) FROM kot_tickets WHERE business_date = '2025-03-15') AS of_the_15th,
+              (SELECT COUNT(*) FROM kot_tickets WHERE sent_at >= '2025-03-15 00:00:00') > 0 AS tickets_after_midnight`,
     );
-    expect(Number(late.n)).toBeGreaterThan(0);
+    expect(night).toEqual({
+      open_late: 1,
+      live_day: '2025-03-14',
+      settled_elsewhere: 0,
+      settled_after_midnight: 1,
+      small_hours: 1,
+      of_the_15th: 0,
+      tickets_after_midnight: 1,
+    });
 
     const nextDay = await pc.tick(new Date(2025, 2, 15, 13, 5));
     expect(nextDay.ok).toBe(true);

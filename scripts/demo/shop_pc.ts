@@ -4,6 +4,7 @@ import { type Account, connect, type Endpoint, sqlName, sqlText } from '../maria
 import { createShopDatabaseSql, SHOP_TABLES } from '../schema';
 import {
   addDays,
+  businessYmd,
   type Counters,
   cutoffOf,
   type DayPlan,
@@ -11,7 +12,6 @@ import {
   FIRST_COUNTERS,
   liveRows,
   localStamp,
-  localYmd,
   planDay,
   pushRows,
   Rng,
@@ -26,7 +26,7 @@ export type DemoShopOptions = {
   database: string;
   /** The same seed, `today`, `days` and `now` give the same rows. Default 1. */
   seed?: number;
-  /** The last business day, yyyy-mm-dd. Default: the local date of `now`. */
+  /** The last business day, yyyy-mm-dd. Default: the business date of `now` (the day before until 04:00). */
   today?: string;
   /** The moment the shop is pictured at: today's bills, tickets and floor up to it. Default: the clock. */
   now?: Date;
@@ -121,7 +121,7 @@ export class ShopPc {
         await conn.query(insertSql('sync_log', [this.logRow(at, 0, 0, false, error)])[0]);
         return { at, ok: false, rowsSent: 0 };
       }
-      const today = localYmd(now);
+      const today = businessYmd(now);
       this.planUpTo(today);
       // Every day that was still going on at the last push: today, and yesterday until its last
       // orders have closed.
@@ -177,7 +177,7 @@ export class ShopPc {
   }
 
   private liveStatements(now: Date): string[] {
-    const today = localYmd(now);
+    const today = businessYmd(now);
     const service = this.plans.filter((p) => p.date === today || p.date === addDays(today, -1));
     const live = liveRows(this.shopId, service, now);
     return (['live_state', 'live_kots', 'live_tables'] as const).flatMap((t) => [
@@ -224,7 +224,7 @@ export async function createDemoShop(
 ): Promise<ShopPc> {
   const now = options.now ?? new Date();
   const seed = options.seed ?? 1;
-  const today = options.today ?? localYmd(now);
+  const today = options.today ?? businessYmd(now);
   const days = options.days ?? 60;
   const outlet = options.outlet ?? COURTYARD;
   const shopId = options.shopId ?? outlet.shopId;

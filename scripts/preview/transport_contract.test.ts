@@ -10,8 +10,8 @@ import path from 'node:path';
 import tls from 'node:tls';
 import WebSocket from 'ws';
 
-import { Db } from '../../src/db';
-import { ShopCreds } from '../../src/vault';
+import { Db } from '../../src/data/db';
+import { ShopCreds } from '../../src/data/vault';
 import { createTransport as createNodeTransport } from '../../src/platform/transport';
 import {
   BRIDGE_PROTOCOL,
@@ -24,7 +24,7 @@ import type { Transport, TransportHandlers } from '../../src/platform/types';
 import { freePort } from '../mariadb';
 import { selfSignedCertificate } from '../test/certificate';
 import { freshShop, testServers } from '../test/servers';
-import { HIGH_WATER } from './bridge';
+import { HIGH_WATER, targetOf } from './bridge';
 import { MAX_SOCKETS, type Preview, startPreview } from './server';
 
 jest.setTimeout(30_000);
@@ -438,6 +438,24 @@ const closed = (ws: WebSocket) =>
     ? Promise.resolve()
     : new Promise((resolve) => ws.once('close', resolve));
 
+describe('the address the bridge dials for a name', () => {
+  const resolving =
+    (...addresses: string[]) =>
+    async () =>
+      addresses.map((address) => ({ address }));
+  it.each<[string, string[], string | RegExp]>([
+    ['its first address, not the name', ['203.0.113.7', '203.0.113.8'], '203.0.113.7'],
+    ['an IPv6 one', ['2001:db8::7'], '2001:db8::7'],
+    ['refused when it resolves to the metadata service', ['169.254.169.254'], /link-local/],
+    ['refused when any of its addresses is refused', ['203.0.113.7', '0.0.0.0'], /unspecified/],
+    ['refused when it resolves to multicast', ['ff05::2'], /multicast/],
+  ])('a name: %s', async (_, addresses, expected) => {
+    const target = targetOf('shop.example', resolving(...addresses));
+    if (typeof expected === 'string') await expect(target).resolves.toBe(expected);
+    else await expect(target).rejects.toThrow(expected);
+  });
+});
+
 describe('the bridge keeps within bounds', () => {
   it.each([
     ['a NUL', '127.0.0.1\u0000.evil'],
@@ -453,6 +471,43 @@ describe('the bridge keeps within bounds', () => {
     const answer = firstAnswer(ws);
     ws.send(JSON.stringify({ type: 'connect', host, port: echoPort, timeoutMs: 1000 }));
     expect(await answer).toEqual({ close: 1008 });
+  });
+
+  it.each([
+    ['unspecified', '0.0.0.0'],
+    ['unspecified IPv6', '::'],
+    ['link-local, the metadata service', '169.254.169.254'],
+    ['link-local IPv6', 'fe80::1'],
+    ['multicast', '224.0.0.251'],
+    ['multicast IPv6', 'ff02::1'],
+    ['link-local, IPv4-mapped', '::ffff:169.254.169.254'],
+  ])('does not dial a target that is %s (%s), and says why', async (_, host) => {
+    const ws = await bridgeSocket();
+    const messages: string[] = [];
+    ws.on('message', (data, isBinary) => !isBinary && messages.push(data.toString()));
+    ws.send(JSON.stringify({ type: 'connect', host, port: echoPort, timeoutMs: 1000 }));
+    await closed(ws);
+    expect(messages).toHaveLength(1);
+    expect(JSON.parse(messages[0])).toEqual({
+      type: 'error',
+      message: expect.stringContaining(`does not connect to ${host}`),
+    });
+  });
+
+  it('closes a socket that sends bytes before it asks to connect', async () => {
+    let dialled = 0;
+    const { port, server } = await shop(() => dialled++);
+    try {
+      const ws = await bridgeSocket();
+      const answer = firstAnswer(ws);
+      ws.send(Buffer.from('early bytes'));
+      ws.send(JSON.stringify({ type: 'connect', host: '127.0.0.1', port, timeoutMs: 1000 }));
+      expect(await answer).toEqual({ close: 1008 });
+      await sleep(50);
+      expect(dialled).toBe(0);
+    } finally {
+      server.close();
+    }
   });
 
   it.each(['127.0.0.1', 'localhost', 'shop-db_1.example.', '::1'])(
@@ -667,7 +722,7 @@ describe('Db through the bridge, against the run’s servers', () => {
       const [cipher] = await db.rows("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
       expect(cipher.Value !== '').toBe(server === tlsDb);
     } finally {
-      await db._drop();
+      await db.drop();
     }
   });
 

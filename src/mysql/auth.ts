@@ -1,5 +1,5 @@
 // The sign-in methods: mysql_native_password and caching_sha2_password.
-import { concatBytes, utf8Encode } from '../bytes';
+import { concatBytes, utf8Encode } from '../data/bytes';
 import type { PlatformCrypto } from '../platform/types';
 
 export const NATIVE = 'mysql_native_password';

@@ -1,12 +1,20 @@
 // One connection to a MySQL server over a Transport: handshake v10, optional TLS, sign-in,
 // then text-protocol statements, pipelined: each is sent at once and the answers come in order.
-import { concatBytes, utf8Decode, utf8Encode } from '../bytes';
+import { concatBytes, utf8Decode, utf8Encode } from '../data/bytes';
 import { platformCrypto } from '../platform/crypto';
-import type { PlatformCrypto, TlsPeer, Transport } from '../platform/types';
-import type { Row } from '../row';
+import { KeyRefusedError, type PlatformCrypto, type TlsPeer, type Transport } from '../platform/types';
+import type { Row } from '../data/row';
 import { clash, fits, listNames, shapeOf, type Shape } from './answer_shape';
 import { CACHING_SHA2, NATIVE, firstToken, nulTerminated, sha2Sealed } from './auth';
-import { MysqlError, NotMysqlError, TimeoutError, TlsRefusedError, TooLargeError, textOf } from './errors';
+import {
+  MysqlError,
+  NoTlsError,
+  NotMysqlError,
+  TimeoutError,
+  TlsRefusedError,
+  TooLargeError,
+  textOf,
+} from './errors';
 import { bindParams, type Params } from './params';
 import { Cursor, ERR, OK, PacketReader, frame, malformed, okStatus, parseErr } from './packets';
 import { ResultReader } from './result';
@@ -46,7 +54,12 @@ export type ServerSighting =
   /** TLS is up with this peer. Before the sign-in packet. */
   | { kind: 'tls'; keySha256: string }
   /** caching_sha2_password's full path in plain sent this RSA key. Before the password is sealed with it. */
-  | { kind: 'rsaKey'; pem: string };
+  | { kind: 'rsaKey'; pem: string }
+  /**
+   * With `fullPathOnly`, the server took a proof that was wrong on purpose (fast auth success, or
+   * OK) or asked for another method: it has no user's password to check. Before anything more is sent.
+   */
+  | { kind: 'skippedFullPath'; method: string };
 
 export type OpenOptions = {
   transport: Transport;
@@ -68,6 +81,13 @@ export type OpenOptions = {
   crypto?: PlatformCrypto;
   /** Judges each sighting; a throw ends the opening with that failure, before the next packet goes. */
   witness?: (sighting: ServerSighting) => void;
+  /**
+   * In plain, send no proof of the password at all: caching_sha2_password gets a random one, which a
+   * real server answers by taking the full path (its RSA key, then the sealed password).
+   */
+  fullPathOnly?: boolean;
+  /** The certificate key the server showed at set-up, for a platform that checks it in the handshake. */
+  tlsKeySha256?: string;
 };
 
 /** One statement, from its call until its caller has rows or a failure (or the connection ends). */
@@ -322,8 +342,7 @@ export class MysqlConnection {
     if (o.witness) this.witness = o.witness;
     this.witness({ kind: 'greeting', offersTls: (greeting.caps & CLIENT_SSL) !== 0 });
     this.noteStatus(greeting.status);
-    if (o.secure && (greeting.caps & CLIENT_SSL) === 0)
-      throw new MysqlError(`The server ${o.host}:${o.port} does not support SSL connections`);
+    if (o.secure && (greeting.caps & CLIENT_SSL) === 0) throw new NoTlsError(o.host, o.port);
     let caps =
       (CLIENT_LONG_PASSWORD |
         CLIENT_LONG_FLAG |
@@ -342,17 +361,25 @@ export class MysqlConnection {
     if (o.secure) {
       let peer: TlsPeer;
       try {
-        peer = await this.guard(this.transport.startTls(this.reader.frame(responseHead(caps)), o.host));
+        peer = await this.guard(
+          this.transport.startTls(this.reader.frame(responseHead(caps)), o.host, o.tlsKeySha256),
+        );
       } catch (e) {
+        // Refused in the handshake: the witness hears which key answered, as if TLS had come up.
+        if (e instanceof KeyRefusedError) this.witness({ kind: 'tls', keySha256: e.keySha256 });
         throw tlsRefusal(textOf(e)) ? new TlsRefusedError(textOf(e)) : e;
       }
       this.tls = true;
       this.witness({ kind: 'tls', keySha256: peer.keySha256 });
     }
 
-    let method = greeting.method;
+    const decoyOnly = o.fullPathOnly === true && !this.tls;
+    // 32 random bytes: the length of a real proof, and nothing to guess the password from.
+    const decoy = () => this.crypto.randomBytes(32);
+    let method = decoyOnly ? CACHING_SHA2 : greeting.method;
     let scramble = greeting.scramble;
-    let token = firstToken(this.crypto, method, o.password, scramble);
+    let token = decoyOnly ? decoy() : firstToken(this.crypto, method, o.password, scramble);
+    let fullPath = false;
     if (token === undefined) {
       // Answer an unknown default with the native method; the server may switch us to its own.
       method = NATIVE;
@@ -376,6 +403,7 @@ export class MysqlConnection {
       const p = await this.read();
       if (p.length === 0) throw malformed('empty packet during sign-in');
       if (p[0] === OK) {
+        if (decoyOnly && !fullPath) this.skippedFullPath(method);
         this.noteStatus(okStatus(p));
         return;
       }
@@ -389,21 +417,33 @@ export class MysqlConnection {
         let data = c.rest();
         if (data.length > 0 && data[data.length - 1] === 0) data = data.subarray(0, data.length - 1);
         scramble = data.slice();
-        const answer = firstToken(this.crypto, method, o.password, scramble);
+        if (decoyOnly && method !== CACHING_SHA2) this.skippedFullPath(method);
+        const answer = decoyOnly ? decoy() : firstToken(this.crypto, method, o.password, scramble);
         if (answer === undefined)
           throw new MysqlError(`The server asked for the sign-in method ${method}, which is not supported`);
         this.write(answer);
         continue;
       }
       if (p[0] === AUTH_MORE_DATA && method === CACHING_SHA2 && p.length === 2) {
-        if (p[1] === 3) continue; // the fast path passed; OK follows
+        if (p[1] === 3) {
+          // The fast path passed; OK follows. Never honestly so after a random proof.
+          if (decoyOnly) this.skippedFullPath(method);
+          continue;
+        }
         if (p[1] === 4) {
+          fullPath = true;
           await this.fullSha2(o.password, scramble);
           continue;
         }
       }
       throw malformed(`unexpected reply 0x${p[0].toString(16)} during sign-in`);
     }
+  }
+
+  /** The witness hears of it first; whatever it says, such a server is not signed in to. */
+  private skippedFullPath(method: string): never {
+    this.witness({ kind: 'skippedFullPath', method });
+    throw new MysqlError('The server signed in without the full path, so without checking the password');
   }
 
   /** caching_sha2_password's full path: in clear inside TLS, else sealed with the server's key. */

@@ -21,6 +21,14 @@ export class MysqlServerError extends MysqlError {
   }
 }
 
+/** Asked for TLS, the server's greeting does not offer it. */
+export class NoTlsError extends MysqlError {
+  constructor(host: string, port: number) {
+    super(`The server ${host}:${port} does not support SSL connections`);
+    this.name = 'NoTlsError';
+  }
+}
+
 /** One of the client's time limits expired. */
 export class TimeoutError extends MysqlError {
   constructor(message: string) {

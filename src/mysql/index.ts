@@ -3,6 +3,7 @@ export { MysqlConnection, type OpenOptions, type ServerSighting } from './connec
 export {
   MysqlError,
   MysqlServerError,
+  NoTlsError,
   NotMysqlError,
   TimeoutError,
   TlsRefusedError,

@@ -1,6 +1,6 @@
 // Packet framing (3-byte length, 1-byte sequence id), payloads split at 16 MB - 1 both ways,
 // and the readers of the protocol's basic types.
-import { concatBytes, utf8Decode } from '../bytes';
+import { concatBytes, utf8Decode } from '../data/bytes';
 import { MysqlError, MysqlServerError, NotMysqlError, TooLargeError } from './errors';
 
 export const MAX_PAYLOAD = 0xffffff;

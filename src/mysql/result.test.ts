@@ -1,9 +1,9 @@
 import mysql from 'mysql2/promise';
 
 import { freshShop, seed, testServers } from '../../scripts/test/servers';
-import { concatBytes, textBytes, utf8Encode } from '../bytes';
+import { concatBytes, textBytes, utf8Encode } from '../data/bytes';
 import { createTransport } from '../platform/transport';
-import type { Value } from '../section';
+import type { Value } from '../data/row';
 import { MysqlConnection } from './connection';
 import { MAX_PAYLOAD, PacketReader } from './packets';
 import { ResultReader } from './result';

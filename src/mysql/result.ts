@@ -1,6 +1,6 @@
 // Text-protocol result sets: column definitions, rows, and each value by its column's type.
-import { byteText, utf8Decode } from '../bytes';
-import type { Row, Value } from '../row';
+import { byteText, utf8Decode } from '../data/bytes';
+import type { Row, Value } from '../data/row';
 import { MysqlError, type MysqlServerError } from './errors';
 import { Cursor, EOF, ERR, MAX_PAYLOAD, OK, eofStatus, malformed, okStatus, parseErr } from './packets';
 

@@ -8,7 +8,7 @@ import { publicEncrypt } from 'react-native-quick-crypto/lib/module/keys/publicC
 import { pbkdf2Sync } from 'react-native-quick-crypto/lib/module/pbkdf2';
 import { randomBytes } from 'react-native-quick-crypto/lib/module/random';
 
-import { concatBytes } from '../bytes';
+import { concatBytes } from '../data/bytes';
 import type { PlatformCrypto } from './types';
 
 const bytes = (b: Uint8Array): Uint8Array => new Uint8Array(b.buffer, b.byteOffset, b.byteLength);

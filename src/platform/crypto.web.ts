@@ -4,7 +4,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { base64Decode } from '../bytes';
+import { base64Decode } from '../data/bytes';
 import type { PlatformCrypto } from './types';
 
 // getRandomValues fills at most this many bytes per call.

@@ -1,7 +1,7 @@
 // The Android device secret over a stand-in for expo-secure-store (a map of texts, as the module
 // keeps them under its Keystore key), and the vault on top of it.
 import { freshStore, removeStores } from '../test/app_fixture';
-import { ShopCreds, Vault } from '../vault';
+import { ShopCreds, Vault } from '../data/vault';
 import { platformCrypto } from './crypto';
 import { SECRET_NAME, deviceSecret } from './secret_store.native';
 

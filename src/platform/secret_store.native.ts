@@ -2,7 +2,7 @@
 // copy of the app's files (the phone store included) does not carry the secret with it.
 import * as SecureStore from 'expo-secure-store';
 
-import { base64Decode, base64Encode } from '../bytes';
+import { base64Decode, base64Encode } from '../data/bytes';
 import type { DeviceSecretStore } from './types';
 
 /** The entry's name in the secure store. */

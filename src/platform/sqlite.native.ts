@@ -1,5 +1,7 @@
-// Android (and web, see sqlite.web.ts): expo-sqlite's async API, in its default directory,
-// which on Android is the app's private databases directory.
+// Android (and web, see sqlite.web.ts): expo-sqlite's async API, in its default directory. On
+// Android that is `files/SQLite/` inside the app's private data (not `databases/`): private to the
+// app, and left out of backups as the whole app is (allowBackup false). Moving it would need a
+// migration of every installed store, for no gain in privacy.
 import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { PlatformSqlite, SqliteDatabase } from './types';

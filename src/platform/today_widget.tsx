@@ -3,10 +3,12 @@
 'use no memo';
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
-import { palette } from '../palette';
 import type { WidgetView } from './types';
 
 export const WIDGET_NAME = 'TodayWidget';
+
+// The app's dark palette (ui/palette), repeated: the platform layer imports nothing of the views.
+const palette = { raised: '#222636', text: '#E8EAF0', muted: '#9CA3B8', faint: '#6B7088' } as const;
 
 /** A tap anywhere opens the app, which asks for the PIN and shows Today first. */
 export function TodayWidget({ view }: { view: WidgetView }) {

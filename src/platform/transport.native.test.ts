@@ -11,8 +11,9 @@ import tls from 'node:tls';
 import type { ShopSocketEvents } from '../../modules/shop-socket/src';
 import { selfSignedCertificate } from '../../scripts/test/certificate';
 import { freshShop, testServers } from '../../scripts/test/servers';
-import { Db } from '../db';
-import { ShopCreds } from '../vault';
+import { Db } from '../data/db';
+import { ShopCreds } from '../data/vault';
+import type { ServerPin } from '../data/server_trust';
 import { createTransport as createNodeTransport } from './transport';
 import { NO_MODULE, createTransport } from './transport.native';
 import type { Transport, TransportHandlers } from './types';
@@ -20,6 +21,8 @@ import type { Transport, TransportHandlers } from './types';
 let mockModule: StandIn | null = null;
 jest.mock('../../modules/shop-socket/src', () => ({
   __esModule: true,
+  // As ShopSocket.kt names it.
+  ERR_OTHER_KEY: 'ERR_SHOP_SOCKET_OTHER_KEY',
   get default() {
     return mockModule;
   },
@@ -90,15 +93,31 @@ class StandIn {
     this.sockets.get(id)?.write(nativeBytes(bytes));
   }
 
-  /** Resolves, as the module does, with the hash of the peer's public key. */
-  async startTls(id: number, preface: Uint8Array, serverName: string): Promise<string> {
+  /** The remembered keys each upgrade was given. */
+  readonly remembered: (string | null)[] = [];
+
+  /**
+   * Resolves, as the module does, with the hash of the peer's public key; with a remembered key
+   * that the peer's differs from, rejects as the module's trust manager does.
+   */
+  async startTls(
+    id: number,
+    preface: Uint8Array,
+    serverName: string,
+    remembered: string | null,
+  ): Promise<string> {
     const bytes = nativeBytes(preface);
     const socket = this.sockets.get(id);
     if (socket === undefined) throw new Error('The socket is not open');
+    this.remembered.push(remembered);
     // The module queue runs the call a moment later; a write made meanwhile would go in plain first.
     await new Promise((resolve) => setTimeout(resolve, 20));
     try {
       const peer = await socket.startTls(bytes, serverName);
+      if (remembered !== null && peer.keySha256 !== remembered) {
+        socket.close();
+        throw Object.assign(new Error(peer.keySha256), { code: 'ERR_SHOP_SOCKET_OTHER_KEY' });
+      }
       return this.peerKey === undefined ? peer.keySha256 : (this.peerKey as string);
     } catch (e) {
       this.sockets.delete(id);
@@ -400,8 +419,42 @@ describe('Db through the Android adapter, against the run’s servers', () => {
       const [cipher] = await db.rows("SHOW SESSION STATUS LIKE 'Ssl_cipher'");
       expect(cipher.Value !== '').toBe(server === tlsDb);
     } finally {
-      await db._drop();
+      await db.drop();
     }
+    expect(module.listenerCount()).toBe(0);
+  });
+
+  it('hands the remembered key to the module, which refuses another key in the handshake', async () => {
+    const creds = new ShopCreds(tlsDb.host, tlsDb.port, database, reader.user, reader.password);
+    const first = new Db(creds, createTransport);
+    let pin: ServerPin | undefined;
+    try {
+      await first.rows('SELECT 1');
+      pin = first.pin;
+    } finally {
+      await first.drop();
+    }
+    expect(pin).toMatchObject({ tls: true });
+    expect(module.remembered.at(-1)).toBeNull();
+
+    const again = new Db(creds, createTransport, { pin });
+    try {
+      expect(await again.rows('SELECT 2 AS two')).toEqual([{ two: 2 }]);
+      expect(module.remembered.at(-1)).toBe((pin as { keySha256: string }).keySha256);
+    } finally {
+      await again.drop();
+    }
+
+    const refused: ServerPin[] = [];
+    const other = new Db(creds, createTransport, {
+      pin: { tls: true, keySha256: 'a'.repeat(64) },
+      refused: (seen) => refused.push(seen),
+    });
+    await expect(other.rows('SELECT 3')).rejects.toMatchObject({ kind: 'otherServer' });
+    expect(module.remembered.at(-1)).toBe('a'.repeat(64));
+    // What answered instead, for the owner to compare and trust if it is the shop's.
+    expect(refused).toEqual([pin]);
+    await other.drop();
     expect(module.listenerCount()).toBe(0);
   });
 });

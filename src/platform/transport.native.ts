@@ -1,6 +1,6 @@
 // Android: the local shop-socket module (Kotlin), one native socket per transport, named by an id.
-import ShopSocket, { type ShopSocketModule } from '../../modules/shop-socket/src';
-import type { TlsPeer, Transport, TransportHandlers } from './types';
+import ShopSocket, { ERR_OTHER_KEY, type ShopSocketModule } from '../../modules/shop-socket/src';
+import { KeyRefusedError, type TlsPeer, type Transport, type TransportHandlers } from './types';
 
 export const NO_MODULE =
   'This build has no shop socket module: install a development build of the app (see docs/android.md).';
@@ -92,7 +92,7 @@ class NativeTransport implements Transport {
     else this.native?.write(this.id, plainBytes(bytes));
   }
 
-  startTls(preface: Uint8Array, serverName: string): Promise<TlsPeer> {
+  startTls(preface: Uint8Array, serverName: string, rememberedKeySha256?: string): Promise<TlsPeer> {
     const native = this.native;
     if (native === null || this.closed || this.finished || !this.connected || this.waiting !== null)
       return Promise.reject(new Error('The socket is not open'));
@@ -100,7 +100,7 @@ class NativeTransport implements Transport {
       const waiting: Waiting = { resolve: () => {}, reject };
       this.waiting = waiting;
       this.held = [];
-      native.startTls(this.id, plainBytes(preface), serverName).then(
+      native.startTls(this.id, plainBytes(preface), serverName, rememberedKeySha256 ?? null).then(
         (keySha256: unknown) => {
           if (this.settle(waiting) === null) return;
           if (typeof keySha256 !== 'string' || !SHA256_HEX.test(keySha256)) {
@@ -117,7 +117,9 @@ class NativeTransport implements Transport {
           if (this.settle(waiting) === null) return;
           // A failed handshake leaves nothing to read or write: the native socket is gone.
           this.shut();
-          reject(new Error(messageOf(e)));
+          const seen = messageOf(e);
+          const otherKey = (e as { code?: unknown })?.code === ERR_OTHER_KEY && SHA256_HEX.test(seen);
+          reject(otherKey ? new KeyRefusedError(seen) : new Error(seen));
         },
       );
     });

@@ -3,7 +3,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import * as net from 'node:net';
 import * as tls from 'node:tls';
 
-import type { RelayTransport, TlsPeer, TransportHandlers } from './types';
+import { SocketError, type RelayTransport, type TlsPeer, type TransportHandlers } from './types';
 
 /** Words that the shop connection's failure wording looks for, by Node's error code. */
 const WORDS: Record<string, string> = {
@@ -18,6 +18,13 @@ const WORDS: Record<string, string> = {
   EHOSTUNREACH: 'No route to host',
   ENETUNREACH: 'Network is unreachable',
 };
+
+/** Node's failure as a SocketError with its code, when it has one. */
+function socketError(e: unknown): Error {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  const text = describeNodeError(e);
+  return typeof code === 'string' ? new SocketError(text, code) : new Error(text);
+}
 
 /** "Connection refused (connect ECONNREFUSED 127.0.0.1:1)": the words, then Node's own text. */
 export function describeNodeError(e: unknown): string {
@@ -57,7 +64,12 @@ class NodeTransport implements RelayTransport {
       socket.setNoDelay(true);
       const timer = setTimeout(() => {
         socket.destroy();
-        reject(new Error(`Connection timed out (connect ${host}:${port} after ${timeoutMs} ms)`));
+        reject(
+          new SocketError(
+            `Connection timed out (connect ${host}:${port} after ${timeoutMs} ms)`,
+            'ETIMEDOUT',
+          ),
+        );
       }, timeoutMs);
       socket.once('connect', () => {
         clearTimeout(timer);
@@ -73,7 +85,7 @@ class NodeTransport implements RelayTransport {
       socket.once('error', (e) => {
         clearTimeout(timer);
         socket.destroy();
-        reject(new Error(describeNodeError(e)));
+        reject(socketError(e));
       });
     });
   }

@@ -1,7 +1,7 @@
 // Browser: a page cannot open TCP sockets, so each connection is a WebSocket to the local preview
 // bridge, which runs the Node transport on its side and relays its bytes and its failure texts.
-import { base64Encode } from '../bytes';
-import type { TlsPeer, Transport, TransportHandlers } from './types';
+import { base64Encode } from '../data/bytes';
+import { SocketError, type TlsPeer, type Transport, type TransportHandlers } from './types';
 
 /** Where the bridge listens and the token it wants; the preview server writes it into the page. */
 export type BridgeConfig = { url: string; token: string };
@@ -20,7 +20,7 @@ export type FromBridge =
   | { type: 'connected' }
   | { type: 'tls-up'; keySha256: string }
   | { type: 'end' }
-  | { type: 'error'; message: string };
+  | { type: 'error'; message: string; code?: string };
 
 /** The browser's WebSocket constructor, or one of the same shape (Node tests pass one built on `ws`). */
 export type WebSocketClass = new (url: string, protocols: string[]) => WebSocket;
@@ -165,15 +165,15 @@ class WebTransport implements Transport {
         return;
       }
       case 'error':
-        this.fail(String(message.message));
+        this.fail(String(message.message), typeof message.code === 'string' ? message.code : undefined);
         return;
     }
   }
 
   /** A failure: it rejects what waits, else it goes to the error handler. */
-  private fail(message: string): void {
+  private fail(message: string, code?: string): void {
     const waiting = this.settle();
-    if (waiting) waiting.reject(new Error(message));
+    if (waiting) waiting.reject(code === undefined ? new Error(message) : new SocketError(message, code));
     else this.finish(() => this.handlers?.error(message));
     this.shut();
   }

@@ -11,6 +11,28 @@ export type TransportHandlers = {
   error(message: string): void;
 };
 
+/** A socket failure with the operating system's code ("ECONNREFUSED"), where the platform gives one. */
+export class SocketError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SocketError';
+  }
+}
+
+/** The platform refused the server's certificate inside the TLS handshake: its key is not the remembered one. */
+export class KeyRefusedError extends Error {
+  constructor(
+    /** The key the server showed (SHA-256 of its SubjectPublicKeyInfo, lower-case hex). */
+    readonly keySha256: string,
+  ) {
+    super("The server's certificate key is not the one this phone was set up with");
+    this.name = 'KeyRefusedError';
+  }
+}
+
 /** The server at the other end of a TLS upgrade. */
 export type TlsPeer = {
   /** SHA-256 of its certificate's public key (the DER SubjectPublicKeyInfo), lower-case hex. */
@@ -22,20 +44,24 @@ export interface Transport {
   /** Registers the handlers; called once, before `connect`. */
   listen(handlers: TransportHandlers): void;
   /**
-   * Opens the socket. Rejects with an Error carrying the platform's message; after `timeoutMs`
-   * without a connection it rejects with a message containing "timed out".
+   * Opens the socket. Rejects with an Error carrying the platform's message (a `SocketError` where
+   * the platform names its code); after `timeoutMs` without a connection it rejects with a
+   * message containing "timed out".
    */
   connect(host: string, port: number, timeoutMs: number): Promise<void>;
   /** Queues bytes for sending; ignored once closed. */
   write(bytes: Uint8Array): void;
   /**
    * Writes `preface` in plain (the SSLRequest), stops reading in plain before any reply can
-   * arrive, runs a TLS handshake on the same socket (SNI `serverName`, any certificate accepted)
-   * and resumes reading inside TLS. Resolves once TLS is up with the peer it reached; rejects
-   * with the platform's message. Accepting any certificate is deliberate: whether it is the
-   * server the phone was set up with is decided above the transport, from `TlsPeer`.
+   * arrive, runs a TLS handshake on the same socket (SNI `serverName`) and resumes reading inside
+   * TLS. Resolves once TLS is up with the peer it reached; rejects with the platform's message.
+   * Shop servers use self-signed certificates, so no CA decides: with `rememberedKeySha256` the
+   * Android module refuses another key inside its trust manager (rejecting with
+   * `KeyRefusedError`); without it (set-up) it takes the certificate to record its key. Node and
+   * the preview take any certificate; on every platform the key is checked again above the
+   * transport, from `TlsPeer`, before anything is sent.
    */
-  startTls(preface: Uint8Array, serverName: string): Promise<TlsPeer>;
+  startTls(preface: Uint8Array, serverName: string, rememberedKeySha256?: string): Promise<TlsPeer>;
   /** Closes the socket at once; no handler runs afterwards. Safe to call twice. */
   close(): void;
 }

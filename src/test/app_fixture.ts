@@ -5,10 +5,10 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { freshShop, seed, testServers } from '../../scripts/test/servers';
-import { Db } from '../db';
-import { LocalDb } from '../localdb';
-import { AppState } from '../state';
-import { ShopCreds } from '../vault';
+import { Db } from '../data/db';
+import { LocalDb } from '../data/localdb';
+import { AppState } from '../app/state';
+import { ShopCreds } from '../data/vault';
 import { CuedTransports } from './fake_transport';
 
 const dirs: string[] = [];
@@ -87,5 +87,5 @@ export async function seededShop(
 }
 
 export async function closeShops(): Promise<void> {
-  for (const db of shops.splice(0)) await db._drop();
+  for (const db of shops.splice(0)) await db.drop();
 }

@@ -8,13 +8,13 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppStateContext } from '../app_context';
-import type { LocalDb } from '../localdb';
-import { AppProviders, OwnerApp } from '../main';
-import { usePages, type Pages } from '../nav';
-import { AppState } from '../state';
-import { buildTheme } from '../theme';
-import { _toasts } from '../widgets/toast';
+import { AppStateContext } from '../app/app_context';
+import type { LocalDb } from '../data/localdb';
+import { AppProviders, OwnerApp } from '../app/main';
+import { usePages, type Pages } from '../app/nav';
+import { AppState } from '../app/state';
+import { buildTheme } from '../ui/theme';
+import { toasts } from '../ui/widgets/toast';
 import { freshStore } from './app_fixture';
 import { CuedTransports } from './fake_transport';
 
@@ -43,7 +43,7 @@ export async function renderApp(
 
 /** Takes down a toast left by the test before, so that a test sees only its own. */
 export function clearToasts(): void {
-  _toasts.hide();
+  toasts.hide();
 }
 
 /** `children` as the app draws a screen: under the Paper theme, with `state` as the app state. */

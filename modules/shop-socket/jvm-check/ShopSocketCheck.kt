@@ -57,6 +57,7 @@ private fun check(name: String, body: () -> Unit) {
 private class Outcome : Promise {
   private val done = CountDownLatch(1)
   @Volatile var error: String? = null
+  @Volatile var code: String? = null
   @Volatile var value: Any? = null
 
   override fun resolve(value: Any?) {
@@ -64,7 +65,10 @@ private class Outcome : Promise {
     settle(null)
   }
 
-  override fun reject(code: String?, message: String?, cause: Throwable?) = settle(message ?: "")
+  override fun reject(code: String?, message: String?, cause: Throwable?) {
+    this.code = code
+    settle(message ?: "")
+  }
 
   @Synchronized private fun settle(message: String?) {
     // Expo's promise throws on a second settlement in a release build.
@@ -115,7 +119,8 @@ private class Probe {
   fun connect(port: Int, timeoutMs: Int = 3000, host: String = "127.0.0.1") =
     Outcome().also { socket.connect(host, port, timeoutMs, it) }
 
-  fun startTls(preface: ByteArray, serverName: String) = Outcome().also { socket.startTls(preface, serverName, it) }
+  fun startTls(preface: ByteArray, serverName: String, remembered: String? = null) =
+    Outcome().also { socket.startTls(preface, serverName, remembered, it) }
 
   fun ends() = events.filter { it == "end" || it.startsWith("error") }
 
@@ -192,14 +197,17 @@ private val SHA256_HEX = Regex("[0-9a-f]{64}")
 private fun sha256Hex(bytes: ByteArray): String =
   MessageDigest.getInstance("SHA-256").digest(bytes).joinToString("") { "%02x".format(it.toInt() and 0xff) }
 
-/** Connects, upgrades to TLS, signs in and runs SELECT 6*7 inside TLS; gives the peer key hash. */
-private fun signInOverTls(port: Int, user: String, password: String): String {
+/**
+ * Connects, upgrades to TLS, signs in and runs SELECT 6*7 inside TLS; gives the peer key hash.
+ * With `remembered`, the trust manager holds the server to that key.
+ */
+private fun signInOverTls(port: Int, user: String, password: String, remembered: String? = null): String {
   val probe = Probe()
   probe.connect(port).resolved()
   waitFor("greeting") { firstPacket(probe.bytes()) != null }
   val greeting = parseGreeting(firstPacket(probe.take())!!)
   expect(greeting.caps and CLIENT_SSL != 0) { "the TLS server does not offer TLS" }
-  val peerKey = probe.startTls(frame(1, head(CAPS or CLIENT_SSL)), "127.0.0.1").resolved().value as String
+  val peerKey = probe.startTls(frame(1, head(CAPS or CLIENT_SSL)), "127.0.0.1", remembered).resolved().value as String
   probe.socket.write(frame(2, response(CAPS or CLIENT_SSL, user, password, greeting.scramble)))
   waitFor("sign-in answer") { firstPacket(probe.bytes()) != null }
   val answer = firstPacket(probe.take())!!
@@ -255,7 +263,7 @@ private fun keystoreKeySha256(keystore: File): String {
  * same socket: "ping" in, "pong" out, then "bye" and the client's close. Gives the SNI it saw;
  * startTls must resolve with the hash of the server's public key.
  */
-private fun upgradeAgainstJavaServer(keystore: File, serverName: String): List<String> {
+private fun upgradeAgainstJavaServer(keystore: File, serverName: String, remembered: String? = null): List<String> {
   val sni = Collections.synchronizedList(mutableListOf<String>())
   val problems = Collections.synchronizedList(mutableListOf<String>())
   val context = tlsContext(keystore)
@@ -286,7 +294,7 @@ private fun upgradeAgainstJavaServer(keystore: File, serverName: String): List<S
   probe.take()
   probe.socket.write("A".toByteArray())
   probe.socket.write("B".toByteArray())
-  val peerKey = probe.startTls("TLS?".toByteArray(), serverName).resolved().value
+  val peerKey = probe.startTls("TLS?".toByteArray(), serverName, remembered).resolved().value
   expect(peerKey == keystoreKeySha256(keystore)) { "startTls resolved with $peerKey" }
   probe.socket.write("ping".toByteArray())
   waitFor("pong") { probe.text() == "pong" }
@@ -296,6 +304,37 @@ private fun upgradeAgainstJavaServer(keystore: File, serverName: String): List<S
   expect(problems.isEmpty()) { problems.joinToString("; ") }
   probe.quietAfterClose()
   return sni
+}
+
+/**
+ * A server whose certificate is not the remembered one: the trust manager refuses it with
+ * ERR_OTHER_KEY and the key it saw, the server's handshake fails, and no byte goes inside TLS.
+ */
+private fun refusedByTrustManager(keystore: File) {
+  val problems = Collections.synchronizedList(mutableListOf<String>())
+  val context = tlsContext(keystore)
+  val (port, server) = serveOnce { raw ->
+    val tls = context.socketFactory.createSocket(raw, "client", raw.port, true) as SSLSocket
+    tls.useClientMode = false
+    try {
+      tls.startHandshake()
+      val got = tls.inputStream.read()
+      if (got >= 0) problems.add("the server read a byte inside TLS")
+    } catch (ignored: Exception) {
+      // The client ended the handshake: as it should.
+    }
+  }
+  val probe = Probe()
+  probe.connect(port).resolved()
+  val outcome = probe.startTls(ByteArray(0), "shop.example", "0".repeat(64))
+  val message = outcome.rejected()
+  expect(outcome.code == ERR_OTHER_KEY) { "rejected with ${outcome.code}: $message" }
+  expect(message == keystoreKeySha256(keystore)) { "the refused key reads $message" }
+  probe.socket.write("secret".toByteArray())
+  server.join(5000)
+  expect(problems.isEmpty()) { problems.joinToString("; ") }
+  probe.quietAfterClose()
+  expect(probe.ends().isEmpty()) { "events: ${probe.events}" }
 }
 
 fun main() {
@@ -383,6 +422,12 @@ fun main() {
       val sni = upgradeAgainstJavaServer(keystore, "127.0.0.1")
       expect(sni.isEmpty()) { "SNI $sni" }
     }
+    check("the remembered key: the same server is taken") {
+      upgradeAgainstJavaServer(keystore, "shop.example", keystoreKeySha256(keystore))
+    }
+    check("another key is refused inside the trust manager, with the key it showed, and nothing goes in TLS") {
+      refusedByTrustManager(keystore)
+    }
   }
 
   if (servers == null || servers.size != 4) {
@@ -416,6 +461,21 @@ fun main() {
     check("MariaDB with its self-signed certificate: TLS, sign-in and a query, 20 times over, one peer key") {
       val keys = (1..20).map { signInOverTls(tlsPort.toInt(), user, password) }.toSet()
       expect(keys.size == 1 && SHA256_HEX.matches(keys.first())) { "peer keys $keys" }
+      // Remembered at set-up, the key lets the same server in again.
+      expect(signInOverTls(tlsPort.toInt(), user, password, keys.first()) == keys.first()) { "another key" }
+    }
+
+    check("MariaDB remembered with another key: refused in the handshake, before the sign-in") {
+      val probe = Probe()
+      probe.connect(tlsPort.toInt()).resolved()
+      waitFor("greeting") { firstPacket(probe.bytes()) != null }
+      probe.take()
+      val before = probe.events.size
+      val outcome = probe.startTls(frame(1, head(CAPS or CLIENT_SSL)), "127.0.0.1", "0".repeat(64))
+      val message = outcome.rejected()
+      expect(outcome.code == ERR_OTHER_KEY && SHA256_HEX.matches(message)) { "rejected with ${outcome.code}: $message" }
+      probe.quietAfterClose()
+      expect(probe.events.size == before) { "events after the refusal: ${probe.events.drop(before)}" }
     }
   }
 

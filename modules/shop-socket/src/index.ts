@@ -19,11 +19,20 @@ export declare class ShopSocketModule extends NativeModule<ShopSocketEvents> {
   /**
    * Writes `preface` in plain after the queued bytes, then runs TLS on the same socket. Resolves
    * with the SHA-256 of the peer certificate's public key (its DER SubjectPublicKeyInfo), lower-case hex.
+   * With `rememberedKeySha256`, a certificate with another key fails the handshake in the trust
+   * manager: the promise rejects with the code `ERR_OTHER_KEY` and the key it saw as the message.
    */
-  startTls(id: number, preface: Uint8Array, serverName: string): Promise<string>;
+  startTls(
+    id: number,
+    preface: Uint8Array,
+    serverName: string,
+    rememberedKeySha256: string | null,
+  ): Promise<string>;
   /** No event for `id` after this; queued bytes still go out before the socket closes. */
   close(id: number): void;
 }
+
+export const ERR_OTHER_KEY = 'ERR_SHOP_SOCKET_OTHER_KEY';
 
 /** Null in a build without the module (Expo Go, or before a native rebuild). */
 export default requireOptionalNativeModule<ShopSocketModule>('ShopSocket');

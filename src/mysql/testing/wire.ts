@@ -1,5 +1,5 @@
 // Test support: the server's side of the wire, as bytes. Builds packets the way a server does.
-import { concatBytes, utf8Encode } from '../../bytes';
+import { concatBytes, utf8Encode } from '../../data/bytes';
 
 export const CAPS = {
   LONG_FLAG: 0x4,

@@ -14,6 +14,7 @@ import java.net.SocketException
 import java.net.SocketTimeoutException
 import java.net.UnknownHostException
 import java.security.MessageDigest
+import java.security.cert.CertificateException
 import java.security.cert.X509Certificate
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.Executors
@@ -24,11 +25,12 @@ import javax.net.ssl.SNIHostName
 import javax.net.ssl.SSLContext
 import javax.net.ssl.SSLPeerUnverifiedException
 import javax.net.ssl.SSLSocket
-import javax.net.ssl.SSLSocketFactory
 import javax.net.ssl.X509TrustManager
 import kotlin.concurrent.thread
 
 internal const val ERR_SOCKET = "ERR_SHOP_SOCKET"
+/** The server's certificate key is not the remembered one; the message is the key it showed. */
+internal const val ERR_OTHER_KEY = "ERR_SHOP_SOCKET_OTHER_KEY"
 internal const val NOT_OPEN = "The socket is not open"
 private const val CLOSED_WHILE_CONNECTING = "The socket was closed while connecting"
 
@@ -68,7 +70,12 @@ internal class ShopSocket(
   private var tlsAsked = false // guarded by lock
   private var upgrade: Upgrade? = null // guarded by lock
 
-  private class Upgrade(val preface: ByteArray, val serverName: String, val promise: Once) {
+  private class Upgrade(
+    val preface: ByteArray,
+    val serverName: String,
+    val trust: RememberedKeyTrust,
+    val promise: Once
+  ) {
     /** Released once the reader is done with the upgrade, either way; the writer waits on it. */
     val done = CountDownLatch(1)
   }
@@ -115,8 +122,12 @@ internal class ShopSocket(
     }
   }
 
-  fun startTls(preface: ByteArray, serverName: String, promise: Promise) {
-    val asked = Upgrade(preface, serverName, Once(promise))
+  /**
+   * `rememberedKeySha256`: the key the server showed at set-up; another is refused inside the
+   * handshake. Null at set-up itself, when the key is only recorded and handed back.
+   */
+  fun startTls(preface: ByteArray, serverName: String, rememberedKeySha256: String?, promise: Promise) {
+    val asked = Upgrade(preface, serverName, RememberedKeyTrust(rememberedKeySha256), Once(promise))
     try {
       writer.execute {
         // Writes queued before this one are out; later ones wait here until TLS is up or failed.
@@ -237,7 +248,8 @@ internal class ShopSocket(
         write(asked.preface)
         flush()
       }
-      val tls = trustingFactory.createSocket(socket, asked.serverName, socket.port, true) as SSLSocket
+      val factory = SSLContext.getInstance("TLS").apply { init(null, arrayOf(asked.trust), null) }.socketFactory
+      val tls = factory.createSocket(socket, asked.serverName, socket.port, true) as SSLSocket
       sniName(asked.serverName)?.let { name ->
         tls.sslParameters = tls.sslParameters.apply { serverNames = listOf(name) }
       }
@@ -248,7 +260,12 @@ internal class ShopSocket(
       asked.promise.resolve(peerKey)
       return tls.inputStream
     } catch (e: Exception) {
-      asked.promise.reject(if (closed) NOT_OPEN else describe(e, host))
+      val refused = asked.trust.refusedKey
+      when {
+        closed -> asked.promise.reject(NOT_OPEN)
+        refused != null -> asked.promise.reject(ERR_OTHER_KEY, refused)
+        else -> asked.promise.reject(describe(e, host))
+      }
       throw UpgradeFailed()
     } finally {
       upgrading = false
@@ -310,31 +327,11 @@ internal class ShopSocket(
   private companion object {
     val reaper = Executors.newSingleThreadScheduledExecutor { Thread(it, "shop-socket-linger").apply { isDaemon = true } }
 
-    /**
-     * Accepts whatever certificate the server presents. Shop database hosts nearly always use a
-     * self-signed one that no phone could check, and the owner has no CA to install. Which server
-     * answered is decided in JavaScript instead: startTls hands back the hash of the peer's public
-     * key, and the app refuses one that differs from the key it saw when the phone was set up.
-     */
-    @SuppressLint("CustomX509TrustManager", "TrustAllX509TrustManager")
-    object AcceptAnyCertificate : X509TrustManager {
-      override fun checkClientTrusted(chain: Array<X509Certificate>, authType: String) = Unit
-
-      override fun checkServerTrusted(chain: Array<X509Certificate>, authType: String) = Unit
-
-      override fun getAcceptedIssuers(): Array<X509Certificate> = emptyArray()
-    }
-
-    val trustingFactory: SSLSocketFactory by lazy {
-      SSLContext.getInstance("TLS").apply { init(null, arrayOf(AcceptAnyCertificate), null) }.socketFactory
-    }
-
     /** SHA-256 of the peer certificate's DER SubjectPublicKeyInfo, lower-case hex. */
     fun peerKeySha256(tls: SSLSocket): String {
       val certificate = tls.session.peerCertificates.firstOrNull()
         ?: throw SSLPeerUnverifiedException("The server presented no certificate")
-      return MessageDigest.getInstance("SHA-256").digest(certificate.publicKey.encoded)
-        .joinToString("") { "%02x".format(it.toInt() and 0xff) }
+      return keySha256(certificate)
     }
 
     val IPV4 = Regex("""\d{1,3}(\.\d{1,3}){3}""")
@@ -344,6 +341,40 @@ internal class ShopSocket(
       if (serverName.contains(':') || IPV4.matches(serverName)) null
       else runCatching { SNIHostName(serverName) }.getOrNull()
   }
+}
+
+/** SHA-256 of a certificate's DER SubjectPublicKeyInfo, lower-case hex. */
+internal fun keySha256(certificate: java.security.cert.Certificate): String =
+  MessageDigest.getInstance("SHA-256").digest(certificate.publicKey.encoded)
+    .joinToString("") { "%02x".format(it.toInt() and 0xff) }
+
+/**
+ * Trusts the server by its certificate's public key, the one the phone saw at set-up. Shop
+ * database hosts nearly always use a self-signed certificate that no phone could check against a
+ * CA, so the key is what identifies the server: another key fails the handshake here, before a
+ * byte of the sign-in is sent. At set-up there is no key yet: the certificate is accepted only so
+ * that its key can be recorded, handed to JavaScript, shown and remembered.
+ */
+@SuppressLint("CustomX509TrustManager")
+internal class RememberedKeyTrust(private val rememberedKeySha256: String?) : X509TrustManager {
+  /** The key that was refused, once one has been. */
+  @Volatile var refusedKey: String? = null
+    private set
+
+  override fun checkClientTrusted(chain: Array<X509Certificate>, authType: String) {
+    throw CertificateException("This socket does not take client certificates")
+  }
+
+  override fun checkServerTrusted(chain: Array<X509Certificate>, authType: String) {
+    val leaf = chain.firstOrNull() ?: throw CertificateException("The server presented no certificate")
+    val key = keySha256(leaf)
+    if (rememberedKeySha256 != null && key != rememberedKeySha256) {
+      refusedKey = key
+      throw CertificateException("The server's certificate key is not the one this phone was set up with")
+    }
+  }
+
+  override fun getAcceptedIssuers(): Array<X509Certificate> = emptyArray()
 }
 
 /**
@@ -369,7 +400,9 @@ private class Once(private val promise: Promise) {
     if (settled.compareAndSet(false, true)) promise.resolve(value)
   }
 
-  fun reject(message: String) {
-    if (settled.compareAndSet(false, true)) promise.reject(ERR_SOCKET, message, null)
+  fun reject(message: String) = reject(ERR_SOCKET, message)
+
+  fun reject(code: String, message: String) {
+    if (settled.compareAndSet(false, true)) promise.reject(code, message, null)
   }
 }

@@ -32,10 +32,10 @@ class ShopSocketModule : Module() {
       sockets[id]?.write(bytes)
     }
 
-    AsyncFunction("startTls") { id: Int, preface: ByteArray, serverName: String, promise: Promise ->
+    AsyncFunction("startTls") { id: Int, preface: ByteArray, serverName: String, rememberedKeySha256: String?, promise: Promise ->
       val socket = sockets[id]
       if (socket != null) {
-        socket.startTls(preface, serverName, promise)
+        socket.startTls(preface, serverName, rememberedKeySha256, promise)
       } else {
         promise.reject(ERR_SOCKET, NOT_OPEN, null)
       }

@@ -1,0 +1,87 @@
+// Every block of the app, walked: its statement reads the shops its scope says, and every
+// placeholder it names is a parameter the block supplies.
+import * as alertsCheck from '../features/alerts/check';
+import { isBlock, request, type Block, type KeyState } from './block';
+import * as alertsScreen from '../features/alerts/alerts_screen';
+import * as billsScreen from '../features/bills/bills_screen';
+import * as itemsScreen from '../features/items/items_screen';
+import * as kitchenScreen from '../features/kitchen/kitchen_screen';
+import * as liveScreen from '../features/live/live_screen';
+import * as peopleScreen from '../features/people/people_screen';
+import * as settingsScreen from '../features/settings/settings_screen';
+import * as todayFigures from '../features/today/today_figures';
+import * as trendsScreen from '../features/trends/trends_screen';
+import * as appState from '../app/state';
+import { DateRange, localTime } from './time';
+
+const modules = {
+  alertsCheck,
+  alertsScreen,
+  billsScreen,
+  itemsScreen,
+  kitchenScreen,
+  liveScreen,
+  peopleScreen,
+  settingsScreen,
+  todayFigures,
+  trendsScreen,
+  appState,
+};
+
+const blocks: [string, Block][] = Object.entries(modules).flatMap(([module, exports]) =>
+  Object.entries(exports)
+    .filter((entry): entry is [string, Block] => isBlock(entry[1]))
+    .map(([name, block]): [string, Block] => [module + '.' + name, block]),
+);
+blocks.push(
+  ...Object.values(alertsCheck.ALERT_BLOCKS).map((b): [string, Block] => ['alertsCheck.' + b.name, b]),
+);
+
+const state: KeyState = {
+  range: DateRange.today(localTime(2025, 3, 7, 20, 37).ms),
+  refreshTick: 1,
+  liveTick: 1,
+  shopId: '3',
+  allShops: true,
+  shops: [{ id: '3' }, { id: '7' }],
+  now: () => localTime(2025, 3, 7, 20, 37).ms,
+  today: DateRange.today(0),
+  lastPushAt: undefined,
+};
+
+const placeholders = (sql: string) => [...sql.matchAll(/:([a-z_]+)/g)].map((m) => m[1]);
+
+it('finds the blocks of every screen, the alerts check and the stamp', () => {
+  expect(blocks.length).toBeGreaterThanOrEqual(30);
+});
+
+describe.each(blocks)('%s', (_, block) => {
+  it('reads the shops its scope says', () => {
+    const one = /shop_id = :shop\b/.test(block.sql);
+    const every = /shop_id IN \(:shop\)/.test(block.sql);
+    expect({ one, every }).toEqual({ one: block.scope === 'shop', every: block.scope === 'everyShop' });
+    if (block.scope === 'none') expect(block.sql).not.toMatch(/:shop\b/);
+  });
+
+  it('a statement that keeps only some rows says which: no LIMIT without an ORDER BY', () => {
+    // The ORDER BY of the outer statement: no FROM between it and the final LIMIT.
+    if (/\bLIMIT\b/.test(block.sql)) expect(block.sql).toMatch(/\bORDER BY\b(?:(?!\bFROM\b).)*\bLIMIT \d+$/);
+  });
+
+  it('is given every parameter it names, the days exactly when it is dated', () => {
+    // A bill's page gives its block the bill.
+    const bill = block.name.startsWith('bill_') ? () => ({ bill: 1 }) : undefined;
+    const params = request({ ...block, params: block.params ?? bill }, state).params;
+    for (const name of placeholders(block.sql)) expect(Object.keys(params)).toContain(name);
+    const dated = block.range !== 'now' && block.range !== 'live';
+    expect(placeholders(block.sql).includes('from')).toBe(dated);
+  });
+});
+
+it('one name, one statement: two blocks that share a cached copy read the same rows', () => {
+  const byName = new Map<string, string>();
+  for (const [, block] of blocks) {
+    expect(byName.get(block.name) ?? block.sql).toBe(block.sql);
+    byName.set(block.name, block.sql);
+  }
+});
