@@ -74,12 +74,7 @@ export function TargetsPanel({ store, shopId }: { store: LocalDb; shopId: string
         ))}
       <_Amount label="Each month" value={draft.month} onChange={(month) => set({ month })} />
       <View style={styles.button}>
-        <AppButton
-          label="Save targets"
-          icon="check"
-          color={palette.accent}
-          onTap={() => void save()}
-        />
+        <AppButton label="Save targets" icon="check" color={palette.accent} onTap={() => void save()} />
       </View>
     </Panel>
   );
