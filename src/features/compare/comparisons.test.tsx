@@ -14,6 +14,7 @@ import { monthEarlier, yearEarlier } from './figures';
 // Sat 2 Jan 2027 at 20:30: This month is 1–2 January, set against 1 December and 2 December by
 // 20:30; a year earlier (364 days) is Fri 2 and Sat 3 January 2026, the 3rd by 20:30.
 const NOW = localTime(2027, 1, 2, 20, 30).ms;
+const AT_NOW = { today: DateRange.today(NOW), at: { ms: NOW, utc: false } };
 const FIRST = localTime(2025, 11, 1);
 const DAYS = 428;
 const netOf = (i: number) => 50000 + ((i * 7919) % 30000);
@@ -71,18 +72,18 @@ describe('the earlier spans', () => {
       'February',
     ],
   ])('%s', (_case, range, [from, to], against) => {
-    const e = monthEarlier(range, NOW)!;
+    const e = monthEarlier(range, AT_NOW)!;
     expect([DateRange.ymd(e.span[0]), DateRange.ymd(e.span[1]), e.against]).toEqual([from, to, against]);
   });
 
   it('a year earlier meets the same weekday, and a span not a month has no month line', () => {
     const day = DateRange.today(NOW);
-    const e = yearEarlier(day, NOW);
+    const e = yearEarlier(day, AT_NOW);
     expect([DateRange.ymd(e.span[0]), e.against]).toEqual([
       '2026-01-03',
       'the same Saturday last year by 20:30',
     ]);
-    expect(monthEarlier(DateRange.lastDays(7, '7 days', NOW), NOW)).toBeUndefined();
+    expect(monthEarlier(DateRange.lastDays(7, '7 days', NOW), AT_NOW)).toBeUndefined();
   });
 });
 

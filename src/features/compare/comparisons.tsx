@@ -6,15 +6,23 @@ import { Icon } from '../../ui/icons';
 import { DAY_TOTALS_SQL, deltaLine, SO_FAR_SQL, TRENDS } from '../today/today_figures';
 import { SectionHost } from '../../ui/section_view';
 import type { AppState } from '../../app/state';
-import type { DateRange } from '../../data/time';
+import type { KeyState } from '../../data/block';
 import { palette, T } from '../../ui/theme';
 import { money0 } from '../../ui/format';
-import { earlierTakings, type Earlier, monthEarlier, reachesBack, untilOf, yearEarlier } from './figures';
+import {
+  clockOf,
+  earlierTakings,
+  type Earlier,
+  monthEarlier,
+  reachesBack,
+  untilOf,
+  yearEarlier,
+} from './figures';
 
 const NOTHING = <View />;
 
 export function LongerComparisons({ state, taken }: { state: AppState; taken: number }) {
-  const month = monthEarlier(state.range, state.now());
+  const month = monthEarlier(state.range, clockOf(state));
   return (
     <>
       {month !== undefined && (
@@ -22,14 +30,14 @@ export function LongerComparisons({ state, taken }: { state: AppState; taken: nu
           name="month_before"
           state={state}
           taken={taken}
-          earlier={(s) => monthEarlier(s.range, s.now())!}
+          earlier={(s) => monthEarlier(s.range, clockOf(s))!}
         />
       )}
       <_Against
         name="year_before"
         state={state}
         taken={taken}
-        earlier={(s) => yearEarlier(s.range, s.now())}
+        earlier={(s) => yearEarlier(s.range, clockOf(s))}
         yearly
       />
     </>
@@ -46,7 +54,7 @@ function _Against({
   name: string;
   state: AppState;
   taken: number;
-  earlier: (s: { readonly range: DateRange; readonly now: () => number }) => Earlier;
+  earlier: (s: KeyState) => Earlier;
   yearly?: boolean;
 }) {
   const e = earlier(state);

@@ -10,7 +10,8 @@ import {
   ordinal,
   sameDayMonthBefore,
 } from '../../data/months';
-import { dayTotals, sqlDateTime, weekEarlierByThen } from '../today/today_figures';
+import type { KeyState } from '../../data/block';
+import { dayTotals, figuresAt, sqlDateTime, weekEarlierByThen } from '../today/today_figures';
 import { time, type Row } from '../../data/row';
 import { addDays, DateRange, fieldsOf, localTime, type Time } from '../../data/time';
 import { hhmm } from '../../ui/format';
@@ -22,27 +23,34 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 /** An earlier span to set the range against, with the words naming it. */
 export type Earlier = {
   span: readonly [Time, Time];
-  /** Where its last day stops (the time of day now), while the range runs to today. */
+  /** Where its last day stops (the figures' time of day), while the range runs to today. */
   cut?: Time;
   against: string;
 };
 
 const sameYmd = (a: Time, b: Time) => DateRange.ymd(a) === DateRange.ymd(b);
 
-/** The cut on `day` at the clock's time of day now, when the range ends today. */
-function cutOn(day: Time, range: DateRange, nowMs: number): Time | undefined {
-  const now: Time = { ms: nowMs, utc: false };
-  if (range.toYmd !== DateRange.ymd(now)) return undefined;
-  const c = fieldsOf(now);
+/** Where the figures stand: the business day that is today, and their moment (the last push, else the clock). */
+export type FiguresClock = { readonly today: DateRange; readonly at: Time };
+
+export const clockOf = (s: Pick<KeyState, 'today' | 'lastPushAt' | 'now'>): FiguresClock => ({
+  today: s.today,
+  at: figuresAt(s),
+});
+
+/** The cut on `day` at the figures' time of day, while the range ends on the business day that is today. */
+function cutOn(day: Time, range: DateRange, clock: FiguresClock): Time | undefined {
+  if (range.toYmd !== clock.today.toYmd) return undefined;
+  const c = fieldsOf(clock.at);
   const d = fieldsOf(day);
   return localTime(d.year, d.month, d.day, c.hour, c.minute, c.second);
 }
 
 /** The range is one calendar month from its first day: to today (month to date) or to its last day. */
-export function monthOf(range: DateRange, nowMs: number): 'to date' | 'whole' | undefined {
+export function monthOf(range: DateRange, clock: FiguresClock): 'to date' | 'whole' | undefined {
   if (!sameYmd(range.from, monthStart(range.from))) return undefined;
   if (sameYmd(range.to, monthEnd(range.from))) return 'whole';
-  const today: Time = { ms: nowMs, utc: false };
+  const today = clock.today.to;
   if (sameYmd(range.to, today) && sameYmd(monthStart(today), range.from)) return 'to date';
   return undefined;
 }
@@ -52,22 +60,22 @@ export function monthOf(range: DateRange, nowMs: number): 'to date' | 'whole' | 
  * cut at this time of day ("December by the 2nd, 20:30"), or a whole month against the whole
  * month before ("November").
  */
-export function monthEarlier(range: DateRange, nowMs: number): Earlier | undefined {
-  const kind = monthOf(range, nowMs);
+export function monthEarlier(range: DateRange, clock: FiguresClock): Earlier | undefined {
+  const kind = monthOf(range, clock);
   if (kind === undefined) return undefined;
   const [first, last] = monthBefore(range.from);
   const name = MONTH_NAMES[fieldsOf(first).month - 1];
   if (kind === 'whole') return { span: [first, last], against: name };
   const end = sameDayMonthBefore(range.to);
-  const cut = cutOn(end, range, nowMs);
+  const cut = cutOn(end, range, clock);
   const by = `by the ${ordinal(fieldsOf(range.to).day)}` + (cut ? ', ' + hhmm(cut) : '');
   return { span: [first, end], cut, against: `${name} ${by}` };
 }
 
 /** The same weekdays a year earlier: "last year's Friday", or "the same days last year". */
-export function yearEarlier(range: DateRange, nowMs: number): Earlier {
+export function yearEarlier(range: DateRange, clock: FiguresClock): Earlier {
   const span = [addDays(range.from, -YEAR_BACK_DAYS), addDays(range.to, -YEAR_BACK_DAYS)] as const;
-  const cut = cutOn(span[1], range, nowMs);
+  const cut = cutOn(span[1], range, clock);
   const days = range.isSingleDay
     ? `the same ${WEEKDAYS[fieldsOf(range.from).weekday]} last year`
     : 'the same days last year';

@@ -2,7 +2,7 @@
 // while the day is running, and the month so far against the month's target.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { monthOf } from '../compare/figures';
+import { clockOf, monthOf } from '../compare/figures';
 import { monthStart } from '../../data/months';
 import type { Block } from '../../data/block';
 import type { Row } from '../../data/row';
@@ -44,7 +44,7 @@ const MONTH_TO_DATE: Block = {
 export function TargetCard({ state, taken }: { state: AppState; taken: number }) {
   const targets = useTargets(state);
   // A month (to date or whole) is set against the month's own target when there is one.
-  const asMonth = targets.month !== undefined && monthOf(state.range, state.now()) !== undefined;
+  const asMonth = targets.month !== undefined && monthOf(state.range, clockOf(state)) !== undefined;
   const target = asMonth ? targets.month : daysTarget(targets, rangeDates(state.range));
   const today = DateRange.today(state.now());
   const monthShown =
@@ -55,7 +55,7 @@ export function TargetCard({ state, taken }: { state: AppState; taken: number })
       <Text style={styles.label}>TARGET</Text>
       {target !== undefined && <_Progress taken={taken} target={target} />}
       {target !== undefined &&
-        paceCut(state.range.to, state.now()) !== undefined &&
+        paceCut(state.range.to, clockOf(state).at) !== undefined &&
         state.range.isSingleDay && (
           <SectionHost
             block={PACE}
@@ -82,7 +82,7 @@ function _Progress({ taken, target, prefix = '' }: { taken: number; target: numb
 }
 
 function _Pace({ rows, taken, state }: { rows: readonly Row[]; taken: number; state: AppState }) {
-  const cut = paceCut(state.range.to, state.now());
+  const cut = paceCut(state.range.to, clockOf(state).at);
   const close = cut && paceOf(taken, rows, cut.hour, cut.minute);
   if (close === undefined) return null;
   return <Text style={styles.pace}>{paceLine(close)}</Text>;

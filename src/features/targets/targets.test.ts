@@ -153,10 +153,10 @@ describe('the pace rule', () => {
     expect(paceOf(taken, rows, hour, minute)).toBeUndefined();
   });
 
-  it('runs only while the day is the clock’s own date', () => {
+  it('runs only while the figures stand on the day’s own date', () => {
     const day = localTime(2025, 3, 7);
-    expect(paceCut(day, localTime(2025, 3, 7, 20, 30, 59).ms)).toEqual({ hour: 20, minute: 30 });
-    expect(paceCut(day, localTime(2025, 3, 8, 0, 30).ms)).toBeUndefined();
+    expect(paceCut(day, localTime(2025, 3, 7, 20, 30, 59))).toEqual({ hour: 20, minute: 30 });
+    expect(paceCut(day, localTime(2025, 3, 8, 0, 30))).toBeUndefined();
   });
 });
 

@@ -119,15 +119,16 @@ export function markedDayLines(rows: readonly Row[], t: Targets): RankLine[] {
 // ---- The pace ----
 //
 // Where today will close if the rest of it goes as the same weekday went over the last four weeks:
-//   1. The cut is the time of day now, H:M. For each of the four same weekdays before today that
+//   1. The cut is the time of day the figures stand at, H:M (the shop's last push, else the
+//      clock), as the week's comparison cuts. For each of the four same weekdays before today that
 //      has hour rows, "whole" is its takings over every hour and "by then" its takings in the
 //      hours before H plus M/60 of hour H (takings are taken as spread evenly through an hour).
 //   2. The share of the day done by now is the sum of "by then" over those days divided by the sum
 //      of "whole" (pooled, so a busy week weighs by its money, not as one vote in four).
 //   3. The pace is today's takings so far divided by that share, rounded to the nearest ₹1,000.
 // No pace is shown before a tenth of the day is done (a small share makes a wild guess), when
-// none of the four days has rows, when nothing is taken yet, or once the clock is past the
-// business date (past midnight the day is all but closed, and its small hours would read as early).
+// none of the four days has rows, when nothing is taken yet, or once the figures' moment is past
+// the business date (past midnight the day is all but closed, and its small hours would read as early).
 
 export const PACE_WEEKS = 4;
 /** Below this share of the day done, the projection swings too much to show. */
@@ -179,11 +180,13 @@ export function paceOf(
 
 export const paceLine = (close: number) => `on pace for ${money0(close)} by close`;
 
-/** The pace's cut for a day: the clock's hour and minute, only while that day is the clock's own date. */
-export function paceCut(day: Time, nowMs: number): { hour: number; minute: number } | undefined {
-  const now: Time = { ms: nowMs, utc: false };
-  if (DateRange.ymd(now) !== DateRange.ymd(day)) return undefined;
-  const f = fieldsOf(now);
+/**
+ * The pace's cut for a day: the hour and minute the figures stand at (`at`: the shop's last
+ * push, else the clock), only while that moment is still on the day's own date.
+ */
+export function paceCut(day: Time, at: Time): { hour: number; minute: number } | undefined {
+  if (DateRange.ymd(at) !== DateRange.ymd(day)) return undefined;
+  const f = fieldsOf(at);
   return { hour: f.hour, minute: f.minute };
 }
 
