@@ -21,5 +21,13 @@ function importAsRequire({ types: t }) {
 
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], env: { test: { plugins: [importAsRequire] } } };
+  return {
+    presets: ['babel-preset-expo'],
+    env: {
+      test: { plugins: [importAsRequire] },
+      // Paper's own rewrite of `import { Button } from 'react-native-paper'` to the component's file:
+      // the first page then evaluates the few components it draws, not all of Paper.
+      production: { plugins: ['react-native-paper/babel'] },
+    },
+  };
 };

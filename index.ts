@@ -1,7 +1,3 @@
-import { registerRootComponent } from 'expo';
-
-// Defines the background alerts check before anything else: the system may start the app for it alone.
-import './src/features/alerts/background_run';
-import Main from './src/app/main';
-
-registerRootComponent(Main);
+// The faces and the phone store first: they load while the rest of the code is evaluated.
+import './src/app/start';
+import './src/app/register';

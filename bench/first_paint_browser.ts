@@ -92,8 +92,9 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     try {
       const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-      // The page keeps the real clock: with Date held still (as the journey holds it), the start
-      // waits seconds before the unlock screen, which would be timed instead of the app.
+      // The page keeps the real clock. Playwright's held clock (as the journey holds it) fakes
+      // performance.now() too, counting from when the clock was set rather than from the page's
+      // start, so every mark would read seconds late; the app itself starts as fast under it.
       await context.addInitScript(watch, marker);
       let rate = 1;
       /** A page of the one context (its store kept), its CPU slowed `rate` times. */

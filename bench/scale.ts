@@ -1,8 +1,10 @@
 // The screens' statements at scale: one busy shop generated on a private MariaDB at 60 days, then
 // 3 years, then 3 years of 5 shops. For every statement, at Today / 7 / 30 / 90 days, prints the
-// server's own figures (performance_schema: statement time, rows examined, rows sent) beside the
-// rows its filter matches, and each plan (EXPLAIN) at the largest size. Asserts no time; it fails
-// only when a statement reads more than a small multiple of the rows in its range.
+// server's own figures (performance_schema: statement time, rows examined, rows sent) beside its
+// own rows (those its filter matches; for a page of bills the bills of the days it spans, for a
+// search the bills of its range), each plan (EXPLAIN) at the largest size, and a whole 90-day
+// export timed. Asserts no time; it fails only when a statement reads more than a small multiple
+// of its own rows.
 // Run with `npm run bench:scale`.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,13 +24,30 @@ import {
 import { createShopDatabaseSql, SHOP_TABLES } from '../scripts/schema';
 import { bindParams } from '../src/mysql';
 import {
+  CANCELLATIONS_NEXT_SQL,
   CANCELLATIONS_SQL,
   CANCELLATIONS_TOTAL_SQL,
   EXCEPTION_KINDS_SQL,
+  EXCEPTIONS_NEXT_SQL,
   EXCEPTIONS_SQL,
 } from '../src/features/alerts/alerts_screen';
+import { oneShopAt } from '../src/data/block';
+import { Db } from '../src/data/db';
+import { DateRange, localTime } from '../src/data/time';
+import { ShopCreds } from '../src/data/vault';
+import { billsCsv } from '../src/features/bills/bills_csv';
+import { EXPORT_LINES_SQL, EXPORT_PAYMENTS_SQL, readWholeRange } from '../src/features/bills/bills_export';
+import {
+  BILLS_NEXT_PAGE_SQL,
+  BILLS_OPEN_SQL,
+  BILLS_SEARCH_SQL,
+  EXPORT_FIRST_PAGE_SQL,
+  EXPORT_NEXT_PAGE_SQL,
+  likePattern,
+} from '../src/features/bills/bills_pages';
 import { BILL_LINES_SQL, BILL_PAY_SQL, BILLS_SQL, BILLS_TOTAL_SQL } from '../src/features/bills/bills_screen';
-import { ITEMS_SQL, ITEMS_TOTAL_SQL } from '../src/features/items/items_screen';
+import { billsXlsx } from '../src/features/bills/bills_xlsx';
+import { ITEMS_NEXT_SQL, ITEMS_SQL, ITEMS_TOTAL_SQL } from '../src/features/items/items_screen';
 import { KITCHEN_STATIONS_SQL, KOTS_SQL } from '../src/features/kitchen/kitchen_screen';
 import { LIVE_KOTS_SQL, LIVE_STATE_SQL, LIVE_TABLES_SQL } from '../src/features/live/live_screen';
 import { STAFF_SQL, TABLES_SQL } from '../src/features/people/people_screen';
@@ -67,8 +86,27 @@ const MOST_READ_PER_ROW = 3;
 /** A grouping of groups reads its range, then the inner groups twice (written, read back) and the outer ones. */
 const MOST_READ_PER_ROW_NESTED = 5;
 
-type Kind = 'dated' | 'week_before' | 'service' | 'shop' | 'bill';
-const STATEMENTS: { name: string; sql: string; kind: Kind; readsPerRow?: number }[] = [
+type Kind = 'dated' | 'week_before' | 'service' | 'shop' | 'bill' | 'after' | 'page_bills';
+/**
+ * What a statement's own rows are, when not the rows its filter matches: a page, the days its
+ * page spans (it sorts those); a search, the bills of its range (a LIKE on free text reads them all);
+ * a later page of a list ordered off the key (by time, by takings), the rows of its range.
+ */
+type Own = 'page_days' | 'range_bills' | 'range_rows';
+/** A cursor halfway through a range of `days`: the page of a list that the owner scrolled to. */
+type After = (days: number) => Record<string, string | number>;
+const midday = (days: number) => ({ t: `${ymd(days >> 1)} 15:00:00`, id: 1 });
+/** The same for a list of every shop, whose cursor ends in the shop. */
+const middayOfShop = (days: number) => ({ ...midday(days), sid: 'S1' });
+
+const STATEMENTS: {
+  name: string;
+  sql: string;
+  kind: Kind;
+  readsPerRow?: number;
+  own?: Own;
+  after?: After;
+}[] = [
   { name: 'day_totals', sql: DAY_TOTALS_SQL, kind: 'dated' },
   { name: 'last_week', sql: LAST_WEEK_SQL, kind: 'week_before' },
   { name: 'hours', sql: HOURS_SQL, kind: 'dated' },
@@ -76,17 +114,45 @@ const STATEMENTS: { name: string; sql: string; kind: Kind; readsPerRow?: number 
   { name: 'live_state', sql: LIVE_STATE_SQL, kind: 'shop' },
   { name: 'live_kots', sql: LIVE_KOTS_SQL, kind: 'shop' },
   { name: 'live_tables', sql: LIVE_TABLES_SQL, kind: 'shop' },
-  { name: 'bills', sql: BILLS_SQL, kind: 'dated' },
+  { name: 'bills', sql: BILLS_SQL, kind: 'dated', own: 'page_days' },
+  { name: 'bills_next', sql: BILLS_NEXT_PAGE_SQL, kind: 'after', own: 'page_days' },
+  { name: 'bills_open', sql: BILLS_OPEN_SQL, kind: 'dated' },
+  { name: 'bills_search', sql: BILLS_SEARCH_SQL, kind: 'dated', own: 'range_bills' },
+  { name: 'export_first', sql: EXPORT_FIRST_PAGE_SQL, kind: 'dated', own: 'page_days' },
+  { name: 'export_next', sql: EXPORT_NEXT_PAGE_SQL, kind: 'after', own: 'page_days' },
+  { name: 'export_lines', sql: EXPORT_LINES_SQL, kind: 'page_bills' },
+  { name: 'export_payments', sql: EXPORT_PAYMENTS_SQL, kind: 'page_bills' },
   { name: 'bills_total', sql: BILLS_TOTAL_SQL, kind: 'dated' },
   { name: 'bill_lines_', sql: BILL_LINES_SQL, kind: 'bill' },
   { name: 'bill_pay_', sql: BILL_PAY_SQL, kind: 'bill' },
   { name: 'items', sql: ITEMS_SQL, kind: 'dated' },
+  {
+    name: 'items_next',
+    sql: ITEMS_NEXT_SQL,
+    kind: 'dated',
+    own: 'range_rows',
+    after: () => ({ amount: '2000.00', name: 'Item 40', category: 'Mains' }),
+  },
   { name: 'items_total', sql: ITEMS_TOTAL_SQL, kind: 'dated', readsPerRow: MOST_READ_PER_ROW_NESTED },
   { name: 'staff', sql: STAFF_SQL, kind: 'dated' },
   { name: 'tables', sql: TABLES_SQL, kind: 'dated' },
   { name: 'exceptions', sql: EXCEPTIONS_SQL, kind: 'dated' },
+  {
+    name: 'exceptions_next',
+    sql: EXCEPTIONS_NEXT_SQL,
+    kind: 'dated',
+    own: 'range_rows',
+    after: middayOfShop,
+  },
   { name: 'exception_kinds', sql: EXCEPTION_KINDS_SQL, kind: 'dated' },
   { name: 'cancellations', sql: CANCELLATIONS_SQL, kind: 'dated' },
+  {
+    name: 'cancellations_next',
+    sql: CANCELLATIONS_NEXT_SQL,
+    kind: 'dated',
+    own: 'range_rows',
+    after: middayOfShop,
+  },
   { name: 'cancellations_total', sql: CANCELLATIONS_TOTAL_SQL, kind: 'dated' },
   { name: 'kitchen_stations', sql: KITCHEN_STATIONS_SQL, kind: 'dated' },
   { name: 'kots', sql: KOTS_SQL, kind: 'dated' },
@@ -242,35 +308,65 @@ const ymd = (back: number) => {
   return d.toISOString().slice(0, 10);
 };
 
-type Case = { statement: string; range: string; params: Record<string, string | number> };
+type Case = { statement: string; range: string; params: Record<string, string | number | string[]> };
 
-function cases(shop: string, bill: number): Case[] {
-  return STATEMENTS.flatMap(({ name, kind }): Case[] => {
+/** A search that matches a fifth of the bills (the generated customer), as a name typed in would. */
+const SEARCHED = likePattern('ravi kumar');
+
+function cases(shop: string, bill: number, pageBills: string[]): Case[] {
+  return STATEMENTS.flatMap(({ name, kind, after }): Case[] => {
     if (kind === 'shop') return [{ statement: name, range: 'now', params: { shop } }];
     // The service running now: today's business date and yesterday's.
     if (kind === 'service')
       return [{ statement: name, range: 'now', params: { shop, since: ymd(1), today: ymd(0) } }];
     if (kind === 'bill') return [{ statement: name, range: 'one bill', params: { shop, bill } }];
+    if (kind === 'page_bills')
+      return [{ statement: name, range: 'one page', params: { shop, bills: pageBills } }];
     const shift = kind === 'week_before' ? 7 : 0;
-    return RANGES.map(({ label, days }) => ({
-      statement: name,
-      range: label,
-      params: { shop, from: ymd(shift + days - 1), to: ymd(shift) },
-    }));
+    return RANGES.map(({ label, days }) => {
+      const params: Case['params'] = { shop, from: ymd(shift + days - 1), to: ymd(shift) };
+      if (name === 'bills_search') params.pattern = SEARCHED;
+      // A page halfway through the range: after the bills of its middle day's afternoon.
+      if (kind === 'after') Object.assign(params, { d: ymd(days >> 1), ...midday(days) });
+      if (after) Object.assign(params, after(days));
+      return { statement: name, range: label, params };
+    });
   });
 }
 
 type Measured = Case & Figures & { inRange: number };
 
+/** The rows a statement must look at (see `Own`), counted apart from it. */
+async function ownRows(conn: mysql.Connection, c: Case, text: string): Promise<number> {
+  const own = STATEMENTS.find((s) => s.name === c.statement)!.own;
+  const count = async (sql: string) => Number(((await conn.query(sql))[0] as SqlRow[])[0].n);
+  const shop = `shop_id = ${sqlText(String(c.params.shop))}`;
+  const days = `business_date BETWEEN ${sqlText(String(c.params.from))} AND ${sqlText(String(c.params.to))}`;
+  if (own === 'range_bills') return count(`SELECT COUNT(*) AS n FROM bills WHERE ${shop} AND ${days}`);
+  if (own === 'range_rows')
+    return count(`SELECT COUNT(*) AS n FROM ${filterOf(text).table} WHERE ${shop} AND ${days}`);
+  if (own === 'page_days') {
+    const [rows] = await conn.query(text);
+    const days = (rows as SqlRow[]).map((r) => String(r.business_date)).sort();
+    if (days.length === 0) return 0;
+    return count(
+      `SELECT COUNT(*) AS n FROM bills WHERE ${shop} AND business_date BETWEEN ${sqlText(days[0])} AND ${sqlText(days[days.length - 1])}`,
+    );
+  }
+  const { table, where } = filterOf(text);
+  return count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`);
+}
+
 async function measure(conn: mysql.Connection, shop: string): Promise<Measured[]> {
   const bill = 10000 * 1000 + 42;
+  // The bills of the first page of a 90-day export, for the statements of its lines and payments.
+  const [first] = await conn.query(bindParams(EXPORT_FIRST_PAGE_SQL, { shop, from: ymd(89), to: ymd(0) }));
+  const pageBills = (first as SqlRow[]).map((r) => String(r.bill_id));
   const out: Measured[] = [];
-  for (const c of cases(shop, bill)) {
+  for (const c of cases(shop, bill, pageBills)) {
     const { sql } = STATEMENTS.find((s) => s.name === c.statement)!;
     const text = bindParams(sql, c.params);
-    const { table, where } = filterOf(text);
-    const [counted] = await conn.query(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`);
-    const inRange = Number((counted as SqlRow[])[0].n);
+    const inRange = await ownRows(conn, c, text);
     await conn.query(text);
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -288,6 +384,44 @@ async function measure(conn: mysql.Connection, shop: string): Promise<Measured[]
   return out;
 }
 
+/** A whole 90-day export of shop S1 through the app's own client: read, then the files made. */
+async function timedExport(server: MariaDb): Promise<string> {
+  const db = new Db(
+    new ShopCreds('127.0.0.1', server.port, DATABASE, server.root.user, server.root.password),
+  );
+  try {
+    const dayAt = (back: number) => {
+      const [y, m, d] = ymd(back).split('-').map(Number);
+      return localTime(y, m, d);
+    };
+    const params = { ...oneShopAt('S1', dayAt(0).ms), range: new DateRange(dayAt(89), dayAt(0), '90 days') };
+    const lines: string[] = ['a whole 90-day export of shop S1 (our client, on loopback)'];
+    let t = performance.now();
+    const bills = await readWholeRange(db, params);
+    lines.push(
+      `  bills only:           ${bills.bills.length} bills read in ${((performance.now() - t) / 1000).toFixed(2)} s`,
+    );
+    t = performance.now();
+    const csv = billsCsv(bills.bills);
+    lines.push(
+      `  CSV written:          ${(csv.length / 1e6).toFixed(1)} MB in ${((performance.now() - t) / 1000).toFixed(2)} s`,
+    );
+    t = performance.now();
+    const whole = await readWholeRange(db, params, { lines: true });
+    lines.push(
+      `  with lines, payments: ${whole.bills.length} bills, ${whole.lines.length} lines, ${whole.payments.length} payments read in ${((performance.now() - t) / 1000).toFixed(2)} s`,
+    );
+    t = performance.now();
+    const xlsx = billsXlsx(whole.bills, whole.lines, whole.payments);
+    lines.push(
+      `  Excel written:        ${(xlsx.length / 1e6).toFixed(1)} MB in ${((performance.now() - t) / 1000).toFixed(2)} s`,
+    );
+    return lines.join('\n');
+  } finally {
+    await db.drop();
+  }
+}
+
 const readsPerRow = (statement: string) =>
   STATEMENTS.find((s) => s.name === statement)!.readsPerRow ?? MOST_READ_PER_ROW;
 const tooMuch = (m: Measured) => m.examined > readsPerRow(m.statement) * Math.max(m.inRange, 1);
@@ -295,7 +429,7 @@ const tooMuch = (m: Measured) => m.examined > readsPerRow(m.statement) * Math.ma
 function report(title: string, measured: Measured[]): string {
   const lines = [
     title,
-    `  ${'statement'.padEnd(21)}${'range'.padEnd(9)}${'in range'.padStart(10)}${'examined'.padStart(10)}${'sent'.padStart(6)}${'server ms'.padStart(11)}`,
+    `  ${'statement'.padEnd(21)}${'range'.padEnd(9)}${'own rows'.padStart(10)}${'examined'.padStart(10)}${'sent'.padStart(6)}${'server ms'.padStart(11)}`,
   ];
   for (const m of measured) {
     lines.push(
@@ -308,8 +442,8 @@ function report(title: string, measured: Measured[]): string {
 
 async function plans(conn: mysql.Connection, shop: string): Promise<string> {
   const lines = ['plans at 3 years × 5 shops, 90 days (EXPLAIN: access, key, rows estimated, extra)'];
-  for (const c of cases(shop, 10000 * 1000 + 42).filter(
-    (k) => k.range === '90 days' || k.range === 'now' || k.range === 'one bill',
+  for (const c of cases(shop, 10000 * 1000 + 42, ['10000042']).filter(
+    (k) => k.range === '90 days' || k.range === 'now' || k.range === 'one bill' || k.range === 'one page',
   )) {
     const { sql } = STATEMENTS.find((s) => s.name === c.statement)!;
     const [rows] = await conn.query(`EXPLAIN ${bindParams(sql, c.params)}`);
@@ -365,6 +499,7 @@ test('every statement of the screens at 60 days, 3 years and 3 years × 5 shops'
     await phase('one shop, 3 years of history', await generate(server, ['S1'], 60, YEARS_3 - 1));
     await phase('3 years × 5 shops (shop S1 asked)', await generate(server, SHOPS.slice(1), 0, YEARS_3 - 1));
     say(await plans(conn, 'S1'));
+    say('\n' + (await timedExport(server)));
 
     if (failed.length > 0) {
       throw new Error(

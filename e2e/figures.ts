@@ -278,7 +278,8 @@ export function matching(bills: readonly Bill[], query: string): Bill[] {
 /** "170 settled ₹3,03,649 · 24 open ₹40,259", the open part only when there is one. */
 function settledOpen(settled: number, settledTotal: number, open: number, openTotal: number): string {
   return (
-    `${settled} settled ${rupees(settledTotal)}` + (open > 0 ? ` · ${open} open ${rupees(openTotal)}` : '')
+    `${settled.toLocaleString('en-IN')} settled ${rupees(settledTotal)}` +
+    (open > 0 ? ` · ${open.toLocaleString('en-IN')} open ${rupees(openTotal)}` : '')
   );
 }
 

@@ -10,9 +10,11 @@ import { billsLine, JOURNEY_SHOP, matching, type ShopFigures, spanOf } from './f
 import { findFixture } from './fixtures';
 import type { Moment } from './moments';
 import { alertsChecks } from './alerts';
+import { androidHabits } from './android_habits';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
 import { nextQuestions } from './next_questions';
 import { runTrendsAndSharing } from './trends_and_sharing';
+import { runExports } from './exports';
 
 export type Say = (line: string) => void;
 
@@ -455,6 +457,7 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
   }
 
   await runTrendsAndSharing(ctx, checks);
+  await runExports(ctx, checks);
 
   await checks.check('Staff and tables ranks the staff and the tables', async () => {
     await tab(page, 'More');
@@ -521,6 +524,8 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await see(page, shopName);
     await TAB_CHECKS.Live(ctx);
   });
+
+  await androidHabits(ctx, checks);
 
   await checks.step('Lock shows the unlock screen', async () => {
     await visible(page.getByRole('button', { name: 'Lock', exact: true })).click();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { addDays } from '../scripts/demo/day_plan';
-import { parseCsv } from '../src/test/csv';
+import { parseCsv, shownField as shown } from '../src/test/csv';
 import { billsLine, OF_SHOP, rupees, spanOf, type ShopFigures, type Span } from './figures';
 import { back, chipOf, see, shot, tab, tap, visible, type Checks, type JourneyContext } from './journey';
 
@@ -214,12 +214,8 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
       await file.saveAs(saved);
       const [header, ...rows] = parseCsv(fs.readFileSync(saved, 'utf8'));
       const col = (name: string) => header.indexOf(name);
-      // A text that starts like a formula is written with an apostrophe before it.
       const inFile = rows
-        .map(
-          (r) =>
-            `${(r[col('Bill number')] || r[col('Order number')]).replace(/^'(?=[=+\-@])/, '')} ${r[col('Total')]}`,
-        )
+        .map((r) => `${shown(r[col('Bill number')] || r[col('Order number')])} ${r[col('Total')]}`)
         .sort();
       const inShop = bills
         .map((b) => `${b.bill_number || b.order_number || ''} ${Number(b.grand_total).toFixed(2)}`)
@@ -228,7 +224,8 @@ export async function runTrendsAndSharing(ctx: JourneyContext, checks: Checks): 
         throw new Error(`the file holds ${inFile.length} bills that differ from the shop's ${inShop.length}`);
       // The list on screen counts the same bills, settled and open apart.
       await see(page, billsLine(bills));
-      for (const r of rows.slice(0, 3)) await see(page, r[col('Bill number')] || r[col('Order number')]);
+      for (const r of rows.slice(0, 3))
+        await see(page, shown(r[col('Bill number')] || r[col('Order number')]));
       await see(page, `Saved bills-${today}.csv`);
     },
   );

@@ -3,3 +3,5 @@
 import type { FaceName } from '../ui/theme';
 
 export const fontFaces: Partial<Record<FaceName, number>> = {};
+// The icon sets load their own faces, as they first draw.
+export const iconFaces: Record<string, number> = {};

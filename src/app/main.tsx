@@ -1,36 +1,33 @@
-// The root: fonts, providers, the one AppState, and the gate that picks the page by phase.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// The root: providers, the one AppState, and the gate that picks the page by phase.
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { AppState as Lifecycle, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppStateContext, useAppState } from './app_context';
-import { fontFaces } from './fonts';
+import { faces } from './faces';
+import { useListenable } from '../ui/hooks';
 import { readPage } from '../features/alerts/rules';
 import { platformNotifier } from '../platform/notify';
-import type { Pages } from './nav';
-import { AlertsScreen } from '../features/alerts/alerts_screen';
-import { BillScreen } from '../features/bills/bills_screen';
-import { PeopleScreen } from '../features/people/people_screen';
-import { RootShell } from './root_shell';
-import { SettingsScreen } from '../features/settings/settings_screen';
+import { screenPrivacy } from '../platform/privacy';
+import { AwayClock } from './away_lock';
 import { SetupScreen } from '../features/setup/setup_screen';
-import { TrendsScreen } from '../features/trends/trends_screen';
 import { UnlockScreen } from '../features/unlock/unlock_screen';
 import { AppState } from './state';
-import { buildTheme, navigationTheme, palette, paperSettings } from '../ui/theme';
-import { ToastHost } from '../ui/widgets';
-
-registerTranslation('en', en);
+import { buildTheme, palette, paperSettings } from '../ui/theme';
+import { ToastHost } from '../ui/widgets/toast';
 
 const theme = buildTheme();
-const Stack = createNativeStackNavigator<Pages>();
-const TITLE = 'Marlo Reports';
+
+// The unlocked app's code is evaluated once the first page is up, while the owner reads it or
+// types the PIN, and not before the first draw; the first unlock finds it ready.
+let reports: ComponentType | undefined;
+function loadReports(): ComponentType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  reports ??= (require('./reports') as typeof import('./reports')).default;
+  return reports;
+}
 
 /** Safe areas, the Paper theme and the one toast host; `metrics` lets a test give the screen's size at once. */
 export function AppProviders({ children, metrics }: { children: ReactNode; metrics?: Metrics }) {
@@ -53,6 +50,23 @@ export function OwnerApp({ makeState = () => new AppState() }: { makeState?: () 
   });
   // A tapped alert opens its page once the reports are unlocked.
   useEffect(() => platformNotifier.onOpen((page) => state.askPage(readPage(page))), [state]);
+  // Back from a long enough stay in the background, the reports ask for the PIN again.
+  useEffect(() => {
+    // The figures stay out of Recents from the first frame; the owner's choice follows once read.
+    const hide = () => void screenPrivacy.hide(state.away.hideInRecents);
+    const unwatch = state.away.subscribe(hide);
+    hide();
+    void state.away.load();
+    void state.fingerprint.load();
+    const clock = new AwayClock(state.away, state.now, () => {
+      if (state.phase === 'ready') void state.lock();
+    });
+    const sub = Lifecycle.addEventListener('change', (status) => clock.change(status));
+    return () => {
+      sub.remove();
+      unwatch();
+    };
+  }, [state]);
   return (
     <AppStateContext.Provider value={state}>
       <_Gate />
@@ -63,56 +77,30 @@ export function OwnerApp({ makeState = () => new AppState() }: { makeState?: () 
 /** One page by phase, replaced in place; leaving `ready` discards the shell and its pushed pages. */
 export const _Gate = function Gate() {
   const state = useAppState();
-  switch (state.phase) {
+  useListenable(faces);
+  // No page is drawn in a fallback face before the faces are in.
+  const phase = faces.ready ? state.phase : 'starting';
+  useEffect(() => {
+    if (phase !== 'locked' && phase !== 'needsSetup') return;
+    const warm = setTimeout(loadReports, 0);
+    return () => clearTimeout(warm);
+  }, [phase]);
+  switch (phase) {
     case 'starting':
       return <View style={styles.page} />;
     case 'needsSetup':
       return <SetupScreen />;
     case 'locked':
       return <UnlockScreen />;
-    case 'ready':
-      return <_Reports />;
+    case 'ready': {
+      const Reports = loadReports();
+      return <Reports />;
+    }
   }
 };
 
-const _Reports = function Reports() {
-  const state = useAppState();
-  const [nav] = useState(() => createNavigationContainerRef<Pages>());
-  const openAsked = () => {
-    const page = state.pageAsked;
-    if (page === undefined || !nav.isReady()) return;
-    // Today on a summary's day: the shell picks the tab and the day; here the pages over it close.
-    nav.navigate(page === 'alerts' ? 'Alerts' : page === 'settings' ? 'Settings' : 'Shell');
-    state.askPage(undefined);
-  };
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(openAsked, [state.pageAsked]);
-  return (
-    <NavigationContainer
-      ref={nav}
-      onReady={openAsked}
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => TITLE }}
-    >
-      <Stack.Navigator
-        initialRouteName="Shell"
-        screenOptions={{ headerShown: false, contentStyle: styles.page }}
-      >
-        <Stack.Screen name="Shell" component={RootShell} />
-        <Stack.Screen name="Bill" component={BillScreen} />
-        <Stack.Screen name="People" component={PeopleScreen} />
-        <Stack.Screen name="Alerts" component={AlertsScreen} />
-        <Stack.Screen name="Settings" component={SettingsScreen} />
-        <Stack.Screen name="Trends" component={TrendsScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-};
-
+/** The store starts opening and AppState booting on the first draw, while the faces still load. */
 export default function Main() {
-  const [fontsReady, fontsFailed] = useFonts(fontFaces);
-  // Fonts first, so no page is drawn in a fallback face; should they fail, the system face will do.
-  if (!fontsReady && !fontsFailed) return <View style={styles.page} />;
   return (
     <AppProviders>
       <StatusBar style="light" />

@@ -1,6 +1,17 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppState as Lifecycle, StyleSheet, Text, type AppStateStatus } from 'react-native';
+import {
+  AppState as Lifecycle,
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  Text,
+  type AppStateStatus,
+} from 'react-native';
 
 import { freshShop, seed } from '../../scripts/test/servers';
 import { AppStateContext } from './app_context';
@@ -11,6 +22,7 @@ import { AppState, CHOICE_KEY, DateRange } from './state';
 import { freshStore, readerCreds, readyState, removeStores } from '../test/app_fixture';
 import { PHONE_METRICS, renderApp } from '../test/app_harness';
 import { CuedTransports } from '../test/fake_transport';
+import { usePages, type Pages } from './nav';
 import { Vault } from '../data/vault';
 import { LIVE_PULSE_MS, RootShell, TABS } from './root_shell';
 
@@ -104,6 +116,100 @@ describe('layout', () => {
     expect(LABELS.filter(shown)).toEqual(['Kitchen']);
     expect(screen.getByLabelText('Kitchen').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByLabelText('Live').props.accessibilityState).toMatchObject({ selected: false });
+  });
+});
+
+describe('large text', () => {
+  const atScale = (fontScale: number) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale }, screen: { ...Dimensions.get('screen'), fontScale } });
+    afterTest.push(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+  };
+  const tabWords = () => LABELS.filter((l) => screen.queryByText(l, { exact: true }) !== null);
+
+  it.each([
+    [1, LABELS],
+    [1.5, LABELS],
+    [2, []],
+  ])(
+    'at font scale %s the bottom bar shows the labels %j, and every tab keeps its name',
+    async (scale, words) => {
+      atScale(scale);
+      const state = await offlineState();
+      // "Today" is the header's range line too; another range leaves the word to the tab.
+      state.setRange(DateRange.yesterday());
+      shell(state);
+      expect(tabWords()).toEqual(words);
+      for (const label of LABELS) expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    },
+  );
+});
+
+describe("Android's back", () => {
+  const Stack = createNativeStackNavigator<Pages>();
+  function MoreTab() {
+    const pages = usePages();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => pages.navigate('Settings')}>
+        <Plain name="More" />
+      </Pressable>
+    );
+  }
+  const Shell = () => <RootShell screens={[...PLAIN.slice(0, 5), MoreTab]} />;
+  const SettingsPage = () => <Text>the settings page</Text>;
+
+  async function app() {
+    const state = await offlineState();
+    render(
+      <AppProviders metrics={PHONE_METRICS}>
+        <AppStateContext.Provider value={state}>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Shell" component={Shell} />
+              <Stack.Screen name="Settings" component={SettingsPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppStateContext.Provider>
+      </AppProviders>,
+    );
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    afterTest.push(() => exit.mockRestore());
+    return { state, exit };
+  }
+  const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  const current = () => LABELS.filter(shown);
+
+  it.each(LABELS.slice(1))('on %s back shows Live, and back again leaves the app', async (label) => {
+    const { state, exit } = await app();
+    tap(label);
+    const pulse = jest.spyOn(state, 'pulseLive');
+    back();
+    expect(current()).toEqual(['Live']);
+    expect(exit).not.toHaveBeenCalled();
+    // Arriving on Live by back reloads the live figures as a tap would.
+    expect(pulse).toHaveBeenCalledTimes(1);
+    back();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('on Live back leaves the app at once', async () => {
+    const { exit } = await app();
+    back();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(current()).toEqual(['Live']);
+  });
+
+  it('a pushed page closes first, onto the tab it was opened from', async () => {
+    const { exit } = await app();
+    tap('More');
+    fireEvent.press(screen.getByText('screen More'));
+    await screen.findByText('the settings page');
+    back();
+    await waitFor(() => expect(screen.queryByText('the settings page')).toBeNull());
+    expect(current()).toEqual(['More']);
+    back();
+    expect(current()).toEqual(['Live']);
+    expect(exit).not.toHaveBeenCalled();
   });
 });
 

@@ -1,10 +1,13 @@
 // The signed-in shell: header, as-of strip, six tab screens kept alive, the bottom bar, and the live timer.
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import {
   AppState as Lifecycle,
+  BackHandler,
   Platform,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type AppStateStatus,
   type NativeEventSubscription,
@@ -20,7 +23,7 @@ import { Listenable } from '../data/listenable';
 import { ALL_SHOPS_TITLE, shopList } from './shop_list';
 import type { AppState } from './state';
 import { palette, ripple, T } from '../ui/theme';
-import { AsOfStrip, ShopDialog } from '../ui/widgets';
+import { AsOfStrip, BarBelow, ShopDialog } from '../ui/widgets';
 import { BillsScreen } from '../features/bills/bills_screen';
 import { ItemsScreen } from '../features/items/items_screen';
 import { KitchenScreen } from '../features/kitchen/kitchen_screen';
@@ -89,6 +92,13 @@ export class _RootShellState extends Listenable {
     this._retime();
   }
 
+  /** Android's back: another tab goes back to the first; on the first it is not ours, so the app leaves. */
+  _back(): boolean {
+    if (this.tab === LIVE) return false;
+    this._go(LIVE);
+    return true;
+  }
+
   _retime(): void {
     this.stopTimer();
     if (!this.foreground || !this.onScreen) return;
@@ -126,6 +136,14 @@ export function RootShell({ screens = TAB_SCREENS }: { screens?: readonly Compon
     shell.start();
     return () => shell.end();
   }, [shell]);
+  // Under a pushed page the stack takes back first; this one answers only while the shell is in front.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () =>
+      navigation && !navigation.isFocused() ? false : shell._back(),
+    );
+    return () => sub.remove();
+  }, [shell, navigation]);
   const insets = useSafeAreaInsets();
   // A tapped day's summary: Today, on that day.
   const asked = state.pageAsked;
@@ -140,12 +158,14 @@ export function RootShell({ screens = TAB_SCREENS }: { screens?: readonly Compon
       <_Header state={state} top={insets.top} />
       {shell.tab !== LIVE ? <AsOfStrip state={state} /> : null}
       <View style={styles.body}>
-        {screens.map((Screen, i) => (
-          // Every tab stays mounted, so its scroll, search and sections survive a switch.
-          <View key={TABS[i].label} style={i === shell.tab ? styles.fill : styles.hidden}>
-            <Screen />
-          </View>
-        ))}
+        <BarBelow.Provider value>
+          {screens.map((Screen, i) => (
+            // Every tab stays mounted, so its scroll, search and sections survive a switch.
+            <View key={TABS[i].label} style={i === shell.tab ? styles.fill : styles.hidden}>
+              <Screen />
+            </View>
+          ))}
+        </BarBelow.Provider>
       </View>
       <OwnerNav current={shell.tab} onTap={(i) => shell._go(i)} bottom={insets.bottom} />
     </View>
@@ -211,6 +231,7 @@ export function _Header({ state, top = 0 }: { state: AppState; top?: number }) {
           <IconButton
             icon={({ size }) => <Icon name="refresh" size={size} color={palette.muted} />}
             accessibilityLabel="Refresh"
+            style={styles.headerButton}
             onPress={() => state.refreshAll()}
           />
         </HeaderTip>
@@ -218,6 +239,7 @@ export function _Header({ state, top = 0 }: { state: AppState; top?: number }) {
           <IconButton
             icon={({ size }) => <Icon name="lock-outline" size={size} color={palette.muted} />}
             accessibilityLabel="Lock"
+            style={styles.headerButton}
             onPress={() => void state.lock()}
           />
         </HeaderTip>
@@ -233,7 +255,11 @@ export type OwnerNavProps = {
   bottom?: number;
 };
 
+/** Past this font scale six labels no longer fit whole side by side: the tabs show icons, named to TalkBack. */
+export const ICONS_ONLY_SCALE = 1.5;
+
 export function OwnerNav({ current, onTap, bottom = 0 }: OwnerNavProps) {
+  const words = useWindowDimensions().fontScale <= ICONS_ONLY_SCALE;
   return (
     <View style={[styles.nav, { paddingBottom: bottom }]} accessibilityRole="tablist">
       {TABS.map((tab, i) => {
@@ -252,9 +278,11 @@ export function OwnerNav({ current, onTap, bottom = 0 }: OwnerNavProps) {
           >
             <View style={styles.tabInner}>
               <Icon name={tab.icon} size={22} color={colour} />
-              <Text style={on ? styles.tabLabelOn : styles.tabLabel} numberOfLines={1}>
-                {tab.label}
-              </Text>
+              {words ? (
+                <Text style={on ? styles.tabLabelOn : styles.tabLabel} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              ) : null}
             </View>
           </TouchableRipple>
         );
@@ -272,7 +300,9 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 56 },
   titles: { flex: 1, minWidth: 0, paddingVertical: 8 },
-  titleTap: { flex: 1, minWidth: 0 },
+  titleTap: { flex: 1, minWidth: 0, minHeight: 48 },
+  // Paper draws a 40 circle with a margin round it; the whole 48 is the target instead.
+  headerButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   title: { ...T.sans(17, { weight: 700 }), flexShrink: 1 },
   range: { ...T.mono(11, { color: palette.faint, weight: 500 }), marginTop: 2 },
@@ -285,7 +315,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.border,
   },
-  tab: { flex: 1 },
+  tab: { flex: 1, minHeight: 48 },
   tabInner: { alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8, gap: 3 },
   tabLabel: T.sans(11, { color: palette.faint, weight: 500 }),
   tabLabelOn: T.sans(11, { color: palette.accent, weight: 700 }),

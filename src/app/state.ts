@@ -1,4 +1,6 @@
 // The one application state and its phases. DateRange lives in time.ts; it is exported here too.
+import { AwayPrefs } from './away_lock';
+import { FingerprintUnlock, type FingerprintResult } from './fingerprint';
 import type { AlertPage } from '../features/alerts/rules';
 import { AlertWatch } from '../features/alerts/watch';
 import { Db, DbTrouble, type DbTrust } from '../data/db';
@@ -16,8 +18,9 @@ import { LocalDb } from '../data/localdb';
 import { alertsCopy } from '../platform/alerts_copy';
 import { platformBackground } from '../platform/background';
 import { platformNotifier } from '../platform/notify';
+import { biometricLock } from '../platform/biometric';
 import { platformWidget } from '../platform/widget';
-import type { Transport } from '../platform/types';
+import type { BiometricLock, Transport } from '../platform/types';
 import type { Row, Value } from '../data/row';
 import type { ServerPin } from '../data/server_trust';
 import { DateRange, asTime, asUtc, type Time } from '../data/time';
@@ -122,6 +125,8 @@ export type AppStateOptions = {
   transport?: () => Transport;
   /** The alerts of this phone; made over the phone store and the platform's notifier unless a test brings its own. */
   alerts?: AlertWatch;
+  /** The phone's biometric; the platform's own (none in Node and the browser) unless a test brings one. */
+  biometric?: BiometricLock | null;
 };
 
 /** The one application state: phase, shop identity and stamp, selected range and the reload counters. */
@@ -152,6 +157,10 @@ export class AppState extends Listenable {
   /** A page a tapped notification asked for, opened once the reports are unlocked. */
   pageAsked: AlertPage | undefined = undefined;
   readonly alerts: AlertWatch;
+  /** Lock after a time away, and the figures kept out of Recents. */
+  readonly away: AwayPrefs;
+  /** Unlock with fingerprint, over a second sealed copy of the vault's key. */
+  readonly fingerprint: FingerprintUnlock;
 
   readonly now: () => number;
   private stampProbe: { readonly db: Db; readonly done: Promise<void> } | undefined = undefined;
@@ -176,6 +185,12 @@ export class AppState extends Listenable {
     super();
     this.localDb = opts.localDb ?? LocalDb.instance;
     this.vault = new Vault(this.localDb);
+    this.away = new AwayPrefs(this.localDb);
+    this.fingerprint = new FingerprintUnlock(
+      this.localDb,
+      this.vault,
+      opts.biometric === undefined ? biometricLock : opts.biometric,
+    );
     this.now = opts.now ?? Date.now;
     this.transport = opts.transport;
     this.range = DateRange.today(this.now());
@@ -192,8 +207,9 @@ export class AppState extends Listenable {
   }
 
   async boot(): Promise<void> {
-    this.label = await this.vault.label();
-    const saved = await this.vault.isSetUp();
+    // Both at once: on the web each read is a few trips to the store's worker.
+    const [label, saved] = await Promise.all([this.vault.label(), this.vault.isSetUp()]);
+    this.label = label;
     this.phase = saved ? 'locked' : 'needsSetup';
     this.notify();
   }
@@ -261,6 +277,18 @@ export class AppState extends Listenable {
     return true;
   }
 
+  /** The fingerprint's way in; the PIN's tries and wait are left as they stand. */
+  async unlockWithFingerprint(): Promise<FingerprintResult> {
+    const result = await this.fingerprint.open();
+    if (typeof result === 'object') this.openShop(result.opened);
+    return result;
+  }
+
+  /** Turns on the fingerprint unlock over the details this unlock opened. */
+  async turnOnFingerprint(): Promise<void> {
+    if (this.opened !== undefined) await this.fingerprint.turnOn(this.opened);
+  }
+
   /** Milliseconds before the next PIN may be tried; 0 when it may be tried now. */
   async pinWait(): Promise<number> {
     const tries = await this._tries();
@@ -309,6 +337,7 @@ export class AppState extends Listenable {
     await this.dropDb();
     await this.vault.forget();
     await this.alerts.forget();
+    await this.fingerprint.turnOff();
     await this.localDb.put(CHOICE_KEY);
     await this._keepTries(undefined);
     this.choice = undefined;

@@ -1,8 +1,10 @@
 // Every block of the app, walked: its statement reads the shops its scope says, and every
 // placeholder it names is a parameter the block supplies.
 import * as alertsCheck from '../features/alerts/check';
-import { isBlock, request, type Block, type KeyState } from './block';
+import { isBlock, request, type Block, type Extras, type KeyState } from './block';
 import * as alertsScreen from '../features/alerts/alerts_screen';
+import * as billsExport from '../features/bills/bills_export';
+import * as billsPages from '../features/bills/bills_pages';
 import * as billsScreen from '../features/bills/bills_screen';
 import * as itemsScreen from '../features/items/items_screen';
 import * as kitchenScreen from '../features/kitchen/kitchen_screen';
@@ -12,11 +14,14 @@ import * as settingsScreen from '../features/settings/settings_screen';
 import * as todayFigures from '../features/today/today_figures';
 import * as trendsScreen from '../features/trends/trends_screen';
 import * as appState from '../app/state';
+import { pageBlock, type PageSpec } from './pages';
 import { DateRange, localTime } from './time';
 
 const modules = {
   alertsCheck,
   alertsScreen,
+  billsExport,
+  billsPages,
   billsScreen,
   itemsScreen,
   kitchenScreen,
@@ -37,6 +42,27 @@ blocks.push(
   ...Object.values(alertsCheck.ALERT_BLOCKS).map((b): [string, Block] => ['alertsCheck.' + b.name, b]),
 );
 
+const isPageSpec = (v: unknown): v is PageSpec =>
+  typeof v === 'object' && v !== null && isBlock((v as Partial<PageSpec>).block) && 'cursor' in v;
+
+// A list's next page, as its pager makes it: the block after the cursor of a row.
+blocks.push(
+  ...Object.entries(modules).flatMap(([module, exports]) =>
+    Object.entries(exports)
+      .filter((entry): entry is [string, PageSpec] => isPageSpec(entry[1]))
+      .map(([name, spec]): [string, Block] => [module + '.' + name, pageBlock(spec, spec.cursor({}))]),
+  ),
+);
+
+/** Extras that the caller of a block gives it as it reads: a bill's page its bill, a search its pattern, an export its bills. */
+const GIVEN: Record<string, Extras> = {
+  bill_lines: () => ({ bill: 1 }),
+  bill_pay: () => ({ bill: 1 }),
+  bills_search: () => ({ pattern: '%x%' }),
+  export_lines: () => ({ bills: '1' }),
+  export_payments: () => ({ bills: '1' }),
+};
+
 const state: KeyState = {
   range: DateRange.today(localTime(2025, 3, 7, 20, 37).ms),
   refreshTick: 1,
@@ -51,8 +77,11 @@ const state: KeyState = {
 
 const placeholders = (sql: string) => [...sql.matchAll(/:([a-z_]+)/g)].map((m) => m[1]);
 
-it('finds the blocks of every screen, the alerts check and the stamp', () => {
+it('finds the blocks of every screen, the alerts check, the stamp and the pages of long lists', () => {
   expect(blocks.length).toBeGreaterThanOrEqual(30);
+  expect(blocks.map(([, b]) => b.name)).toEqual(
+    expect.arrayContaining(['bills_after["","",null]', 'items_after["","",""]', 'export_lines']),
+  );
 });
 
 describe.each(blocks)('%s', (_, block) => {
@@ -69,9 +98,7 @@ describe.each(blocks)('%s', (_, block) => {
   });
 
   it('is given every parameter it names, the days exactly when it is dated', () => {
-    // A bill's page gives its block the bill.
-    const bill = block.name.startsWith('bill_') ? () => ({ bill: 1 }) : undefined;
-    const params = request({ ...block, params: block.params ?? bill }, state).params;
+    const params = request({ ...block, params: block.params ?? GIVEN[block.name] }, state).params;
     for (const name of placeholders(block.sql)) expect(Object.keys(params)).toContain(name);
     const dated = block.range !== 'now' && block.range !== 'live';
     expect(placeholders(block.sql).includes('from')).toBe(dated);

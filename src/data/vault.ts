@@ -71,6 +71,8 @@ export type OpenedShop = {
   server: ServerPin | undefined;
   /** Seals `server` beside the details under the same key, in place of any earlier one. */
   rememberServer(server: ServerPin): Promise<void>;
+  /** The key the details opened under, as text: what the fingerprint unlock seals a second copy of. */
+  exportKey(): string;
 };
 
 /**
@@ -89,8 +91,9 @@ export class Vault {
 
   /** Whether both the sealed details and their salt are stored. */
   async isSetUp(): Promise<boolean> {
-    if (!(await this.localDb.get(BLOB_KEY))) return false;
-    return !!(await this.localDb.get(SALT_KEY));
+    // Both at once: the start waits on this, and on the web each read is a few trips to a worker.
+    const [blob, salt] = await Promise.all([this.localDb.get(BLOB_KEY), this.localDb.get(SALT_KEY)]);
+    return !!blob && !!salt;
   }
 
   /** The shop label typed at set-up, or "". */
@@ -170,20 +173,45 @@ export class Vault {
     secret: Uint8Array | undefined,
   ): Promise<OpenedShop | undefined> {
     try {
-      const key = await Vault.derive(pin, salt, this._crypto, secret);
-      const json: unknown = JSON.parse(await this._openSealed(key, blob));
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-      const creds = ShopCreds.fromJson(json as Record<string, unknown>);
-      let server: ServerPin | undefined;
-      if (serverRecord !== undefined) {
-        server = pinFromJson(await this._openSealed(key, serverRecord));
-        if (server === undefined) return undefined;
-      }
-      return this._opened(creds, server, key);
+      return await this._openUnder(await Vault.derive(pin, salt, this._crypto, secret), blob, serverRecord);
     } catch {
       // A wrong PIN fails the tag; the caller treats every failure as one.
       return undefined;
     }
+  }
+
+  /**
+   * The details under a key given as `exportKey` gave it (the fingerprint unlock's copy); none
+   * when it does not open them, as after the details were sealed again under another key.
+   */
+  async openWithKey(keyText: string): Promise<OpenedShop | undefined> {
+    const blob = await this.localDb.get(BLOB_KEY);
+    if (blob === undefined) return undefined;
+    const serverRecord = await this.localDb.get(SERVER_KEY);
+    try {
+      const key = base64Decode(keyText);
+      if (key.length !== KEY_BYTES) return undefined;
+      return await this._openUnder(key, blob, serverRecord);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Throws when `key` does not open the records. */
+  private async _openUnder(
+    key: Uint8Array,
+    blob: string,
+    serverRecord: string | undefined,
+  ): Promise<OpenedShop | undefined> {
+    const json: unknown = JSON.parse(await this._openSealed(key, blob));
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    const creds = ShopCreds.fromJson(json as Record<string, unknown>);
+    let server: ServerPin | undefined;
+    if (serverRecord !== undefined) {
+      server = pinFromJson(await this._openSealed(key, serverRecord));
+      if (server === undefined) return undefined;
+    }
+    return this._opened(creds, server, key);
   }
 
   /**
@@ -236,6 +264,7 @@ export class Vault {
       rememberServer: async (next) => {
         await this.localDb.put(SERVER_KEY, await this._seal(key, pinToJson(next)));
       },
+      exportKey: () => base64Encode(key),
     };
   }
 

@@ -22,7 +22,12 @@ export const platformShare: PlatformShare = {
   async shareFile(content, fileName, mimeType, title) {
     const file = new File(Paths.cache, fileName);
     file.create({ overwrite: true });
-    file.write(content);
+    try {
+      file.write(content);
+    } catch (e) {
+      file.delete();
+      throw e;
+    }
     await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: title });
     return 'shared';
   },

@@ -29,6 +29,13 @@ describe('the Node share adapter', () => {
     expect(fs.readFileSync(path.join(dir, 'bills-2026-03-03.csv'), 'utf8')).toBe('a,b\r\n');
   });
 
+  it('writes bytes as they are, and leaves nothing beside the file', async () => {
+    const bytes = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00]);
+    await platformShare.shareFile(bytes, 'bills.xlsx', 'application/zip', 'Bills');
+    expect(new Uint8Array(fs.readFileSync(path.join(dir, 'bills.xlsx')))).toEqual(bytes);
+    expect(fs.readdirSync(dir)).toEqual(['bills.xlsx']);
+  });
+
   it.each(['../escape.csv', 'a/b.csv', '..', ''])(
     'refuses %j, which is not a bare file name',
     async (name) => {

@@ -29,7 +29,15 @@ export const platformShare: PlatformShare = {
     throw new Error('no screen to take a picture of');
   },
   async shareFile(content, fileName) {
-    fs.writeFileSync(inOutbox(fileName), content, 'utf8');
+    // Written beside it, then renamed: a reader never finds half a file under the name.
+    const target = inOutbox(fileName);
+    const part = target + '.part';
+    try {
+      fs.writeFileSync(part, content);
+      fs.renameSync(part, target);
+    } finally {
+      fs.rmSync(part, { force: true });
+    }
     return 'shared';
   },
 };

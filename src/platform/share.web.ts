@@ -47,7 +47,9 @@ export const platformShare: PlatformShare = {
     return 'downloaded';
   },
   async shareFile(content, fileName, mimeType) {
-    const url = URL.createObjectURL(new Blob([content], { type: mimeType }));
+    // A copy, so the bytes are a plain ArrayBuffer's whatever the caller's came from.
+    const part = typeof content === 'string' ? content : new Uint8Array(content);
+    const url = URL.createObjectURL(new Blob([part], { type: mimeType }));
     try {
       download(url, fileName);
     } finally {

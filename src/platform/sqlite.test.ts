@@ -14,7 +14,9 @@ beforeEach(() => {
   process.env.MARLO_DATA_DIR = dir;
 });
 afterEach(() => {
-  process.env.MARLO_DATA_DIR = savedDir;
+  // Assigning undefined would set the text "undefined", and a later store would open in ./undefined.
+  if (savedDir === undefined) delete process.env.MARLO_DATA_DIR;
+  else process.env.MARLO_DATA_DIR = savedDir;
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -206,8 +206,16 @@ export interface PlatformShare {
   shareText(text: string, title: string): Promise<ShareOutcome>;
   /** Takes the view that `view` holds as a PNG and offers it (browser: downloads it as `name`.png). */
   sharePicture(view: { readonly current: unknown }, name: string, title: string): Promise<ShareOutcome>;
-  /** Writes `content` as UTF-8 into `fileName` (of type `mimeType`) and offers it (browser: downloads it). */
-  shareFile(content: string, fileName: string, mimeType: string, title: string): Promise<ShareOutcome>;
+  /**
+   * Writes `content` (text as UTF-8, or bytes) into `fileName` (of type `mimeType`) and offers it
+   * (browser: downloads it). A write that fails leaves no file behind.
+   */
+  shareFile(
+    content: string | Uint8Array,
+    fileName: string,
+    mimeType: string,
+    title: string,
+  ): Promise<ShareOutcome>;
 }
 
 /** What the home-screen widget draws: four texts, already worded (amounts left out when hidden). */
@@ -221,4 +229,21 @@ export type PlatformWidget = {
   define(lastView: () => Promise<WidgetView>): void;
   /** Whether this platform has a home screen to place it on. */
   readonly placeable: boolean;
+};
+
+/** Keeps the app's window out of Recents' picture and screenshots while `hide` is on. */
+export type ScreenPrivacy = { hide(on: boolean): Promise<void> };
+
+/**
+ * A secret the phone's Keystore releases only after the owner's fingerprint or face. A new
+ * enrolment, or the biometric turned off in the system, voids the key, and the secret with it.
+ */
+export type BiometricLock = {
+  /** The phone has a biometric sensor with at least one fingerprint or face enrolled. */
+  enrolled(): Promise<boolean>;
+  /** Seals `secret`, in place of any earlier one. */
+  seal(secret: string): Promise<void>;
+  /** Asks for the biometric and gives the secret; null when the key was voided or none is sealed. Throws when the owner cancels or the prompt fails. */
+  open(prompt: string): Promise<string | null>;
+  forget(): Promise<void>;
 };

@@ -34,7 +34,9 @@ async function storeIn(dir: string): Promise<LocalDb> {
   try {
     await store.db;
   } finally {
-    process.env.MARLO_DATA_DIR = saved;
+    // Assigning undefined would set the text "undefined", and a later store would open in ./undefined.
+    if (saved === undefined) delete process.env.MARLO_DATA_DIR;
+    else process.env.MARLO_DATA_DIR = saved;
   }
   return store;
 }

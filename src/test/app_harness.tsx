@@ -13,6 +13,7 @@ import type { LocalDb } from '../data/localdb';
 import { AppProviders, OwnerApp } from '../app/main';
 import { usePages, type Pages } from '../app/nav';
 import { AppState } from '../app/state';
+import type { BiometricLock } from '../platform/types';
 import { buildTheme } from '../ui/theme';
 import { toasts } from '../ui/widgets/toast';
 import { freshStore } from './app_fixture';
@@ -28,11 +29,21 @@ export type Harness = { app: AppState; transports: CuedTransports; localDb: Loca
 
 /** Renders the whole app over `localDb` (a fresh one by default, removed by `removeStores`); the gate starts from boot. */
 export async function renderApp(
-  options: { transports?: CuedTransports; localDb?: LocalDb; now?: () => number } = {},
+  options: {
+    transports?: CuedTransports;
+    localDb?: LocalDb;
+    now?: () => number;
+    biometric?: BiometricLock;
+  } = {},
 ): Promise<Harness> {
   const transports = options.transports ?? new CuedTransports();
   const localDb = options.localDb ?? (await freshStore());
-  const app = new AppState({ localDb, transport: transports.make, now: options.now });
+  const app = new AppState({
+    localDb,
+    transport: transports.make,
+    now: options.now,
+    biometric: options.biometric,
+  });
   render(
     <AppProviders metrics={PHONE_METRICS}>
       <OwnerApp makeState={() => app} />

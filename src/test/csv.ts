@@ -30,3 +30,11 @@ export function parseCsv(written: string): string[][] {
   }
   return rows;
 }
+
+/**
+ * A field as a spreadsheet shows it: a text the app keeps from reading as a number is written
+ * ="…", one that starts like a formula has an apostrophe before it.
+ */
+export function shownField(field: string): string {
+  return /^="(.*)"$/.exec(field)?.[1] ?? field.replace(/^'(?=[=+\-@])/, '');
+}

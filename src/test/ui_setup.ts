@@ -17,3 +17,12 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: (family: string) => mockIconFonts.has(family) || actual.isLoaded(family) };
 });
 for (const icons of [MaterialIcons, MaterialCommunityIcons]) mockIconFonts.add(icons.getFontFamily());
+
+// The test preset's screen has its text at twice the size; views under test read at the phone's
+// default, and a test of large text sets its own scale.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const at1 = (d: ReturnType<typeof Dimensions.get>) => ({ ...d, fontScale: 1 });
+  Dimensions.set({ window: at1(Dimensions.get('window')), screen: at1(Dimensions.get('screen')) });
+}

@@ -118,6 +118,11 @@ export function money2(x: number): string {
   return '₹' + (paise < 0 ? '-' : '') + _compact().format(whole) + '.' + cents;
 }
 
+/** A whole number with Indian grouping, e.g. 6,338 or 1,20,000. */
+export function grouped(whole: number): string {
+  return _compact().format(whole);
+}
+
 /** An hour of the day as a clock time: 9 → "09:00". */
 export const hourLabel = (h: number): string => String(h).padStart(2, '0') + ':00';
 

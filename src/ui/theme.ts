@@ -1,7 +1,7 @@
 // The app's one look: palette, the two type-style factories and the Paper and navigation themes built from them.
-import { DarkTheme as NavigationDark, type Theme as NavigationTheme } from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { alpha, palette } from './palette';
 
@@ -69,6 +69,13 @@ function weightOf(w: MD3Theme['fonts']['default']['fontWeight']): Weight {
   return 400;
 }
 
+// Paper's dark baseline from its own file: Paper's index would evaluate every component of Paper
+// before the first page (the build rewrites the components' imports to their files, not this one).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { MD3DarkTheme } = require('react-native-paper/lib/module/styles/themes/v3/DarkTheme') as {
+  MD3DarkTheme: MD3Theme;
+};
+
 /** Paper's MD3 dark baseline with the app's accent, surface, error, text colours and Inter faces. */
 export function buildTheme(): MD3Theme {
   const base = MD3DarkTheme;
@@ -107,7 +114,6 @@ function navFont(weight: Weight): NavigationTheme['fonts']['regular'] {
 
 /** The navigation container's theme from the same palette: dark pages on `bg`. */
 export const navigationTheme: NavigationTheme = {
-  ...NavigationDark,
   dark: true,
   colors: {
     primary: palette.accent,

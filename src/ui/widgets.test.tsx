@@ -27,7 +27,7 @@ import {
   TopBar,
   TroubleStrip,
 } from './widgets';
-import { valueSize } from './widgets/stat_tile';
+import { valueFit, valueSize } from './widgets/stat_tile';
 import { businessDayLine } from './widgets/as_of_strip';
 import { TICK_MS } from './hooks';
 
@@ -161,6 +161,18 @@ describe('StatTile', () => {
     // Whatever the value, its longest figure fits the width at that size (unless at the floor).
     if (width > 0 && size > 13)
       expect(Math.max(...value.split(' ').map((w) => w.length)) * 0.66 * size).toBeLessThanOrEqual(width);
+  });
+
+  it.each<[string, string, number, number, number, number | undefined]>([
+    ['at twice the text a short figure keeps its full size, uncapped', '₹850', 150, 2, 21, undefined],
+    ['at twice the text a figure shrinks as drawn at that scale', '₹1,02,490', 150, 2, 13, 1.94],
+    ['at 1.3 a figure shrinks by the scale and needs no cap', '₹1,02,490', 150, 1.3, 19, undefined],
+    ['two figures at twice the text wrap between them', '₹23,056 · ₹25,112', 150, 2, 16, undefined],
+  ])('under large text: %s', (_, value, width, scale, size, cap) => {
+    expect(valueFit(value, width, scale)).toEqual(cap === undefined ? { size } : { size, cap });
+    // As drawn (size × the scale, capped), its longest figure fits the tile.
+    const drawn = size * Math.min(scale, cap ?? scale);
+    expect(Math.max(...value.split(' ').map((w) => w.length)) * 0.66 * drawn).toBeLessThanOrEqual(width);
   });
 
   it('shrinks the value to the width the tile is given, and lets it wrap', () => {
@@ -318,7 +330,7 @@ describe('ReportList', () => {
     expect(screen.getByText('Takings')).toBeOnTheScreen();
     const list = screen.UNSAFE_getByType(ScrollView);
     expect(list.props.style).toMatchObject({ flex: 1, backgroundColor: palette.bg });
-    expect(list.props.contentContainerStyle).toEqual({ paddingBottom: 24 });
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toEqual({ paddingBottom: 24 });
     expect(list.props.keyboardShouldPersistTaps).toBeUndefined();
     const pull = screen.UNSAFE_getByType(RefreshControl);
     expect(pull.props).toMatchObject({

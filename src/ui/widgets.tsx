@@ -1,6 +1,7 @@
 // The common view components, the confirmation dialog, the report list, the range bar and the as-of strip; each lives in its own file under widgets/.
 export { AppButton, type AppButtonProps } from './widgets/app_button';
 export { AsOfStrip } from './widgets/as_of_strip';
+export { BarBelow, useBottomClear } from './widgets/bottom_clear';
 export { ForgetShopDialog, type ForgetShopDialogProps } from './widgets/forget_shop_dialog';
 export { ShopDialog, type ShopDialogProps } from './widgets/shop_dialog';
 export { EmptyState } from './widgets/empty_state';
@@ -13,6 +14,7 @@ export {
   LongRows,
   type LongRowsProps,
   MORE_ROWS,
+  OnNearEnd,
   ReportList,
   type ReportListProps,
 } from './widgets/report_list';

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Icon } from '../../ui/icons';
 import type { LocalDb } from '../../data/localdb';
@@ -344,7 +344,21 @@ describe('titles over lists cut at their limit', () => {
       expect(screen.getByText('The newest 145 are listed.')).toBeTruthy();
       expect(screen.getByText('Stock written off · 3')).toBeTruthy();
       expect(await screen.findByText('Everything cancelled · 205')).toBeTruthy();
-      expect(screen.getByText('The newest 60 are listed.')).toBeTruthy();
+      expect(screen.getByText('The newest 200 are listed.')).toBeTruthy();
+      // Scrolled to the end, the next page of each list is read: then nothing is left out.
+      for (let i = 0; i < 3; i++)
+        fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+          nativeEvent: {
+            contentOffset: { x: 0, y: 100_000 },
+            contentSize: { width: 390, height: 100_000 },
+            layoutMeasurement: { width: 390, height: 800 },
+          },
+        });
+      await waitFor(() => expect(screen.queryByText('The newest 200 are listed.')).toBeNull(), {
+        timeout: 10_000,
+      });
+      expect(screen.getByText('Stock written off · 3')).toBeTruthy();
+      expect(screen.queryByText('The newest 145 are listed.')).toBeNull();
       await state.db!.drop();
     }, 30_000);
   });

@@ -4,13 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app/app_context';
 import type { Block } from '../../data/block';
+import type { PageSpec } from '../../data/pages';
 import { Icon, type IconName } from '../../ui/icons';
 import { usePages } from '../../app/nav';
 import { int, num, str, time, type Row } from '../../data/row';
 import { SectionHost } from '../../ui/section_view';
 import { palette, T, type Role } from '../../ui/theme';
 import { dayLabel, hhmm, joinDot, money0 } from '../../ui/format';
-import { AsOfStrip, EmptyState, Panel, RangeBar, ReportList, TopBar } from '../../ui/widgets';
+import { PagedRows } from '../../ui/paged_rows';
+import { AsOfStrip, EmptyState, LongRows, Panel, RangeBar, ReportList, TopBar } from '../../ui/widgets';
 import { WithRangeTotals, type Whole } from '../../ui/whole_range';
 import { STALE_BILLS, staleBillsLine } from '../today/today_figures';
 
@@ -19,15 +21,37 @@ import { STALE_BILLS, staleBillsLine } from '../today/today_figures';
 // One shop, or under "All shops" the list of them.
 const DATED = 'shop_id IN (:shop) AND business_date BETWEEN :from AND :to';
 
-export const EXCEPTIONS_SQL =
-  'SELECT exc_id, business_date, kind, ref, amount, who, at, detail ' +
-  `FROM exceptions WHERE ${DATED} ORDER BY at DESC, exc_id DESC, shop_id LIMIT 200`;
-export const CANCELLATIONS_SQL =
-  'SELECT cancel_id, bill_number, table_label, item_name, qty, amount, reason, who, at, after_settle ' +
-  `FROM cancellations WHERE ${DATED} ORDER BY at DESC, cancel_id DESC, shop_id LIMIT 200`;
+const EXCEPTION_COLUMNS = 'exc_id, shop_id, business_date, kind, ref, amount, who, at, detail';
+const CANCELLATION_COLUMNS =
+  'cancel_id, shop_id, bill_number, table_label, item_name, qty, amount, reason, who, at, after_settle';
+// The id, then the shop (ids repeat across shops under "All shops"), break ties of time, so a page
+// ends at one row and the next starts after it.
+const order = (id: string) => `ORDER BY at DESC, ${id} DESC, shop_id DESC LIMIT 200`;
+export const EXCEPTIONS_SQL = `SELECT ${EXCEPTION_COLUMNS} FROM exceptions WHERE ${DATED} ${order('exc_id')}`;
+export const CANCELLATIONS_SQL = `SELECT ${CANCELLATION_COLUMNS} FROM cancellations WHERE ${DATED} ${order('cancel_id')}`;
+
+// A row without a time sorts last, as NULL does in a descending order; so does this stand-in.
+const NO_TIME = '1000-01-01 00:00:00';
+const after = (id: string) => `(COALESCE(at, TIMESTAMP('${NO_TIME}')), ${id}, shop_id) < (:t, :id, :sid)`;
+
+/** The exceptions after the cursor `t`, `id`, `sid`, in the list's order. */
+export const EXCEPTIONS_NEXT_SQL = `SELECT ${EXCEPTION_COLUMNS} FROM exceptions WHERE ${DATED} AND ${after('exc_id')} ${order('exc_id')}`;
+export const CANCELLATIONS_NEXT_SQL = `SELECT ${CANCELLATION_COLUMNS} FROM cancellations WHERE ${DATED} AND ${after('cancel_id')} ${order('cancel_id')}`;
 
 /** The LIMIT of both statements: a list this long may be only the newest part of the range. */
 export const ALERTS_LIMIT = 200;
+
+export const EXCEPTION_PAGES: PageSpec = {
+  block: { name: 'exceptions_after', sql: EXCEPTIONS_NEXT_SQL, scope: 'everyShop', range: 'range' },
+  size: ALERTS_LIMIT,
+  cursor: (last) => ({ t: str(last.at) || NO_TIME, id: int(last.exc_id), sid: str(last.shop_id) }),
+};
+
+export const CANCELLATION_PAGES: PageSpec = {
+  block: { name: 'cancellations_after', sql: CANCELLATIONS_NEXT_SQL, scope: 'everyShop', range: 'range' },
+  size: ALERTS_LIMIT,
+  cursor: (last) => ({ t: str(last.at) || NO_TIME, id: int(last.cancel_id), sid: str(last.shop_id) }),
+};
 
 /** The range's own count of each kind, over the same filter as `EXCEPTIONS_SQL`. */
 export const EXCEPTION_KINDS_SQL = `SELECT kind, COUNT(*) AS n FROM exceptions WHERE ${DATED} GROUP BY kind ORDER BY kind`;
@@ -161,8 +185,9 @@ export const CANCELLATIONS_DRAWN = 60;
 export function cancellationsPanel(
   rows: readonly Row[],
   whole: Whole = { cut: false },
+  drawn = CANCELLATIONS_DRAWN,
 ): { title: string; rows: Row[]; note: string } {
-  const listed = rows.slice(0, CANCELLATIONS_DRAWN);
+  const listed = rows.slice(0, drawn);
   if (!whole.cut) return { title: 'Everything cancelled · ' + rows.length, rows: listed, note: '' };
   const total = whole.totals?.[0];
   if (total === undefined)
@@ -203,12 +228,18 @@ export function AlertsScreen() {
         <SectionHost
           block={EXCEPTIONS}
           builder={(rows) => (
-            <WithRangeTotals
-              rows={rows}
-              limit={ALERTS_LIMIT}
-              block={EXCEPTION_KINDS}
-              view={(whole) => (
-                <_KindPanels rows={rows} whole={whole} severalDays={!state.range.isSingleDay} />
+            <PagedRows
+              first={rows}
+              spec={EXCEPTION_PAGES}
+              view={(all, cut) => (
+                <WithRangeTotals
+                  rows={all}
+                  limit={cut ? all.length : all.length + 1}
+                  block={EXCEPTION_KINDS}
+                  view={(whole) => (
+                    <_KindPanels rows={all} whole={whole} severalDays={!state.range.isSingleDay} />
+                  )}
+                />
               )}
             />
           )}
@@ -217,12 +248,23 @@ export function AlertsScreen() {
         <SectionHost
           block={CANCELLATIONS}
           builder={(rows) => (
-            <WithRangeTotals
-              rows={rows}
-              limit={ALERTS_LIMIT}
-              block={CANCELLATIONS_TOTAL}
-              view={(whole) => (
-                <CancellationsPanel rows={rows} whole={whole} severalDays={!state.range.isSingleDay} />
+            <PagedRows
+              first={rows}
+              spec={CANCELLATION_PAGES}
+              view={(all, cut) => (
+                <WithRangeTotals
+                  rows={all}
+                  limit={cut ? all.length : all.length + 1}
+                  block={CANCELLATIONS_TOTAL}
+                  view={(whole) => (
+                    <CancellationsPanel
+                      rows={all}
+                      whole={whole}
+                      drawn={Infinity}
+                      severalDays={!state.range.isSingleDay}
+                    />
+                  )}
+                />
               )}
             />
           )}
@@ -311,21 +353,25 @@ export function ExceptionRow({
   );
 }
 
+/** `drawn`: rows drawn at most (a paged list draws every row read, more as the owner scrolls). */
 export function CancellationsPanel({
   rows,
   whole,
+  drawn,
   severalDays = false,
 }: {
   rows: readonly Row[];
   whole?: Whole;
+  drawn?: number;
   severalDays?: boolean;
 }) {
-  const panel = cancellationsPanel(rows, whole);
+  const panel = cancellationsPanel(rows, whole, drawn);
   return (
     <Panel title={panel.title}>
-      {panel.rows.map((row, i) => (
-        <_Cancellation key={i} row={row} severalDays={severalDays} />
-      ))}
+      <LongRows
+        rows={panel.rows}
+        row={(row, i) => <_Cancellation key={i} row={row} severalDays={severalDays} />}
+      />
       {panel.note !== '' && <Text style={styles.cutNote}>{panel.note}</Text>}
     </Panel>
   );

@@ -221,7 +221,14 @@ function _KindRow({ label, on, onTap }: { label: string; on: boolean; onTap: () 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
   rowText: { flex: 1, minWidth: 0 },
   rowLabel: T.sans(13, { weight: 600 }),
   rowSub: T.sans(11.5, { color: palette.muted, height: 1.4 }),

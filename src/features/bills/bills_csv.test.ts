@@ -1,4 +1,12 @@
-import { BILL_CSV_COLUMNS, billsCsv, billsCsvName, csvField, isoDateTime, safeText } from './bills_csv';
+import {
+  BILL_CSV_COLUMNS,
+  billsCsv,
+  billsCsvName,
+  csvField,
+  isoDateTime,
+  keptText,
+  safeText,
+} from './bills_csv';
 import type { Row } from '../../data/row';
 import { DateRange } from '../../app/state';
 import { parseCsv as readCsv } from '../../test/csv';
@@ -61,6 +69,21 @@ describe('billsCsv', () => {
   ])('a text field %j is written as %j', (text, safe) => {
     expect(safeText(text)).toBe(safe);
     expect(parseCsv(billsCsv([{ waiter: text }]))[1][heading('Waiter')]).toBe(safe);
+  });
+
+  it.each([
+    ['000123', '="000123"'],
+    ['1-2', '="1-2"'],
+    ['12/3', '="12/3"'],
+    ['1042', '="1042"'],
+    ['1E5', '="1E5"'],
+    ['T4', 'T4'],
+    ['B-12', 'B-12'],
+    ['-5', "'-5"],
+    ['Ravi 2', 'Ravi 2'],
+  ])('a text field %j that a spreadsheet would read as a number or date is kept as %j', (text, kept) => {
+    expect(keptText(text)).toBe(kept);
+    expect(parseCsv(billsCsv([{ bill_number: text }]))[1][heading('Bill number')]).toBe(kept);
   });
 
   it.each([

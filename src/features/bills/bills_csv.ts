@@ -5,7 +5,7 @@ import type { DateRange } from '../../app/state';
 import { fieldsOf, type Time } from '../../data/time';
 import { fixedHalfAway } from '../../ui/format';
 
-type Kind = 'text' | 'amount' | 'count' | 'time';
+type Kind = 'text' | 'amount' | 'count' | 'time' | 'quantity';
 
 /** The columns, in order: heading, the bill row's column, and how its value is written. */
 export const BILL_CSV_COLUMNS: readonly { heading: string; column: string; kind: Kind }[] = [
@@ -46,6 +46,17 @@ export function safeText(text: string): string {
   return FORMULA_START.test(text) ? "'" + text : text;
 }
 
+// Text a spreadsheet would read as a number or a date on opening ("000123" as 123, "1-2" as 1 Feb).
+const NUMBER_LIKE = /^\d[\d\s.,/:-]*$|^\d+(?:\.\d*)?e[+-]?\d+$/i;
+
+/**
+ * A text field as CSV keeps it through a spreadsheet: one that would read as a number or a date is
+ * written as the formula ="…" of itself (a constant, shown as the text), the rest formula-guarded.
+ */
+export function keptText(text: string): string {
+  return NUMBER_LIKE.test(text) ? '="' + text + '"' : safeText(text);
+}
+
 /** One field as CSV writes it: in double quotes (doubled inside) when it holds a comma, quote or line break. */
 export function csvField(field: string): string {
   return /[",\r\n]/.test(field) ? '"' + field.replace(/"/g, '""') + '"' : field;
@@ -56,6 +67,10 @@ function fieldOf(v: Value | undefined, kind: Kind, column: string): string {
     case 'amount': {
       const n = numIf(v);
       return n === undefined ? '' : fixedHalfAway(n, 2);
+    }
+    case 'quantity': {
+      const n = numIf(v);
+      return n === undefined ? '' : String(n);
     }
     case 'count': {
       const n = numIf(v);
@@ -68,7 +83,7 @@ function fieldOf(v: Value | undefined, kind: Kind, column: string): string {
     case 'text': {
       const text = str(v);
       // "-" is how the shop writes an order with no table.
-      return safeText(column === 'table_label' && text === '-' ? '' : text);
+      return keptText(column === 'table_label' && text === '-' ? '' : text);
     }
   }
 }
@@ -84,7 +99,62 @@ export function billsCsv(rows: readonly Row[]): string {
   return BOM + lines.join('\r\n') + '\r\n';
 }
 
+const LINE_COLUMNS = [
+  'Bill number',
+  'Kind',
+  'Item or method',
+  'Category',
+  'Quantity',
+  'Amount',
+  'Tip',
+  'Settled at',
+];
+
+/** Each bill's title by its id: the bill number, else the order number. */
+export function billTitles(bills: readonly Row[]): Map<string, string> {
+  return new Map(bills.map((b) => [str(b.bill_id), str(b.bill_number) || str(b.order_number)]));
+}
+
+/** Every line, then every payment, of the bills exported, each under its bill number. */
+export function billLinesCsv(bills: readonly Row[], lines: readonly Row[], payments: readonly Row[]): string {
+  const titles = billTitles(bills);
+  const out = [LINE_COLUMNS.join(',')];
+  const text = (v: Value | undefined) => fieldOf(v, 'text', '');
+  const amount = (v: Value | undefined) => fieldOf(v, 'amount', '');
+  for (const l of lines)
+    out.push(
+      [
+        keptText(titles.get(str(l.bill_id)) ?? ''),
+        'Item',
+        text(l.item_name),
+        text(l.category),
+        fieldOf(l.qty, 'quantity', ''),
+        amount(l.amount),
+        '',
+        '',
+      ]
+        .map(csvField)
+        .join(','),
+    );
+  for (const p of payments)
+    out.push(
+      [
+        keptText(titles.get(str(p.bill_id)) ?? ''),
+        'Payment',
+        text(p.method),
+        '',
+        '',
+        amount(p.amount),
+        amount(p.tip),
+        fieldOf(p.settled_at, 'time', ''),
+      ]
+        .map(csvField)
+        .join(','),
+    );
+  return BOM + out.join('\r\n') + '\r\n';
+}
+
 /** "bills-2026-03-03.csv", or "bills-2026-02-25-to-2026-03-03.csv" for several days. */
-export function billsCsvName(range: DateRange): string {
-  return 'bills-' + range.fromYmd + (range.isSingleDay ? '' : '-to-' + range.toYmd) + '.csv';
+export function billsCsvName(range: DateRange, kind = '', extension = 'csv'): string {
+  return 'bills-' + range.fromYmd + (range.isSingleDay ? '' : '-to-' + range.toYmd) + kind + '.' + extension;
 }

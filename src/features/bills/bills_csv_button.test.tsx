@@ -1,51 +1,29 @@
-// The Bills tab's spreadsheet, through the Node adapter: the file lands in an outbox folder.
+// The Bills tab's exports, through the Node adapter: a file lands in an outbox folder only once
+// every bill of the range is read.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { billsCsv } from './bills_csv';
-import type { LocalDb } from '../../data/localdb';
-import type { Row } from '../../data/row';
-import { AppState } from '../../app/state';
-import { freshStore, removeStores } from '../../test/app_fixture';
-import { renderPages, knownShop } from '../../test/app_harness';
+import { freshShop, seed } from '../../../scripts/test/servers';
+import { DateRange } from '../../app/state';
+import { readyState, removeStores } from '../../test/app_fixture';
+import { renderPages } from '../../test/app_harness';
+import { BUSY_MONTH_SQL, MONTH_BILLS, SHOP } from '../../test/busy_month';
+import { parseCsv } from '../../test/csv';
 import { localTime } from '../../data/time';
+import { ToastHost } from '../../ui/widgets';
 import { BillsScreen } from './bills_screen';
 
-const TUESDAY = localTime(2026, 3, 3, 21, 0);
-const BILLS: Row[] = [
-  {
-    bill_id: 3,
-    bill_number: 'B3',
-    table_label: 'T4',
-    grand_total: '1840.50',
-    settled_at: '2026-03-03 21:04:00',
-  },
-  {
-    bill_id: 2,
-    bill_number: 'B2',
-    table_label: 'T7',
-    grand_total: '420.00',
-    settled_at: '2026-03-03 20:10:00',
-  },
-  {
-    bill_id: 1,
-    bill_number: '=B1',
-    table_label: '-',
-    waiter: 'Ravi',
-    grand_total: 99,
-    billed_at: '2026-03-03 19:00:00',
-  },
-];
-
-let localDb: LocalDb;
 let outbox: string;
+let database: string;
 const saved = process.env.MARLO_SHARE_DIR;
+const MONTH = new DateRange(localTime(2026, 11, 20), localTime(2026, 12, 19), 'Custom');
+const FILE = 'bills-2026-11-20-to-2026-12-19.csv';
 
 beforeAll(async () => {
-  localDb = await freshStore();
-  await localDb.store('bills:2026-03-03_2026-03-03@3', BILLS);
+  database = await freshShop('bills_file', { server: 'plain' });
+  await seed(database, BUSY_MONTH_SQL, 'plain');
   outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-outbox-'));
   process.env.MARLO_SHARE_DIR = outbox;
 });
@@ -56,28 +34,56 @@ afterAll(() => {
   removeStores();
 });
 
-const written = () => fs.readFileSync(path.join(outbox, 'bills-2026-03-03.csv'), 'utf8');
+beforeEach(() => fs.rmSync(path.join(outbox, FILE), { force: true }));
+
+async function billsTab(online: boolean) {
+  const fixture = await readyState(database, { shopId: SHOP, now: () => localTime(2026, 12, 19, 22).ms });
+  const { state } = fixture;
+  state.range = MONTH;
+  renderPages(state, {
+    Shell: () => (
+      <>
+        <BillsScreen />
+        <ToastHost />
+      </>
+    ),
+  });
+  // The count line is the range's own, however many pages are read.
+  await screen.findByText(/^6,\d{3} settled ₹/, {}, { timeout: 10_000 });
+  if (!online) state.db = undefined;
+  return fixture;
+}
 
 describe('Bills as a spreadsheet', () => {
-  beforeEach(() => fs.rmSync(path.join(outbox, 'bills-2026-03-03.csv'), { force: true }));
-
-  it.each<[string, string, Row[]]>([
-    ['every bill of the day with no search', '', BILLS],
-    ['only the bills the search keeps', 't4', [BILLS[0]]],
-  ])('writes %s', async (_, search, kept) => {
-    renderPages(knownShop(new AppState({ localDb, now: () => TUESDAY.ms })), { Shell: BillsScreen });
-    await screen.findByText('3 settled ₹2,360');
-    fireEvent.changeText(screen.getByPlaceholderText('Bill number, table, waiter or customer'), search);
+  it('writes every bill of the range, far past the first page', async () => {
+    const { state } = await billsTab(true);
     fireEvent.press(screen.getByLabelText('Bills as a spreadsheet'));
-    await waitFor(() => expect(fs.existsSync(path.join(outbox, 'bills-2026-03-03.csv'))).toBe(true));
-    expect(written()).toBe(billsCsv(kept));
-  });
+    await waitFor(() => expect(fs.existsSync(path.join(outbox, FILE))).toBe(true), { timeout: 10_000 });
+    expect(parseCsv(fs.readFileSync(path.join(outbox, FILE), 'utf8'))).toHaveLength(MONTH_BILLS + 1);
+    await state.db!.drop();
+  }, 30_000);
 
-  it('is not offered when the search keeps no bill', async () => {
-    renderPages(knownShop(new AppState({ localDb, now: () => TUESDAY.ms })), { Shell: BillsScreen });
-    await screen.findByText('3 settled ₹2,360');
-    fireEvent.changeText(screen.getByPlaceholderText('Bill number, table, waiter or customer'), 'nobody');
-    expect(screen.getByText('No bill matches that.')).toBeTruthy();
-    expect(screen.queryByLabelText('Bills as a spreadsheet')).toBeNull();
-  });
+  it('a Cancel while it reads saves nothing', async () => {
+    const { state, transports } = await billsTab(true);
+    // The export's first statement waits on a new connection until the owner has cancelled.
+    await state.db!.drop();
+    const hold = transports.holdNext();
+    fireEvent.press(screen.getByLabelText('Bills as a spreadsheet'));
+    expect(await screen.findByText('Counting the bills…')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    hold.release();
+    expect(await screen.findByText('Export stopped: nothing was saved.')).toBeTruthy();
+    expect(fs.existsSync(path.join(outbox, FILE))).toBe(false);
+    expect(screen.getByLabelText('Bills as a spreadsheet')).toBeTruthy();
+    await state.db!.drop();
+  }, 30_000);
+
+  it('offline, saves nothing and says why', async () => {
+    await billsTab(false);
+    fireEvent.press(screen.getByLabelText('Bills as a spreadsheet'));
+    expect(
+      await screen.findByText('An export reads every bill from the shop: connect and try again.'),
+    ).toBeTruthy();
+    expect(fs.existsSync(path.join(outbox, FILE))).toBe(false);
+  }, 30_000);
 });

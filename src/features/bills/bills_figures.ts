@@ -2,19 +2,14 @@
 // search, count and word the bills.
 import type { Block } from '../../data/block';
 import { int, num, str, time, type Row } from '../../data/row';
+import { BILLS_FIRST_PAGE_SQL, PAGE_BILLS } from './bills_pages';
 import { palette } from '../../ui/palette';
 import type { Time } from '../../data/time';
-import { fixedHalfAway, hhmm, joinDot, money0, money2, plural, tableName } from '../../ui/format';
+import { fixedHalfAway, grouped, hhmm, joinDot, money0, money2, plural, tableName } from '../../ui/format';
 import type { Whole } from '../../ui/whole_range';
 
-export const BILLS_SQL =
-  'SELECT bill_id, bill_number, order_number, order_type, table_label, covers, waiter, customer_name, ' +
-  'subtotal, discount, discount_reason, tax, round_off, grand_total, food_sales, bar_sales, status, ' +
-  'billed_at, settled_at ' +
-  'FROM bills ' +
-  'WHERE shop_id = :shop AND business_date BETWEEN :from AND :to ' +
-  'ORDER BY COALESCE(settled_at, billed_at) DESC, bill_id DESC ' +
-  'LIMIT 400';
+/** The newest page of the range's settled bills; the open ones come first from their own statement. */
+export const BILLS_SQL = BILLS_FIRST_PAGE_SQL;
 
 export const BILL_LINES_SQL =
   'SELECT line_id, item_name, category, qty, rate, amount, variation, is_bar ' +
@@ -29,7 +24,7 @@ export const BILL_PAY_SQL =
   'ORDER BY payment_id';
 
 /** The LIMIT of `BILLS_SQL`: a list this long may be only the newest part of the range. */
-export const BILLS_LIMIT = 400;
+export const BILLS_LIMIT = PAGE_BILLS;
 
 /** The range's own count and takings, over the same filter as `BILLS_SQL`, and how much of it is open. */
 export const BILLS_TOTAL_SQL =
@@ -84,8 +79,8 @@ export function keepBills(rows: readonly Row[], query: string): Row[] {
  */
 export function settledOpenLine(bills: number, total: number, open: number, openTotal: number): string {
   return joinDot([
-    bills - open + ' settled ' + money0(total - openTotal),
-    open > 0 && open + ' open ' + money0(openTotal),
+    grouped(bills - open) + ' settled ' + money0(total - openTotal),
+    open > 0 && grouped(open) + ' open ' + money0(openTotal),
   ]);
 }
 

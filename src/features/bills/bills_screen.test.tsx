@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { freshShop, seed } from '../../../scripts/test/servers';
 import { int, num, type Row } from '../../data/row';
+import { BILLS_OPEN_SQL } from './bills_pages';
 import { AppState, DateRange } from '../../app/state';
 import { closeShops, freshStore, readyState, removeStores, seededShop } from '../../test/app_fixture';
 import { knownShop, renderPages, withState } from '../../test/app_harness';
@@ -421,12 +422,14 @@ describe('the bill statements on a real server', () => {
        ('s1', 9, 1533, 'Card', 420.00, 0, 0, 0, NULL);`,
         { boolFlags },
       );
-      const bills = await db.rows(BILLS_SQL, { shop: 's1', from: '2025-03-07', to: '2025-03-07' });
-      // the open bill sorts by its billed time, the others by their settled time
-      expect(bills.map(billTitle)).toEqual(['1043', 'B-1532', 'B-1534']);
-      expect(bills.map(billRowDetail)).toEqual(['21:00 · T7', '20:41 · T4 · Ravi · −₹120', '19:05 · Asha']);
+      const day = { shop: 's1', from: '2025-03-07', to: '2025-03-07' };
+      // The open bill is listed apart, first; the settled ones by their settled time.
+      expect((await db.rows(BILLS_OPEN_SQL, day)).map(billTitle)).toEqual(['1043']);
+      const bills = await db.rows(BILLS_SQL, day);
+      expect(bills.map(billTitle)).toEqual(['B-1532', 'B-1534']);
+      expect(bills.map(billRowDetail)).toEqual(['20:41 · T4 · Ravi · −₹120', '19:05 · Asha']);
       expect(ids(keepBills(bills, normalQuery('Meera')))).toEqual([1534]);
-      expect(billTotals(bills[1]).map((l) => [l.label, l.value])).toEqual([
+      expect(billTotals(bills[0]).map((l) => [l.label, l.value])).toEqual([
         ['Subtotal', '₹1,200.00'],
         ['Discount · Regular guest', '−₹120.00'],
         ['Tax', '₹54.00'],
@@ -434,14 +437,15 @@ describe('the bill statements on a real server', () => {
         ['Total', '₹1,133.60'],
       ]);
       expect(bills.every((b) => addsUp(billTotals(b)))).toBe(true);
-      expect(billSubtitle(bills[1])).toBe('Dine in · T4 · 3 covers');
+      expect(billSubtitle(bills[0])).toBe('Dine in · T4 · 3 covers');
       // Every bill page says whether it is settled, and its time, table, waiter and covers.
-      expect(bills.map(billHead)).toEqual([
+      const open = await db.rows(BILLS_OPEN_SQL, day);
+      expect([...open, ...bills].map(billHead)).toEqual([
         { status: 'Open, not paid yet · printed 21:00', open: true, facts: 'T7 · 2 covers' },
         { status: 'Settled 20:41', open: false, facts: 'T4 · Ravi · 3 covers' },
         { status: 'Settled 19:05', open: false, facts: 'No table · Asha' },
       ]);
-      const [range] = await db.rows(BILLS_TOTAL_SQL, { shop: 's1', from: '2025-03-07', to: '2025-03-07' });
+      const [range] = await db.rows(BILLS_TOTAL_SQL, day);
       expect(
         settledOpenLine(int(range.bills), num(range.total), int(range.open_bills), num(range.open_total)),
       ).toBe('2 settled ₹1,397 · 1 open ₹420');
@@ -539,14 +543,11 @@ describe('the count line over a list cut at its limit', () => {
       await state.db!.drop();
     });
 
-    it('the Bills tab titles the cut list with the whole range, and a list under the limit with itself', async () => {
+    it('the Bills tab titles the first page with the whole range, and a list under the limit with itself', async () => {
       const { state } = await readyState(database, { shopId: 's1', now: () => localTime(2025, 3, 7, 22).ms });
       state.range = new DateRange(localTime(2025, 3, 6), localTime(2025, 3, 7), 'Custom');
       renderPages(state, { Shell: BillsScreen });
       expect(await screen.findByText('403 settled ₹81,608', {}, { timeout: 10_000 })).toBeTruthy();
-      expect(
-        screen.getByText('Only the newest 400 bills of this period are listed and searched.'),
-      ).toBeTruthy();
       expect(screen.queryByText(/^400 settled/)).toBeNull();
 
       act(() => state.setRange(new DateRange(localTime(2025, 3, 7), localTime(2025, 3, 7), 'Custom')));

@@ -1,6 +1,6 @@
 // The Bills tab (the range's bills, searchable) and the page of one bill pushed over it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useState } from 'react';
+import { Fragment, memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app/app_context';
@@ -19,9 +19,11 @@ import {
   SearchField,
   SkeletonRows,
   TopBar,
+  useBottomClear,
 } from '../../ui/widgets';
 import { WithRangeTotals } from '../../ui/whole_range';
 import { BillsCsvButton } from './bills_csv_button';
+import { BillsPaged, type BillsKit, type ListProps } from './bills_paged';
 import {
   BILLS,
   BILLS_DRAWN,
@@ -67,9 +69,11 @@ export function BillsScreen() {
         builder={(rows) => (
           <>
             <BillsCsvButton rows={keepBills(rows, query)} />
-            <BillsList rows={rows} query={query} onOpen={open} />
+            <BillsPaged first={rows} query={query} onOpen={open} kit={KIT} />
           </>
         )}
+        // No settled bill yet: the open ones, if any.
+        empty={<BillsPaged first={NO_BILLS} query={query} onOpen={open} kit={KIT} />}
       />
     </ReportList>
   );
@@ -80,32 +84,49 @@ export const BillsList = memo(function BillsList({
   rows,
   query,
   onOpen,
-}: {
-  rows: readonly Row[];
-  query: string;
-  onOpen: (row: Row) => void;
-}) {
+  cut,
+  onEnd,
+}: Omit<ListProps, 'cut'> & { cut?: boolean }) {
   const kept = keepBills(rows, query);
   if (kept.length === 0) return <Text style={styles.nothing}>No bill matches that.</Text>;
+  // Paged rows say themselves whether they are the whole range; a list of one page is cut when full.
+  const limit = cut === undefined ? BILLS_LIMIT : cut ? rows.length : rows.length + 1;
   return (
     <WithRangeTotals
       rows={rows}
-      limit={BILLS_LIMIT}
+      limit={limit}
       block={BILLS_TOTAL}
       view={(whole) => (
         <>
           <Panel title={billsCountLine(kept, whole, query)}>
             <LongRows
-              rows={kept.slice(0, BILLS_DRAWN)}
-              row={(row, i) => <BillRow key={i + ':' + str(row.bill_id)} row={row} onOpen={onOpen} />}
+              rows={onEnd ? kept : kept.slice(0, BILLS_DRAWN)}
+              onEnd={onEnd}
+              row={(row, i) => (
+                <Fragment key={i + ':' + str(row.bill_id)}>
+                  {openHeading(kept, i)}
+                  <BillRow row={row} onOpen={onOpen} />
+                </Fragment>
+              )}
             />
           </Panel>
-          {whole.cut && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
+          {whole.cut && !onEnd && <Text style={styles.cutNote}>{billsCutNote(whole)}</Text>}
         </>
       )}
     />
   );
 });
+
+/** Open bills come first: they get a heading, and the settled ones after them another. */
+function openHeading(kept: readonly Row[], i: number) {
+  const open = isOpenBill(kept[i]);
+  if (i === 0 ? !open : !(isOpenBill(kept[i - 1]) && !open)) return null;
+  return <Text style={styles.heading}>{open ? 'Open bills' : 'Settled'}</Text>;
+}
+
+const NO_BILLS: readonly Row[] = [];
+
+const KIT: BillsKit = { List: BillsList, keep: keepBills };
 
 export function BillRow({ row, onOpen }: { row: Row; onOpen: (row: Row) => void }) {
   return (
@@ -145,10 +166,11 @@ export function BillScreen({ route, navigation }: NativeStackScreenProps<Pages, 
 export function BillPage({ row, onBack }: { row: Row; onBack: () => void }) {
   const state = useAppState();
   const bill = { params: () => ({ bill: int(row.bill_id) }) };
+  const bottom = useBottomClear(16);
   return (
     <View style={styles.page} testID="bill-page">
       <TopBar title={billTitle(row)} subtitle={billSubtitle(row)} onBack={onBack} actions={[]} />
-      <ScrollView>
+      <ScrollView contentContainerStyle={{ paddingBottom: bottom }}>
         {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
         <_BillHead row={row} />
         <SectionHost
@@ -226,8 +248,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.bg },
   content: { paddingBottom: 16 },
   nothing: { ...T.sans(13, { color: palette.faint }), textAlign: 'center', paddingVertical: 40 },
+  heading: { ...T.sans(11.5, { weight: 600, color: palette.muted }), paddingHorizontal: 14, paddingTop: 10 },
   cutNote: { ...T.sans(12, { color: palette.faint }), marginHorizontal: 16, marginTop: 10 },
-  billRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
+  billRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
   billMain: { flex: 1, minWidth: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 7 },
   billTitle: { ...T.sans(13, { weight: 600 }), flexShrink: 1 },

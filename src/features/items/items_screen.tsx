@@ -4,21 +4,31 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppState } from '../../app/app_context';
 import type { Block } from '../../data/block';
+import type { PageSpec } from '../../data/pages';
 import { int, num, str, type Row } from '../../data/row';
 import { SectionHost } from '../../ui/section_view';
 import { palette, T } from '../../ui/theme';
 import { money0 } from '../../ui/format';
+import { PagedRows } from '../../ui/paged_rows';
 import { Chip, LongRows, Panel, RangeBar, RankRow, ReportList, SearchField } from '../../ui/widgets';
 import { WithRangeTotals, type Whole } from '../../ui/whole_range';
 import { qtyText, normalQuery } from '../bills/bills_screen';
 
-export const ITEMS_SQL =
+const ITEM_LINES =
   'SELECT item_name, category, SUM(qty) AS qty, SUM(amount) AS amount, MAX(is_bar) AS is_bar ' +
   'FROM item_days ' +
   'WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to ' +
-  'GROUP BY item_name, category ' +
-  'ORDER BY amount DESC, item_name, category ' +
-  'LIMIT 300';
+  'GROUP BY item_name, category ';
+// The name and category break ties of money, so a page ends at one line and the next starts after it.
+const ITEM_ORDER = 'ORDER BY amount DESC, item_name, category LIMIT 300';
+
+export const ITEMS_SQL = ITEM_LINES + ITEM_ORDER;
+
+/** The item lines after the cursor `amount`, `name`, `category`, in the list's order. */
+export const ITEMS_NEXT_SQL =
+  ITEM_LINES +
+  'HAVING SUM(amount) < :amount OR (SUM(amount) = :amount AND (item_name, category) > (:name, :category)) ' +
+  ITEM_ORDER;
 
 /** The LIMIT of `ITEMS_SQL`: a list this long may leave out the range's smaller lines. */
 export const ITEMS_LIMIT = 300;
@@ -40,6 +50,12 @@ export const ITEMS_TOTAL: Block = {
   sql: ITEMS_TOTAL_SQL,
   scope: 'everyShop',
   range: 'range',
+};
+
+export const ITEM_PAGES: PageSpec = {
+  block: { name: 'items_after', sql: ITEMS_NEXT_SQL, scope: 'everyShop', range: 'range' },
+  size: ITEMS_LIMIT,
+  cursor: (last) => ({ amount: str(last.amount), name: str(last.item_name), category: str(last.category) }),
 };
 
 /** Items drawn at most; the count, sum and largest amount still cover every kept item. */
@@ -130,7 +146,13 @@ export function ItemsScreen() {
       </ScrollView>
       <SectionHost
         block={ITEMS}
-        builder={(rows) => <ItemsList rows={rows} filter={filter} query={query} />}
+        builder={(rows) => (
+          <PagedRows
+            first={rows}
+            spec={ITEM_PAGES}
+            view={(all, cut) => <ItemsList rows={all} filter={filter} query={query} cut={cut} />}
+          />
+        )}
       />
     </ReportList>
   );
@@ -141,17 +163,21 @@ export const ItemsList = memo(function ItemsList({
   rows,
   filter,
   query,
+  cut,
 }: {
   rows: readonly Row[];
   filter: ItemFilter;
   query: string;
+  /** Paged rows say whether more may follow; they are drawn all, more as the owner scrolls. */
+  cut?: boolean;
 }) {
   const kept = keepItems(rows, filter, query);
   if (kept.length === 0) return <Text style={styles.nothing}>Nothing matches that.</Text>;
+  const drawn = cut === undefined ? ITEMS_DRAWN : Infinity;
   return (
     <WithRangeTotals
       rows={rows}
-      limit={ITEMS_LIMIT}
+      limit={cut === undefined ? ITEMS_LIMIT : cut ? rows.length : rows.length + 1}
       block={ITEMS_TOTAL}
       view={(whole) => {
         const { countLine, largest } = itemsSummary(kept, whole, filter, query);
@@ -159,7 +185,7 @@ export const ItemsList = memo(function ItemsList({
           <>
             <Panel title={countLine}>
               <LongRows
-                rows={kept.slice(0, ITEMS_DRAWN)}
+                rows={kept.slice(0, drawn)}
                 row={(row, i) => (
                   <RankRow
                     key={i}
@@ -171,7 +197,7 @@ export const ItemsList = memo(function ItemsList({
                 )}
               />
             </Panel>
-            {kept.length > ITEMS_DRAWN && <Text style={styles.more}>Showing the top 120 by money.</Text>}
+            {kept.length > drawn && <Text style={styles.more}>Showing the top 120 by money.</Text>}
             {whole.cut && (
               <Text style={styles.more}>
                 {`Only the top ${whole.limit} lines by money of this period are listed and searched.`}

@@ -76,7 +76,14 @@ export function GoRow({ icon, title, subtitle, onTap }: GoProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.bg },
   content: { flexGrow: 1, paddingBottom: 24 },
-  go: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  go: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
   titles: { flex: 1, minWidth: 0, gap: 2 },
   title: T.sans(13.5, { weight: 600 }),
   subtitle: T.sans(11.5, { color: palette.faint }),

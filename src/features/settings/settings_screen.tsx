@@ -24,11 +24,12 @@ import {
 import { palette, T } from '../../ui/theme';
 import type { Time } from '../../data/time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../../ui/format';
-import { AppButton, ForgetShopDialog, Panel, TopBar } from '../../ui/widgets';
+import { AppButton, ForgetShopDialog, Panel, TopBar, useBottomClear } from '../../ui/widgets';
 import { platformWidget } from '../../platform/widget';
 import { AlertsPanel } from '../alerts/alerts_settings';
 import { TargetsPanel } from '../targets/targets_panel';
 import { WidgetPanel } from '../widget/widget_panel';
+import { PrivacyPanel } from './privacy_panel';
 
 export const SYNC_LOG_SQL =
   'SELECT at, rows_sent, seconds, ok, error FROM sync_log WHERE shop_id = :shop ORDER BY id DESC LIMIT 20';
@@ -104,6 +105,7 @@ export function SettingsScreen() {
   const [asking, setAsking] = useState(false);
   const [askingTrust, setAskingTrust] = useState(false);
   const mounted = useMounted();
+  const bottom = useBottomClear(24);
   const refused = state.refusedServer;
 
   const answer = async (yes: boolean) => {
@@ -117,7 +119,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.page} testID="settings-page">
       <TopBar title="Settings" onBack={() => pages.goBack()} actions={[]} />
-      <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.list} contentContainerStyle={[styles.content, { paddingBottom: bottom }]}>
         <Panel title="This shop">
           {shopFacts(state).map((fact) => (
             <_Fact key={fact.label} label={fact.label} value={fact.value} />
@@ -162,6 +164,7 @@ export function SettingsScreen() {
           server={state.server}
           keepsCopy={alertsCopy !== null}
         />
+        <PrivacyPanel state={state} />
         <Panel title="What this phone may do">
           <Text style={styles.mayDo}>{MAY_DO}</Text>
         </Panel>
@@ -227,10 +230,16 @@ function _TrustDialog({
           <Text style={styles.dialogText}>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={palette.accent} onPress={() => onAnswer(false)}>
+          <Button
+            contentStyle={styles.target}
+            mode="text"
+            textColor={palette.accent}
+            onPress={() => onAnswer(false)}
+          >
             Keep refusing
           </Button>
           <Button
+            contentStyle={styles.target}
             mode="text"
             textColor={palette.warn}
             labelStyle={styles.trustLabel}
@@ -278,6 +287,8 @@ const PUSH_SIZE = 13;
 const PUSH_HEIGHT = 1.35;
 
 const styles = StyleSheet.create({
+  // Paper's text buttons are 40 tall; a finger asks for 48.
+  target: { minHeight: 48 },
   page: { flex: 1, backgroundColor: palette.bg },
   list: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 24 },

@@ -277,6 +277,54 @@ describe('what is saved', () => {
   });
 });
 
+describe('Enter walks the form', () => {
+  /** Gives the field's input a focus of its own, so a test sees which one Enter moved to. */
+  const watchFocus = (caption: Caption) => {
+    const input = field(caption).parent?.instance as { focus: () => void };
+    const focus = jest.fn();
+    input.focus = focus;
+    return focus;
+  };
+
+  it.each<[Caption, Caption]>([
+    ['Name this shop', 'Server address'],
+    ['Server address', 'Port'],
+    ['Port', 'Database'],
+    ['Database', 'User name'],
+    ['User name', 'Password'],
+    ['PIN', 'PIN again'],
+  ])('Enter on %s moves to %s, with the keyboard up', async (from, to) => {
+    await setUpScreen();
+    const focus = watchFocus(to);
+    expect(field(from).props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+    fireEvent(field(from), 'submitEditing');
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('Enter on the password runs Test connection, and on the second PIN saves', async () => {
+    const { app } = await setUpScreen();
+    fill(goodDetails());
+    expect(field('Password').props.returnKeyType).toBe('go');
+    fireEvent(field('Password'), 'submitEditing');
+    expect(await screen.findByText(CONNECTED_LINE)).toBeTruthy();
+    fill({ PIN: '2468', 'PIN again': '2468' });
+    fireEvent(field('PIN again'), 'submitEditing');
+    await waitFor(() => expect(app.phase).toBe('ready'));
+  });
+
+  it.each<[Caption, Record<string, unknown>]>([
+    ['Server address', { keyboardType: 'url', autoComplete: 'url', autoCapitalize: 'none' }],
+    ['Port', { keyboardType: 'number-pad' }],
+    ['User name', { autoComplete: 'username', autoCorrect: false }],
+    // A secret stays out of autofill services and the keyboard's learning.
+    ['Password', { secureTextEntry: true, autoComplete: 'off', importantForAutofill: 'no' }],
+    ['PIN again', { secureTextEntry: true, keyboardType: 'number-pad', autoComplete: 'off' }],
+  ])('%s offers its own keyboard and autofill hint', async (caption, props) => {
+    await setUpScreen();
+    expect(field(caption).props).toMatchObject(props);
+  });
+});
+
 describe('fields', () => {
   it('PIN fields keep digits only, also from pasted text, and take at most six; the port keeps what is typed', async () => {
     await setUpScreen();

@@ -1,5 +1,5 @@
 // First run, and again after the shop is forgotten: the connection details, a test, a label and the PIN.
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -21,7 +21,10 @@ import { Icon } from '../../ui/icons';
 import { alpha, palette, T } from '../../ui/theme';
 import { isUnprotected, UNPROTECTED_TEXT, UNPROTECTED_TITLE } from '../../data/server_trust';
 import { ShopCreds } from '../../data/vault';
-import { AppButton, showToast, type Trouble, TroubleStrip } from '../../ui/widgets';
+// Widgets by file: the barrel would bring the reports' widgets into the first page's code.
+import { AppButton } from '../../ui/widgets/app_button';
+import { showToast } from '../../ui/widgets/toast';
+import { type Trouble, TroubleStrip } from '../../ui/widgets/trouble_strip';
 import {
   DEFAULT_PORT,
   holdsMore,
@@ -212,6 +215,7 @@ export function SetupScreen() {
     set: (text) => setTexts({ ...liveTexts.current, [key]: text }),
   });
   const field = { onFocused: onFieldFocused, onBlurred: onFieldBlurred };
+  const to = useFieldRefs();
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -245,7 +249,13 @@ export function SetupScreen() {
             </Text>
           </View>
 
-          <_Field label="Name this shop" input={input('shopName')} hint="e.g. Tiffora" {...field} />
+          <_Field
+            label="Name this shop"
+            input={input('shopName')}
+            hint="e.g. Tiffora"
+            next={to.host}
+            {...field}
+          />
           <View style={styles.row}>
             <View style={styles.threeQuarters}>
               <_Field
@@ -253,6 +263,9 @@ export function SetupScreen() {
                 input={input('host')}
                 hint="db.example.in"
                 plainDetail
+                kind="url"
+                inputRef={to.host}
+                next={to.port}
                 onChanged={_reset}
                 {...field}
                 onBlurred={(box) => {
@@ -263,12 +276,45 @@ export function SetupScreen() {
             </View>
             <View style={styles.oneQuarter}>
               {/* Number keyboard, but every character kept: "-1" must be refused, never read as 1. */}
-              <_Field label="Port" input={input('port')} numberPad onChanged={_reset} {...field} />
+              <_Field
+                label="Port"
+                input={input('port')}
+                numberPad
+                onChanged={_reset}
+                inputRef={to.port}
+                next={to.database}
+                {...field}
+              />
             </View>
           </View>
-          <_Field label="Database" input={input('database')} plainDetail onChanged={_reset} {...field} />
-          <_Field label="User name" input={input('user')} plainDetail onChanged={_reset} {...field} />
-          <_Field label="Password" input={input('password')} obscure onChanged={_reset} {...field} />
+          <_Field
+            label="Database"
+            input={input('database')}
+            plainDetail
+            onChanged={_reset}
+            inputRef={to.database}
+            next={to.user}
+            {...field}
+          />
+          <_Field
+            label="User name"
+            input={input('user')}
+            plainDetail
+            kind="username"
+            onChanged={_reset}
+            inputRef={to.user}
+            next={to.password}
+            {...field}
+          />
+          <_Field
+            label="Password"
+            input={input('password')}
+            obscure
+            onChanged={_reset}
+            inputRef={to.password}
+            onEnter={() => void _test()}
+            {...field}
+          />
 
           {status.trouble ? <TroubleStrip trouble={status.trouble} style={styles.strip} /> : null}
           {status.connected ? (
@@ -298,7 +344,15 @@ export function SetupScreen() {
           </View>
           <View style={styles.row}>
             <View style={styles.half}>
-              <_Field label="PIN" input={input('pin')} obscure numeric maxLength={PIN_MAX} {...field} />
+              <_Field
+                label="PIN"
+                input={input('pin')}
+                obscure
+                numeric
+                maxLength={PIN_MAX}
+                next={to.pinAgain}
+                {...field}
+              />
             </View>
             <View style={styles.half}>
               <_Field
@@ -307,6 +361,8 @@ export function SetupScreen() {
                 obscure
                 numeric
                 maxLength={PIN_MAX}
+                inputRef={to.pinAgain}
+                onEnter={() => void _save()}
                 {...field}
               />
             </View>
@@ -341,12 +397,31 @@ type FieldProps = {
   plainDetail?: boolean;
   onFocused?: (field: View) => void;
   onBlurred?: (field: View) => void;
+  /** This field's input, for the field before it to move to. */
+  inputRef?: RefObject<TextInput | null>;
+  /** Enter moves to this field; without one, Enter runs `onEnter`. */
+  next?: RefObject<TextInput | null>;
+  onEnter?: () => void;
+  /** The keyboard and the autofill hint of a server address or a user name. */
+  kind?: 'url' | 'username';
 };
 
 /** Digits only when numeric (also for pasted text), and never longer than maxLength. */
 function accepted(text: string, numeric: boolean, maxLength: number | undefined): string {
   const kept = numeric ? text.replace(/[^0-9]/g, '') : text;
   return maxLength === undefined ? kept : kept.slice(0, maxLength);
+}
+
+/** The inputs that Enter moves to, in the form's order. */
+function useFieldRefs() {
+  return {
+    host: useRef<TextInput>(null),
+    port: useRef<TextInput>(null),
+    database: useRef<TextInput>(null),
+    user: useRef<TextInput>(null),
+    password: useRef<TextInput>(null),
+    pinAgain: useRef<TextInput>(null),
+  };
 }
 
 // Hook rules know a component by an upper-case function name; the file-private binding stays _Field.
@@ -362,6 +437,10 @@ const _Field = function FieldView({
   plainDetail = false,
   onFocused,
   onBlurred,
+  inputRef,
+  next,
+  onEnter,
+  kind,
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
   const box = useRef<View>(null);
@@ -370,6 +449,7 @@ const _Field = function FieldView({
     <View ref={box} collapsable={false}>
       <Text style={styles.caption}>{label}</Text>
       <TextInput
+        ref={inputRef}
         accessibilityLabel={label}
         value={input.text}
         onChangeText={(raw) => {
@@ -380,13 +460,17 @@ const _Field = function FieldView({
         placeholder={hint}
         placeholderTextColor={palette.faint}
         secureTextEntry={obscure}
-        keyboardType={numeric || numberPad ? 'number-pad' : 'default'}
+        keyboardType={numeric || numberPad ? 'number-pad' : kind === 'url' ? 'url' : 'default'}
+        // Enter walks the form; the keyboard stays up between fields.
+        returnKeyType={next ? 'next' : 'go'}
+        submitBehavior={next ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={() => (next ? next.current?.focus() : onEnter?.())}
         maxLength={maxLength}
         autoCapitalize={literal ? 'none' : 'sentences'}
         autoCorrect={!literal}
         spellCheck={!literal}
         // Secrets stay out of autofill services and keyboard learning.
-        autoComplete={obscure ? 'off' : undefined}
+        autoComplete={obscure ? 'off' : kind}
         importantForAutofill={obscure ? 'no' : 'auto'}
         selectionColor={alpha(palette.accent, 40)}
         cursorColor={palette.accent}

@@ -241,3 +241,17 @@ export function busiestText(grid: ReturnType<typeof busyGrid>): string {
   if (!top) return 'Nothing was billed in these weeks.';
   return `Busiest on ${WEEKDAY_NAMES[top.row]} at ${hourLabel(top.col)} · ${money0(top.value!)} in ${BUSY_WEEKS} weeks`;
 }
+
+/** What TalkBack reads for the grid: its three busiest hours with their takings. */
+export function busiestSpoken(grid: ReturnType<typeof busyGrid>): string {
+  const cells = (grid?.shade ?? [])
+    .flatMap((row, r) => row.map((shade, i) => ({ r, col: grid!.cols[i], shade })))
+    .filter((c): c is { r: number; col: number; shade: number } => c.shade !== undefined)
+    .sort((a, b) => b.shade - a.shade || a.r - b.r || a.col - b.col)
+    .slice(0, 3);
+  if (!grid || cells.length === 0) return busiestText(grid);
+  const said = cells.map(
+    (c) => `${WEEKDAY_NAMES[c.r]} at ${hourLabel(c.col)}, ${money0(c.shade * grid.peak)}`,
+  );
+  return `Busiest hours in ${BUSY_WEEKS} weeks: ${said.join('; ')}`;
+}

@@ -24,6 +24,7 @@ import {
   WEEKS,
   WEEK_CHARTS,
   type WeekChart,
+  busiestSpoken,
   busiestText,
   busyGrid,
   byWeek,
@@ -117,6 +118,7 @@ function _Busy({ rows }: { rows: readonly Row[] }) {
           <HeatGrid
             model={grid}
             rowLabels={WEEKDAY_LABELS}
+            spoken={busiestSpoken(grid)}
             firstLabel={hourLabel(grid.cols[0])}
             lastLabel={hourLabel(grid.cols[grid.cols.length - 1])}
           />

@@ -10,7 +10,10 @@ import { useLive, useMounted } from '../../ui/hooks';
 import { Icon } from '../../ui/icons';
 import { waitWords } from './pin_backoff';
 import { alpha, palette, ripple, T } from '../../ui/theme';
-import { AppButton, ForgetShopDialog } from '../../ui/widgets';
+// Widgets by file: the barrel would bring the reports' widgets into the first page's code.
+import { AppButton } from '../../ui/widgets/app_button';
+import { ForgetShopDialog } from '../../ui/widgets/forget_shop_dialog';
+import { FingerprintButton } from './fingerprint_button';
 
 const PIN_MAX = 6;
 const PIN_MIN = 4;
@@ -165,9 +168,11 @@ export function UnlockScreen() {
             onTap={state.busy || waiting || count < PIN_MIN ? undefined : () => void _try()}
             color={palette.accent}
           />
+          <FingerprintButton />
         </View>
 
         <Button
+          contentStyle={styles.target}
           mode="text"
           textColor={palette.faint}
           labelStyle={state.busy ? styles.forgottenIdle : styles.forgotten}
@@ -213,6 +218,8 @@ function _Key({ label, onTap }: { label: string; onTap: () => void }) {
 const KEY_RADIUS = 14;
 
 const styles = StyleSheet.create({
+  // Paper's text buttons are 40 tall; a finger asks for 48.
+  target: { minHeight: 48 },
   page: { flex: 1, backgroundColor: palette.bg },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   title: { ...T.sans(20, { weight: 700 }), marginTop: 16, textAlign: 'center' },

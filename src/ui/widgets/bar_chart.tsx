@@ -50,6 +50,12 @@ export function barsLabel(
 }
 
 const GAP = 3;
+
+/** What TalkBack reads for a bar: its caption as a sentence, and whether it is the best. */
+export function barSpoken(text: string, best: boolean, count: number): string {
+  const said = text.split(' · ').join(', ');
+  return best ? `${said}, the best of ${count}` : said;
+}
 // Room over the tallest bar for the best bar's mark.
 const HEADROOM = 8;
 
@@ -74,7 +80,8 @@ export function BarChart({
   const barWidth = Math.max(1, slot - GAP);
   return (
     <View style={styles.chart}>
-      <Text style={styles.caption} testID={testID + '-caption'}>
+      {/* A tap changes the caption: TalkBack reads it out as it changes. */}
+      <Text style={styles.caption} testID={testID + '-caption'} accessibilityLiveRegion="polite">
         {caption(picked, chart.best)}
       </Text>
       {legend !== undefined && <Text style={styles.legend}>{legend}</Text>}
@@ -95,13 +102,15 @@ export function BarChart({
             })}
           </Svg>
         )}
-        <View style={styles.targets}>
+        {/* Each bar's target is its whole slot, side by side across the chart: a dozen weeks
+            on a phone's width leave a slot narrower than 48 dp, with no gap between them. */}
+        <View style={styles.targets} testID={testID + '-targets'}>
           {chart.bars.map((b) => (
             <Pressable
               key={b.key}
               style={styles.target}
               accessibilityRole="button"
-              accessibilityLabel={b.label}
+              accessibilityLabel={barSpoken(caption(b, chart.best), b.best, chart.bars.length)}
               testID={testID + '-' + b.key}
               onPress={() => setPickedKey(b.key === pickedKey ? undefined : b.key)}
             />

@@ -24,10 +24,16 @@ export function ForgetShopDialog({ visible, message, onAnswer, onDismiss, testID
           <Text style={styles.message}>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={palette.accent} onPress={() => onAnswer(false)}>
+          <Button
+            contentStyle={styles.target}
+            mode="text"
+            textColor={palette.accent}
+            onPress={() => onAnswer(false)}
+          >
             Keep it
           </Button>
           <Button
+            contentStyle={styles.target}
             mode="text"
             textColor={palette.bad}
             labelStyle={styles.confirm}
@@ -42,6 +48,8 @@ export function ForgetShopDialog({ visible, message, onAnswer, onDismiss, testID
 }
 
 const styles = StyleSheet.create({
+  // Paper's text buttons are 40 tall; a finger asks for 48.
+  target: { minHeight: 48 },
   dialog: { backgroundColor: palette.raised },
   title: T.sans(20, { weight: 700 }),
   message: T.sans(14, { color: palette.muted, height: 1.45 }),

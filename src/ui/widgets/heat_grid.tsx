@@ -14,6 +14,8 @@ export type HeatGridProps = {
   rowLabels: readonly string[];
   firstLabel?: string;
   lastLabel?: string;
+  /** What TalkBack reads for the grid, which is drawn as one picture. */
+  spoken: string;
 };
 
 const CELL_HEIGHT = 16;
@@ -22,13 +24,13 @@ const LABEL_WIDTH = 30;
 // The faintest shade a cell with anything in it gets, so a quiet hour still shows.
 const LIGHTEST = 12;
 
-export function HeatGrid({ model, rowLabels, firstLabel, lastLabel }: HeatGridProps) {
+export function HeatGrid({ model, rowLabels, firstLabel, lastLabel, spoken }: HeatGridProps) {
   const [width, onLayout] = useLaidOutWidth();
   const cols = model.cols.length;
   const cell = cols > 0 ? (width - GAP * (cols - 1)) / cols : 0;
   const height = rowLabels.length * CELL_HEIGHT + (rowLabels.length - 1) * GAP;
   return (
-    <View style={styles.chart}>
+    <View style={styles.chart} accessible accessibilityLabel={spoken}>
       <View style={styles.body}>
         <View style={styles.rowLabels}>
           {rowLabels.map((label) => (

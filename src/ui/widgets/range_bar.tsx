@@ -23,23 +23,23 @@ function _RangePicker(props: PickerProps) {
 
 export type ChipProps = { label: string; selected: boolean; onTap: () => void; icon?: IconName };
 
-/** A rounded pill that is lit when selected. */
+/** A rounded pill that is lit when selected; the finger's target is the full 48 dp around it. */
 export function Chip({ label, selected, onTap, icon }: ChipProps) {
   return (
-    <View style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
-      <Pressable
-        onPress={onTap}
-        android_ripple={ripple}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
-        style={styles.chipPress}
-      >
+    <Pressable
+      onPress={onTap}
+      android_ripple={ripple}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={styles.chipTarget}
+    >
+      <View style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}>
         {icon ? <Icon name={icon} size={13} color={selected ? palette.accent : palette.faint} /> : null}
         <Text style={selected ? styles.labelOn : styles.labelOff} numberOfLines={1}>
           {label}
         </Text>
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 
@@ -109,26 +109,27 @@ export function RangeBar({ state, onPicked }: { state: AppState; onPicked: () =>
 }
 
 const styles = StyleSheet.create({
-  bar: { minHeight: 44, justifyContent: 'center' },
+  bar: { minHeight: 48, justifyContent: 'center' },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     // Sized so the five chips fit one line on a 412-wide phone; narrower ones wrap.
-    gap: 6,
+    columnGap: 6,
     paddingHorizontal: 10,
-    paddingVertical: 6,
   },
-  chip: { borderRadius: 10, borderWidth: 1, overflow: 'hidden' },
-  chipOn: { backgroundColor: palette.accentTint, borderColor: palette.accent },
-  chipOff: { backgroundColor: palette.raised, borderColor: palette.border },
-  chipPress: {
+  chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
     paddingHorizontal: 8,
     paddingVertical: 7,
+    borderRadius: 10,
+    borderWidth: 1,
   },
+  chipOn: { backgroundColor: palette.accentTint, borderColor: palette.accent },
+  chipOff: { backgroundColor: palette.raised, borderColor: palette.border },
   labelOn: T.sans(12.5, { weight: 700 }),
   labelOff: T.sans(12.5, { weight: 500, color: palette.muted }),
 });

@@ -20,6 +20,7 @@ import {
 
 import { palette } from '../theme';
 import { TroubleBoardScope } from '../trouble_board';
+import { useBottomClear } from './bottom_clear';
 import { WebPull } from './web_pull';
 
 /** Rows a long list draws at first: more than a phone's screen holds. */
@@ -76,6 +77,8 @@ export function ReportList({ onPull, children, contentStyle, keepTaps = false }:
   const scroll = useRef<ScrollView>(null);
   // The browser preview's refresh control draws nothing and never fires: there the pull is our own.
   const web = Platform.OS === 'web';
+  const own = StyleSheet.flatten(contentStyle)?.paddingBottom;
+  const bottom = useBottomClear(typeof own === 'number' ? own : 0);
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     nearEnd.measured({
@@ -89,7 +92,7 @@ export function ReportList({ onPull, children, contentStyle, keepTaps = false }:
       <ScrollView
         ref={scroll}
         style={styles.list}
-        contentContainerStyle={contentStyle}
+        contentContainerStyle={[contentStyle, { paddingBottom: bottom }]}
         alwaysBounceVertical
         keyboardShouldPersistTaps={keepTaps ? 'handled' : undefined}
         onLayout={(e) => nearEnd.measured({ viewport: e.nativeEvent.layout.height })}
@@ -127,18 +130,34 @@ export type LongRowsProps<T> = {
   /** Every row the list may draw (already cut to the screen's limit). */
   rows: readonly T[];
   row: (row: T, index: number) => ReactElement;
+  /** Runs when the owner scrolls near the end with every row drawn: the list may read more rows. */
+  onEnd?: () => void;
 };
 
 /**
  * The rows of a long list inside a `ReportList`: the first ones at once, more as the owner scrolls
  * near the end. Outside a report list there is nothing to scroll by, so every row is drawn.
  */
-export function LongRows<T>({ rows, row }: LongRowsProps<T>) {
+export function LongRows<T>({ rows, row, onEnd }: LongRowsProps<T>) {
   const nearEnd = useContext(NearEndContext);
   const [drawn, setDrawn] = useState(nearEnd === undefined ? Infinity : FIRST_ROWS);
   const total = rows.length;
-  useEffect(() => nearEnd?.listen(() => setDrawn((d) => (d < total ? d + MORE_ROWS : d))), [nearEnd, total]);
+  useEffect(
+    () =>
+      nearEnd?.listen(() => {
+        if (drawn >= total) onEnd?.();
+        else setDrawn((d) => (d < total ? d + MORE_ROWS : d));
+      }),
+    [nearEnd, total, drawn, onEnd],
+  );
   return <>{(drawn >= total ? rows : rows.slice(0, drawn)).map(row)}</>;
+}
+
+/** Nothing to see: runs `run` each time the owner scrolls near the end of the report list it is in. */
+export function OnNearEnd({ run }: { run: () => void }) {
+  const nearEnd = useContext(NearEndContext);
+  useEffect(() => nearEnd?.listen(run), [nearEnd, run]);
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -42,7 +42,6 @@ export function SearchField({ hint, value, onChangeText }: SearchFieldProps) {
           accessibilityRole="button"
           accessibilityLabel="Clear the search"
           android_ripple={{ ...ripple, borderless: true, radius: 16 }}
-          hitSlop={8}
           style={styles.clear}
         >
           <Icon name="close-circle" size={18} color={palette.faint} />
@@ -57,7 +56,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 44,
+    minHeight: 48,
     marginHorizontal: 12,
     marginTop: 4,
     paddingHorizontal: 12,
@@ -77,5 +76,13 @@ const styles = StyleSheet.create({
   },
   // The platform draws the hint in the input's own font, so the size follows whether the hint shows.
   hintSize: { fontSize: 13.5 },
-  clear: { marginRight: -4, padding: 2 },
+  // The whole 48 dp is the target; the drawn circle keeps its place by the edge.
+  clear: {
+    width: 48,
+    height: 48,
+    marginVertical: -1,
+    marginRight: -16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import { stackedShares, type StackInput } from '../charts';
+import { stackedShares, type Segment, type StackInput } from '../charts';
 import { useLaidOutWidth } from '../hooks';
 import { palette, T } from '../theme';
 import { ChartAxis } from './chart_axis';
@@ -20,6 +20,20 @@ export type StackedBarsProps = {
 };
 
 const GAP = 3;
+
+/** What TalkBack reads for a column: its label, then each part's share, largest first. */
+export function stackSpoken(
+  label: string,
+  segments: readonly Segment[],
+  kinds: readonly StackKind[],
+): string {
+  if (segments.length === 0) return label + ', nothing sent';
+  const name = new Map(kinds.map((k) => [k.kind, k.label]));
+  const parts = [...segments]
+    .sort((a, b) => b.value - a.value)
+    .map((s) => `${name.get(s.kind) ?? s.kind} ${Math.round(s.share * 100)}%`);
+  return [label, ...parts].join(', ');
+}
 
 export function StackedBars({ columns, kinds, firstLabel, lastLabel, height = 96 }: StackedBarsProps) {
   const [width, onLayout] = useLaidOutWidth();
@@ -65,6 +79,17 @@ export function StackedBars({ columns, kinds, firstLabel, lastLabel, height = 96
             })}
           </Svg>
         )}
+        {/* The drawing is one picture; TalkBack reads each week's mix by its own slot. */}
+        <View style={styles.slots}>
+          {stacks.map((s) => (
+            <View
+              key={s.key}
+              style={styles.slot}
+              accessible
+              accessibilityLabel={stackSpoken(s.label, s.segments, kinds)}
+            />
+          ))}
+        </View>
       </View>
       <ChartAxis first={firstLabel} last={lastLabel} />
     </View>
@@ -78,4 +103,6 @@ const styles = StyleSheet.create({
   swatch: { width: 8, height: 8, borderRadius: 2 },
   keyLabel: T.sans(11, { color: palette.muted }),
   area: { marginTop: 8 },
+  slots: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+  slot: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { palette, T } from '../theme';
 
@@ -22,14 +22,34 @@ export function valueSize(value: string, width: number): number {
   return Math.max(VALUE_MIN_SIZE, Math.min(VALUE_SIZE, Math.floor(fit * 2) / 2));
 }
 
+/**
+ * The value's size and the cap on the system's font scale, for a tile `width` wide at
+ * `fontScale`: the size is chosen as the scale will draw it, and only a figure that would not fit
+ * even at the smallest size has the scale capped, just enough to keep it on one line.
+ */
+export function valueFit(value: string, width: number, fontScale: number): { size: number; cap?: number } {
+  const scale = fontScale > 0 ? fontScale : 1;
+  const size = valueSize(value, width / scale);
+  const longest = value.split(' ').reduce((m, w) => Math.max(m, w.length), 0);
+  if (!(width > 0) || longest === 0) return { size };
+  const fits = width / (longest * EM_PER_CHAR * size);
+  return fits >= scale ? { size } : { size, cap: Math.max(1, Math.floor(fits * 100) / 100) };
+}
+
+/** What TalkBack reads for a tile, as one phrase: "Tax, ₹14,458, ₹3,940 in tips". */
+export function tileSpoken(label: string, value: string, sub?: string): string {
+  return [label, value, sub].filter(Boolean).join(', ').split(' · ').join(', ');
+}
+
 /** One figure under a capitalised label with a coloured marker. */
 export function StatTile({ label, value, sub, color }: StatTileProps) {
   // The width inside the padding, known after the first layout; until then the full size.
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const size = valueSize(value, width);
+  const { fontScale } = useWindowDimensions();
+  const { size, cap } = valueFit(value, width, fontScale);
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} accessible accessibilityLabel={tileSpoken(label, value, sub)}>
       <View style={styles.head}>
         <View style={[styles.marker, { backgroundColor: color }]} />
         <Text style={styles.label} numberOfLines={1}>
@@ -37,7 +57,9 @@ export function StatTile({ label, value, sub, color }: StatTileProps) {
         </Text>
       </View>
       <View onLayout={onLayout}>
-        <Text style={[styles.value, size !== VALUE_SIZE && { fontSize: size }]}>{value}</Text>
+        <Text style={[styles.value, size !== VALUE_SIZE && { fontSize: size }]} maxFontSizeMultiplier={cap}>
+          {value}
+        </Text>
       </View>
       {sub ? <Text style={styles.sub}>{sub}</Text> : null}
     </View>

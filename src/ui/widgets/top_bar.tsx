@@ -5,20 +5,19 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../icons';
 import { palette, ripple, T } from '../theme';
 
-/** A 36-square outlined icon button with a ripple clipped to its corners. */
+/**
+ * A 36-square outlined icon button that fills with ink while pressed; the finger's target is
+ * the 48 dp around it (a hit slop does not reach the browser preview).
+ */
 export function IconBox({ icon, onTap, label }: { icon: IconName; onTap: () => void; label?: string }) {
   return (
-    <View style={styles.box}>
-      <Pressable
-        onPress={onTap}
-        android_ripple={ripple}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        style={styles.boxPress}
-      >
-        <Icon name={icon} size={20} color={palette.text} />
-      </Pressable>
-    </View>
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={styles.target}>
+      {({ pressed }) => (
+        <View style={[styles.box, pressed && styles.boxDown]}>
+          <Icon name={icon} size={20} color={palette.text} />
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -34,7 +33,8 @@ export function TopBar({ title, subtitle, onBack, actions = [] }: TopBarProps) {
   // Pushed pages draw edge to edge: the bar grows by the status bar's height.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
+    // Large text makes the title taller: the bar grows with it rather than clip it.
+    <View style={[styles.bar, { paddingTop: top, minHeight: 56 + top }]}>
       <IconBox icon="mi:arrow-back" onTap={onBack} label="Back" />
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1}>
@@ -53,24 +53,27 @@ export function TopBar({ title, subtitle, onBack, actions = [] }: TopBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
+    // The 48 dp targets reach 6 past the drawn boxes, which keep their 12 from the edges.
+    gap: 6,
+    paddingHorizontal: 6,
     backgroundColor: palette.surface,
     borderBottomWidth: 1,
     borderBottomColor: palette.border,
   },
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: 36,
     height: 36,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.border,
-    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  boxPress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  boxDown: { backgroundColor: ripple.color },
   titles: { flex: 1, minWidth: 0 },
   title: T.sans(15, { weight: 700 }),
   subtitle: T.mono(11, { weight: 500, color: palette.faint }),
