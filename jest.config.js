@@ -15,7 +15,7 @@ const UI = {
   preset: 'jest-expo/android',
   // The phone adapters need a phone: views under test run on the Node ones.
   moduleNameMapper: {
-    '^(\\.{1,2}/.*platform)/(transport|sqlite|crypto|log|secret_store|share|notify|background|alerts_copy|privacy|biometric)$':
+    '^(\\.{1,2}/.*platform)/(transport|sqlite|crypto|log|secret_store|share|notify|background|alerts_copy|privacy|biometric|widget)$':
       '$1/$2.ts',
     // The dates package nests an ES-module build of `color`; the top-level one has the same API.
     '^color$': require.resolve('color'),

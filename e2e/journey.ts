@@ -12,6 +12,7 @@ import type { Moment } from './moments';
 import { alertsChecks } from './alerts';
 import { androidHabits } from './android_habits';
 import { COURTYARD, EXPRESS } from '../scripts/demo/shop_data';
+import { nextQuestions } from './next_questions';
 import { runTrendsAndSharing } from './trends_and_sharing';
 import { runExports } from './exports';
 
@@ -611,6 +612,8 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await TAB_CHECKS.Live(ctx);
     await shot(ctx, '18-live-again');
   });
+
+  await nextQuestions(ctx, checks);
 }
 
 /** The bill page of `pick` found through the search, with its lines and payments. */

@@ -19,6 +19,7 @@ import { alertsCopy } from '../platform/alerts_copy';
 import { platformBackground } from '../platform/background';
 import { platformNotifier } from '../platform/notify';
 import { biometricLock } from '../platform/biometric';
+import { platformWidget } from '../platform/widget';
 import type { BiometricLock, Transport } from '../platform/types';
 import type { Row, Value } from '../data/row';
 import type { ServerPin } from '../data/server_trust';
@@ -201,6 +202,7 @@ export class AppState extends Listenable {
         background: platformBackground,
         copy: alertsCopy,
         now: this.now,
+        widget: platformWidget,
       });
   }
 

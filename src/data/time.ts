@@ -194,7 +194,7 @@ export class DateRange {
     return new DateRange(addDays(to, -(n - 1)), to, label);
   }
 
-  /** A fixed chip's range by its label ("Today", "Yesterday", "7 days", "30 days"); nothing for another label. */
+  /** A fixed chip's range by its label ("Today" … "30 days", "This month", "Last month"); nothing for another label. */
   static preset(label: string, nowMs: number = Date.now(), business?: unknown): DateRange | undefined {
     switch (label) {
       case 'Today':
@@ -205,6 +205,15 @@ export class DateRange {
         return DateRange.lastDays(7, label, nowMs, business);
       case '30 days':
         return DateRange.lastDays(30, label, nowMs, business);
+      case 'This month': {
+        const to = businessToday(nowMs, business);
+        const f = fieldsOf(to);
+        return new DateRange(localTime(f.year, f.month, 1), to, label);
+      }
+      case 'Last month': {
+        const f = fieldsOf(businessToday(nowMs, business));
+        return new DateRange(localTime(f.year, f.month - 1, 1), localTime(f.year, f.month, 0), label);
+      }
       default:
         return undefined;
     }

@@ -218,6 +218,19 @@ export interface PlatformShare {
   ): Promise<ShareOutcome>;
 }
 
+/** What the home-screen widget draws: four texts, already worded (amounts left out when hidden). */
+export type WidgetView = { title: string; taken: string; comparison: string; asOf: string };
+
+/** The home-screen widget (Android only; elsewhere there is none and both calls do nothing). */
+export type PlatformWidget = {
+  /** Redraws every copy placed on the home screen; none placed is fine. */
+  show(view: WidgetView): Promise<void>;
+  /** How the launcher's own redraws (placed, resized, after a reboot) get the last view kept. */
+  define(lastView: () => Promise<WidgetView>): void;
+  /** Whether this platform has a home screen to place it on. */
+  readonly placeable: boolean;
+};
+
 /** Keeps the app's window out of Recents' picture and screenshots while `hide` is on. */
 export type ScreenPrivacy = { hide(on: boolean): Promise<void> };
 

@@ -5,6 +5,7 @@ import type { Block, KeyState, Request } from '../../data/block';
 import { rowsOf, type ShopReader } from '../../data/loader';
 import type { Row } from '../../data/row';
 import { addDays, DateRange } from '../../data/time';
+import type { Targets } from '../targets/targets';
 import {
   type AlertKind,
   type AlertPrefs,
@@ -134,13 +135,14 @@ async function readSummary(db: ShopReader, shops: readonly string[], day: string
   ]);
 }
 
-/** Reads the shops and works out the notices due and what is told afterwards. */
+/** Reads the shops and works out the notices due and what is told afterwards; `targets` for the summary. */
 export async function checkShops(
   db: ShopReader,
   shops: readonly ShopName[],
   prefs: AlertPrefs,
   told: Told | undefined,
   nowMs: number,
+  targets?: ReadonlyMap<string, Targets>,
 ): Promise<{ notices: Notice[]; told: Told }> {
   const ids = shops.map((s) => s.id);
   const found = await readShops(db, ids, prefs, told, nowMs);
@@ -148,7 +150,7 @@ export async function checkShops(
   const summary = summaryDue(prefs.summary, told?.summary, businessDayOf(found.states), nowMs);
   if (summary.day !== undefined) {
     const [dayRows, weekRows] = await readSummary(db, ids, summary.day);
-    news.notices.push(summaryNotice(shops, summary.day, dayRows, weekRows, prefs.amounts));
+    news.notices.push(summaryNotice(shops, summary.day, dayRows, weekRows, prefs.amounts, targets));
   }
   return {
     notices: news.notices,

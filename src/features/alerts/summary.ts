@@ -3,6 +3,7 @@
 import type { Row } from '../../data/row';
 import { dayTotals, deltaLine, lastWeekLabel } from '../today/today_figures';
 import { addDays, DateRange, fieldsOf, localTime, type Time } from '../../data/time';
+import { dayTarget, metWords, type Targets } from '../targets/targets';
 import { dayLabel, dayMonth, joinDot, money0 } from '../../ui/format';
 import { type Notice, type ShopName, type SummaryPrefs, type SummaryTold, ymdOf } from './rules';
 
@@ -77,22 +78,28 @@ export function businessDayOf(states: readonly Row[]): string | undefined {
 
 const bills = (n: number) => `${n} ${n === 1 ? 'bill' : 'bills'}`;
 
-/** One shop's (or every shop's) day: the takings, the bills, and Today's comparison with a week earlier. */
+/**
+ * One shop's (or every shop's) day: the takings, the bills, Today's comparison with a week
+ * earlier, and whether the day's target (`target`, when it had one) was met.
+ */
 function dayLine(
   now: readonly Row[],
   weekEarlier: readonly Row[],
   against: string,
   amounts: boolean,
+  target?: number,
 ): string {
   const t = dayTotals(now);
-  if (t.bills === 0 && t.net === 0) return 'nothing settled';
+  const met = metWords(t.net, target, amounts);
+  if (t.bills === 0 && t.net === 0) return joinDot(['nothing settled', met]);
   const delta = deltaLine(t.net, dayTotals(weekEarlier).net, against);
-  return joinDot([amounts && money0(t.net), bills(t.bills), delta?.text]);
+  return joinDot([amounts && money0(t.net), bills(t.bills), delta?.text, met]);
 }
 
 /**
  * The notice for business day `day` of `shops`, from "day_totals" of the day and of the same
  * weekday a week earlier (one row per shop). Amounts only when the lock screen may show them.
+ * `targets`: each shop's, kept on the phone; a shop's line says whether it met the day's.
  */
 export function summaryNotice(
   shops: readonly ShopName[],
@@ -100,18 +107,23 @@ export function summaryNotice(
   dayRows: readonly Row[],
   weekRows: readonly Row[],
   amounts: boolean,
+  targets?: ReadonlyMap<string, Targets>,
 ): Notice {
   const date = dayOf(day);
   const against = lastWeekLabel({ range: new DateRange(date, date, '') });
   const of = (rows: readonly Row[], id: string) => rows.filter((r) => String(r.shop_id) === id);
   const name = (s: ShopName) => s.name || 'Shop ' + s.id;
+  const targetOf = (s: ShopName) => {
+    const t = targets?.get(s.id);
+    return t && dayTarget(t, day);
+  };
   const base = { kind: 'summary', tag: 'summary', page: `today:${day}`, count: 1 } as const;
   if (shops.length === 1) {
-    const line = dayLine(dayRows, weekRows, against, amounts);
+    const line = dayLine(dayRows, weekRows, against, amounts, targetOf(shops[0]));
     return { ...base, title: SUMMARY_TITLE, body: `${name(shops[0])} · ${dayLabel(date)}: ${line}` };
   }
   const lines = shops.map(
-    (s) => `${name(s)}: ${dayLine(of(dayRows, s.id), of(weekRows, s.id), against, amounts)}`,
+    (s) => `${name(s)}: ${dayLine(of(dayRows, s.id), of(weekRows, s.id), against, amounts, targetOf(s))}`,
   );
   lines.push(`All shops: ${dayLine(dayRows, weekRows, against, amounts)}`);
   return { ...base, title: `${SUMMARY_TITLE} · ${dayLabel(date)}`, body: lines.join('\n') };

@@ -3,9 +3,17 @@
 // background task (a lock in the phone store, which both open).
 import { Db, DbTrouble, detailsRefused } from '../../data/db';
 import type { LocalDb } from '../../data/localdb';
-import type { KeptText, PlatformBackground, PlatformNotifier, Transport } from '../../platform/types';
+import type {
+  KeptText,
+  PlatformBackground,
+  PlatformNotifier,
+  PlatformWidget,
+  Transport,
+} from '../../platform/types';
 import { pinFromJson, pinToJson, type ServerPin } from '../../data/server_trust';
 import { ShopCreds } from '../../data/vault';
+import { targetsOf } from '../targets/store';
+import { setWidget } from '../widget/refresh';
 import { checkShops, type ShopReader } from './check';
 import { heldNotices, inQuietHours } from './quiet';
 import {
@@ -34,6 +42,8 @@ export type AlertDeps = {
   /** Where the details are kept without the PIN; null where the platform has no such place. */
   copy: KeptText | null;
   now?: () => number;
+  /** The home-screen widget, which the check redraws: Forget clears it. */
+  widget?: PlatformWidget;
 };
 
 /**
@@ -120,6 +130,8 @@ export class AlertWatch {
   async forget(): Promise<void> {
     await this.turnOff();
     await this.deps.localDb.put(PREFS_KEY);
+    // No figure of a forgotten shop stays on the home screen.
+    if (this.deps.widget) await setWidget(this.deps.localDb, this.deps.widget, false, '');
   }
 
   /**
@@ -139,9 +151,15 @@ export class AlertWatch {
     if (!(await localDb.takeLock(LOCK_KEY, this.owner, now + LOCK_MS, now))) return { busy: true };
     try {
       const stored = await localDb.get(TOLD_KEY);
+      const targets = prefs.summary.on
+        ? await targetsOf(
+            localDb,
+            shops.map((s) => s.id),
+          )
+        : undefined;
       let result;
       try {
-        result = await checkShops(db, shops, prefs, readTold(stored), now);
+        result = await checkShops(db, shops, prefs, readTold(stored), now, targets);
       } catch (e) {
         if (!(e instanceof DbTrouble)) throw e;
         // Details the server no longer takes are not kept without the PIN.
@@ -172,14 +190,21 @@ export class AlertWatch {
    * check to the server they were set up with, closed after it. Nothing without a copy, a known
    * server or a known shop: no PIN-less check talks to a server the phone has not seen.
    */
-  async checkInBackground(shops: readonly ShopName[], transport?: () => Transport): Promise<CheckOutcome> {
+  async checkInBackground(
+    shops: readonly ShopName[],
+    transport?: () => Transport,
+    /** More reading over the same connection after the check (the home-screen widget). */
+    also?: (db: ShopReader) => Promise<unknown>,
+  ): Promise<CheckOutcome> {
     const copy = await this.readCopy();
     if (copy === undefined || shops.length === 0) return { notices: [] };
     const pin = typeof copy.server === 'string' ? pinFromJson(copy.server) : undefined;
     if (copy.creds === undefined || pin === undefined) return { notices: [] };
     const db = new Db(ShopCreds.fromJson(copy.creds), transport, { pin });
     try {
-      return await this.check(db, shops);
+      const outcome = await this.check(db, shops);
+      if (also !== undefined) await also(db);
+      return outcome;
     } finally {
       await db.drop();
     }

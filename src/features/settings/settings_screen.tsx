@@ -24,7 +24,10 @@ import { palette, T } from '../../ui/theme';
 import type { Time } from '../../data/time';
 import { ago, dayLabel, fixedHalfAway, hhmm } from '../../ui/format';
 import { AppButton, ConfirmDialog, ForgetShopDialog, Panel, TopBar, useBottomClear } from '../../ui/widgets';
+import { platformWidget } from '../../platform/widget';
 import { AlertsPanel } from '../alerts/alerts_settings';
+import { TargetsPanel } from '../targets/targets_panel';
+import { WidgetPanel } from '../widget/widget_panel';
 import { PrivacyPanel } from './privacy_panel';
 
 export const SYNC_LOG_SQL =
@@ -152,6 +155,8 @@ export function SettingsScreen() {
             </Panel>
           )}
         />
+        <TargetsPanel store={state.localDb} shopId={state.shopId} />
+        <WidgetPanel store={state.localDb} shopId={state.shopId} widget={platformWidget} />
         <AlertsPanel
           watch={state.alerts}
           creds={state.db?.creds}

@@ -2,6 +2,7 @@
 import type { Row } from '../../data/row';
 import type { DateRange } from '../../app/state';
 import { dayLabel, joinDot, money0, plural } from '../../ui/format';
+import { targetLine } from '../targets/targets';
 import {
   busiestLine,
   countLine,
@@ -25,6 +26,8 @@ export type DayFigures = {
   week?: { rows: readonly Row[]; soFar?: Row };
   hours?: readonly Row[];
   exceptions?: readonly Row[];
+  /** The days' target, when every one of them has one (kept per shop on the phone). */
+  target?: number;
 };
 
 /** The limit of the exceptions statement: a full list may hold more. */
@@ -54,6 +57,7 @@ export function daySummary(f: DayFigures): string {
       const delta = deltaLine(t.net, previous, against);
       if (delta) lines.push(delta.text + ' (' + money0(previous) + ')');
     }
+    if (f.target !== undefined) lines.push(targetLine(t.net, f.target));
     const paid = paymentLines(t);
     if (paid.length > 0) lines.push('Paid: ' + joinDot(paid.map((p) => p.name + ' ' + money0(p.amount))));
     const chart = f.hours && f.hours.length > 0 ? hourChart(hoursOf(f.hours)) : undefined;

@@ -16,6 +16,8 @@ import { palette, T } from '../../ui/theme';
 import { money0 } from '../../ui/format';
 import { IconBox, Panel, RankRow, showToast } from '../../ui/widgets';
 import { EXCEPTIONS } from '../alerts/alerts_screen';
+import { targetsBook } from '../targets/store';
+import { daysTarget, rangeDates } from '../targets/targets';
 import { daySummary, daysText, type DayFigures } from './day_summary';
 import { moneyCard } from '../today/money_card';
 import {
@@ -55,6 +57,9 @@ export async function gatherDay(state: AppState): Promise<DayFigures | undefined
     week: await weekOf(state),
     hours: await rowsOfDay(state, HOURS),
     exceptions: await rowsOfDay(state, EXCEPTIONS),
+    target: state.allShops
+      ? undefined
+      : daysTarget(await targetsBook.load(state.localDb, state.shopId), rangeDates(state.range)),
   };
 }
 

@@ -13,12 +13,16 @@ import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../.
 import { DayByDayChart } from './day_chart';
 import { moneyCard } from './money_card';
 import { ShareDayButtons } from '../share/share_day';
+import { LongerComparisons } from '../compare/comparisons';
+import { SinceCard } from '../since/since_card';
+import { TargetCard } from '../targets/target_card';
+import { markedDayLines } from '../targets/targets';
+import { WithTargets } from '../targets/use_targets';
 import {
   BARS,
   busiestLine,
   countLine,
   DAY_TOTALS,
-  dayLines,
   dayTotals,
   deltaLine,
   hourChart,
@@ -50,6 +54,7 @@ export function TodayScreen() {
   const state = useAppState();
   return (
     <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content}>
+      <SinceCard state={state} />
       <RangeBar state={state} onPicked={() => {}} />
       <TodayBlocks state={state} />
     </ReportList>
@@ -146,6 +151,7 @@ export function _Money({
         <Text style={moneyCard.takings}>{money0(t.net)}</Text>
         <Text style={moneyCard.counts}>{countLine(t)}</Text>
       </View>
+      <TargetCard state={state} taken={t.net} />
       {moneyTiles(t).map((pair) => (
         <View key={pair[0].label} style={styles.tileRow}>
           {pair.map((tile) => (
@@ -179,6 +185,7 @@ export function _Money({
         loading={<View style={styles.deltaLoading} />}
         empty={NOTHING}
       />
+      <LongerComparisons state={state} taken={t.net} />
       {payments.length > 0 && (
         <Panel title="How it was paid">
           {payments.map((line) => (
@@ -187,12 +194,16 @@ export function _Money({
         </Panel>
       )}
       {rows.length > 1 && (
-        <Panel title="Day by day">
-          <DayByDayChart rows={rows} week={week} />
-          {dayLines(rows).map((line, i) => (
-            <_Rank key={i} line={line} />
-          ))}
-        </Panel>
+        <WithTargets state={state}>
+          {(targets) => (
+            <Panel title="Day by day">
+              <DayByDayChart rows={rows} week={week} />
+              {markedDayLines(rows, targets).map((line, i) => (
+                <_Rank key={i} line={line} />
+              ))}
+            </Panel>
+          )}
+        </WithTargets>
       )}
     </View>
   );

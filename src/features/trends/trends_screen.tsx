@@ -14,6 +14,7 @@ import { BarChart } from '../../ui/widgets/bar_chart';
 import { HeatGrid } from '../../ui/widgets/heat_grid';
 import { StackedBars } from '../../ui/widgets/stacked_bars';
 import { ShareDayButtons } from '../share/share_day';
+import { WeeksAgainstTarget } from '../targets/weeks_panel';
 import {
   PAY_STACK,
   TREND_BUSY,
@@ -26,6 +27,7 @@ import {
   busiestSpoken,
   busiestText,
   busyGrid,
+  byWeek,
   payColumns,
   weekCaption,
   weekEnd,
@@ -58,6 +60,7 @@ export function TrendsScreen() {
               {WEEK_CHARTS.map((chart) => (
                 <_WeekChart key={chart.testID} chart={chart} rows={rows} last={last} />
               ))}
+              <WeeksAgainstTarget state={state} weeks={byWeek(rows)} last={last} count={WEEKS} />
             </>
           )}
         />

@@ -44,7 +44,7 @@ export function Chip({ label, selected, onTap, icon }: ChipProps) {
 }
 
 /** The fixed chips, by the label that both names the chip and marks its range as selected. */
-const FIXED = ['Today', 'Yesterday', '7 days', '30 days'] as const;
+const FIXED = ['Today', 'Yesterday', '7 days', '30 days', 'This month', 'Last month'] as const;
 
 const CUSTOM = 'Custom';
 
