@@ -523,6 +523,8 @@ export async function runJourney(ctx: JourneyContext, checks: Checks): Promise<v
     await tap(page, COURTYARD.name);
     await see(page, shopName);
     await TAB_CHECKS.Live(ctx);
+    // The picture steps the fixed clock, so the list's fade-out ends and it takes no more taps.
+    await shot(ctx, '10e-first-outlet-again');
   });
 
   await androidHabits(ctx, checks);
