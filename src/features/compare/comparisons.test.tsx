@@ -98,16 +98,17 @@ describe('months and last year on Today', () => {
           )
         )[0].net,
       );
+    // The shop's own figures first: a statement awaited while the screen draws would answer outside act.
+    const current = await sum('2027-01-01', '2027-01-02');
+    // 1 December whole, the 2nd by 20:30 (bills 1 and 2).
+    const month = (await sum('2026-12-01', '2026-12-01')) + 50000;
+    // Fri 2 January 2026 whole, Sat 3 January by 20:30 (bills 4 and 5).
+    const year = (await sum('2026-01-02', '2026-01-02')) + 15000;
     const { state } = await readyState(db.creds.database, { shopId: 's1', now: () => NOW });
     render(withState(state, <TodayScreen />));
     fireEvent.press(await screen.findByText('This month'));
-    const current = await sum('2027-01-01', '2027-01-02');
     expect((await screen.findAllByText(money0(current))).length).toBeGreaterThan(0);
-    // 1 December whole, the 2nd by 20:30 (bills 1 and 2).
-    const month = (await sum('2026-12-01', '2026-12-01')) + 50000;
     expect(await screen.findByText(words(current, month, 'December by the 2nd, 20:30'))).toBeTruthy();
-    // Fri 2 January 2026 whole, Sat 3 January by 20:30 (bills 4 and 5).
-    const year = (await sum('2026-01-02', '2026-01-02')) + 15000;
     expect(await screen.findByText(words(current, year, 'the same days last year by 20:30'))).toBeTruthy();
   });
 
@@ -121,15 +122,14 @@ describe('months and last year on Today', () => {
           )
         )[0].net,
       );
+    const current = await sum('2026-12-01', '2026-12-31');
+    const november = await sum('2026-11-01', '2026-11-30');
+    const year = await sum('2025-12-02', '2026-01-01');
     const { state } = await readyState(db.creds.database, { shopId: 's1', now: () => NOW });
     render(withState(state, <TodayScreen />));
     fireEvent.press(await screen.findByText('Last month'));
-    const current = await sum('2026-12-01', '2026-12-31');
     expect((await screen.findAllByText(money0(current))).length).toBeGreaterThan(0);
-    expect(
-      await screen.findByText(words(current, await sum('2026-11-01', '2026-11-30'), 'November')),
-    ).toBeTruthy();
-    const year = await sum('2025-12-02', '2026-01-01');
+    expect(await screen.findByText(words(current, november, 'November'))).toBeTruthy();
     expect(await screen.findByText(words(current, year, 'the same days last year'))).toBeTruthy();
   });
 
