@@ -3,7 +3,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app/app_context';
-import { Icon } from '../../ui/icons';
 import type { Row } from '../../data/row';
 import { SectionHost, SectionView, useSection, type Placed } from '../../ui/section_view';
 import type { AppState } from '../../app/state';
@@ -24,7 +23,6 @@ import {
   countLine,
   DAY_TOTALS,
   dayTotals,
-  deltaLine,
   hourChart,
   HOURS,
   HOURS_LAST_WEEK,
@@ -40,11 +38,11 @@ import {
   SHOP_SHARES,
   shopShares,
   SO_FAR,
-  TRENDS,
   weekEarlier,
   weekEarlierCut,
   weekEarlierHours,
 } from './today_figures';
+import { DeltaRow } from './delta_row';
 
 export * from './today_figures';
 
@@ -170,12 +168,12 @@ export function _Money({
         {...week}
         builder={(weekRows) =>
           soFar === undefined ? (
-            <_Delta current={t.net} {...weekEarlier(state.range, weekRows, undefined)} />
+            <DeltaRow current={t.net} {...weekEarlier(state.range, weekRows, undefined)} />
           ) : (
             <SectionView
               {...soFar}
               builder={(soFarRows) => (
-                <_Delta current={t.net} {...weekEarlier(state.range, weekRows, soFarRows[0])} />
+                <DeltaRow current={t.net} {...weekEarlier(state.range, weekRows, soFarRows[0])} />
               )}
               loading={<View style={styles.deltaLoading} />}
               empty={NOTHING}
@@ -205,27 +203,6 @@ export function _Money({
           )}
         </WithTargets>
       )}
-    </View>
-  );
-}
-
-export function _Delta({
-  current,
-  previous,
-  against,
-}: {
-  current: number;
-  previous: number;
-  against: string;
-}) {
-  const line = deltaLine(current, previous, against);
-  if (!line) return null;
-  const look = TRENDS[line.trend];
-  return (
-    <View style={styles.delta}>
-      <Icon name={look.icon} size={18} color={palette[look.color]} />
-      <Text style={[styles.deltaText, trendText[line.trend]]}>{line.text}</Text>
-      <Text style={styles.deltaPrevious}>{money0(previous)}</Text>
     </View>
   );
 }
@@ -321,12 +298,6 @@ function _OpenBills({ rows }: { rows: readonly Row[] }) {
   return <Panel title={floor.title}>{children}</Panel>;
 }
 
-const trendText = StyleSheet.create({
-  flat: { color: palette[TRENDS.flat.color] },
-  up: { color: palette[TRENDS.up.color] },
-  down: { color: palette[TRENDS.down.color] },
-});
-
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 24 },
   // The share buttons sit beside the label, reaching into the padding so the card grows little.
@@ -338,21 +309,6 @@ const styles = StyleSheet.create({
   },
   tileRow: { flexDirection: 'row', gap: 10, marginHorizontal: 12, marginTop: 10 },
   tileCell: { flex: 1 },
-  delta: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 12,
-    marginTop: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    backgroundColor: palette.raised,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 10,
-  },
-  deltaText: { ...T.sans(13, { weight: 600 }), flex: 1 },
-  deltaPrevious: T.mono(12, { color: palette.faint }),
   deltaLoading: { height: 8 },
   skeleton: { marginTop: 12 },
   block: { backgroundColor: alpha(palette.raised, 55), borderRadius: 14 },
