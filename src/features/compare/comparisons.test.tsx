@@ -1,7 +1,7 @@
 // Months and last year on a seeded shop with fourteen months of days: This month and Last month
 // against SQL, the month-to-date cut, and the year-earlier line, present with the history and
 // left out without it.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TodayScreen } from '../today/today_screen';
 import { DateRange } from '../../app/state';
@@ -9,6 +9,7 @@ import { closeShops, readyState, removeStores, seededShop } from '../../test/app
 import { withState } from '../../test/app_harness';
 import { addDays, localTime } from '../../data/time';
 import { money0, roundHalfAway } from '../../ui/format';
+import { platformShare } from '../../platform/share';
 import { monthEarlier, yearEarlier } from './figures';
 
 // Sat 2 Jan 2027 at 20:30: This month is 1–2 January, set against 1 December and 2 December by
@@ -132,6 +133,42 @@ describe('months and last year on Today', () => {
     expect(await screen.findByText(words(current, november, 'November'))).toBeTruthy();
     expect(await screen.findByText(words(current, year, 'the same days last year'))).toBeTruthy();
   });
+
+  it.each([
+    ['This month', 's1', 2],
+    ['Last month', 's1', 2],
+    ['This month', 's2', 1],
+  ])(
+    "%s of %s: the day's message carries the comparison lines as the screen shows them",
+    async (chip, shop, longer) => {
+      const db = await seededShop('compare_share_' + shop, SHOP);
+      const { state } = await readyState(db.creds.database, { shopId: shop, now: () => NOW });
+      const shared = jest.spyOn(platformShare, 'shareText').mockResolvedValue('shared');
+      try {
+        render(withState(state, <TodayScreen />));
+        fireEvent.press(await screen.findByText(chip));
+        // The week's line and the longer ones: each row's words and the earlier takings (after its icon).
+        await waitFor(() => expect(screen.getAllByTestId('delta-row')).toHaveLength(1 + longer));
+        const shown = screen
+          .getAllByTestId('delta-row')
+          .map((row) =>
+            within(row)
+              .getAllByText(/./)
+              .map((t) => String(t.props.children))
+              .slice(-2),
+          )
+          .map(([words, previous]) => `${words} (${previous})`);
+        fireEvent.press(screen.getByLabelText('Share the day'));
+        await waitFor(() => expect(shared).toHaveBeenCalled());
+        const message = String(shared.mock.calls[0][0]).split('\n');
+        expect(message.filter((line) => / on /.test(line) || line.startsWith('About the same'))).toEqual(
+          shown,
+        );
+      } finally {
+        shared.mockRestore();
+      }
+    },
+  );
 
   it('leaves the year line out for a shop whose rows do not reach back', async () => {
     const db = await seededShop('compare_short', SHOP);

@@ -10,8 +10,16 @@ import {
   ordinal,
   sameDayMonthBefore,
 } from '../../data/months';
-import type { KeyState } from '../../data/block';
-import { dayTotals, figuresAt, sqlDateTime, weekEarlierByThen } from '../today/today_figures';
+import type { Block, KeyState } from '../../data/block';
+import {
+  DAY_TOTALS_SQL,
+  dayTotals,
+  figuresAt,
+  SO_FAR_SQL,
+  sqlDateTime,
+  type WeekEarlier,
+  weekEarlierByThen,
+} from '../today/today_figures';
 import { time, type Row } from '../../data/row';
 import { addDays, DateRange, fieldsOf, localTime, type Time } from '../../data/time';
 import { hhmm } from '../../ui/format';
@@ -103,4 +111,54 @@ export function reachesBack(earlier: Earlier, rows: readonly Row[]): boolean {
     const day = time(r.business_date);
     return day !== undefined && DateRange.ymd(day) <= limit;
   });
+}
+
+/**
+ * One longer comparison as Today and the day's message both read it: its earlier span for a
+ * state (none where the range has none), and its two blocks, the span's days and, while the
+ * range runs to today, its last day by the cut.
+ */
+export type Longer = {
+  readonly earlier: (s: KeyState) => Earlier | undefined;
+  /** Left out where the shop's rows do not reach back to the span. */
+  readonly yearly: boolean;
+  readonly days: Block;
+  readonly soFar: Block;
+};
+
+function longer(name: string, earlier: (s: KeyState) => Earlier | undefined, yearly: boolean): Longer {
+  // Read only for a state that has the span.
+  const span = (s: KeyState) => earlier(s)!.span;
+  return {
+    earlier,
+    yearly,
+    days: { name, sql: DAY_TOTALS_SQL, scope: 'everyShop', range: { span } },
+    soFar: {
+      name: name + '_so_far',
+      sql: SO_FAR_SQL,
+      scope: 'everyShop',
+      range: { span: (s) => [span(s)[1], span(s)[1]] },
+      clock: (s) => untilOf(earlier(s)!),
+    },
+  };
+}
+
+/** The month before, then the same weekdays a year earlier: the order of Today's lines. */
+export const LONGER: readonly Longer[] = [
+  longer('month_before', (s) => monthEarlier(s.range, clockOf(s)), false),
+  longer('year_before', (s) => yearEarlier(s.range, clockOf(s)), true),
+];
+
+/**
+ * What the range is set against: the earlier takings (the last day by the cut once `soFar` is
+ * given) and their words; none where no line is shown (a year the shop's rows do not reach).
+ */
+export function longerEarlier(
+  c: Longer,
+  e: Earlier,
+  rows: readonly Row[],
+  soFar: Row | undefined,
+): WeekEarlier | undefined {
+  if (c.yearly && !reachesBack(e, rows)) return undefined;
+  return { previous: earlierTakings(e, rows, soFar), against: e.against };
 }
