@@ -7,10 +7,10 @@ import { TodayScreen } from '../today/today_screen';
 import { DateRange } from '../../app/state';
 import { closeShops, readyState, removeStores, seededShop } from '../../test/app_fixture';
 import { withState } from '../../test/app_harness';
-import { addDays, localTime } from '../../data/time';
+import { addDays, localTime, type Time } from '../../data/time';
 import { money0, roundHalfAway } from '../../ui/format';
 import { platformShare } from '../../platform/share';
-import { monthEarlier, yearEarlier } from './figures';
+import { monthEarlier, untilOf, yearEarlier } from './figures';
 
 // Sat 2 Jan 2027 at 20:30: This month is 1–2 January, set against 1 December and 2 December by
 // 20:30; a year earlier (364 days) is Fri 2 and Sat 3 January 2026, the 3rd by 20:30.
@@ -75,6 +75,45 @@ describe('the earlier spans', () => {
   ])('%s', (_case, range, [from, to], against) => {
     const e = monthEarlier(range, AT_NOW)!;
     expect([DateRange.ymd(e.span[0]), DateRange.ymd(e.span[1]), e.against]).toEqual([from, to, against]);
+  });
+
+  // Sun 31 Jan 2027 still running at 20:30, and Sat 2 Jan 2027's service still open at 00:40 the
+  // morning after: each earlier day is cut at the same moment of its own business day.
+  const at = (today: Time, moment: Time) => ({ today: new DateRange(today, today, 'Today'), at: moment });
+  const JAN_31 = localTime(2027, 1, 31);
+  const JAN_2 = localTime(2027, 1, 2);
+  it.each([
+    [
+      'This month on its last day, to date',
+      () =>
+        monthEarlier(
+          new DateRange(localTime(2027, 1, 1), JAN_31, ''),
+          at(JAN_31, localTime(2027, 1, 31, 20, 30)),
+        ),
+      ['2026-12-01', '2026-12-31', 'December by the 31st, 20:30', '2026-12-31 20:30:00'],
+    ],
+    [
+      'This month past midnight',
+      () =>
+        monthEarlier(
+          new DateRange(localTime(2027, 1, 1), JAN_2, ''),
+          at(JAN_2, localTime(2027, 1, 3, 0, 40)),
+        ),
+      ['2026-12-01', '2026-12-02', 'December by the 2nd, 00:40', '2026-12-03 00:40:00'],
+    ],
+    [
+      'a year earlier past midnight',
+      () => yearEarlier(new DateRange(JAN_2, JAN_2, ''), at(JAN_2, localTime(2027, 1, 3, 0, 40))),
+      ['2026-01-03', '2026-01-03', 'the same Saturday last year by 00:40', '2026-01-04 00:40:00'],
+    ],
+  ])('%s: cut like for like', (_case, earlier, [from, to, against, until]) => {
+    const e = earlier()!;
+    expect([DateRange.ymd(e.span[0]), DateRange.ymd(e.span[1]), e.against, untilOf(e).until]).toEqual([
+      from,
+      to,
+      against,
+      until,
+    ]);
   });
 
   it('a year earlier meets the same weekday, and a span not a month has no month line', () => {

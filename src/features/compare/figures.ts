@@ -21,7 +21,7 @@ import {
   weekEarlierByThen,
 } from '../today/today_figures';
 import { time, type Row } from '../../data/row';
-import { addDays, DateRange, fieldsOf, localTime, type Time } from '../../data/time';
+import { addDays, DateRange, fieldsOf, localTime, midnightOf, type Time } from '../../data/time';
 import { hhmm } from '../../ui/format';
 
 export const YEAR_BACK_DAYS = 364;
@@ -46,20 +46,30 @@ export const clockOf = (s: Pick<KeyState, 'today' | 'lastPushAt' | 'now'>): Figu
   at: figuresAt(s),
 });
 
-/** The cut on `day` at the figures' time of day, while the range ends on the business day that is today. */
+const DAY_MS = 86_400_000;
+
+/**
+ * The cut on business day `day` at the figures' moment, while the range ends on the business day
+ * that is today. Past midnight the figures stand on the morning after that day, and so does the
+ * cut: the night's bills of both days count alike.
+ */
 function cutOn(day: Time, range: DateRange, clock: FiguresClock): Time | undefined {
   if (range.toYmd !== clock.today.toYmd) return undefined;
+  const after = Math.round((midnightOf(clock.at).ms - midnightOf(clock.today.to).ms) / DAY_MS);
   const c = fieldsOf(clock.at);
   const d = fieldsOf(day);
-  return localTime(d.year, d.month, d.day, c.hour, c.minute, c.second);
+  return localTime(d.year, d.month, d.day + after, c.hour, c.minute, c.second);
 }
 
-/** The range is one calendar month from its first day: to today (month to date) or to its last day. */
+/**
+ * The range is one calendar month from its first day: to today (month to date, also on the
+ * month's last day while it runs) or to its last day.
+ */
 export function monthOf(range: DateRange, clock: FiguresClock): 'to date' | 'whole' | undefined {
   if (!sameYmd(range.from, monthStart(range.from))) return undefined;
-  if (sameYmd(range.to, monthEnd(range.from))) return 'whole';
   const today = clock.today.to;
   if (sameYmd(range.to, today) && sameYmd(monthStart(today), range.from)) return 'to date';
+  if (sameYmd(range.to, monthEnd(range.from))) return 'whole';
   return undefined;
 }
 
