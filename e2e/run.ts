@@ -17,6 +17,7 @@ import { ensureChromium, launchChromium } from './browser';
 import { ShopFigures } from './figures';
 import { Checks, type JourneyContext, momentPass, runJourney } from './journey';
 import { pictures } from './moments';
+import { nextQuestions } from './next_questions';
 
 const SHOTS_DIR = path.join(__dirname, 'screenshots');
 // A phone-sized window.
@@ -123,6 +124,7 @@ async function main(): Promise<number> {
       await pictureDemoShop(shop.server, shop.database, SEED, at);
       await page.clock.setFixedTime(new Date(at.getTime() + 60_000));
       await momentPass({ ...ctx, now: at }, checks, moment);
+      await nextQuestions({ ...ctx, now: at }, checks, moment);
     }
     await checks.check('the page threw no uncaught error', async () => {
       if (errors.length) throw new Error(errors.join('; '));

@@ -59,6 +59,11 @@ async function dayMessage(figures: ShopFigures, day: string, shop: string): Prom
     );
     const card = await figures.todayFromBills(day);
     if (card.delta !== '') lines.push(`${card.delta} (${card.weekEarlier})`);
+    if (day.endsWith('-01')) {
+      const month = await monthBeforeByThen(figures, day);
+      const line = change(net, month.net, month.against);
+      if (line) lines.push(`${line} (${rupees(month.net)})`);
+    }
     const paid = (['cash', 'upi', 'card', 'credit', 'other'] as const)
       .map((k) => [k === 'upi' ? 'UPI' : k[0].toUpperCase() + k.slice(1), Number(t[k])] as const)
       .filter(([, v]) => v > 0);
@@ -79,6 +84,42 @@ async function dayMessage(figures: ShopFigures, day: string, shop: string): Prom
       : `${n >= 200 ? '200 or more' : n} ${n === 1 ? 'thing' : 'things'} worth a look`,
   );
   return lines.join('\n');
+}
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * On the 1st, Today is also the month so far, set against the 1st of the month before up to the
+ * same moment: the shop's last push, moved onto that day (past midnight, the morning after it).
+ */
+async function monthBeforeByThen(
+  figures: ShopFigures,
+  day: string,
+): Promise<{ net: number; against: string }> {
+  const [y, m] = day.split('-').map(Number);
+  const before = m === 1 ? `${y - 1}-12-01` : `${y}-${String(m - 1).padStart(2, '0')}-01`;
+  const [t] = await figures.rows(
+    `SELECT COALESCE(SUM(b.grand_total), 0) AS net, DATE_FORMAT(MAX(s.last_push_at), '%H:%i') AS pushed
+     FROM shops s LEFT JOIN bills b ON b.shop_id = s.shop_id AND b.business_date = '${before}'
+       AND b.status = 'settled'
+       AND b.settled_at < TIMESTAMP('${before}', TIME(s.last_push_at)) + INTERVAL DATEDIFF(DATE(s.last_push_at), '${day}') DAY
+     WHERE s.${OF_SHOP}`,
+  );
+  const name = MONTH_NAMES[Number(before.slice(5, 7)) - 1];
+  return { net: Number(t.net), against: `${name} by the 1st, ${String(t.pushed)}` };
 }
 
 async function netOf(figures: ShopFigures, span: Span): Promise<{ rows: number; net: number }> {

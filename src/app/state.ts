@@ -3,6 +3,8 @@ import { AwayPrefs } from './away_lock';
 import { FingerprintUnlock, type FingerprintResult } from './fingerprint';
 import type { AlertPage } from '../features/alerts/rules';
 import { AlertWatch } from '../features/alerts/watch';
+import { forgetLooks } from '../features/since/last_look';
+import { targetsBook } from '../features/targets/store';
 import { Db, DbTrouble, type DbTrust } from '../data/db';
 import { request, type Block } from '../data/block';
 import { Listenable } from '../data/listenable';
@@ -340,6 +342,8 @@ export class AppState extends Listenable {
     await this.fingerprint.turnOff();
     await this.localDb.put(CHOICE_KEY);
     await this._keepTries(undefined);
+    await targetsBook.forget(this.localDb);
+    await forgetLooks(this.localDb);
     this.choice = undefined;
     this.shops = [];
     this.allShops = false;

@@ -117,6 +117,16 @@ export class LocalDb {
     return written === true;
   }
 
+  /** Deletes every key that starts with `prefix` (a kind of entry kept per shop); true once done. */
+  async dropKeys(prefix: string): Promise<boolean> {
+    const done = await this._guard(`[localdb] could not drop ${prefix}*`, async (db) => {
+      // Not LIKE: "_" in a prefix is a wildcard there.
+      await db.run('DELETE FROM kv WHERE substr(k, 1, ?) = ?', [prefix.length, prefix]);
+      return true;
+    });
+    return done === true;
+  }
+
   /**
    * Takes the lock `key` for `owner` until `untilMs`, in one statement, so that two openings of
    * the store (the app and a background start) cannot both take it; a lock held past its expiry

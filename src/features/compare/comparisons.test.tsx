@@ -1,15 +1,16 @@
 // Months and last year on a seeded shop with fourteen months of days: This month and Last month
 // against SQL, the month-to-date cut, and the year-earlier line, present with the history and
 // left out without it.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TodayScreen } from '../today/today_screen';
 import { DateRange } from '../../app/state';
 import { closeShops, readyState, removeStores, seededShop } from '../../test/app_fixture';
 import { withState } from '../../test/app_harness';
-import { addDays, localTime } from '../../data/time';
+import { addDays, localTime, type Time } from '../../data/time';
 import { money0, roundHalfAway } from '../../ui/format';
-import { monthEarlier, yearEarlier } from './figures';
+import { platformShare } from '../../platform/share';
+import { monthEarlier, untilOf, yearEarlier } from './figures';
 
 // Sat 2 Jan 2027 at 20:30: This month is 1–2 January, set against 1 December and 2 December by
 // 20:30; a year earlier (364 days) is Fri 2 and Sat 3 January 2026, the 3rd by 20:30.
@@ -76,6 +77,45 @@ describe('the earlier spans', () => {
     expect([DateRange.ymd(e.span[0]), DateRange.ymd(e.span[1]), e.against]).toEqual([from, to, against]);
   });
 
+  // Sun 31 Jan 2027 still running at 20:30, and Sat 2 Jan 2027's service still open at 00:40 the
+  // morning after: each earlier day is cut at the same moment of its own business day.
+  const at = (today: Time, moment: Time) => ({ today: new DateRange(today, today, 'Today'), at: moment });
+  const JAN_31 = localTime(2027, 1, 31);
+  const JAN_2 = localTime(2027, 1, 2);
+  it.each([
+    [
+      'This month on its last day, to date',
+      () =>
+        monthEarlier(
+          new DateRange(localTime(2027, 1, 1), JAN_31, ''),
+          at(JAN_31, localTime(2027, 1, 31, 20, 30)),
+        ),
+      ['2026-12-01', '2026-12-31', 'December by the 31st, 20:30', '2026-12-31 20:30:00'],
+    ],
+    [
+      'This month past midnight',
+      () =>
+        monthEarlier(
+          new DateRange(localTime(2027, 1, 1), JAN_2, ''),
+          at(JAN_2, localTime(2027, 1, 3, 0, 40)),
+        ),
+      ['2026-12-01', '2026-12-02', 'December by the 2nd, 00:40', '2026-12-03 00:40:00'],
+    ],
+    [
+      'a year earlier past midnight',
+      () => yearEarlier(new DateRange(JAN_2, JAN_2, ''), at(JAN_2, localTime(2027, 1, 3, 0, 40))),
+      ['2026-01-03', '2026-01-03', 'the same Saturday last year by 00:40', '2026-01-04 00:40:00'],
+    ],
+  ])('%s: cut like for like', (_case, earlier, [from, to, against, until]) => {
+    const e = earlier()!;
+    expect([DateRange.ymd(e.span[0]), DateRange.ymd(e.span[1]), e.against, untilOf(e).until]).toEqual([
+      from,
+      to,
+      against,
+      until,
+    ]);
+  });
+
   it('a year earlier meets the same weekday, and a span not a month has no month line', () => {
     const day = DateRange.today(NOW);
     const e = yearEarlier(day, AT_NOW);
@@ -132,6 +172,42 @@ describe('months and last year on Today', () => {
     expect(await screen.findByText(words(current, november, 'November'))).toBeTruthy();
     expect(await screen.findByText(words(current, year, 'the same days last year'))).toBeTruthy();
   });
+
+  it.each([
+    ['This month', 's1', 2],
+    ['Last month', 's1', 2],
+    ['This month', 's2', 1],
+  ])(
+    "%s of %s: the day's message carries the comparison lines as the screen shows them",
+    async (chip, shop, longer) => {
+      const db = await seededShop('compare_share_' + shop, SHOP);
+      const { state } = await readyState(db.creds.database, { shopId: shop, now: () => NOW });
+      const shared = jest.spyOn(platformShare, 'shareText').mockResolvedValue('shared');
+      try {
+        render(withState(state, <TodayScreen />));
+        fireEvent.press(await screen.findByText(chip));
+        // The week's line and the longer ones: each row's words and the earlier takings (after its icon).
+        await waitFor(() => expect(screen.getAllByTestId('delta-row')).toHaveLength(1 + longer));
+        const shown = screen
+          .getAllByTestId('delta-row')
+          .map((row) =>
+            within(row)
+              .getAllByText(/./)
+              .map((t) => String(t.props.children))
+              .slice(-2),
+          )
+          .map(([words, previous]) => `${words} (${previous})`);
+        fireEvent.press(screen.getByLabelText('Share the day'));
+        await waitFor(() => expect(shared).toHaveBeenCalled());
+        const message = String(shared.mock.calls[0][0]).split('\n');
+        expect(message.filter((line) => / on /.test(line) || line.startsWith('About the same'))).toEqual(
+          shown,
+        );
+      } finally {
+        shared.mockRestore();
+      }
+    },
+  );
 
   it('leaves the year line out for a shop whose rows do not reach back', async () => {
     const db = await seededShop('compare_short', SHOP);

@@ -10,10 +10,18 @@ import {
   ordinal,
   sameDayMonthBefore,
 } from '../../data/months';
-import type { KeyState } from '../../data/block';
-import { dayTotals, figuresAt, sqlDateTime, weekEarlierByThen } from '../today/today_figures';
+import type { Block, KeyState } from '../../data/block';
+import {
+  DAY_TOTALS_SQL,
+  dayTotals,
+  figuresAt,
+  SO_FAR_SQL,
+  sqlDateTime,
+  type WeekEarlier,
+  weekEarlierByThen,
+} from '../today/today_figures';
 import { time, type Row } from '../../data/row';
-import { addDays, DateRange, fieldsOf, localTime, type Time } from '../../data/time';
+import { addDays, DateRange, fieldsOf, localTime, midnightOf, type Time } from '../../data/time';
 import { hhmm } from '../../ui/format';
 
 export const YEAR_BACK_DAYS = 364;
@@ -38,20 +46,30 @@ export const clockOf = (s: Pick<KeyState, 'today' | 'lastPushAt' | 'now'>): Figu
   at: figuresAt(s),
 });
 
-/** The cut on `day` at the figures' time of day, while the range ends on the business day that is today. */
+const DAY_MS = 86_400_000;
+
+/**
+ * The cut on business day `day` at the figures' moment, while the range ends on the business day
+ * that is today. Past midnight the figures stand on the morning after that day, and so does the
+ * cut: the night's bills of both days count alike.
+ */
 function cutOn(day: Time, range: DateRange, clock: FiguresClock): Time | undefined {
   if (range.toYmd !== clock.today.toYmd) return undefined;
+  const after = Math.round((midnightOf(clock.at).ms - midnightOf(clock.today.to).ms) / DAY_MS);
   const c = fieldsOf(clock.at);
   const d = fieldsOf(day);
-  return localTime(d.year, d.month, d.day, c.hour, c.minute, c.second);
+  return localTime(d.year, d.month, d.day + after, c.hour, c.minute, c.second);
 }
 
-/** The range is one calendar month from its first day: to today (month to date) or to its last day. */
+/**
+ * The range is one calendar month from its first day: to today (month to date, also on the
+ * month's last day while it runs) or to its last day.
+ */
 export function monthOf(range: DateRange, clock: FiguresClock): 'to date' | 'whole' | undefined {
   if (!sameYmd(range.from, monthStart(range.from))) return undefined;
-  if (sameYmd(range.to, monthEnd(range.from))) return 'whole';
   const today = clock.today.to;
   if (sameYmd(range.to, today) && sameYmd(monthStart(today), range.from)) return 'to date';
+  if (sameYmd(range.to, monthEnd(range.from))) return 'whole';
   return undefined;
 }
 
@@ -103,4 +121,54 @@ export function reachesBack(earlier: Earlier, rows: readonly Row[]): boolean {
     const day = time(r.business_date);
     return day !== undefined && DateRange.ymd(day) <= limit;
   });
+}
+
+/**
+ * One longer comparison as Today and the day's message both read it: its earlier span for a
+ * state (none where the range has none), and its two blocks, the span's days and, while the
+ * range runs to today, its last day by the cut.
+ */
+export type Longer = {
+  readonly earlier: (s: KeyState) => Earlier | undefined;
+  /** Left out where the shop's rows do not reach back to the span. */
+  readonly yearly: boolean;
+  readonly days: Block;
+  readonly soFar: Block;
+};
+
+function longer(name: string, earlier: (s: KeyState) => Earlier | undefined, yearly: boolean): Longer {
+  // Read only for a state that has the span.
+  const span = (s: KeyState) => earlier(s)!.span;
+  return {
+    earlier,
+    yearly,
+    days: { name, sql: DAY_TOTALS_SQL, scope: 'everyShop', range: { span } },
+    soFar: {
+      name: name + '_so_far',
+      sql: SO_FAR_SQL,
+      scope: 'everyShop',
+      range: { span: (s) => [span(s)[1], span(s)[1]] },
+      clock: (s) => untilOf(earlier(s)!),
+    },
+  };
+}
+
+/** The month before, then the same weekdays a year earlier: the order of Today's lines. */
+export const LONGER: readonly Longer[] = [
+  longer('month_before', (s) => monthEarlier(s.range, clockOf(s)), false),
+  longer('year_before', (s) => yearEarlier(s.range, clockOf(s)), true),
+];
+
+/**
+ * What the range is set against: the earlier takings (the last day by the cut once `soFar` is
+ * given) and their words; none where no line is shown (a year the shop's rows do not reach).
+ */
+export function longerEarlier(
+  c: Longer,
+  e: Earlier,
+  rows: readonly Row[],
+  soFar: Row | undefined,
+): WeekEarlier | undefined {
+  if (c.yearly && !reachesBack(e, rows)) return undefined;
+  return { previous: earlierTakings(e, rows, soFar), against: e.against };
 }

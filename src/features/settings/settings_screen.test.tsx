@@ -16,6 +16,9 @@ import { localTime } from '../../data/time';
 import { ShopCreds } from '../../data/vault';
 import { MoreScreen } from './more_screen';
 import { PeopleScreen } from '../people/people_screen';
+import { lastLookKey, lastLookOf } from '../since/last_look';
+import { targetsBook } from '../targets/store';
+import { targetsKey } from '../targets/targets';
 import { whenText, pushLine, SettingsScreen, shopFacts } from './settings_screen';
 
 // Friday 7 March 2025, 22:00 on the phone.
@@ -262,6 +265,14 @@ describe('SettingsScreen', () => {
     o.state.subscribe(() => {
       if (o.state.phase === 'needsSetup') routeWhenForgotten ??= route(o);
     });
+    // Targets and last looks of this shop and of another shown before; the look of the shop
+    // shown now would otherwise be written as it ends.
+    const look = lastLookOf(o.state);
+    await act(() => look.settled);
+    for (const shop of ['3', '4']) {
+      await targetsBook.save(o.store, shop, { day: 50000, weekdays: [] });
+      await o.store.put(lastLookKey(shop), String(NOW - 3 * 60 * MIN));
+    }
     fireEvent.press(page().getByRole('button', { name: 'Forget this shop' }));
     const forget = await screen.findByRole('button', { name: 'Forget' });
     expect(StyleSheet.flatten(within(forget).getByText('Forget').props.style)).toMatchObject({
@@ -276,6 +287,14 @@ describe('SettingsScreen', () => {
     expect(await o.store.cached('sync_log@3')).toBeUndefined();
     expect(await o.store.cached('stamp')).toBeUndefined();
     expect(o.state.shopName).toBe('');
+    await act(() => look.settled);
+    for (const shop of ['3', '4']) {
+      expect([await o.store.get(targetsKey(shop)), await o.store.get(lastLookKey(shop))]).toEqual([
+        undefined,
+        undefined,
+      ]);
+      expect(targetsBook.peek(o.store, shop)).toBeUndefined();
+    }
   });
 
   it('"Forget" does nothing once another page stands over settings', async () => {

@@ -12,7 +12,9 @@ import {
   hoursOf,
   paymentLines,
   weekEarlier,
+  type WeekEarlier,
 } from '../today/today_figures';
+import { type Earlier, type Longer, longerEarlier } from '../compare/figures';
 
 /** What the message is made of; a block of figures the phone does not have is left undefined. */
 export type DayFigures = {
@@ -24,6 +26,8 @@ export type DayFigures = {
    * ends today the "so far" row that stops its last day at this time of day.
    */
   week?: { rows: readonly Row[]; soFar?: Row };
+  /** The month and year comparisons Today shows for the range, with their rows as the week's. */
+  longer?: readonly { comparison: Longer; earlier: Earlier; rows: readonly Row[]; soFar?: Row }[];
   hours?: readonly Row[];
   exceptions?: readonly Row[];
   /** The days' target, when every one of them has one (kept per shop on the phone). */
@@ -52,11 +56,12 @@ export function daySummary(f: DayFigures): string {
   } else {
     const t = dayTotals(f.days);
     lines.push('Taken ' + money0(t.net) + ' · ' + countLine(t));
-    if (f.week) {
-      const { previous, against } = weekEarlier(f.range, f.week.rows, f.week.soFar);
-      const delta = deltaLine(t.net, previous, against);
-      if (delta) lines.push(delta.text + ' (' + money0(previous) + ')');
-    }
+    const compared = (e: WeekEarlier | undefined) => {
+      const delta = e && deltaLine(t.net, e.previous, e.against);
+      if (delta) lines.push(delta.text + ' (' + money0(e.previous) + ')');
+    };
+    if (f.week) compared(weekEarlier(f.range, f.week.rows, f.week.soFar));
+    for (const l of f.longer ?? []) compared(longerEarlier(l.comparison, l.earlier, l.rows, l.soFar));
     if (f.target !== undefined) lines.push(targetLine(t.net, f.target));
     const paid = paymentLines(t);
     if (paid.length > 0) lines.push('Paid: ' + joinDot(paid.map((p) => p.name + ' ' + money0(p.amount))));

@@ -16,6 +16,7 @@ import { palette, T } from '../../ui/theme';
 import { money0 } from '../../ui/format';
 import { IconBox, Panel, RankRow, showToast } from '../../ui/widgets';
 import { EXCEPTIONS } from '../alerts/alerts_screen';
+import { LONGER, longerEarlier } from '../compare/figures';
 import { targetsBook } from '../targets/store';
 import { daysTarget, rangeDates } from '../targets/targets';
 import { daySummary, daysText, type DayFigures } from './day_summary';
@@ -46,6 +47,21 @@ async function weekOf(state: AppState): Promise<DayFigures['week']> {
   return soFar === undefined ? undefined : { rows, soFar };
 }
 
+/** The month and year lines as the Today card reads them; none where it shows none, or the phone cannot say. */
+async function longerOf(state: AppState): Promise<DayFigures['longer']> {
+  const found: NonNullable<DayFigures['longer']>[number][] = [];
+  for (const c of LONGER) {
+    const earlier = c.earlier(state);
+    if (earlier === undefined) continue;
+    const rows = await rowsOfDay(state, c.days);
+    if (rows === undefined || longerEarlier(c, earlier, rows, undefined) === undefined) continue;
+    const soFar = earlier.cut === undefined ? undefined : (await rowsOfDay(state, c.soFar))?.[0];
+    if (earlier.cut !== undefined && soFar === undefined) continue;
+    found.push({ comparison: c, earlier, rows, soFar });
+  }
+  return found;
+}
+
 /** The figures of the selected range: the blocks their screens show, so the same cached copies. */
 export async function gatherDay(state: AppState): Promise<DayFigures | undefined> {
   const days = await rowsOfDay(state, DAY_TOTALS);
@@ -55,6 +71,7 @@ export async function gatherDay(state: AppState): Promise<DayFigures | undefined
     range: state.range,
     days,
     week: await weekOf(state),
+    longer: await longerOf(state),
     hours: await rowsOfDay(state, HOURS),
     exceptions: await rowsOfDay(state, EXCEPTIONS),
     target: state.allShops

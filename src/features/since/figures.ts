@@ -1,6 +1,7 @@
 // What changed since the last look: its statements and the words of the card, built once here.
 import { ALERT_KINDS } from '../alerts/rules';
 import { sqlDateTime } from '../today/today_figures';
+import type { Block, KeyState } from '../../data/block';
 import { int, num, str, type Row } from '../../data/row';
 import { addDays, DateRange, type Time } from '../../data/time';
 import { ago, hhmm, money0 } from '../../ui/format';
@@ -9,13 +10,15 @@ import { ago, hhmm, money0 } from '../../ui/format';
 export const LONG_OPEN_MINUTES = 180;
 
 // Bills settled since the look, over the business days it can touch; and the floor's long orders.
+// Each answer names the look it counts from (`since_at`): the phone keeps one copy per shop,
+// which the next look overwrites, and the card draws only rows of its own look.
 export const SINCE_SQL =
-  'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS net, ' +
+  'SELECT COUNT(*) AS bills, COALESCE(SUM(grand_total), 0) AS net, :since AS since_at, ' +
   `(SELECT COUNT(*) FROM live_tables WHERE shop_id IN (:shop) AND minutes_open >= ${LONG_OPEN_MINUTES}) AS long_open ` +
   "FROM bills WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to AND status <> 'active' " +
   'AND settled_at >= :since';
 export const SINCE_EXCEPTIONS_SQL =
-  'SELECT kind, COUNT(*) AS n, COALESCE(SUM(amount), 0) AS amount FROM exceptions ' +
+  'SELECT kind, COUNT(*) AS n, COALESCE(SUM(amount), 0) AS amount, :since AS since_at FROM exceptions ' +
   'WHERE shop_id IN (:shop) AND business_date BETWEEN :from AND :to AND at >= :since ' +
   'GROUP BY kind ORDER BY n DESC, kind';
 
@@ -27,6 +30,27 @@ export function sinceParams(sinceMs: number, nowMs: number): { since: string; fr
     from: DateRange.ymd(addDays(since, -1)),
     to: DateRange.ymd({ ms: nowMs, utc: false }),
   };
+}
+
+/** The card's two blocks, each one cached copy per shop; the look's moment goes with the clock's extras. */
+export function sinceBlocks(sinceMs: number): { taken: Block; exceptions: Block } {
+  const clock = (s: KeyState) => sinceParams(sinceMs, s.now());
+  return {
+    taken: { name: 'since', sql: SINCE_SQL, scope: 'everyShop', range: 'now', clock },
+    exceptions: {
+      name: 'since_exceptions',
+      sql: SINCE_EXCEPTIONS_SQL,
+      scope: 'everyShop',
+      range: 'now',
+      clock,
+    },
+  };
+}
+
+/** The rows of the look from `sinceMs`; none of an earlier look's copy still kept. */
+export function ofLook(rows: readonly Row[], sinceMs: number): Row[] {
+  const since = sqlDateTime({ ms: sinceMs, utc: false });
+  return rows.filter((r) => str(r.since_at) === since);
 }
 
 /** e.g. "Since you last looked · 17:30, 3 h ago". */

@@ -3,14 +3,25 @@
 // what changed since. A look ends when the app locks or the shop changes; it starts at unlock.
 import type { LocalDb } from '../../data/localdb';
 import { Listenable } from '../../data/listenable';
-import type { AppState } from '../../app/state';
 
 /** A gap shorter than this shows no card: the owner has just seen it all. */
 export const LOOK_GAP_MS = 60 * 60_000;
 
-export const lastLookKey = (shopId: string) => 'last_look:' + shopId;
+const LAST_LOOK_PREFIX = 'last_look:';
+export const lastLookKey = (shopId: string) => LAST_LOOK_PREFIX + shopId;
 
-type Watched = Pick<AppState, 'phase' | 'shopId' | 'now' | 'subscribe'> & { localDb: LocalDb };
+/** Forgetting the shop: every shop's last look goes. */
+export async function forgetLooks(store: LocalDb): Promise<void> {
+  await store.dropKeys(LAST_LOOK_PREFIX);
+}
+
+// The app's state as far as the looks go (the state itself imports this file to forget them).
+type Watched = Pick<Listenable, 'subscribe'> & {
+  readonly phase: string;
+  readonly shopId: string;
+  now(): number;
+  readonly localDb: LocalDb;
+};
 
 export class LastLook extends Listenable {
   /** Where the card starts (epoch ms), while it is to be shown. */
@@ -40,7 +51,8 @@ export class LastLook extends Listenable {
     const { state } = this;
     const shop = state.phase === 'ready' ? state.shopId : '';
     if (shop === this.looking) return;
-    const left = this.looking;
+    // Set-up again after Forget: the shop's looks are gone, and the one ending is not kept.
+    const left = state.phase === 'needsSetup' ? '' : this.looking;
     this.looking = shop;
     const now = state.now();
     // In order: a quick lock and unlock must read the look the lock wrote.

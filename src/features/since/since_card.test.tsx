@@ -7,7 +7,7 @@ import { TodayScreen } from '../today/today_screen';
 import { AppState } from '../../app/state';
 import { closeShops, freshStore, readerCreds, removeStores, seededShop } from '../../test/app_fixture';
 import { renderPages } from '../../test/app_harness';
-import { CuedTransports } from '../../test/fake_transport';
+import { CuedTransports, fail as failing, REFUSED } from '../../test/fake_transport';
 import { localTime } from '../../data/time';
 import { Vault } from '../../data/vault';
 import { exceptionLines, longOpenLine, silenceLine, takenLine } from './figures';
@@ -88,6 +88,54 @@ describe('since you last looked', () => {
     await act(async () => void (await state.unlock(PIN)));
     await act(() => look.settled);
     expect(look.since).toBeUndefined();
+    await act(() => state.lock());
+  });
+});
+
+describe("the card's figures on the phone", () => {
+  it('are one copy per shop, overwritten by the next look and drawn only for their own look', async () => {
+    const db = await seededShop('since_copies', SHOP);
+    const store = await freshStore();
+    const transports = new CuedTransports();
+    let now = at(17);
+    const state = new AppState({ localDb: store, transport: transports.make, now: () => now });
+    await new Vault(store).save(readerCreds(db.creds.database), PIN);
+    await state.boot();
+    await state.unlock(PIN);
+    await waitFor(() => expect(state.shopId).toBe('s1'));
+    const look = lastLookOf(state);
+    renderPages(state, { Shell: TodayScreen });
+    const lookAgain = async (lockedAt: number, openedAt: number) => {
+      now = lockedAt;
+      await act(() => state.lock());
+      await act(() => look.settled);
+      now = openedAt;
+      await act(async () => void (await state.unlock(PIN)));
+      await act(() => look.settled);
+    };
+    const kept = async () =>
+      String(
+        (await (await store.db).first("SELECT group_concat(k, ' ') AS keys FROM cache WHERE k LIKE 'since%'"))
+          ?.keys,
+      )
+        .split(' ')
+        .sort();
+
+    await lookAgain(at(17, 10), at(20, 20));
+    expect(await screen.findByText('₹3,750 taken · 2 bills settled')).toBeTruthy();
+    await lookAgain(at(20, 30), at(23, 30));
+    expect(await screen.findByText('Since you last looked · 20:30, 3 h ago')).toBeTruthy();
+    expect(await screen.findByText('No bills settled')).toBeTruthy();
+    expect(screen.queryByText('₹3,750 taken · 2 bills settled')).toBeNull();
+    expect(await kept()).toEqual(['since@s1', 'since_exceptions@s1']);
+
+    // With no signal the copy kept is the look before's: the card shows none of it.
+    transports.always(failing(REFUSED));
+    await lookAgain(at(23, 40), at(23, 40) + 3 * 3_600_000);
+    expect(await screen.findByText('Since you last looked · 23:40, 3 h ago')).toBeTruthy();
+    await waitFor(() => expect(transports.failed).toBeGreaterThan(0));
+    await act(async () => {});
+    expect(screen.queryByText('No bills settled')).toBeNull();
     await act(() => state.lock());
   });
 });

@@ -12,9 +12,8 @@ import { palette, ripple, T } from '../../ui/theme';
 import {
   exceptionLines,
   longOpenLine,
-  SINCE_EXCEPTIONS_SQL,
-  SINCE_SQL,
-  sinceParams,
+  ofLook,
+  sinceBlocks,
   sinceTitle,
   silenceLine,
   takenLine,
@@ -28,9 +27,12 @@ export function SinceCard({ state }: { state: AppState }) {
   useListenable(look);
   const since = look.since;
   if (since === undefined) return null;
-  const params = () => sinceParams(since, state.now());
+  const blocks = sinceBlocks(since);
   return (
     <Pressable
+      // A new look is a new card: its blocks start again from the copy kept, which is drawn only
+      // once it is this look's.
+      key={since}
       testID="since-card"
       accessibilityRole="button"
       accessibilityHint="Puts the card away"
@@ -42,22 +44,15 @@ export function SinceCard({ state }: { state: AppState }) {
         <Text style={styles.title}>{sinceTitle(since, state.now())}</Text>
         <Icon name="close" size={18} color={palette.faint} />
       </View>
-      {/* The look's moment is in the names, so each look keeps its own cached figures. */}
       <SectionHost
-        block={{ name: 'since_' + since, sql: SINCE_SQL, scope: 'everyShop', range: 'now', params }}
-        builder={(rows) => <SinceLines row={rows[0]} />}
+        block={blocks.taken}
+        builder={(rows) => <SinceLines row={ofLook(rows, since)[0]} />}
         loading={NOTHING}
         empty={NOTHING}
       />
       <SectionHost
-        block={{
-          name: 'since_exceptions_' + since,
-          sql: SINCE_EXCEPTIONS_SQL,
-          scope: 'everyShop',
-          range: 'now',
-          params,
-        }}
-        builder={(rows) => <ExceptionLines rows={rows} />}
+        block={blocks.exceptions}
+        builder={(rows) => <ExceptionLines rows={ofLook(rows, since)} />}
         loading={NOTHING}
         empty={NOTHING}
       />
@@ -69,6 +64,8 @@ export function SinceCard({ state }: { state: AppState }) {
 }
 
 function SinceLines({ row }: { row: Row | undefined }) {
+  // Only an earlier look's copy is kept so far: nothing until this look's answer.
+  if (row === undefined) return null;
   const open = longOpenLine(row);
   return (
     <View>

@@ -2,7 +2,7 @@
 // changed (Settings saves, Today and Trends redraw).
 import type { LocalDb } from '../../data/localdb';
 import { Listenable } from '../../data/listenable';
-import { readTargets, type Targets, targetsKey, writeTargets } from './targets';
+import { readTargets, type Targets, TARGETS_PREFIX, targetsKey, writeTargets } from './targets';
 
 class TargetsBook extends Listenable {
   // Per store as well as per shop: a test (or a second opening of the store) never reads another's.
@@ -33,6 +33,13 @@ class TargetsBook extends Listenable {
     this.of(store).set(shopId, t);
     this.notify();
     return true;
+  }
+
+  /** Forgetting the shop: every shop's targets go from the store and from memory. */
+  async forget(store: LocalDb): Promise<void> {
+    await store.dropKeys(TARGETS_PREFIX);
+    this.known.delete(store);
+    this.notify();
   }
 }
 

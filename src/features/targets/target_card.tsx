@@ -9,7 +9,6 @@ import type { Row } from '../../data/row';
 import { SectionHost } from '../../ui/section_view';
 import type { AppState } from '../../app/state';
 import { DAY_TOTALS_SQL, dayTotals } from '../today/today_figures';
-import { DateRange } from '../../data/time';
 import { palette, T } from '../../ui/theme';
 import {
   daysTarget,
@@ -46,9 +45,9 @@ export function TargetCard({ state, taken }: { state: AppState; taken: number })
   // A month (to date or whole) is set against the month's own target when there is one.
   const asMonth = targets.month !== undefined && monthOf(state.range, clockOf(state)) !== undefined;
   const target = asMonth ? targets.month : daysTarget(targets, rangeDates(state.range));
-  const today = DateRange.today(state.now());
+  // The shop's business day: past midnight Today is still last night's.
   const monthShown =
-    targets.month !== undefined && state.range.isSingleDay && state.range.toYmd === today.toYmd;
+    targets.month !== undefined && state.range.isSingleDay && state.range.toYmd === state.today.toYmd;
   if (target === undefined && !monthShown) return null;
   return (
     <View style={styles.card} testID="target-card">

@@ -15,8 +15,9 @@ export type Targets = {
 
 export const NO_TARGETS: Targets = { weekdays: [] };
 
+export const TARGETS_PREFIX = 'targets:';
 /** The phone store's key of one shop's targets. */
-export const targetsKey = (shopId: string) => 'targets:' + shopId;
+export const targetsKey = (shopId: string) => TARGETS_PREFIX + shopId;
 
 const amountOf = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;

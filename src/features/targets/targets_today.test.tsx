@@ -70,6 +70,25 @@ describe('targets on Today', () => {
     expect(await screen.findByText('This month: ₹5,50,000 of ₹50,00,000 · 11%')).toBeTruthy();
   });
 
+  it("follow the shop's business day past midnight: the month line stays on last night's Today", async () => {
+    const db = await seededShop(
+      'targets_night',
+      SHOP +
+        "INSERT INTO shops (shop_id, name, last_push_at) VALUES ('s1', 'Saffron', '2025-03-08 00:38:00');" +
+        "INSERT INTO live_state (shop_id, taken_at, business_date) VALUES ('s1', '2025-03-08 00:38:00', '2025-03-07');",
+    );
+    const { state, store } = await readyState(db.creds.database, {
+      shopId: 's1',
+      now: () => localTime(2025, 3, 8, 0, 40).ms,
+    });
+    await targetsBook.save(store, 's1', TARGETS);
+    await state.refreshStamp();
+    expect(state.range.toYmd).toBe('2025-03-07');
+    render(withState(state, <TodayScreen />));
+    expect(await screen.findByText('₹1,50,000 of ₹2,00,000 · 75%')).toBeTruthy();
+    expect(await screen.findByText('This month: ₹5,50,000 of ₹50,00,000 · 11%')).toBeTruthy();
+  });
+
   it('leave the pace out for a past day, and mark the days of Day by day against theirs', async () => {
     const db = await seededShop('targets_days', SHOP);
     const { state, store } = await readyState(db.creds.database, { shopId: 's1', now: () => AT_2030 });

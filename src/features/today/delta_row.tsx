@@ -19,7 +19,7 @@ export function DeltaRow({
   if (!line) return null;
   const look = TRENDS[line.trend];
   return (
-    <View style={styles.delta}>
+    <View style={styles.delta} testID="delta-row">
       <Icon name={look.icon} size={18} color={palette[look.color]} />
       <Text style={[styles.text, trendText[line.trend]]}>{line.text}</Text>
       <Text style={styles.previous}>{money0(previous)}</Text>

@@ -1,18 +1,22 @@
-// The home-screen widget's figures: the chosen shop's takings today against the same weekday a
-// week earlier by the same time (Today's like-for-like words), and the time of the shop's last
-// push. Built here once, from Today's builders, for the background task and the widget's view.
+// The home-screen widget's figures: the chosen shop's takings on its business day against the
+// same weekday a week earlier by the same moment (Today's like-for-like words), and the time of
+// the shop's last push. Built here once, from Today's builders, for the background task and the
+// widget's view.
 import type { WidgetView } from '../../platform/types';
 import type { Row } from '../../data/row';
+import type { KeyState } from '../../data/block';
 import {
   dayTotals,
   deltaLine,
-  lastWeekLabel,
-  sqlDateTime,
+  lastWeekSpan,
+  soFarParams,
   SO_FAR_SQL,
   DAY_TOTALS_SQL,
+  weekEarlier,
+  weekEarlierCut,
 } from '../today/today_figures';
 import { time } from '../../data/row';
-import { addDays, DateRange, fieldsOf, localTime, type Time } from '../../data/time';
+import { DateRange } from '../../data/time';
 import { dayLabel, hhmm, joinDot, money0 } from '../../ui/format';
 
 export type { WidgetView };
@@ -24,7 +28,10 @@ export const WIDGET_PREFS_KEY = 'widget';
 /** The last view drawn, for the launcher's own redraws (placed, resized, after a reboot). */
 export const WIDGET_VIEW_KEY = 'widget_view';
 
-export const WIDGET_STAMP_SQL = 'SELECT shop_id, name, last_push_at FROM shops WHERE shop_id IN (:shop)';
+/** The shop's name, last push and business day: the day and the moment its figures stand at. */
+export const WIDGET_STAMP_SQL =
+  'SELECT s.shop_id, s.name, s.last_push_at, l.business_date FROM shops s ' +
+  'LEFT JOIN live_state l ON l.shop_id = s.shop_id WHERE s.shop_id IN (:shop)';
 
 /** Shown before the first background check has drawn figures, and once the widget is turned off. */
 export const WAITING_VIEW: WidgetView = {
@@ -59,21 +66,31 @@ export function readWidgetView(json: string | undefined): WidgetView | undefined
   }
 }
 
-/** The statements and parameters of one refresh at `nowMs`: today so far, and a week earlier by then. */
-export function widgetReads(shop: string, nowMs: number) {
-  const now: Time = { ms: nowMs, utc: false };
-  const today = DateRange.ymd(now);
-  const c = fieldsOf(now);
-  const week = fieldsOf(addDays(now, -7));
-  const cut = localTime(week.year, week.month, week.day, c.hour, c.minute, c.second);
-  const weekDay = DateRange.ymd(cut);
+/**
+ * The state of one refresh at `nowMs`, as Today's would be: the shop's business day (past
+ * midnight, last night's until the shop PC starts the next), its figures as of the last push.
+ */
+export function widgetState(
+  stamp: Row | undefined,
+  nowMs: number,
+): Pick<KeyState, 'range' | 'today' | 'lastPushAt' | 'now'> {
+  const today = DateRange.today(nowMs, stamp?.business_date);
+  return { range: today, today, lastPushAt: time(stamp?.last_push_at), now: () => nowMs };
+}
+
+/** The stamp's statement: read first, since the day and the cut come from it. */
+export const widgetStampRead = (shop: string) => ({ sql: WIDGET_STAMP_SQL, params: { shop: [shop] } });
+
+/** Today's statements for that state: the business day so far, and a week earlier by the same moment. */
+export function widgetReads(shop: string, state: ReturnType<typeof widgetState>) {
+  const day = state.today.fromYmd;
+  const weekDay = DateRange.ymd(lastWeekSpan(state.range)[1]);
   return {
-    today: { sql: DAY_TOTALS_SQL, params: { shop: [shop], from: today, to: today } },
+    today: { sql: DAY_TOTALS_SQL, params: { shop: [shop], from: day, to: day } },
     weekEarlier: {
       sql: SO_FAR_SQL,
-      params: { shop: [shop], from: weekDay, to: weekDay, until: sqlDateTime(cut) },
+      params: { shop: [shop], from: weekDay, to: weekDay, ...soFarParams(state) },
     },
-    stamp: { sql: WIDGET_STAMP_SQL, params: { shop: [shop] } },
   };
 }
 
@@ -82,19 +99,22 @@ const bills = (n: number) => `${n} ${n === 1 ? 'bill' : 'bills'}`;
 /** The view from the three answers; amounts only when the lock screen may show them. */
 export function widgetView(
   todayRows: readonly Row[],
-  weekEarlier: Row | undefined,
+  soFar: Row | undefined,
   stamp: Row | undefined,
   nowMs: number,
   amounts: boolean,
 ): WidgetView {
   const t = dayTotals(todayRows);
-  const now: Time = { ms: nowMs, utc: false };
-  const day = localTime(fieldsOf(now).year, fieldsOf(now).month, fieldsOf(now).day);
-  const against = lastWeekLabel({ range: new DateRange(day, day, '') }) + ' by ' + hhmm(now);
-  const delta = deltaLine(t.net, Number(weekEarlier?.net ?? 0), against);
+  const state = widgetState(stamp, nowMs);
+  // Today's words: the week earlier up to the cut while the day runs; else `soFar` took it whole.
+  const e =
+    weekEarlierCut(state) !== undefined
+      ? weekEarlier(state.range, [], soFar)
+      : weekEarlier(state.range, soFar ? [soFar] : [], undefined);
+  const delta = deltaLine(t.net, e.previous, e.against);
   const pushed = time(stamp?.last_push_at);
   return {
-    title: joinDot([String(stamp?.name ?? '') || 'Taken today', dayLabel(day)]),
+    title: joinDot([String(stamp?.name ?? '') || 'Taken today', dayLabel(state.today.from)]),
     taken: amounts ? money0(t.net) : bills(t.bills),
     comparison: delta?.text ?? (t.net > 0 ? 'Nothing to compare with yet' : 'Nothing settled yet'),
     asOf: pushed ? 'as of ' + hhmm(pushed) : 'not sent yet',

@@ -12,6 +12,8 @@ import {
   WIDGET_PREFS_KEY,
   WIDGET_VIEW_KEY,
   widgetReads,
+  widgetStampRead,
+  widgetState,
   widgetView,
 } from './figures';
 
@@ -32,20 +34,22 @@ export async function refreshWidget(
 ): Promise<WidgetView | undefined> {
   const prefs = readWidgetPrefs(await store.get(WIDGET_PREFS_KEY));
   if (!prefs.on || prefs.shop === '') return undefined;
-  const reads = widgetReads(prefs.shop, nowMs);
   let answers;
   try {
-    answers = await Promise.all([
+    // The shop's business day and last push first: the day and the cut of the others.
+    const read = widgetStampRead(prefs.shop);
+    const [stamp] = await db.rows(read.sql, read.params);
+    const reads = widgetReads(prefs.shop, widgetState(stamp, nowMs));
+    const [today, week] = await Promise.all([
       db.rows(reads.today.sql, reads.today.params),
       db.rows(reads.weekEarlier.sql, reads.weekEarlier.params),
-      db.rows(reads.stamp.sql, reads.stamp.params),
     ]);
+    answers = { stamp, today, week };
   } catch (e) {
     if (!(e instanceof DbTrouble)) throw e;
     return undefined;
   }
-  const [today, week, stamp] = answers;
-  const view = widgetView(today, week[0], stamp[0], nowMs, amounts);
+  const view = widgetView(answers.today, answers.week[0], answers.stamp, nowMs, amounts);
   await store.put(WIDGET_VIEW_KEY, JSON.stringify(view));
   await widget.show(view);
   return view;

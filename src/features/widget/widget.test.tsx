@@ -25,27 +25,64 @@ type WidgetTree = { type: string; props: unknown; children?: WidgetTree[] };
 
 const ONE: ShopName[] = [{ id: 's1', name: 'Saffron' }];
 const AT_2030 = localTime(2025, 3, 7, 20, 30).ms;
-// Today ₹1,04,000 so far; last Friday ₹1,00,000 by 20:30 (the bill at 20:31 is after the cut).
+// Today ₹1,04,000 so far; last Friday ₹1,00,000 by the last push at 20:25 (the bill at 20:31 is
+// after the cut).
 const SHOP =
   "INSERT INTO shops (shop_id, name, last_push_at) VALUES ('s1', 'Saffron', '2025-03-07 20:25:00');" +
+  "INSERT INTO live_state (shop_id, taken_at, business_date) VALUES ('s1', '2025-03-07 20:25:00', '2025-03-07');" +
   "INSERT INTO day_totals (shop_id, business_date, bills, net) VALUES ('s1', '2025-03-07', 60, 104000);" +
   'INSERT INTO bills (shop_id, bill_id, order_type, grand_total, status, settled_at, business_date) VALUES ' +
   "('s1', 1, 'dine_in', 100000, 'settled', '2025-02-28 19:00:00', '2025-02-28')," +
   "('s1', 2, 'dine_in', 50000, 'settled', '2025-02-28 20:31:00', '2025-02-28');";
+
+// At 00:40 on Saturday Friday's service is still open: the shop's business day is Friday (its
+// ₹1,60,000 so far), set against last Friday up to 00:38 the morning after (₹1,50,000: the bill
+// at 00:50 is after the cut). Saturday has no row yet.
+const AT_0040 = localTime(2025, 3, 8, 0, 40).ms;
+const PAST_MIDNIGHT =
+  "INSERT INTO shops (shop_id, name, last_push_at) VALUES ('s1', 'Saffron', '2025-03-08 00:38:00');" +
+  "INSERT INTO live_state (shop_id, taken_at, business_date) VALUES ('s1', '2025-03-08 00:38:00', '2025-03-07');" +
+  "INSERT INTO day_totals (shop_id, business_date, bills, net) VALUES ('s1', '2025-03-07', 80, 160000);" +
+  'INSERT INTO bills (shop_id, bill_id, order_type, grand_total, status, settled_at, business_date) VALUES ' +
+  "('s1', 1, 'dine_in', 100000, 'settled', '2025-02-28 19:00:00', '2025-02-28')," +
+  "('s1', 2, 'dine_in', 50000, 'settled', '2025-03-01 00:20:00', '2025-02-28')," +
+  "('s1', 3, 'dine_in', 30000, 'settled', '2025-03-01 00:50:00', '2025-02-28');";
 
 afterEach(closeShops);
 afterAll(removeStores);
 
 describe('the widget on a seeded shop', () => {
   it.each([
-    [true, { title: 'Saffron · Fri 7 Mar', taken: '₹1,04,000', comparison: 'Up 4% on last Friday by 20:30' }],
-    [false, { title: 'Saffron · Fri 7 Mar', taken: '60 bills', comparison: 'Up 4% on last Friday by 20:30' }],
-  ])('is redrawn by the background check (amounts %p)', async (amounts, words) => {
-    const db = await seededShop('widget_day', SHOP);
+    [
+      'the evening',
+      SHOP,
+      AT_2030,
+      true,
+      { title: 'Saffron · Fri 7 Mar', taken: '₹1,04,000', comparison: 'Up 4% on last Friday by 20:25' },
+      'as of 20:25',
+    ],
+    [
+      'the evening, amounts hidden',
+      SHOP,
+      AT_2030,
+      false,
+      { title: 'Saffron · Fri 7 Mar', taken: '60 bills', comparison: 'Up 4% on last Friday by 20:25' },
+      'as of 20:25',
+    ],
+    [
+      "just after midnight, on the shop's business day",
+      PAST_MIDNIGHT,
+      AT_0040,
+      true,
+      { title: 'Saffron · Fri 7 Mar', taken: '₹1,60,000', comparison: 'Up 7% on last Friday by 00:38' },
+      'as of 00:38',
+    ],
+  ])('is redrawn by the background check: %s', async (_case, shop, nowMs, amounts, words, asOf) => {
+    const db = await seededShop('widget_day', shop);
     const store = await freshStore();
     const widget = recordingWidget();
     const p = recordingPlatform();
-    const watch = new AlertWatch({ ...p, localDb: store, now: () => AT_2030 });
+    const watch = new AlertWatch({ ...p, localDb: store, now: () => nowMs });
     await watch.turnOn({ ...DEFAULT_PREFS, on: true, kinds: [], amounts }, db.creds, {
       tls: false,
       rsaKeySha256: null,
@@ -54,9 +91,9 @@ describe('the widget on a seeded shop', () => {
     expect(widget.shown).toEqual([WAITING_VIEW]);
 
     await watch.checkInBackground(ONE, undefined, async (reader) =>
-      refreshWidget(reader, store, widget, (await watch.prefs()).amounts, AT_2030),
+      refreshWidget(reader, store, widget, (await watch.prefs()).amounts, nowMs),
     );
-    expect(widget.shown[1]).toEqual({ ...words, asOf: 'as of 20:25' });
+    expect(widget.shown[1]).toEqual({ ...words, asOf });
     // The launcher's own redraw (placed, resized, after a reboot) draws the same, offline.
     expect(await lastWidgetView(store)).toEqual(widget.shown[1]);
   });
