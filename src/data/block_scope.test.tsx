@@ -14,6 +14,9 @@ import * as settingsScreen from '../features/settings/settings_screen';
 import * as todayFigures from '../features/today/today_figures';
 import * as trendsScreen from '../features/trends/trends_screen';
 import * as appState from '../app/state';
+import { LONGER } from '../features/compare/figures';
+import { sinceBlocks } from '../features/since/figures';
+import * as targetCard from '../features/targets/target_card';
 import { pageBlock, type PageSpec } from './pages';
 import { DateRange, localTime } from './time';
 
@@ -31,6 +34,7 @@ const modules = {
   todayFigures,
   trendsScreen,
   appState,
+  targetCard,
 };
 
 const blocks: [string, Block][] = Object.entries(modules).flatMap(([module, exports]) =>
@@ -40,6 +44,14 @@ const blocks: [string, Block][] = Object.entries(modules).flatMap(([module, expo
 );
 blocks.push(
   ...Object.values(alertsCheck.ALERT_BLOCKS).map((b): [string, Block] => ['alertsCheck.' + b.name, b]),
+  ...LONGER.flatMap((c): [string, Block][] => [
+    ['compare.' + c.days.name, c.days],
+    ['compare.' + c.soFar.name, c.soFar],
+  ]),
+  ...Object.values(sinceBlocks(localTime(2025, 3, 7, 17, 10).ms)).map((b): [string, Block] => [
+    'since.' + b.name,
+    b,
+  ]),
 );
 
 const isPageSpec = (v: unknown): v is PageSpec =>
@@ -75,6 +87,14 @@ const state: KeyState = {
   lastPushAt: undefined,
 };
 
+// A month's comparison is read only for a range that has a month before it.
+const THIS_MONTH: KeyState = {
+  ...state,
+  range: DateRange.preset('This month', state.now())!,
+  today: DateRange.today(state.now()),
+};
+const STATE_OF: Record<string, KeyState> = { month_before: THIS_MONTH, month_before_so_far: THIS_MONTH };
+
 const placeholders = (sql: string) => [...sql.matchAll(/:([a-z_]+)/g)].map((m) => m[1]);
 
 it('finds the blocks of every screen, the alerts check, the stamp and the pages of long lists', () => {
@@ -98,9 +118,11 @@ describe.each(blocks)('%s', (_, block) => {
   });
 
   it('is given every parameter it names, the days exactly when it is dated', () => {
-    const params = request({ ...block, params: block.params ?? GIVEN[block.name] }, state).params;
+    const s = STATE_OF[block.name] ?? state;
+    const params = request({ ...block, params: block.params ?? GIVEN[block.name] }, s).params;
     for (const name of placeholders(block.sql)) expect(Object.keys(params)).toContain(name);
-    const dated = block.range !== 'now' && block.range !== 'live';
+    // The look's card is dated by its clock: the days from the look to now.
+    const dated = (block.range !== 'now' && block.range !== 'live') || 'from' in (block.clock?.(s) ?? {});
     expect(placeholders(block.sql).includes('from')).toBe(dated);
   });
 });

@@ -26,14 +26,14 @@ import { useTargets } from './use_targets';
 
 const NOTHING = <View />;
 
-const PACE: Block = {
+export const PACE: Block = {
   name: 'pace',
   sql: PACE_SQL,
   scope: 'everyShop',
   range: { span: (s) => paceSpan(s.range.to) },
   params: (s) => paceParams(s.range.to),
 };
-const MONTH_TO_DATE: Block = {
+export const MONTH_TO_DATE: Block = {
   name: 'month_to_date',
   sql: DAY_TOTALS_SQL,
   scope: 'everyShop',
