@@ -60,10 +60,7 @@ export class PacketReader {
     return bytes;
   }
 
-  feed(bytes: Uint8Array): void {
-    // A plain view of a subclass's bytes (Node's Buffer): its views are made faster, and its slice copies.
-    const chunk =
-      bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+  feed(chunk: Uint8Array): void {
     let off = 0;
     const n = chunk.length;
     while (off < n && !this.stopped) {
