@@ -1,5 +1,5 @@
-// Short texts that recur from row to row (dates, names, dishes, amounts of a few kinds): one
-// string for each, found by its bytes, so it is decoded once and a result holds one copy.
+// Short texts that recur from row to row (dish and staff names in Indian scripts): one string
+// for each, found by its bytes, so it is decoded once and the rows hold one copy.
 import { utf8Decode } from '../data/bytes';
 
 /** The longest value looked up, in bytes. */

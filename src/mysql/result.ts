@@ -380,9 +380,11 @@ export class ResultReader {
   }
 
   /**
-   * Whether column `i`'s short texts are looked up among the recurring ones: for its first values,
-   * and on while at least a quarter of them were there. A column of values each of its own (times,
-   * amounts) soon stops paying for the lookup.
+   * Column `i`'s text. A short one that starts or ends outside ASCII (a dish or a name in an Indian
+   * script) is looked up among the recurring ones: for a column's first values, and then while at
+   * least an eighth of them were found. A column whose values are each of their own soon stops
+   * paying for the lookup. ASCII texts are not looked up: without a JIT, comparing their bytes
+   * costs more than making them again.
    */
   private text(p: Uint8Array, a: number, b: number, i: number): string {
     if (b - a <= SHORT_TEXT && b > a && (p[a] | p[b - 1]) >= 0x80) {
