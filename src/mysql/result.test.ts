@@ -237,6 +237,42 @@ describe('rows', () => {
     expect([(rows[0].a as string).length, (rows[0].b as string).length]).toEqual([300, 70000]);
   });
 
+  it.each([1, 16, 17, 40])('reads rows of %i columns, each value under its own name', (count) => {
+    const columns = Array.from({ length: count }, (_, i) => ({ name: `c${i}`, type: TYPE.LONG }));
+    const rows = read(columns, [columns.map((_, i) => String(i)), columns.map(() => null)]);
+    expect(rows[0]).toEqual(Object.fromEntries(columns.map((c, i) => [c.name, i])));
+    expect(Object.keys(rows[1])).toEqual(columns.map((c) => c.name));
+    expect(Object.values(rows[1]).every((v) => v === null)).toBe(true);
+  });
+
+  it('gives rows of two statements their own names when one column list is read after the other', () => {
+    const a = [
+      { name: 'x', type: TYPE.LONG },
+      { name: 'y', type: TYPE.VAR_STRING },
+    ];
+    const b = [
+      { name: 'y', type: TYPE.LONG },
+      { name: 'x', type: TYPE.VAR_STRING },
+    ];
+    expect([...read(a, [['1', 'p']]), ...read(b, [['2', 'q']]), ...read(a, [['3', 'r']])]).toEqual([
+      { x: 1, y: 'p' },
+      { y: 2, x: 'q' },
+      { x: 3, y: 'r' },
+    ]);
+  });
+
+  it('reads recurring short texts as their own bytes, however little they differ', () => {
+    // Same length, first byte and last eight bytes: they differ only in the middle. Bad UTF-8 too.
+    const texts = ['ಮಸಾಲೆ ದೋಸೆ ₹60', 'ಮಸಾಲೆ ದೋಸೇ ₹60', 'ಮಸಾಳೆ ದೋಸೆ ₹60', 'दाल ₹1', 'दाल ₹2', 'ಸುಮಾ', 'é'];
+    const values: (string | Uint8Array)[] = [...texts, Uint8Array.from([0xe0, 0xa4, 0x41, 0xe2, 0x82])];
+    const want = [...texts, '\ufffdA\ufffd'];
+    const cols = [{ name: 'dish', type: TYPE.VAR_STRING }];
+    // Rows in turn, over many rows, so every text is found again after another took its place.
+    const rows = Array.from({ length: 2000 }, (_, i) => [values[(i * 7) % values.length]]);
+    for (let pass = 0; pass < 2; pass++)
+      expect(read(cols, rows).map((r) => r.dish)).toEqual(rows.map((_, i) => want[(i * 7) % want.length]));
+  });
+
   it('reads through a second result set and keeps the first', () => {
     const reader = new ResultReader(false);
     const cols = [{ name: 'n', type: TYPE.LONG }];

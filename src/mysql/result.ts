@@ -2,9 +2,12 @@
 import { byteText, utf8Decode } from '../data/bytes';
 import type { Row, Value } from '../data/row';
 import { MysqlError, type MysqlServerError } from './errors';
+import { RECURRING_MAX, recurringText } from './recurring';
 import { Cursor, EOF, ERR, MAX_PAYLOAD, OK, eofStatus, malformed, okStatus, parseErr } from './packets';
 
 const SERVER_MORE_RESULTS_EXISTS = 0x0008;
+// Values of a column looked up among the recurring texts before its share of finds decides.
+const RECURRING_TRIAL = 512;
 
 const enum Kind {
   Text,
@@ -58,7 +61,14 @@ export function parseColumn(payload: Uint8Array): Column {
   return { name, type, length, kind: kindOf(type, length, charset) };
 }
 
+// Read once: a bundler may turn every use of an imported name into a call of a getter (as tsx
+// does), which the row loop would pay per value.
 const text = utf8Decode;
+const recurring = recurringText;
+const SHORT_TEXT = RECURRING_MAX;
+const EOF_HEAD = EOF;
+const ERR_HEAD = ERR;
+const PAYLOAD_MAX = MAX_PAYLOAD;
 
 /** An integer column's text; beyond 2^53 the exact text, since a number would round. */
 function integer(p: Uint8Array, a: number, b: number): number | string {
@@ -167,21 +177,68 @@ function value(kind: Kind, p: Uint8Array, a: number, b: number): Value {
   }
 }
 
+// Positions whose member is stored by a line of its own; any further ones go through a loop.
+const UNROLLED = 16;
+
+type RowType = new (values: readonly Value[]) => Row;
+
 /**
- * Rows of one result set, all of one layout with their members inside the object: a constructor
- * of its own per result set, which V8 sizes to its members after the first rows. The prototype
- * stays Object.prototype, so a row is a plain object to every reader.
+ * The rows of one list of columns, all of one layout with their members inside the object, which
+ * V8 sizes to its members after the first rows. Each position has a store of its own, always of
+ * the same name: one store in a loop sees every name and costs several times as much. The
+ * prototype stays Object.prototype, so a row is a plain object to every reader.
  */
-function rowMaker(names: readonly string[]): (values: readonly Value[]) => Row {
-  function Shaped(this: Row, values: readonly Value[]) {
-    for (let i = 0; i < names.length; i++) this[names[i]] = values[i];
+function rowType(names: readonly string[]): RowType {
+  const count = names.length;
+  const [n0, n1, n2, n3, n4, n5, n6, n7, n8, n9, n10, n11, n12, n13, n14, n15] = names as string[];
+  function Shaped(this: Row, v: readonly Value[]) {
+    this[n0] = v[0];
+    if (count > 1) this[n1] = v[1];
+    if (count > 2) this[n2] = v[2];
+    if (count > 3) this[n3] = v[3];
+    if (count > 4) this[n4] = v[4];
+    if (count > 5) this[n5] = v[5];
+    if (count > 6) this[n6] = v[6];
+    if (count > 7) this[n7] = v[7];
+    if (count > 8) this[n8] = v[8];
+    if (count > 9) this[n9] = v[9];
+    if (count > 10) this[n10] = v[10];
+    if (count > 11) this[n11] = v[11];
+    if (count > 12) this[n12] = v[12];
+    if (count > 13) this[n13] = v[13];
+    if (count > 14) this[n14] = v[14];
+    if (count > 15) this[n15] = v[15];
+    for (let i = UNROLLED; i < count; i++) this[names[i]] = v[i];
   }
   Shaped.prototype = Object.prototype;
-  const Made = Shaped as unknown as new (values: readonly Value[]) => Row;
-  return (values) => new Made(values);
+  return Shaped as unknown as RowType;
+}
+
+// Row types by column names, so a statement read again makes rows of a layout V8 already knows:
+// a constructor per answer would start a new layout each time, and stores that have seen many
+// layouts stop specialising.
+const TYPES_KEPT = 64;
+const types = new Map<string, RowType>();
+
+function sharedRowType(names: readonly string[]): RowType {
+  const key = JSON.stringify(names);
+  let type = types.get(key);
+  if (type === undefined) {
+    if (types.size >= TYPES_KEPT) types.delete(types.keys().next().value!);
+    type = rowType(names);
+    types.set(key, type);
+  }
+  return type;
 }
 
 /** A row with a column named __proto__: members defined one by one, so none sets the prototype. */
+function definedRowType(names: readonly string[]): RowType {
+  // A constructor that returns an object of its own: `new` gives that object.
+  return function (values: readonly Value[]): Row {
+    return definedRow(names, values);
+  } as unknown as RowType;
+}
+
 function definedRow(names: readonly string[], values: readonly Value[]): Row {
   const row: Row = {};
   for (let i = 0; i < names.length; i++)
@@ -222,7 +279,10 @@ export class ResultReader {
   private keep = true;
   /** The values of the row being read, column by column. */
   private values: Value[] = [];
-  private newRow: (values: readonly Value[]) => Row = () => ({});
+  /** Per column, the short texts looked up among the recurring ones, and how many were there. */
+  private tried: number[] = [];
+  private hits: number[] = [];
+  private Row: RowType = Object as unknown as RowType;
 
   constructor(
     private readonly deprecateEof: boolean,
@@ -245,12 +305,14 @@ export class ResultReader {
           this.names = this.columns.map((c) => c.name);
           this.kinds = this.columns.map((c) => c.kind);
           this.values = this.names.map(() => null);
+          this.tried = this.names.map(() => 0);
+          this.hits = this.names.map(() => 0);
           const names = this.names;
           if (this.keep) {
             this.onColumns?.(names);
             this.refuseDuplicates();
           }
-          this.newRow = names.includes('__proto__') ? (values) => definedRow(names, values) : rowMaker(names);
+          this.Row = names.includes('__proto__') ? definedRowType(names) : sharedRowType(names);
           this.state = this.deprecateEof ? State.Rows : State.ColumnsEof;
         }
         return false;
@@ -264,11 +326,11 @@ export class ResultReader {
 
   private rowPacket(bytes: Uint8Array, start: number, end: number): boolean {
     const first = bytes[start];
-    if (first === EOF && end - start < (this.deprecateEof ? MAX_PAYLOAD : 9)) {
+    if (first === EOF_HEAD && end - start < (this.deprecateEof ? PAYLOAD_MAX : 9)) {
       const p = bytes.subarray(start, end);
       return this.end(this.deprecateEof ? okStatus(p) : eofStatus(p));
     }
-    if (first === ERR) {
+    if (first === ERR_HEAD) {
       this.serverError = parseErr(bytes.subarray(start, end));
       return true;
     }
@@ -317,6 +379,22 @@ export class ResultReader {
     return false;
   }
 
+  /**
+   * Column `i`'s text. A short one that starts or ends outside ASCII (a dish or a name in an Indian
+   * script) is looked up among the recurring ones: for a column's first values, and then while at
+   * least an eighth of them were found. A column whose values are each of their own soon stops
+   * paying for the lookup. ASCII texts are not looked up: without a JIT, comparing their bytes
+   * costs more than making them again.
+   */
+  private text(p: Uint8Array, a: number, b: number, i: number): string {
+    if (b - a <= SHORT_TEXT && b > a && (p[a] | p[b - 1]) >= 0x80) {
+      const tried = ++this.tried[i];
+      if (tried <= RECURRING_TRIAL || this.hits[i] * 8 >= tried) return recurring(p, a, b, this.hits, i);
+      this.tried[i]--;
+    }
+    return text(p, a, b);
+  }
+
   private row(p: Uint8Array, start: number, end: number): Row {
     const values = this.values;
     const kinds = this.kinds;
@@ -337,11 +415,12 @@ export class ResultReader {
           off = c.pos;
         }
         if (off + len > end) throw malformed('value longer than its row');
-        values[i] = value(kinds[i], p, off, off + len);
+        const kind = kinds[i];
+        values[i] = kind === Kind.Text ? this.text(p, off, off + len, i) : value(kind, p, off, off + len);
         off += len;
       }
     }
     if (off !== end) throw malformed('row longer than its columns');
-    return this.newRow(values);
+    return new this.Row(values);
   }
 }
