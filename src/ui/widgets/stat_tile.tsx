@@ -52,9 +52,8 @@ export function StatTile({ label, value, sub, color }: StatTileProps) {
     <View style={styles.tile} accessible accessibilityLabel={tileSpoken(label, value, sub)}>
       <View style={styles.head}>
         <View style={[styles.marker, { backgroundColor: color }]} />
-        <Text style={styles.label} numberOfLines={1}>
-          {label.toUpperCase()}
-        </Text>
+        {/* Under large text a long label wraps rather than end in "…". */}
+        <Text style={styles.label}>{label.toUpperCase()}</Text>
       </View>
       <View onLayout={onLayout}>
         <Text style={[styles.value, size !== VALUE_SIZE && { fontSize: size }]} maxFontSizeMultiplier={cap}>

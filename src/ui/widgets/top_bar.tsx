@@ -74,7 +74,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxDown: { backgroundColor: ripple.color },
-  titles: { flex: 1, minWidth: 0 },
+  // Room above and below once large text makes the two lines taller than the bar.
+  titles: { flex: 1, minWidth: 0, paddingVertical: 4 },
   title: T.sans(15, { weight: 700 }),
   subtitle: T.mono(11, { weight: 500, color: palette.faint }),
 });
