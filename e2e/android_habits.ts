@@ -192,49 +192,62 @@ async function largeText(ctx: JourneyContext, checks: Checks): Promise<void> {
     });
   }, ROOT_FONT_KEY);
 
-  await checks.check('at font scale 2 every tab and a bill keep each figure whole', async () => {
-    await tab(page, 'Live');
-    const normal = await titleSize(page, shopName);
-    const [row] = await findFixture((sql) => ctx.figures.rows(sql), 'settledBill', {
-      shop: JOURNEY_SHOP,
-      day: spanOf('Today', ctx.now).from,
-    });
-    const broken: string[] = [];
-    const look = async (where: string) => {
-      await shot(ctx, `22-large-text-${where}`);
-      // A screen further down too, for the eye; the checks read the whole page.
-      const middle = { x: (page.viewportSize()?.width ?? 0) / 2, y: (page.viewportSize()?.height ?? 0) / 2 };
-      await page.mouse.move(middle.x, middle.y);
-      await page.mouse.wheel(0, 700);
-      await page.waitForTimeout(300);
-      await shot(ctx, `22-large-text-${where}-lower`);
-      await page.mouse.move(middle.x, middle.y);
-      await page.mouse.wheel(0, -10_000);
-      await page.waitForTimeout(300);
-      for (const b of await brokenFigures(page)) broken.push(`${where}: ${b}`);
-      for (const b of await brokenTabs(page)) broken.push(`${where}: ${b}`);
-    };
-    try {
-      await reopenWithRootFont(ctx, `${16 * LARGE_TEXT}px`);
-      const large = await titleSize(page, shopName);
-      if (large !== normal * LARGE_TEXT)
-        throw new Error(`the header's title is ${large} px at twice the root font, ${normal} px at once`);
-      for (const [i, name] of TABS.entries()) {
-        await tab(page, name);
+  await checks.check(
+    'at font scale 2 the tabs, a bill and the pages under More keep figures whole',
+    async () => {
+      await tab(page, 'Live');
+      const normal = await titleSize(page, shopName);
+      const [row] = await findFixture((sql) => ctx.figures.rows(sql), 'settledBill', {
+        shop: JOURNEY_SHOP,
+        day: spanOf('Today', ctx.now).from,
+      });
+      const broken: string[] = [];
+      const look = async (where: string) => {
+        await shot(ctx, `22-large-text-${where}`);
+        // A screen further down too, for the eye; the checks read the whole page.
+        const middle = {
+          x: (page.viewportSize()?.width ?? 0) / 2,
+          y: (page.viewportSize()?.height ?? 0) / 2,
+        };
+        await page.mouse.move(middle.x, middle.y);
+        await page.mouse.wheel(0, 700);
         await page.waitForTimeout(300);
-        await look(`${i}-${name.toLowerCase()}`);
+        await shot(ctx, `22-large-text-${where}-lower`);
+        await page.mouse.move(middle.x, middle.y);
+        await page.mouse.wheel(0, -10_000);
+        await page.waitForTimeout(300);
+        for (const b of await brokenFigures(page)) broken.push(`${where}: ${b}`);
+        for (const b of await brokenTabs(page)) broken.push(`${where}: ${b}`);
+      };
+      try {
+        await reopenWithRootFont(ctx, `${16 * LARGE_TEXT}px`);
+        const large = await titleSize(page, shopName);
+        if (large !== normal * LARGE_TEXT)
+          throw new Error(`the header's title is ${large} px at twice the root font, ${normal} px at once`);
+        for (const [i, name] of TABS.entries()) {
+          await tab(page, name);
+          await page.waitForTimeout(300);
+          await look(`${i}-${name.toLowerCase()}`);
+        }
+        const number = String(row.bill_number);
+        await tab(page, 'Bills');
+        await visible(page.getByPlaceholder(SEARCH)).fill(number);
+        await tap(page, number);
+        await see(page, 'What was ordered');
+        await look('bill');
+        await back(page);
+        await visible(page.getByPlaceholder(SEARCH)).fill('');
+        for (const name of ['Trends', 'Staff and tables', 'Worth a look', 'Settings']) {
+          await tab(page, 'More');
+          await tap(page, name);
+          await page.waitForTimeout(500);
+          await look(name.toLowerCase().replace(/\W+/g, '-'));
+          await back(page);
+        }
+      } finally {
+        await reopenWithRootFont(ctx, null);
       }
-      const number = String(row.bill_number);
-      await tab(page, 'Bills');
-      await visible(page.getByPlaceholder(SEARCH)).fill(number);
-      await tap(page, number);
-      await see(page, 'What was ordered');
-      await look('bill');
-      await back(page);
-      await visible(page.getByPlaceholder(SEARCH)).fill('');
-    } finally {
-      await reopenWithRootFont(ctx, null);
-    }
-    if (broken.length > 0) throw new Error('at font scale 2: ' + broken.join('; '));
-  });
+      if (broken.length > 0) throw new Error('at font scale 2: ' + broken.join('; '));
+    },
+  );
 }
