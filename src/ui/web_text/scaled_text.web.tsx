@@ -33,8 +33,6 @@ function scaled(props: ScalingProps & { style?: StyleProp<TextStyle> }, around: 
 
 export function ScaledText(props: ComponentProps<typeof Text>) {
   const around = useContext(Around);
-  // At 1 nothing scales anywhere: the text draws as it is.
-  if (fontScale() === 1) return <Text {...props} />;
   const { own, style } = scaled(props, around);
   return (
     <Around.Provider value={own}>
@@ -46,11 +44,13 @@ ScaledText.displayName = 'Text';
 
 /** A field's text scales too, as Android's does; it sits in no text. */
 export function ScaledTextInput(props: ComponentProps<typeof TextInput>) {
-  if (fontScale() === 1) return <TextInput {...props} />;
   return <TextInput {...props} style={scaled(props, null).style} />;
 }
 ScaledTextInput.displayName = 'TextInput';
 // react-native-web's focus tracking, read through the export by those who import it.
 Object.assign(ScaledTextInput, { State: (TextInput as unknown as { State: unknown }).State });
 
-export default ScaledText;
+// The scale is read once, at start: at 1 nothing scales anywhere, and the importers get the
+// originals themselves, at no cost.
+export default fontScale() === 1 ? Text : ScaledText;
+export const TextInputAtScale = fontScale() === 1 ? TextInput : ScaledTextInput;

@@ -1,2 +1,2 @@
 // What metro.config.js hands to importers of react-native-web's TextInput on the web.
-export { ScaledTextInput as default } from './scaled_text.web';
+export { TextInputAtScale as default } from './scaled_text.web';
