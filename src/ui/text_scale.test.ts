@@ -23,7 +23,7 @@ describe('the factor a text draws at', () => {
     ['a cap above the scale does nothing', 1.3, { allow: true, max: 1.5 }, 1.3],
     ['scaling off', 2, { allow: false, max: 0 }, 1],
     ['smaller text is not capped up', 0.85, { allow: true, max: 1.2 }, 0.85],
-    ['a cap under 1 is no cap, as Android refuses it', 2, { allow: true, max: 0.5 }, 2],
+    ['a cap under 1 is ignored (Android refuses one)', 2, { allow: true, max: 0.5 }, 2],
     ['a scale that does not read is 1', Number.NaN, { allow: true, max: 0 }, 1],
   ])('%s', (_, scale, scaling, factor) => {
     expect(multiplierOf(scale, scaling)).toBe(factor);
