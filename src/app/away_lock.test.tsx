@@ -5,7 +5,15 @@ import { screenPrivacy } from '../platform/privacy';
 import { freshStore, removeStores } from '../test/app_fixture';
 import { PHONE_METRICS } from '../test/app_harness';
 import { CuedTransports } from '../test/fake_transport';
-import { AwayClock, AwayPrefs, DEFAULT_LOCK_AFTER, LOCK_AFTER_KEY, type LockAfter } from './away_lock';
+import { HIDE_TEXT } from '../features/settings/privacy_panel';
+import {
+  AwayClock,
+  AwayPrefs,
+  DEFAULT_LOCK_AFTER,
+  HIDE_IN_RECENTS_KEY,
+  LOCK_AFTER_KEY,
+  type LockAfter,
+} from './away_lock';
 import { AppProviders, OwnerApp } from './main';
 import { AppState } from './state';
 
@@ -80,12 +88,13 @@ describe('the privacy choices on the phone', () => {
 });
 
 describe('in the app', () => {
-  async function readyApp() {
+  async function readyApp(canHideInRecents = true) {
     let now = Date.UTC(2026, 11, 30, 14, 0);
     const state = new AppState({
       localDb: await freshStore(),
       transport: new CuedTransports().make,
       now: () => now,
+      canHideInRecents,
     });
     // Unlocked already: the boot's own path to here is the gate's test.
     state.boot = async () => {};
@@ -122,6 +131,28 @@ describe('in the app', () => {
     await act(() => state.away.setHideInRecents(false));
     expect(hide).toHaveBeenLastCalledWith(false);
     hide.mockRestore();
+  });
+
+  it.each([
+    ['the phone: the switch is offered, on, and turning it off is kept', true],
+    ['the preview, with no Recents picture to hide: no switch', false],
+  ])('Settings and Recents, %s', async (_, canHide) => {
+    const { state } = await readyApp(canHide);
+    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+    fireEvent.press(await screen.findByText('Settings'));
+    await screen.findByText('Lock after');
+    // The other panels' reads of the phone land first.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    if (!canHide) {
+      expect(screen.queryByText(HIDE_TEXT)).toBeNull();
+      expect(screen.queryByTestId('hide-in-recents')).toBeNull();
+      return;
+    }
+    const hide = screen.getByLabelText(HIDE_TEXT);
+    expect(hide.props.accessibilityState).toMatchObject({ checked: true });
+    await act(async () => fireEvent(hide, 'valueChange', false));
+    expect(screen.getByLabelText(HIDE_TEXT).props.accessibilityState).toMatchObject({ checked: false });
+    expect(await state.localDb.get(HIDE_IN_RECENTS_KEY)).toBe('off');
   });
 
   it('Settings offers the five choices, the chosen one lit, and keeps a new one on the phone', async () => {

@@ -34,7 +34,14 @@ export class AwayPrefs extends Listenable {
   lockAfter: LockAfter = DEFAULT_LOCK_AFTER;
   hideInRecents = true;
 
-  constructor(private readonly localDb: LocalDb) {
+  /**
+   * `canHide`: the platform has a Recents picture to keep the figures out of. Where it has none
+   * (the browser preview) Settings offers no switch for it.
+   */
+  constructor(
+    private readonly localDb: LocalDb,
+    readonly canHide = false,
+  ) {
     super();
   }
 

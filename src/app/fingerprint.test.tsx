@@ -9,7 +9,9 @@ import { CuedTransports, fail, REFUSED } from '../test/fake_transport';
 import { ShopCreds, Vault } from '../data/vault';
 import { FINGERPRINT_TEXT, NOT_TURNED_ON } from '../features/settings/privacy_panel';
 import { CHANGED_TEXT } from '../features/unlock/fingerprint_button';
+import { FREE_TRIES, triesFromText } from '../features/unlock/pin_backoff';
 import { FINGERPRINT_KEY } from './fingerprint';
+import { PIN_TRIES_KEY } from './state';
 
 jest.setTimeout(30_000);
 
@@ -99,6 +101,20 @@ describe('unlock with fingerprint', () => {
     biometric.cancels = false;
     expect(await act(() => app.unlockWithFingerprint())).toEqual({ opened: expect.anything() });
     expect(app.phase).toBe('ready');
+  });
+
+  it.each([
+    ['opens: the wrong PINs are cleared, as a right PIN clears them', false, 0],
+    ['is cancelled: the wrong PINs and their wait stay', true, FREE_TRIES],
+  ])('after five wrong PINs, a fingerprint prompt that %s', async (_, cancels, wrongAfter) => {
+    const biometric = new StandInBiometric();
+    const { app, localDb } = await turnedOn(biometric);
+    for (let i = 0; i < FREE_TRIES; i++) expect(await act(() => app.unlock('0000'))).toBe(false);
+    expect(await app.pinWait()).toBeGreaterThan(0);
+    biometric.cancels = cancels;
+    await act(() => app.unlockWithFingerprint());
+    expect(triesFromText(await localDb.get(PIN_TRIES_KEY)).wrong).toBe(wrongAfter);
+    expect((await app.pinWait()) > 0).toBe(cancels);
   });
 
   it('the preview has no biometric: no button and no switch', async () => {

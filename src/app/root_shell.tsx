@@ -7,7 +7,6 @@ import {
   Platform,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type AppStateStatus,
   type NativeEventSubscription,
@@ -17,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { summaryRange } from '../features/alerts/summary';
 import { useAppState } from './app_context';
+import { useFontScale } from '../ui/font_scale';
 import { useListenable } from '../ui/hooks';
 import { Icon, type IconName } from '../ui/icons';
 import { Listenable } from '../data/listenable';
@@ -259,7 +259,7 @@ export type OwnerNavProps = {
 export const ICONS_ONLY_SCALE = 1.5;
 
 export function OwnerNav({ current, onTap, bottom = 0 }: OwnerNavProps) {
-  const words = useWindowDimensions().fontScale <= ICONS_ONLY_SCALE;
+  const words = useFontScale() <= ICONS_ONLY_SCALE;
   return (
     <View style={[styles.nav, { paddingBottom: bottom }]} accessibilityRole="tablist">
       {TABS.map((tab, i) => {

@@ -21,6 +21,7 @@ import { alertsCopy } from '../platform/alerts_copy';
 import { platformBackground } from '../platform/background';
 import { platformNotifier } from '../platform/notify';
 import { biometricLock } from '../platform/biometric';
+import { screenPrivacy } from '../platform/privacy';
 import { platformWidget } from '../platform/widget';
 import type { BiometricLock, Transport } from '../platform/types';
 import type { Row, Value } from '../data/row';
@@ -129,6 +130,8 @@ export type AppStateOptions = {
   alerts?: AlertWatch;
   /** The phone's biometric; the platform's own (none in Node and the browser) unless a test brings one. */
   biometric?: BiometricLock | null;
+  /** Whether the phone can keep the figures out of Recents; the platform's answer unless a test gives one. */
+  canHideInRecents?: boolean;
 };
 
 /** The one application state: phase, shop identity and stamp, selected range and the reload counters. */
@@ -187,7 +190,7 @@ export class AppState extends Listenable {
     super();
     this.localDb = opts.localDb ?? LocalDb.instance;
     this.vault = new Vault(this.localDb);
-    this.away = new AwayPrefs(this.localDb);
+    this.away = new AwayPrefs(this.localDb, opts.canHideInRecents ?? screenPrivacy.canHide);
     this.fingerprint = new FingerprintUnlock(
       this.localDb,
       this.vault,
@@ -279,10 +282,12 @@ export class AppState extends Listenable {
     return true;
   }
 
-  /** The fingerprint's way in; the PIN's tries and wait are left as they stand. */
+  /** The fingerprint's way in. The owner's own finger clears the wrong PINs, as a right PIN does. */
   async unlockWithFingerprint(): Promise<FingerprintResult> {
     const result = await this.fingerprint.open();
-    if (typeof result === 'object') this.openShop(result.opened);
+    if (typeof result !== 'object') return result;
+    await this._keepTries(undefined);
+    this.openShop(result.opened);
     return result;
   }
 

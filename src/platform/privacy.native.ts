@@ -7,4 +7,5 @@ const KEY = 'reports';
 
 export const screenPrivacy: ScreenPrivacy = {
   hide: (on) => (on ? preventScreenCaptureAsync(KEY) : allowScreenCaptureAsync(KEY)),
+  canHide: true,
 };

@@ -1,4 +1,4 @@
 // Node and the browser preview: no Recents picture to keep the figures out of.
 import type { ScreenPrivacy } from './types';
 
-export const screenPrivacy: ScreenPrivacy = { hide: async () => {} };
+export const screenPrivacy: ScreenPrivacy = { hide: async () => {}, canHide: false };

@@ -232,7 +232,11 @@ export type PlatformWidget = {
 };
 
 /** Keeps the app's window out of Recents' picture and screenshots while `hide` is on. */
-export type ScreenPrivacy = { hide(on: boolean): Promise<void> };
+export type ScreenPrivacy = {
+  hide(on: boolean): Promise<void>;
+  /** Whether this platform has a Recents picture to keep the figures out of; where not, hide does nothing. */
+  readonly canHide: boolean;
+};
 
 /**
  * A secret the phone's Keystore releases only after the owner's fingerprint or face. A new

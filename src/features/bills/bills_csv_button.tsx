@@ -131,8 +131,11 @@ export function BillsCsvButton({ rows }: { rows: readonly unknown[] }) {
 }
 
 const styles = StyleSheet.create({
+  // Under large text the three no longer fit on one line: they wrap, rather than push the first
+  // off the left edge.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 8,

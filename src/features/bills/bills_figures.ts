@@ -130,13 +130,19 @@ function tableOf(row: Row): string {
   return tableName(str(row.table_label));
 }
 
+/**
+ * "−" (U+2212) held to the rupee sign by a word joiner: a line may break between the two signs
+ * otherwise, and a wrapped line under large text would read "−" / "₹158".
+ */
+const MINUS = '\u2212\u2060';
+
 function discountText(discount: number, money: (x: number) => string = money0): string {
-  return '−' + money(discount);
+  return MINUS + money(discount);
 }
 
-/** A signed amount on the bill page: "−" (U+2212) before the rupee sign for a rounding down. */
+/** A signed amount on the bill page: the minus before the rupee sign for a rounding down. */
 function signed2(x: number): string {
-  return x < 0 ? '−' + money2(-x) : money2(x);
+  return x < 0 ? MINUS + money2(-x) : money2(x);
 }
 
 export function billRowDetail(row: Row): string {

@@ -67,7 +67,7 @@ const ids = (rows: Row[]) => rows.map((r) => r.bill_id);
 /** Whether the lines of "The bill", read back from their texts, add up to its total to the paisa. */
 function addsUp(lines: readonly LineSpec[]): boolean {
   const paise = (text: string) => {
-    const n = Math.round(Number(text.replace(/[₹,−]/g, '')) * 100);
+    const n = Math.round(Number(text.replace(/[₹,−\u2060]/g, '')) * 100);
     return text.startsWith('−') ? -n : n;
   };
   const total = lines.find((l) => l.label === 'Total')!;
@@ -174,7 +174,7 @@ describe('the bills list', () => {
         table_label: 'T4',
         discount: '120.00',
       },
-      '20:41 · T4 · −₹120',
+      '20:41 · T4 · −\u2060₹120',
     ],
     ['the billed time while unsettled', { billed_at: '2025-03-07 19:58:00', waiter: 'Ravi' }, '19:58 · Ravi'],
     ['no time at all', { table_label: 'T2' }, '— · T2'],
@@ -218,9 +218,9 @@ describe('the bill page rules', () => {
       },
       [
         ['Subtotal', '₹1,200.00'],
-        ['Discount · Regular guest', '−₹120.00'],
+        ['Discount · Regular guest', '−\u2060₹120.00'],
         ['Tax', '₹54.00'],
-        ['Rounding', '−₹0.40'],
+        ['Rounding', '−\u2060₹0.40'],
         ['Total', '₹1,133.60'],
       ],
     ],
@@ -235,7 +235,7 @@ describe('the bill page rules', () => {
       },
       [
         ['Subtotal', '₹500.00'],
-        ['Discount', '−₹50.00'],
+        ['Discount', '−\u2060₹50.00'],
         ['Rounding', '₹1.00'],
         ['Total', '₹451.00'],
       ],
@@ -255,7 +255,7 @@ describe('the bill page rules', () => {
       { subtotal: '2830.00', discount: '425.00', tax: '120.40', round_off: '0.60', grand_total: '2526.00' },
       [
         ['Subtotal', '₹2,830.00'],
-        ['Discount', '−₹425.00'],
+        ['Discount', '−\u2060₹425.00'],
         ['Tax', '₹120.40'],
         ['Rounding', '₹0.60'],
         ['Total', '₹2,526.00'],
@@ -427,13 +427,13 @@ describe('the bill statements on a real server', () => {
       expect((await db.rows(BILLS_OPEN_SQL, day)).map(billTitle)).toEqual(['1043']);
       const bills = await db.rows(BILLS_SQL, day);
       expect(bills.map(billTitle)).toEqual(['B-1532', 'B-1534']);
-      expect(bills.map(billRowDetail)).toEqual(['20:41 · T4 · Ravi · −₹120', '19:05 · Asha']);
+      expect(bills.map(billRowDetail)).toEqual(['20:41 · T4 · Ravi · −\u2060₹120', '19:05 · Asha']);
       expect(ids(keepBills(bills, normalQuery('Meera')))).toEqual([1534]);
       expect(billTotals(bills[0]).map((l) => [l.label, l.value])).toEqual([
         ['Subtotal', '₹1,200.00'],
-        ['Discount · Regular guest', '−₹120.00'],
+        ['Discount · Regular guest', '−\u2060₹120.00'],
         ['Tax', '₹54.00'],
-        ['Rounding', '−₹0.40'],
+        ['Rounding', '−\u2060₹0.40'],
         ['Total', '₹1,133.60'],
       ]);
       expect(bills.every((b) => addsUp(billTotals(b)))).toBe(true);

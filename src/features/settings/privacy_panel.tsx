@@ -41,22 +41,24 @@ export function PrivacyPanel({ state }: { state: AppState }) {
           />
         ))}
       </View>
-      <View style={styles.row}>
-        <View style={styles.rowText}>
-          <Text style={styles.rowLabel}>{HIDE_TEXT}</Text>
-          <Text style={styles.rowSub}>{HIDE_SUB}</Text>
+      {prefs.canHide ? (
+        <View style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={styles.rowLabel}>{HIDE_TEXT}</Text>
+            <Text style={styles.rowSub}>{HIDE_SUB}</Text>
+          </View>
+          <Switch
+            value={prefs.hideInRecents}
+            onValueChange={(on) => void prefs.setHideInRecents(on)}
+            trackColor={{ true: palette.accent, false: palette.border }}
+            thumbColor={palette.white}
+            accessibilityLabel={HIDE_TEXT}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: prefs.hideInRecents }}
+            testID="hide-in-recents"
+          />
         </View>
-        <Switch
-          value={prefs.hideInRecents}
-          onValueChange={(on) => void prefs.setHideInRecents(on)}
-          trackColor={{ true: palette.accent, false: palette.border }}
-          thumbColor={palette.white}
-          accessibilityLabel={HIDE_TEXT}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: prefs.hideInRecents }}
-          testID="hide-in-recents"
-        />
-      </View>
+      ) : null}
       {fingerprint.available ? (
         <View style={styles.row}>
           <View style={styles.rowText}>

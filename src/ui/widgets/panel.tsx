@@ -12,9 +12,9 @@ export function Panel({ title, children, trailing }: PanelProps) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
+        {/* A title often carries figures ("Kitchen · 12 waiting · 2 ready"): under large text it
+            wraps between words rather than lose them. */}
+        <Text style={styles.title}>{title}</Text>
         {trailing}
       </View>
       {rows.map((row, i) => (

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { useFontScale } from '../font_scale';
 import { palette, T } from '../theme';
 
 export type StatTileProps = { label: string; value: string; sub?: string; color: string };
@@ -46,15 +47,13 @@ export function StatTile({ label, value, sub, color }: StatTileProps) {
   // The width inside the padding, known after the first layout; until then the full size.
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const { fontScale } = useWindowDimensions();
-  const { size, cap } = valueFit(value, width, fontScale);
+  const { size, cap } = valueFit(value, width, useFontScale());
   return (
     <View style={styles.tile} accessible accessibilityLabel={tileSpoken(label, value, sub)}>
       <View style={styles.head}>
         <View style={[styles.marker, { backgroundColor: color }]} />
-        <Text style={styles.label} numberOfLines={1}>
-          {label.toUpperCase()}
-        </Text>
+        {/* Under large text a long label wraps rather than end in "…". */}
+        <Text style={styles.label}>{label.toUpperCase()}</Text>
       </View>
       <View onLayout={onLayout}>
         <Text style={[styles.value, size !== VALUE_SIZE && { fontSize: size }]} maxFontSizeMultiplier={cap}>

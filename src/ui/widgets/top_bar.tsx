@@ -33,18 +33,15 @@ export function TopBar({ title, subtitle, onBack, actions = [] }: TopBarProps) {
   // Pushed pages draw edge to edge: the bar grows by the status bar's height.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    // Large text makes the title taller: the bar grows with it rather than clip it.
     <View style={[styles.bar, { paddingTop: top, minHeight: 56 + top }]}>
       <IconBox icon="mi:arrow-back" onTap={onBack} label="Back" />
       <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1}>
+        {/* Under large text they wrap (the subtitle often holds a range, "12 weeks to Sun 3 Jan"),
+            and the bar grows with them. */}
+        <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
-        {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       {Children.toArray(actions)}
     </View>
@@ -74,7 +71,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxDown: { backgroundColor: ripple.color },
-  titles: { flex: 1, minWidth: 0 },
+  // Room above and below once large text makes the two lines taller than the bar.
+  titles: { flex: 1, minWidth: 0, paddingVertical: 4 },
   title: T.sans(15, { weight: 700 }),
   subtitle: T.mono(11, { weight: 500, color: palette.faint }),
 });
