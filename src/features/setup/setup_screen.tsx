@@ -22,6 +22,7 @@ import { alpha, palette, T } from '../../ui/theme';
 import { isUnprotected, UNPROTECTED_TEXT, UNPROTECTED_TITLE } from '../../data/server_trust';
 import { ShopCreds } from '../../data/vault';
 // Widgets by file: the barrel would bring the reports' widgets into the first page's code.
+import { useFontScale } from '../../ui/font_scale';
 import { AppButton } from '../../ui/widgets/app_button';
 import { showToast } from '../../ui/widgets/toast';
 import { type Trouble, TroubleStrip } from '../../ui/widgets/trouble_strip';
@@ -216,6 +217,8 @@ export function SetupScreen() {
   });
   const field = { onFocused: onFieldFocused, onBlurred: onFieldBlurred };
   const to = useFieldRefs();
+  // Past this scale the port's quarter of the row cannot hold five digits: the fields stack.
+  const sideBySide = useFontScale() <= STACK_FIELDS_SCALE;
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -256,8 +259,8 @@ export function SetupScreen() {
             next={to.host}
             {...field}
           />
-          <View style={styles.row}>
-            <View style={styles.threeQuarters}>
+          <View style={sideBySide ? styles.row : styles.stacked}>
+            <View style={sideBySide ? styles.threeQuarters : null}>
               <_Field
                 label="Server address"
                 input={input('host')}
@@ -274,7 +277,7 @@ export function SetupScreen() {
                 }}
               />
             </View>
-            <View style={styles.oneQuarter}>
+            <View style={sideBySide ? styles.oneQuarter : null}>
               {/* Number keyboard, but every character kept: "-1" must be refused, never read as 1. */}
               <_Field
                 label="Port"
@@ -539,6 +542,8 @@ function useFocusedFieldInView() {
 
 const FIELD_PAD = 12;
 
+export const STACK_FIELDS_SCALE = 1.3;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.bg },
   column: { paddingHorizontal: 20, flexGrow: 1 },
@@ -558,6 +563,7 @@ const styles = StyleSheet.create({
   },
   infoText: { ...T.sans(12.5, { height: 1.45 }), flex: 1 },
   row: { flexDirection: 'row', gap: 10 },
+  stacked: { gap: 14 },
   threeQuarters: { flex: 3 },
   oneQuarter: { flex: 1 },
   half: { flex: 1 },
