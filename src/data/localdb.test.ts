@@ -117,6 +117,22 @@ describe('kv', () => {
   });
 });
 
+describe('several keys at once', () => {
+  it('gives each key its text in the order asked, nothing for one never written, whatever its name', async () => {
+    const store = new LocalDb();
+    await store.put('b', 'two');
+    await store.put('a', '');
+    await store.put('__proto__', 'odd');
+    expect(await store.getAll(['a', 'missing', 'b', '__proto__', 'toString'])).toEqual([
+      '',
+      undefined,
+      'two',
+      'odd',
+      undefined,
+    ]);
+  });
+});
+
 describe('cache', () => {
   const earlier: Row[] = [{ total: 1 }];
   const later: Row[] = [
@@ -228,6 +244,12 @@ describe('failures', () => {
   // A put says that it did not write; the others give nothing.
   const operations: [string, (s: LocalDb) => Promise<unknown>, string, false | undefined][] = [
     ['get', (s) => s.get('pin_salt'), '[localdb] could not read pin_salt: ', undefined],
+    [
+      'getAll',
+      (s) => s.getAll(['pin_salt', 'label']),
+      '[localdb] could not read pin_salt, label: ',
+      undefined,
+    ],
     ['put', (s) => s.put('pin_salt', 'x'), '[localdb] could not write pin_salt: ', false],
     ['put of nothing', (s) => s.put('pin_salt'), '[localdb] could not write pin_salt: ', false],
     ['store', (s) => s.store('stamp', [{ a: 1 }]), '[localdb] could not cache stamp: ', undefined],
@@ -256,7 +278,7 @@ describe('failures', () => {
     },
   );
 
-  it.each(operations.filter(([name]) => !['get', 'cached'].includes(name)))(
+  it.each(operations.filter(([name]) => !['get', 'getAll', 'cached'].includes(name)))(
     '%s on a database that refuses writes logs one line and changes nothing',
     async (_, op, prefix) => {
       const store = new LocalDb();

@@ -104,6 +104,24 @@ export class LocalDb {
   }
 
   /**
+   * The texts stored under `keys`, in their order, read in one statement; undefined (not a list of
+   * nothings) when the store could not be read, so that "never stored" and "not readable now" differ.
+   */
+  getAll(keys: readonly string[]): Promise<(string | undefined)[] | undefined> {
+    return this._guard(`[localdb] could not read ${keys.join(', ')}`, async (db) => {
+      const row = await db.first(
+        'SELECT json_group_object(k, v) AS kv FROM kv WHERE k IN (' + keys.map(() => '?').join(', ') + ')',
+        keys,
+      );
+      const found: unknown = JSON.parse(typeof row?.kv === 'string' ? row.kv : '{}');
+      const texts = (found ?? {}) as Record<string, unknown>;
+      return keys.map((k) =>
+        Object.prototype.hasOwnProperty.call(texts, k) && typeof texts[k] === 'string' ? texts[k] : undefined,
+      );
+    });
+  }
+
+  /**
    * Stores `value` under `key`, replacing what was there; no value deletes the key. True once
    * written: a caller that must not go on without the value (set-up) can tell.
    */

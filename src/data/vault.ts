@@ -91,9 +91,18 @@ export class Vault {
 
   /** Whether both the sealed details and their salt are stored. */
   async isSetUp(): Promise<boolean> {
-    // Both at once: the start waits on this, and on the web each read is a few trips to a worker.
-    const [blob, salt] = await Promise.all([this.localDb.get(BLOB_KEY), this.localDb.get(SALT_KEY)]);
-    return !!blob && !!salt;
+    return (await this.startRead()).saved === 'saved';
+  }
+
+  /**
+   * What the start needs, in one read (on the web each read is a few trips to a worker): whether
+   * the details are stored, or the store could not be read at all, and the label typed at set-up.
+   */
+  async startRead(): Promise<{ saved: 'saved' | 'none' | 'unreadable'; label: string }> {
+    const read = await this.localDb.getAll([BLOB_KEY, SALT_KEY, LABEL_KEY]);
+    if (read === undefined) return { saved: 'unreadable', label: '' };
+    const [blob, salt, label] = read;
+    return { saved: blob && salt ? 'saved' : 'none', label: label ?? '' };
   }
 
   /** The shop label typed at set-up, or "". */
