@@ -1,5 +1,6 @@
 // The one application state and its phases. DateRange lives in time.ts; it is exported here too.
 import { AwayPrefs } from './away_lock';
+import { readBoot, takeBootRead } from './boot_read';
 import { FingerprintUnlock, type FingerprintResult } from './fingerprint';
 import type { AlertPage } from '../features/alerts/rules';
 import { AlertWatch } from '../features/alerts/watch';
@@ -210,8 +211,7 @@ export class AppState extends Listenable {
   }
 
   async boot(): Promise<void> {
-    // Both at once: on the web each read is a few trips to the store's worker.
-    const [label, saved] = await Promise.all([this.vault.label(), this.vault.isSetUp()]);
+    const { label, saved } = await (takeBootRead(this.localDb) ?? readBoot(this.vault));
     this.label = label;
     this.phase = saved ? 'locked' : 'needsSetup';
     this.notify();
