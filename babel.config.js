@@ -20,11 +20,13 @@ function importAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  api.cache(true);
+  // Under jest whatever NODE_ENV says: the first-paint bench runs production React in jest too.
+  // (jest-expo hands babel-jest a caller of its own, named "metro" with "jest" for its bundler.)
+  const underJest = api.caller((caller) => caller?.name === 'babel-jest' || caller?.bundler === 'jest');
   return {
     presets: ['babel-preset-expo'],
+    plugins: underJest ? [importAsRequire] : [],
     env: {
-      test: { plugins: [importAsRequire] },
       // Paper's own rewrite of `import { Button } from 'react-native-paper'` to the component's file:
       // the first page then evaluates the few components it draws, not all of Paper.
       production: { plugins: ['react-native-paper/babel'] },

@@ -7,6 +7,7 @@ import type { LocalDb } from '../src/data/localdb';
 import { AppProviders, OwnerApp } from '../src/app/main';
 import type { Transport } from '../src/platform/types';
 import { AppState } from '../src/app/state';
+import { TAB_SCREENS } from '../src/app/root_shell';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -14,22 +15,29 @@ const METRICS = {
 };
 
 // The bare test renderer (the testing library wraps every render in act()); it ships no types.
-type Node = { type: unknown; props: Record<string, unknown> };
-export type ReactTestRenderer = { root: { findAll(match: (n: Node) => boolean): Node[] }; unmount(): void };
+type Node = { type: unknown; props: Record<string, unknown>; findAll(match: (n: Node) => boolean): Node[] };
+export type ReactTestRenderer = { root: Node; unmount(): void };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { create } = require('react-test-renderer') as { create(element: ReactElement): ReactTestRenderer };
 
 // The renderer runs as in the app, scheduling its own work, not inside a test's act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-/** Host views of the sections, by whether they show rows yet. */
-export function sections(app: ReactTestRenderer) {
-  const host = (id: string) => app.root.findAll((n) => typeof n.type === 'string' && n.props.testID === id);
+/** Host views of the sections (of the first tab only with `firstTab`), by whether they show rows yet. */
+export function sections(app: ReactTestRenderer, { firstTab = false } = {}) {
+  const roots = firstTab ? app.root.findAll((n) => n.type === TAB_SCREENS[0]) : [app.root];
+  const host = (id: string) =>
+    roots.flatMap((r) => r.findAll((n) => typeof n.type === 'string' && n.props.testID === id));
   return {
     waiting: host('section-waiting').length,
     shown: host('section-shown').length,
     busy: host('section-busy').length,
   };
+}
+
+/** How many of the shell's tab screens are mounted: the first draws alone, the others after its figures. */
+export function tabsMounted(app: ReactTestRenderer): number {
+  return app.root.findAll((n) => (TAB_SCREENS as readonly unknown[]).includes(n.type)).length;
 }
 
 const turn = () => new Promise((r) => setImmediate(r));

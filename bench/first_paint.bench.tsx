@@ -2,8 +2,9 @@
 // from boot to cached rows in the tree. The page as the owner sees it is timed in Chromium by
 // `npm run bench:first-paint-browser`.
 // First paint: from AppState's boot, on a phone store warm with a full evening (the demo shop
-// pictured at 23:00), to the cached rows of every section of the shell on screen, while the shop
-// does not answer (its connect never resolves). Production React (the config sets NODE_ENV). The
+// pictured at 23:00), to the cached rows of the first tab's sections (Live, which draws alone)
+// and then of every section of the shell, all six tabs mounted (the others mount after the first
+// tab's figures), while the shop does not answer (its connect never resolves). Production React (the config sets NODE_ENV). The
 // bench looks at the tree between the app's turns; the time its own looks take is left out.
 // Prints figures; asserts no time. Run with `npm run bench:first-paint`.
 import * as fs from 'node:fs';
@@ -18,7 +19,8 @@ import { LocalDb } from '../src/data/localdb';
 import { createTransport } from '../src/platform/transport';
 import type { Transport } from '../src/platform/types';
 import { ShopCreds, Vault } from '../src/data/vault';
-import { openApp, sections, stateOf, until } from './app_tree';
+import { TAB_SCREENS } from '../src/app/root_shell';
+import { openApp, sections, stateOf, tabsMounted, until } from './app_tree';
 
 const RUNS = 15;
 const PIN = '2468';
@@ -63,12 +65,14 @@ test('first paint from a warm phone store with a silent shop', async () => {
     await until(
       () => {
         const s = sections(warm.app);
-        return warmState.shopId !== '' && s.shown > 0 && s.waiting === 0 && s.busy === 0;
+        const all = tabsMounted(warm.app) === TAB_SCREENS.length;
+        return all && warmState.shopId !== '' && s.shown > 0 && s.waiting === 0 && s.busy === 0;
       },
       60_000,
       'the warm-up sections',
     );
     const total = sections(warm.app).shown;
+    const first = sections(warm.app, { firstTab: true }).shown;
     const [today] = await runSql(
       plain,
       root,
@@ -80,6 +84,7 @@ test('first paint from a warm phone store with a silent shop', async () => {
 
     const boots: number[] = [];
     const unlocks: number[] = [];
+    const firstPaints: number[] = [];
     const paints: number[] = [];
     const looks: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -92,27 +97,38 @@ test('first paint from a warm phone store with a silent shop', async () => {
       const t1 = booted.at;
       await state.unlock(PIN);
       const t2 = performance.now();
+      const firstPainted = await until(
+        () => {
+          const s = sections(run.app, { firstTab: true });
+          return s.shown === first && s.waiting === 0;
+        },
+        10_000,
+        "the first tab's cached rows",
+      );
       const painted = await until(
         () => {
           const s = sections(run.app);
-          return s.shown === total && s.waiting === 0;
+          return tabsMounted(run.app) === TAB_SCREENS.length && s.shown === total && s.waiting === 0;
         },
         10_000,
         'the cached rows',
       );
       boots.push(t1 - t0 - drawLooks - booted.looking);
       unlocks.push(t2 - t1);
-      paints.push(painted.at - t0 - (t2 - t1) - drawLooks - booted.looking - painted.looking);
-      looks.push(drawLooks + booted.looking + painted.looking);
+      const before = drawLooks + booted.looking;
+      firstPaints.push(firstPainted.at - t0 - (t2 - t1) - before - firstPainted.looking);
+      paints.push(painted.at - t0 - (t2 - t1) - before - firstPainted.looking - painted.looking);
+      looks.push(before + firstPainted.looking + painted.looking);
       await state.lock();
       run.app.unmount();
     }
 
     const lines = [
-      `first paint, ${RUNS} runs, ${total} sections of the shell, ${String(today.bills)} bills of today cached, ` +
+      `first paint, ${RUNS} runs, ${total} sections of the shell's six tabs (${first} on the first), ${String(today.bills)} bills of today cached, ` +
         `React ${process.env.NODE_ENV === 'production' ? 'production' : 'development'}, shop silent (connect never resolves)`,
       `  boot to locked (store opened, label and vault read)   median ${ms(median(boots))}  min ${ms(Math.min(...boots))}  max ${ms(Math.max(...boots))}`,
       `  unlock (key derivation, 12000 rounds), not counted    median ${ms(median(unlocks))}`,
+      `  boot to the first tab's cached rows, less the unlock   median ${ms(median(firstPaints))}  min ${ms(Math.min(...firstPaints))}  max ${ms(Math.max(...firstPaints))}`,
       `  boot to every section's cached rows, less the unlock  median ${ms(median(paints))}  min ${ms(Math.min(...paints))}  max ${ms(Math.max(...paints))}`,
       `  the bench's own looks at the tree, left out           median ${ms(median(looks))}`,
     ];

@@ -8,10 +8,13 @@
 // With the CPU as it is and slowed 4× (DevTools protocol). Median (min–max) of RUNS each, with
 // the load average. Prints figures; asserts no time. `npm run bench:first-paint-browser`.
 // A page load is a new page of the same browser context (the store kept), not a reload.
+// While a moment is timed the bench waits by asking the page over the DevTools protocol, not with
+// Playwright's locators: their first use in a page evaluates Playwright's selector engine in it
+// (some 35 ms of the page's main thread with the CPU slowed 4×), inside the window being timed.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { DIST_DIR, ensureWebBuild, startDemoShop, type DemoShop } from '../scripts/demo';
 import { type Preview, startPreview } from '../scripts/preview/server';
@@ -45,6 +48,20 @@ function watch(marker: string): void {
 }
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+
+/** Until the page has set mark `name`, asked every 10 ms. */
+async function waitMark(cdp: CDPSession, name: keyof Marks): Promise<void> {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `window.__marks !== undefined && window.__marks.${name} !== undefined`,
+      returnByValue: true,
+    });
+    if (result.value === true) return;
+    if (Date.now() > until) throw new Error(`no ${name} mark in 30 s`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs: number[]) =>
   `${median(xs).toFixed(0).padStart(5)} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
@@ -54,20 +71,14 @@ async function typePin(page: Page): Promise<void> {
     await page.getByRole('button', { name: digit, exact: true }).filter({ visible: true }).first().click();
 }
 
-async function openAndWait(page: Page): Promise<Marks> {
+async function openAndWait(page: Page, cdp: CDPSession): Promise<Marks> {
   // Everything before the tap is forgotten, so the figures counted are the ones the tap brings.
   await page.evaluate(() => {
     const w = window as unknown as { __marks: Marks };
     w.__marks = { unlock: w.__marks.unlock };
   });
   await page.getByText('Open', { exact: true }).filter({ visible: true }).first().click();
-  await page.waitForFunction(
-    () => (window as unknown as { __marks: Marks }).__marks.figures !== undefined,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
+  await waitMark(cdp, 'figures');
   return marks(page);
 }
 
@@ -97,13 +108,14 @@ async function main(): Promise<void> {
       // start, so every mark would read seconds late; the app itself starts as fast under it.
       await context.addInitScript(watch, marker);
       let rate = 1;
+      let page = await context.newPage();
+      let cdp = await context.newCDPSession(page);
       /** A page of the one context (its store kept), its CPU slowed `rate` times. */
       const open = async () => {
-        const p = await context.newPage();
-        await (await context.newCDPSession(p)).send('Emulation.setCPUThrottlingRate', { rate });
-        return p;
+        page = await context.newPage();
+        cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       };
-      let page = await open();
 
       stage('set-up, so the phone store holds the figures');
       await page.goto(preview.url);
@@ -122,11 +134,11 @@ async function main(): Promise<void> {
       console.log(`\nmedian (min–max) of ${RUNS} runs; load ${os.loadavg()[0].toFixed(1)}`);
       for (rate of [1, 4]) {
         await page.close();
-        page = await open();
+        await open();
         await page.goto(preview.url);
-        await page.getByText('Enter your PIN').waitFor({ timeout: 30_000 });
+        await waitMark(cdp, 'unlock');
         await typePin(page);
-        await openAndWait(page);
+        await openAndWait(page, cdp);
         const tap: number[] = [];
         const load: number[] = [];
         const shown: number[] = [];
@@ -140,17 +152,17 @@ async function main(): Promise<void> {
           if (await page.evaluate((m) => document.body.innerText.includes(m), marker))
             throw new Error('the figures stay on screen under the unlock screen');
           await typePin(page);
-          const a = await openAndWait(page);
+          const a = await openAndWait(page, cdp);
           tap.push(a.figures! - a.tap!);
 
           // A new page on the same store, as when the owner opens the app again: a reload would
           // wait for the old page's worker to let go of the database.
           await page.close();
-          page = await open();
+          await open();
           await page.goto(preview.url);
-          await page.getByText('Enter your PIN').waitFor({ timeout: 30_000 });
+          await waitMark(cdp, 'unlock');
           await typePin(page);
-          const b = await openAndWait(page);
+          const b = await openAndWait(page, cdp);
           shown.push(b.unlock!);
           load.push(b.unlock! + (b.figures! - b.tap!));
         }

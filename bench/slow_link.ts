@@ -16,11 +16,12 @@ import { grantSelectSql, runSql } from '../scripts/mariadb';
 import { testServers } from '../scripts/test/servers';
 import { Db, DbTrouble } from '../src/data/db';
 import { LocalDb } from '../src/data/localdb';
+import { TAB_SCREENS } from '../src/app/root_shell';
 import { AppState } from '../src/app/state';
 import { watchLog } from '../src/platform/log';
 import { createTransport } from '../src/platform/transport';
 import { ShopCreds } from '../src/data/vault';
-import { openApp, sections, stateOf, until } from './app_tree';
+import { openApp, sections, stateOf, tabsMounted, until } from './app_tree';
 import { DelayProxy, roundTrip, roundTripMs, type Link } from './delay_proxy';
 
 const RUNS = 2;
@@ -115,6 +116,8 @@ test('unlock to every section fresh over a slow link, cold and warm phone store'
         // The tree is walked only once every statement asked so far has its answer: walked at
         // every turn it would take the event loop from the very answers it waits for.
         if (s.shopId === '' || calls.inFlight > 0 || calls.sectionsDone < hosts) return false;
+        // The tabs not shown mount after the first one's cached figures: every section is all six tabs'.
+        if (tabsMounted(app) < TAB_SCREENS.length) return false;
         const seen = sections(app);
         hosts = seen.shown + seen.waiting;
         return (

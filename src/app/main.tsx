@@ -7,12 +7,12 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppStateContext, useAppState } from './app_context';
 import { faces } from './faces';
+import { Listenable } from '../data/listenable';
 import { useListenable } from '../ui/hooks';
 import { readPage } from '../features/alerts/rules';
 import { platformNotifier } from '../platform/notify';
 import { screenPrivacy } from '../platform/privacy';
 import { AwayClock } from './away_lock';
-import { SetupScreen } from '../features/setup/setup_screen';
 import { UnlockScreen } from '../features/unlock/unlock_screen';
 import { AppState } from './state';
 import { buildTheme, palette, paperSettings } from '../ui/theme';
@@ -20,13 +20,49 @@ import { ToastHost } from '../ui/widgets/toast';
 
 const theme = buildTheme();
 
-// The unlocked app's code is evaluated once the first page is up, while the owner reads it or
-// types the PIN, and not before the first draw; the first unlock finds it ready.
-let reports: ComponentType | undefined;
-function loadReports(): ComponentType {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  reports ??= (require('./reports') as typeof import('./reports')).default;
-  return reports;
+/**
+ * A page whose code loads only when asked for: on the web its own script, fetched and evaluated
+ * then; on the phone a module of the one bundle, evaluated then. A failed load throws where the
+ * page is drawn, as a script that does not load would.
+ */
+export class PageCode extends Listenable {
+  component: ComponentType | undefined;
+  failure: unknown;
+  private asked = false;
+
+  constructor(private readonly load: () => Promise<ComponentType>) {
+    super();
+  }
+
+  ask(): void {
+    if (this.asked) return;
+    this.asked = true;
+    this.load().then(
+      (component) => {
+        this.component = component;
+        this.notify();
+      },
+      (e: unknown) => {
+        this.failure = e ?? new Error('the page did not load');
+        this.notify();
+      },
+    );
+  }
+}
+
+// Only a first start draws the set-up page, so the unlock screen, the usual first page, does
+// not wait for its code. The unlocked app's code is asked for once the first page is up, while
+// the owner reads it or types the PIN; the first unlock finds it ready.
+const setupCode = new PageCode(() => import('../features/setup/setup_screen').then((m) => m.SetupScreen));
+const reportsCode = new PageCode(() => import('./reports').then((m) => m.default));
+
+/** The page of `code`, asked for now; a blank page until its code is in. */
+function LoadedPage({ code }: { code: PageCode }) {
+  useListenable(code);
+  useEffect(() => code.ask(), [code]);
+  if (code.failure !== undefined) throw code.failure;
+  const Page = code.component;
+  return Page === undefined ? <View style={styles.page} /> : <Page />;
 }
 
 /** Safe areas, the Paper theme and the one toast host; `metrics` lets a test give the screen's size at once. */
@@ -82,20 +118,18 @@ export const _Gate = function Gate() {
   const phase = faces.ready ? state.phase : 'starting';
   useEffect(() => {
     if (phase !== 'locked' && phase !== 'needsSetup') return;
-    const warm = setTimeout(loadReports, 0);
+    const warm = setTimeout(() => reportsCode.ask(), 0);
     return () => clearTimeout(warm);
   }, [phase]);
   switch (phase) {
     case 'starting':
       return <View style={styles.page} />;
     case 'needsSetup':
-      return <SetupScreen />;
+      return <LoadedPage code={setupCode} />;
     case 'locked':
       return <UnlockScreen />;
-    case 'ready': {
-      const Reports = loadReports();
-      return <Reports />;
-    }
+    case 'ready':
+      return <LoadedPage code={reportsCode} />;
   }
 };
 

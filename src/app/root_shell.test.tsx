@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import {
   AppState as Lifecycle,
   BackHandler,
@@ -16,6 +16,8 @@ import {
 import { freshShop, seed } from '../../scripts/test/servers';
 import { AppStateContext } from './app_context';
 import { AppProviders } from './main';
+import { request, type Block } from '../data/block';
+import type { LocalDb } from '../data/localdb';
 import { watchLog } from '../platform/log';
 import { SectionHost } from '../ui/section_view';
 import { AppState, CHOICE_KEY, DateRange } from './state';
@@ -58,8 +60,11 @@ function lifecycle(): (status: AppStateStatus) => void {
 }
 
 const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
+const mounted = () =>
+  screen.queryAllByText(/^screen /, { includeHiddenElements: true }).map((t) => String(t.props.children));
 const shown = (name: string) => {
-  const page = screen.getByText('screen ' + name, { includeHiddenElements: true });
+  const page = screen.queryByText('screen ' + name, { includeHiddenElements: true });
+  if (page === null) return false;
   // The page's own box is the one with the `display` rule.
   let node = page.parent;
   while (node && StyleSheet.flatten(node.props.style)?.display === undefined) node = node.parent;
@@ -112,10 +117,69 @@ describe('layout', () => {
     const state = await offlineState();
     shell(state);
     expect(LABELS.filter(shown)).toEqual(['Live']);
+    await waitFor(() => expect(mounted()).toHaveLength(6));
+    expect(LABELS.filter(shown)).toEqual(['Live']);
     tap('Kitchen');
     expect(LABELS.filter(shown)).toEqual(['Kitchen']);
     expect(screen.getByLabelText('Kitchen').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByLabelText('Live').props.accessibilityState).toMatchObject({ selected: false });
+  });
+});
+
+describe('mounting', () => {
+  const FIRST: Block = { name: 't_first', sql: 'SELECT 1 AS n', scope: 'none', range: 'now' };
+
+  /** The store as a slow phone's: every statement answered in turn, `ms` after the one before. */
+  function slowed(store: LocalDb, ms: number): void {
+    const db = store.handle;
+    if (db === undefined) throw new Error('the store is not open yet');
+    let turn = Promise.resolve();
+    const inTurn = <T,>(work: () => Promise<T>): Promise<T> => {
+      const answer = turn.then(() => new Promise((resolve) => setTimeout(resolve, ms))).then(work);
+      turn = answer.then(
+        () => {},
+        () => {},
+      );
+      return answer;
+    };
+    store.handle = {
+      run: (sql, params) => inTurn(() => db.run(sql, params)),
+      first: (sql, params) => inTurn(() => db.first(sql, params)),
+      close: () => db.close(),
+    };
+  }
+
+  it('the first tab draws alone, and the others mount once its figures from the phone are drawn', async () => {
+    const state = await offlineState();
+    await state.localDb.store(request(FIRST, state).cacheKey, [{ n: 1 }]);
+    slowed(state.localDb, 30);
+    // Each records when it comes on screen, in order.
+    const events: string[] = [];
+    function Drawn({ name }: { name: string }) {
+      useEffect(() => void events.push(name), [name]);
+      return <Text>{'screen ' + name}</Text>;
+    }
+    const FirstTab = () => <SectionHost block={FIRST} builder={() => <Drawn name="Live" />} />;
+    const others = LABELS.slice(1).map((name) => {
+      const Later = () => <Drawn name={name} />;
+      Later.displayName = name + 'Tab';
+      return Later;
+    });
+    shell(state, [FirstTab, ...others]);
+    expect(mounted()).toEqual([]);
+    await waitFor(() => expect(mounted()).toHaveLength(6));
+    expect(events).toEqual(LABELS);
+    expect(LABELS.filter(shown)).toEqual(['Live']);
+  });
+
+  it('a tab tapped before the others are mounted is drawn at once', async () => {
+    const state = await offlineState();
+    shell(state);
+    tap('Bills');
+    expect(mounted()).toEqual(['screen Live', 'screen Bills']);
+    expect(LABELS.filter(shown)).toEqual(['Bills']);
+    await waitFor(() => expect(mounted()).toHaveLength(6));
+    expect(LABELS.filter(shown)).toEqual(['Bills']);
   });
 });
 

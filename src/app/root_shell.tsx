@@ -20,6 +20,7 @@ import { useFontScale } from '../ui/font_scale';
 import { useListenable } from '../ui/hooks';
 import { Icon, type IconName } from '../ui/icons';
 import { Listenable } from '../data/listenable';
+import type { LocalDb } from '../data/localdb';
 import { ALL_SHOPS_TITLE, shopList } from './shop_list';
 import type { AppState } from './state';
 import { palette, ripple, T } from '../ui/theme';
@@ -57,9 +58,35 @@ export const TAB_SCREENS: readonly ComponentType[] = [
   MoreScreen,
 ];
 
-/** The shell's own state: the tab shown, whether the app is in the foreground, and the live timer. */
+/** A task of its own, so that what waits on it comes after the input and paint already queued. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Once the figures the first tab read from the phone are on screen: its sections ask the store
+ * in their first effects, the store answers in the order asked, and a read asked after theirs
+ * comes back after their rows are drawn; then the frame that paints them.
+ */
+export async function _firstFiguresDrawn(store: LocalDb): Promise<void> {
+  await nextTask();
+  await store.get(SETTLE_KEY);
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  await nextTask();
+}
+
+/** A key never written: reading it only waits for the store's turn. */
+const SETTLE_KEY = 'shell_settled';
+
+/**
+ * The shell's own state: the tab shown, which tabs are mounted, whether the app is in the
+ * foreground, and the live timer.
+ */
 export class _RootShellState extends Listenable {
   tab = LIVE;
+  /**
+   * The first tab draws alone; the others mount one a task after its first figures, so a fresh
+   * unlock is not held up by five screens the owner does not see yet. Once mounted, a tab stays.
+   */
+  readonly mounted: boolean[] = TABS.map((_, i) => i === LIVE);
   foreground = true;
   liveTimer: ReturnType<typeof setInterval> | undefined;
   private onScreen = false;
@@ -84,9 +111,22 @@ export class _RootShellState extends Listenable {
     this.stopTimer();
   }
 
+  /** Mounts the tabs not mounted yet, one a task, once `ready` has come. */
+  async _mountRest(ready: Promise<void>): Promise<void> {
+    await ready;
+    for (let i = 0; i < this.mounted.length; i++) {
+      if (!this.onScreen) return;
+      if (this.mounted[i]) continue;
+      this.mounted[i] = true;
+      this.notify();
+      await nextTask();
+    }
+  }
+
   _go(index: number): void {
     const old = this.tab;
     this.tab = index;
+    this.mounted[index] = true;
     this.notify();
     if (index === LIVE && old !== LIVE) this.app.pulseLive();
     this._retime();
@@ -134,8 +174,9 @@ export function RootShell({ screens = TAB_SCREENS }: { screens?: readonly Compon
   useListenable(shell);
   useEffect(() => {
     shell.start();
+    void shell._mountRest(_firstFiguresDrawn(state.localDb));
     return () => shell.end();
-  }, [shell]);
+  }, [shell, state]);
   // Under a pushed page the stack takes back first; this one answers only while the shell is in front.
   const navigation = useContext(NavigationContext);
   useEffect(() => {
@@ -159,12 +200,14 @@ export function RootShell({ screens = TAB_SCREENS }: { screens?: readonly Compon
       {shell.tab !== LIVE ? <AsOfStrip state={state} /> : null}
       <View style={styles.body}>
         <BarBelow.Provider value>
-          {screens.map((Screen, i) => (
-            // Every tab stays mounted, so its scroll, search and sections survive a switch.
-            <View key={TABS[i].label} style={i === shell.tab ? styles.fill : styles.hidden}>
-              <Screen />
-            </View>
-          ))}
+          {screens.map((Screen, i) =>
+            // Every tab stays mounted once it is, so its scroll, search and sections survive a switch.
+            shell.mounted[i] ? (
+              <View key={TABS[i].label} style={i === shell.tab ? styles.fill : styles.hidden}>
+                <Screen />
+              </View>
+            ) : null,
+          )}
         </BarBelow.Provider>
       </View>
       <OwnerNav current={shell.tab} onTap={(i) => shell._go(i)} bottom={insets.bottom} />

@@ -1,5 +1,6 @@
 // The one application state and its phases. DateRange lives in time.ts; it is exported here too.
 import { AwayPrefs } from './away_lock';
+import { readBoot, takeBootRead } from './boot_read';
 import { FingerprintUnlock, type FingerprintResult } from './fingerprint';
 import type { AlertPage } from '../features/alerts/rules';
 import { AlertWatch } from '../features/alerts/watch';
@@ -86,6 +87,9 @@ export type ShopPick = { readonly shop: string } | { readonly all: true };
 
 /** The owner's choice: one shop, and whether every shop is shown together where a screen can. */
 type ShopChoice = { readonly shop: string; readonly all: boolean };
+
+/** What the phone keeps of the shops between unlocks: the stamp's rows, the business days, the choice (JSON). */
+type CachedStamp = { readonly stamp?: Row[]; readonly days?: Row[]; readonly choice?: string };
 
 function stampOf(row: Row): ShopStamp {
   return {
@@ -212,8 +216,7 @@ export class AppState extends Listenable {
   }
 
   async boot(): Promise<void> {
-    // Both at once: on the web each read is a few trips to the store's worker.
-    const [label, saved] = await Promise.all([this.vault.label(), this.vault.isSetUp()]);
+    const { label, saved } = await (takeBootRead(this.localDb) ?? readBoot(this.vault));
     this.label = label;
     this.phase = saved ? 'locked' : 'needsSetup';
     this.notify();
@@ -259,7 +262,7 @@ export class AppState extends Listenable {
     await this.vault.setLabel(label);
     // As the vault keeps it, so the header reads the same before and after a restart.
     this.label = label.trim();
-    this.openShop(opened);
+    await this.openShop(opened);
     return true;
   }
 
@@ -272,13 +275,15 @@ export class AppState extends Listenable {
 
   private async _unlock(pin: string): Promise<boolean> {
     if ((await this.pinWait()) > 0) return false;
+    // Read beside the key's derivation; kept in memory only, and only for the right PIN.
+    const cached = this.readCachedStamp();
     const opened = await this.vault.open(pin);
     if (opened === undefined) {
       await this._keepTries(afterWrong(await this._tries(), this.now()));
       return false;
     }
     await this._keepTries(undefined);
-    this.openShop(opened);
+    await this.openShop(opened, cached);
     return true;
   }
 
@@ -287,7 +292,7 @@ export class AppState extends Listenable {
     const result = await this.fingerprint.open();
     if (typeof result !== 'object') return result;
     await this._keepTries(undefined);
-    this.openShop(result.opened);
+    await this.openShop(result.opened);
     return result;
   }
 
@@ -387,17 +392,28 @@ export class AppState extends Listenable {
   /** Shows the cached stamp, then asks the shop for a fresh one. */
   async refreshStamp(): Promise<void> {
     const db = this.db;
-    const stored = this.choice === undefined ? await this.localDb.get(CHOICE_KEY) : undefined;
-    const [cached, days] = await Promise.all(
-      [STAMP, BUSINESS_DAY].map((block) =>
-        loadBlock(request(block, this), { store: this.localDb }, { reach: 'cached' }),
-      ),
-    );
+    const cached = await this.readCachedStamp();
     if (this.db !== db) return;
-    this.choice ??= choiceOf(stored);
-    if (days.rows !== undefined) this.businessDays = businessDaysOf(days.rows);
-    if (cached.rows !== undefined && cached.rows.length > 0) this.applyStamps(cached.rows, true);
+    this.takeCachedStamp(cached);
     await this.rereadStamp();
+  }
+
+  /** The stamp, the business days and the remembered choice of shop as the phone keeps them. */
+  private async readCachedStamp(): Promise<CachedStamp> {
+    const cachedRows = async (block: Block) =>
+      (await loadBlock(request(block, this), { store: this.localDb }, { reach: 'cached' })).rows;
+    const [choice, stamp, days] = await Promise.all([
+      this.localDb.get(CHOICE_KEY),
+      cachedRows(STAMP),
+      cachedRows(BUSINESS_DAY),
+    ]);
+    return { choice, stamp, days };
+  }
+
+  private takeCachedStamp({ choice, stamp, days }: CachedStamp): void {
+    this.choice ??= choiceOf(choice);
+    if (days !== undefined) this.businessDays = businessDaysOf(days);
+    if (stamp !== undefined && stamp.length > 0) this.applyStamps(stamp, true);
   }
 
   /**
@@ -531,7 +547,8 @@ export class AppState extends Listenable {
     this.refreshTick++;
   }
 
-  private openShop(opened: OpenedShop): void {
+  /** `cached`: the phone's stamp, read while the PIN was checked; read now when not given. */
+  private async openShop(opened: OpenedShop, cached = this.readCachedStamp()): Promise<void> {
     this.opened = opened;
     // Read again from the phone: a choice made before a lock is kept there.
     this.choice = undefined;
@@ -557,9 +574,14 @@ export class AppState extends Listenable {
     };
     const db = new Db(opened.creds, this.transport, trust);
     this.db = db;
+    // The shop is known before the first draw, so the screens' first reads are of its figures
+    // rather than of no shop's, read again once the stamp is in.
+    const stamp = await cached;
+    if (this.db !== db) return;
+    this.takeCachedStamp(stamp);
     this.phase = 'ready';
     this.notify();
-    void this.refreshStamp();
+    void this.rereadStamp();
   }
 
   private async dropDb(): Promise<void> {

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAppState } from '../../app/app_context';
 import { useListenable, useMounted } from '../../ui/hooks';
 import { palette } from '../../ui/theme';
-import { AppButton, showToast } from '../../ui/widgets';
+import { AppButton } from '../../ui/widgets/app_button';
+import { showToast } from '../../ui/widgets/toast';
 
 export const CHANGED_TEXT =
   'The fingerprints on this phone have changed. Use your PIN, then turn fingerprint unlock on again in Settings.';
