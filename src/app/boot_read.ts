@@ -4,12 +4,26 @@
 import { LocalDb } from '../data/localdb';
 import { Vault } from '../data/vault';
 
-export type BootRead = { readonly label: string; readonly saved: boolean };
+export type BootRead = { readonly label: string; readonly saved: 'saved' | 'none' | 'unreadable' };
 
-/** Both at once: on the web each read is a few trips to the store's worker. */
+/** How long a store that cannot be read is asked again, and how far apart, before the owner is told. */
+export const BOOT_PATIENCE_MS = 2000;
+export const BOOT_RETRY_MS = 250;
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The start's read, asked again for a while when the store cannot be read at all (a file busy
+ * for a moment): that is not "nothing saved", and set-up must not be offered for it.
+ */
 export async function readBoot(vault: Vault): Promise<BootRead> {
-  const [label, saved] = await Promise.all([vault.label(), vault.isSetUp()]);
-  return { label, saved };
+  const giveUpAt = Date.now() + BOOT_PATIENCE_MS;
+  let read = await vault.startRead();
+  while (read.saved === 'unreadable' && Date.now() < giveUpAt) {
+    await pause(BOOT_RETRY_MS);
+    read = await vault.startRead();
+  }
+  return read;
 }
 
 let early: Promise<BootRead> | undefined;

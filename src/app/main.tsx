@@ -15,6 +15,7 @@ import { screenPrivacy } from '../platform/privacy';
 import { AwayClock } from './away_lock';
 import { UnlockScreen } from '../features/unlock/unlock_screen';
 import { AppState } from './state';
+import { StoreTrouble } from './store_trouble';
 import { buildTheme, palette, paperSettings } from '../ui/theme';
 import { ToastHost } from '../ui/widgets/toast';
 
@@ -130,6 +131,8 @@ export const _Gate = function Gate() {
       return <UnlockScreen />;
     case 'ready':
       return <LoadedPage code={reportsCode} />;
+    case 'storeTrouble':
+      return <StoreTrouble />;
   }
 };
 

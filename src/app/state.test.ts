@@ -1,12 +1,17 @@
 import { freshShop, seed, startServer, stopServer, testServers } from '../../scripts/test/servers';
 import { DbTrouble } from '../data/db';
-import type { LocalDb } from '../data/localdb';
+import { LocalDb } from '../data/localdb';
 import { AppState, CHOICE_KEY, DateRange, PROBE, STAMP_KEY } from './state';
 import { freshStore, readerCreds, removeStores } from '../test/app_fixture';
 import { THREE_SHOPS, THREE_SHOPS_SQL } from '../test/three_shops';
 import { CuedTransports, fail, REFUSED, settle, until } from '../test/fake_transport';
 import { asUtc, localTime, utcTime, type Time } from '../data/time';
 import { ShopCreds, Vault } from '../data/vault';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { platformSqlite } from '../platform/sqlite';
+import type { PlatformSqlite } from '../platform/types';
 
 jest.setTimeout(30_000);
 
@@ -94,6 +99,56 @@ describe('creation and boot', () => {
     expect(state.phase).toBe('locked');
     expect(state.label).toBe('Marlo');
     expect(state.db).toBeUndefined();
+  });
+});
+
+describe('a phone store that cannot be read at the start', () => {
+  /** A store over a file with saved details, whose first `held` openings fail (held by a page going away). */
+  async function heldStore(held: number) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlo-held-'));
+    const inDir = <T>(work: () => Promise<T>) => {
+      const saved = process.env.MARLO_DATA_DIR;
+      process.env.MARLO_DATA_DIR = dir;
+      // The adapter reads the folder as the call starts.
+      const started = work();
+      if (saved === undefined) delete process.env.MARLO_DATA_DIR;
+      else process.env.MARLO_DATA_DIR = saved;
+      return started;
+    };
+    await new Vault(
+      new LocalDb({ ...platformSqlite, open: (...a) => inDir(() => platformSqlite.open(...a)) }),
+    ).save(readerCreds(database), PIN);
+    let left = held;
+    const sqlite: PlatformSqlite = {
+      setAside: platformSqlite.setAside,
+      open: (...a) =>
+        left-- > 0 ? Promise.reject(new Error('held')) : inDir(() => platformSqlite.open(...a)),
+    };
+    return { store: new LocalDb(sqlite), dir, release: () => (left = 0) };
+  }
+
+  it.each([
+    ['held for a moment is read once it is free: locked, not set-up', 3, 'locked'],
+    ['held for good says so, rather than offering set-up', Infinity, 'storeTrouble'],
+  ] as const)('%s', async (_, held, phase) => {
+    const { store, dir } = await heldStore(held);
+    const state = new AppState({ localDb: store, transport: new CuedTransports().make });
+    await state.boot();
+    expect(state.phase).toBe(phase);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('Try again reads afresh and opens the PIN pad once the store is free', async () => {
+    const { store, dir, release } = await heldStore(Infinity);
+    const state = new AppState({ localDb: store, transport: new CuedTransports().make });
+    await state.boot();
+    expect(state.phase).toBe('storeTrouble');
+    release();
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(state.phase));
+    await state.bootAgain();
+    expect(seen).toEqual(['starting', 'locked']);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -33,7 +33,8 @@ import { Vault, type OpenedShop, type ShopCreds } from '../data/vault';
 export { DateRange } from '../data/time';
 
 /** What the gate shows, in the order the app passes through them. */
-export type Phase = 'starting' | 'needsSetup' | 'locked' | 'ready';
+/** `storeTrouble`: the phone's store could not be read, so whether details are saved is unknown. */
+export type Phase = 'starting' | 'needsSetup' | 'locked' | 'ready' | 'storeTrouble';
 
 /** Asks for the shop's identity and last push; set-up tests the details with it too. */
 export const PROBE = 'SELECT shop_id, name, last_push_at FROM shops ORDER BY shop_id LIMIT 5';
@@ -218,8 +219,16 @@ export class AppState extends Listenable {
   async boot(): Promise<void> {
     const { label, saved } = await (takeBootRead(this.localDb) ?? readBoot(this.vault));
     this.label = label;
-    this.phase = saved ? 'locked' : 'needsSetup';
+    this.phase = saved === 'saved' ? 'locked' : saved === 'none' ? 'needsSetup' : 'storeTrouble';
     this.notify();
+  }
+
+  /** The owner's "Try again" after the store could not be read. */
+  async bootAgain(): Promise<void> {
+    if (this.phase !== 'storeTrouble') return;
+    this.phase = 'starting';
+    this.notify();
+    await this.boot();
   }
 
   /** Tests typed details on a throw-away connection; gives the trouble, or nothing when they work. */
