@@ -8,11 +8,11 @@ import { Pager, type Reach } from '../../data/pages';
 import type { Row } from '../../data/row';
 import { dayMonth, grouped, hhmm } from '../../ui/format';
 import { useListenable } from '../../ui/hooks';
-import { SectionHost } from '../../ui/section_view';
+import { type Placed, SectionHost, SectionView } from '../../ui/section_view';
 import { palette, T } from '../../ui/theme';
 import { SkeletonRows } from '../../ui/widgets';
 import { billTime } from './bills_figures';
-import { BILL_PAGES, BILLS_OPEN, billsSearch, SEARCH_LIMIT } from './bills_pages';
+import { BILL_PAGES, billsSearch, SEARCH_LIMIT } from './bills_pages';
 
 /** The Bills tab's own list, as the pages and the search hand it their rows. */
 export type ListProps = {
@@ -69,11 +69,14 @@ function useSettled<T>(value: T, ms: number): T {
 /** The settled bills from the first page on, read a page further each time the owner nears the end. */
 export function BillsPaged({
   first,
+  openBills,
   query,
   onOpen,
   kit,
 }: {
   first: readonly Row[];
+  /** The range's open bills, placed by the screen. */
+  openBills: Placed;
   query: string;
   onOpen: (row: Row) => void;
   kit: BillsKit;
@@ -113,7 +116,7 @@ export function BillsPaged({
   // The range's open bills first; the settled ones do not wait for them. With neither, the
   // section's own views: placeholders, then "Nothing in this period".
   const none = rows.length === 0 ? undefined : settled([]);
-  return <SectionHost block={BILLS_OPEN} loading={none} empty={none} builder={(open) => settled(open)} />;
+  return <SectionView {...openBills} loading={none} empty={none} builder={(open) => settled(open)} />;
 }
 
 function _PhoneSearch({

@@ -7,7 +7,7 @@ import { useAppState } from '../../app/app_context';
 import { Icon } from '../../ui/icons';
 import { usePages, type Pages } from '../../app/nav';
 import { int, num, str, type Row } from '../../data/row';
-import { SectionHost } from '../../ui/section_view';
+import { SectionHost, useSection } from '../../ui/section_view';
 import { palette, ripple, T } from '../../ui/theme';
 import { money0, money2 } from '../../ui/format';
 import {
@@ -24,6 +24,7 @@ import {
 import { WithRangeTotals } from '../../ui/whole_range';
 import { BillsCsvButton } from './bills_csv_button';
 import { BillsPaged, type BillsKit, type ListProps } from './bills_paged';
+import { BILLS_OPEN } from './bills_pages';
 import {
   BILLS,
   BILLS_DRAWN,
@@ -59,6 +60,8 @@ export function BillsScreen() {
   const [typed, setTyped] = useState('');
   const query = normalQuery(typed);
   const open = useCallback((row: Row) => pages.navigate('Bill', { row }), [pages]);
+  // Placed here, not under the first page's rows: the range's open bills go to the shop in the same flight.
+  const openBills = useSection(BILLS_OPEN);
   return (
     <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content} keepTaps>
       <RangeBar state={state} onPicked={() => {}} />
@@ -69,11 +72,11 @@ export function BillsScreen() {
         builder={(rows) => (
           <>
             <BillsCsvButton rows={keepBills(rows, query)} />
-            <BillsPaged first={rows} query={query} onOpen={open} kit={KIT} />
+            <BillsPaged first={rows} openBills={openBills} query={query} onOpen={open} kit={KIT} />
           </>
         )}
         // No settled bill yet: the open ones, if any.
-        empty={<BillsPaged first={NO_BILLS} query={query} onOpen={open} kit={KIT} />}
+        empty={<BillsPaged first={NO_BILLS} openBills={openBills} query={query} onOpen={open} kit={KIT} />}
       />
     </ReportList>
   );

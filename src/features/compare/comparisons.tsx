@@ -3,35 +3,66 @@
 import { View } from 'react-native';
 
 import { DeltaRow } from '../today/delta_row';
-import { SectionHost } from '../../ui/section_view';
+import { type Placed, SectionView, useSection } from '../../ui/section_view';
 import type { AppState } from '../../app/state';
-import { type Earlier, LONGER, type Longer, longerEarlier } from './figures';
+import { type Earlier, type Longer, longerEarlier } from './figures';
 
 const NOTHING = <View />;
 
-export function LongerComparisons({ state, taken }: { state: AppState; taken: number }) {
+/** One longer comparison as Today places it: its earlier span for the state, and its reads. */
+export type LongerLine = {
+  readonly c: Longer;
+  readonly e: Earlier | undefined;
+  readonly days: Placed | undefined;
+  readonly soFar: Placed | undefined;
+};
+
+/**
+ * A comparison's reads, placed with Today's own blocks rather than inside the day's rows: they
+ * depend on the range and the clock only, so they go to the shop in the same flight.
+ */
+export function useLonger(c: Longer, state: AppState): LongerLine {
+  const e = c.earlier(state);
+  const days = useSection(e && c.days);
+  const soFar = useSection(e?.cut === undefined ? undefined : c.soFar);
+  return { c, e, days, soFar };
+}
+
+export function LongerComparisons({ lines, taken }: { lines: readonly LongerLine[]; taken: number }) {
   return (
     <>
-      {LONGER.map((c) => {
-        const e = c.earlier(state);
-        return e && <_Against key={c.days.name} c={c} e={e} taken={taken} />;
-      })}
+      {lines.map(
+        ({ c, e, days, soFar }) =>
+          e && days && <_Against key={c.days.name} c={c} e={e} days={days} soFar={soFar} taken={taken} />,
+      )}
     </>
   );
 }
 
-function _Against({ c, e, taken }: { c: Longer; e: Earlier; taken: number }) {
+function _Against({
+  c,
+  e,
+  days,
+  soFar,
+  taken,
+}: {
+  c: Longer;
+  e: Earlier;
+  days: Placed;
+  soFar: Placed | undefined;
+  taken: number;
+}) {
   return (
-    <SectionHost
-      block={c.days}
+    <SectionView
+      {...days}
       builder={(rows) => {
         const whole = longerEarlier(c, e, rows, undefined);
         if (whole === undefined) return null;
-        if (e.cut === undefined) return <DeltaRow current={taken} {...whole} />;
+        if (soFar === undefined) return <DeltaRow current={taken} {...whole} />;
         return (
-          <SectionHost
-            block={c.soFar}
-            builder={(soFar) => <DeltaRow current={taken} {...longerEarlier(c, e, rows, soFar[0])!} />}
+          <SectionView
+            {...soFar}
+            builder={(cut) => <DeltaRow current={taken} {...longerEarlier(c, e, rows, cut[0])!} />}
             loading={NOTHING}
             empty={NOTHING}
           />

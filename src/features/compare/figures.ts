@@ -154,10 +154,9 @@ function longer(name: string, earlier: (s: KeyState) => Earlier | undefined, yea
 }
 
 /** The month before, then the same weekdays a year earlier: the order of Today's lines. */
-export const LONGER: readonly Longer[] = [
-  longer('month_before', (s) => monthEarlier(s.range, clockOf(s)), false),
-  longer('year_before', (s) => yearEarlier(s.range, clockOf(s)), true),
-];
+export const MONTH_BEFORE = longer('month_before', (s) => monthEarlier(s.range, clockOf(s)), false);
+export const YEAR_BEFORE = longer('year_before', (s) => yearEarlier(s.range, clockOf(s)), true);
+export const LONGER: readonly Longer[] = [MONTH_BEFORE, YEAR_BEFORE];
 
 /**
  * What the range is set against: the earlier takings (the last day by the cut once `soFar` is

@@ -851,7 +851,7 @@ describe('the comparison up to the same time of day, on the test server', () => 
     30_000,
   );
 
-  it('asks for the week earlier and the day so far before the day itself has answered', async () => {
+  it('asks for the week and the year earlier and their days so far before the day itself has answered', async () => {
     const { state } = await readyState(database, { shopId: '7', now: () => SUNDAY_EVENING });
     made.push(state);
     const db = state.db!;
@@ -866,7 +866,8 @@ describe('the comparison up to the same time of day, on the test server', () => 
     };
     render(withState(state, <TodayScreen />));
     expect(await screen.findByText('Up 20% on last Sunday by 20:30', {}, { timeout: 10_000 })).toBeTruthy();
-    // Day totals and the week earlier share a statement: one of them is the week earlier's.
+    // Day totals, the week earlier and the same weekday a year earlier share a statement, and both
+    // earlier days are cut at the same time of day.
     expect(askedAtFirstAnswer).toEqual(
       expect.arrayContaining([
         DAY_TOTALS_SQL,
@@ -877,7 +878,8 @@ describe('the comparison up to the same time of day, on the test server', () => 
         OPEN_BILLS_SQL,
       ]),
     );
-    expect(askedAtFirstAnswer?.filter((sql) => sql === DAY_TOTALS_SQL)).toHaveLength(2);
+    expect(askedAtFirstAnswer?.filter((sql) => sql === DAY_TOTALS_SQL)).toHaveLength(3);
+    expect(askedAtFirstAnswer?.filter((sql) => sql === SO_FAR_SQL)).toHaveLength(2);
   }, 30_000);
 
   it('the shared day says what the card says, "by" its time included', async () => {

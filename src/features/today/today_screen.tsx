@@ -12,7 +12,8 @@ import { EmptyState, Panel, RangeBar, RankRow, ReportList, StatTile } from '../.
 import { DayByDayChart } from './day_chart';
 import { moneyCard } from './money_card';
 import { ShareDayButtons } from '../share/share_day';
-import { LongerComparisons } from '../compare/comparisons';
+import { LongerComparisons, type LongerLine, useLonger } from '../compare/comparisons';
+import { MONTH_BEFORE, YEAR_BEFORE } from '../compare/figures';
 import { SinceCard } from '../since/since_card';
 import { TargetCard } from '../targets/target_card';
 import { markedDayLines } from '../targets/targets';
@@ -71,11 +72,12 @@ function TodayBlocks({ state }: { state: AppState }) {
   const soFar = useSection(weekEarlierCut(state) === undefined ? undefined : SO_FAR);
   const hours = useSection(HOURS);
   const hoursWeek = useSection(HOURS_LAST_WEEK);
+  const longer = [useLonger(MONTH_BEFORE, state), useLonger(YEAR_BEFORE, state)];
   return (
     <>
       <SectionView
         {...days}
-        builder={(rows) => <_Money rows={rows} state={state} week={week} soFar={soFar} />}
+        builder={(rows) => <_Money rows={rows} state={state} week={week} soFar={soFar} longer={longer} />}
         loading={<_MoneySkeleton />}
         empty={
           <EmptyState
@@ -130,12 +132,15 @@ export function _Money({
   state,
   week,
   soFar,
+  longer,
 }: {
   rows: readonly Row[];
   state: AppState;
   /** The same days a week earlier, and the last of them up to this time of day when the range ends today. */
   week: Placed;
   soFar: Placed | undefined;
+  /** The month before and the year before, in the order of their lines. */
+  longer: readonly LongerLine[];
 }) {
   const t = dayTotals(rows);
   const payments = paymentLines(t);
@@ -183,7 +188,7 @@ export function _Money({
         loading={<View style={styles.deltaLoading} />}
         empty={NOTHING}
       />
-      <LongerComparisons state={state} taken={t.net} />
+      <LongerComparisons lines={longer} taken={t.net} />
       {payments.length > 0 && (
         <Panel title="How it was paid">
           {payments.map((line) => (
