@@ -7,7 +7,7 @@ import { useAppState } from '../../app/app_context';
 import { Icon } from '../../ui/icons';
 import { usePages, type Pages } from '../../app/nav';
 import { int, num, str, type Row } from '../../data/row';
-import { SectionHost, useSection } from '../../ui/section_view';
+import { SectionHost, SectionView, useSection } from '../../ui/section_view';
 import { palette, ripple, T } from '../../ui/theme';
 import { money0, money2 } from '../../ui/format';
 import {
@@ -60,25 +60,36 @@ export function BillsScreen() {
   const [typed, setTyped] = useState('');
   const query = normalQuery(typed);
   const open = useCallback((row: Row) => pages.navigate('Bill', { row }), [pages]);
-  // Placed here, not under the first page's rows: the range's open bills go to the shop in the same flight.
-  const openBills = useSection(BILLS_OPEN);
   return (
     <ReportList onPull={() => state.refreshAll()} contentStyle={styles.content} keepTaps>
       <RangeBar state={state} onPicked={() => {}} />
       {state.allShops ? <OneShopNote shop={state.shopName || state.label} /> : null}
       <SearchField hint="Bill number, table, waiter or customer" value={typed} onChangeText={setTyped} />
-      <SectionHost
-        block={BILLS}
-        builder={(rows) => (
-          <>
-            <BillsCsvButton rows={keepBills(rows, query)} />
-            <BillsPaged first={rows} openBills={openBills} query={query} onOpen={open} kit={KIT} />
-          </>
-        )}
-        // No settled bill yet: the open ones, if any.
-        empty={<BillsPaged first={NO_BILLS} openBills={openBills} query={query} onOpen={open} kit={KIT} />}
-      />
+      <BillsBlocks query={query} onOpen={open} />
     </ReportList>
+  );
+}
+
+/**
+ * The first page and the range's open bills placed together, inside the list's trouble board: the
+ * open bills are drawn under the first page's rows but go to the shop in the same flight. The
+ * first page joins first, so a trouble both share shows once, above it.
+ */
+function BillsBlocks({ query, onOpen }: { query: string; onOpen: (row: Row) => void }) {
+  const bills = useSection(BILLS);
+  const openBills = useSection(BILLS_OPEN);
+  return (
+    <SectionView
+      {...bills}
+      builder={(rows) => (
+        <>
+          <BillsCsvButton rows={keepBills(rows, query)} />
+          <BillsPaged first={rows} openBills={openBills} query={query} onOpen={onOpen} kit={KIT} />
+        </>
+      )}
+      // No settled bill yet: the open ones, if any.
+      empty={<BillsPaged first={NO_BILLS} openBills={openBills} query={query} onOpen={onOpen} kit={KIT} />}
+    />
   );
 }
 
