@@ -1,7 +1,10 @@
-// On the web two pages of the app cannot hold the store's file at once, and the store's worker
-// cannot open the file again once its first opening failed. So a page takes a lock before it
-// opens the file and keeps it for its life: a page reloaded waits for the one going away, and a
-// second window is told the store is busy instead of breaking its worker.
+// On the web two pages of the app cannot hold the store's file at once, and a page's store worker
+// cannot open the file at all once its first opening failed. A page that opened the file takes a
+// lock and keeps it for its life (not before opening: the opening would wait behind the rest of
+// the start). A page whose opening failed waits for that lock, which comes once the page holding
+// the file goes away (a reload), and then reloads itself, once, so that a fresh worker opens it; a
+// second window that keeps the file is told the store is busy.
+import type { PlatformSqlite } from './types';
 
 /** The part of the browser's LockManager used here. */
 export type Locks = {
@@ -51,4 +54,38 @@ export class PageLock {
         });
     });
   }
+}
+
+/** A page reloads itself for the store at most once in this long, so a file that will not open never loops. */
+export const RELOAD_AGAIN_AFTER_MS = 5000;
+
+export type PageOpenerParts = {
+  readonly open: PlatformSqlite['open'];
+  readonly lock: PageLock;
+  /** When this page last reloaded itself for the store (kept across the reload). */
+  readonly lastReload: { get(): number | undefined; set(ms: number | undefined): void };
+  readonly reload: () => void;
+  readonly now: () => number;
+};
+
+export function pageOpener(parts: PageOpenerParts): PlatformSqlite['open'] {
+  return async (fileName, version, onCreate) => {
+    let db;
+    try {
+      db = await parts.open(fileName, version, onCreate);
+    } catch (e) {
+      // StoreBusy when the other page stays; its words, not this failure's, reach the log.
+      await parts.lock.take();
+      const last = parts.lastReload.get();
+      if (last !== undefined && parts.now() - last < RELOAD_AGAIN_AFTER_MS) throw e;
+      parts.lastReload.set(parts.now());
+      parts.reload();
+      // The page is going: nothing more of it should run.
+      return new Promise<never>(() => {});
+    }
+    parts.lastReload.set(undefined);
+    // Held from now on, so that the next page waits for this one; a refusal changes nothing here.
+    parts.lock.take().catch(() => undefined);
+    return db;
+  };
 }

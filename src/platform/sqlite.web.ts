@@ -1,19 +1,28 @@
 // Browser: the same expo-sqlite async API as on Android; there the file lives in the origin's
-// private storage, which plays the part of the app's databases directory. A page opens it only
-// while it holds the store's lock (page_lock.ts).
-import { PageLock, type Locks } from './page_lock';
+// private storage, which plays the part of the app's databases directory. Two pages cannot hold
+// the file at once: see page_lock.ts for how a page waits for one going away.
+import { PageLock, pageOpener, type Locks } from './page_lock';
 import { platformSqlite as expoSqlite } from './sqlite.native';
 import type { PlatformSqlite } from './types';
 
-const lock = new PageLock((globalThis.navigator as { locks?: Locks } | undefined)?.locks, 'marlo-store');
+const RELOADED_KEY = 'marlo-store-reloaded-at';
+
+const storage = (globalThis as { sessionStorage?: Storage }).sessionStorage;
 
 export const platformSqlite: PlatformSqlite = {
-  async open(fileName, version, onCreate) {
-    await lock.take();
-    return expoSqlite.open(fileName, version, onCreate);
-  },
-  async setAside(fileName) {
-    await lock.take();
-    return expoSqlite.setAside(fileName);
-  },
+  open: pageOpener({
+    open: expoSqlite.open,
+    lock: new PageLock((globalThis.navigator as { locks?: Locks } | undefined)?.locks, 'marlo-store'),
+    lastReload: {
+      get: () => {
+        const at = Number(storage?.getItem(RELOADED_KEY) ?? NaN);
+        return Number.isFinite(at) ? at : undefined;
+      },
+      set: (ms) =>
+        ms === undefined ? storage?.removeItem(RELOADED_KEY) : storage?.setItem(RELOADED_KEY, String(ms)),
+    },
+    reload: () => globalThis.location.reload(),
+    now: () => Date.now(),
+  }),
+  setAside: expoSqlite.setAside,
 };
