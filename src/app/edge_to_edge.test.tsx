@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -14,7 +14,7 @@ import { CuedTransports } from '../test/fake_transport';
 import { AlertsScreen } from '../features/alerts/alerts_screen';
 import { BillScreen } from '../features/bills/bills_screen';
 import { PeopleScreen } from '../features/people/people_screen';
-import { RootShell } from './root_shell';
+import { RootShell, TAB_SCREENS } from './root_shell';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { TrendsScreen } from '../features/trends/trends_screen';
 
@@ -79,8 +79,13 @@ describe('edge to edge', () => {
 
   it("the tabs leave the inset to the shell's bottom bar, which keeps clear of it", async () => {
     await draw('Shell', RootShell);
+    // The tabs not shown mount after the first one's figures.
+    await waitFor(() =>
+      expect(TAB_SCREENS.flatMap((tab) => screen.UNSAFE_queryAllByType(tab))).toHaveLength(
+        TAB_SCREENS.length,
+      ),
+    );
     const bottoms = scrollBottoms();
-    expect(bottoms.length).toBeGreaterThanOrEqual(5);
     for (const b of bottoms) expect(b).toBeLessThan(TALL.insets.bottom);
     const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
     expect(StyleSheet.flatten(bar.props.style).paddingBottom).toBe(TALL.insets.bottom);

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { AppStateContext } from './app_context';
@@ -11,7 +11,7 @@ import { freshStore, removeStores } from '../test/app_fixture';
 import { PHONE_METRICS } from '../test/app_harness';
 import { CuedTransports } from '../test/fake_transport';
 import { smallTargets, targetCount } from '../test/targets';
-import { RootShell } from './root_shell';
+import { RootShell, TAB_SCREENS } from './root_shell';
 import { SettingsScreen } from '../features/settings/settings_screen';
 
 jest.setTimeout(30_000);
@@ -51,6 +51,12 @@ async function drawPage(name: keyof Pages, page: ComponentType) {
 describe('touch targets are 48 dp, the pressable itself', () => {
   it('over every tab of the shell, its header, range chips and bottom bar', async () => {
     await drawPage('Shell', RootShell);
+    // The tabs not shown mount after the first one's figures: every tab's targets are walked.
+    await waitFor(() =>
+      expect(TAB_SCREENS.flatMap((tab) => screen.UNSAFE_queryAllByType(tab))).toHaveLength(
+        TAB_SCREENS.length,
+      ),
+    );
     // The clear button shows once a search is typed.
     fireEvent.press(screen.getByLabelText('Bills'));
     fireEvent.changeText(screen.getByPlaceholderText('Bill number, table, waiter or customer'), '12');
