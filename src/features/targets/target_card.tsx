@@ -6,7 +6,7 @@ import { clockOf, monthOf } from '../compare/figures';
 import { monthStart } from '../../data/months';
 import type { Block } from '../../data/block';
 import type { Row } from '../../data/row';
-import { SectionHost } from '../../ui/section_view';
+import { type Placed, SectionView, useSection } from '../../ui/section_view';
 import type { AppState } from '../../app/state';
 import { DAY_TOTALS_SQL, dayTotals } from '../today/today_figures';
 import { palette, T } from '../../ui/theme';
@@ -40,7 +40,21 @@ export const MONTH_TO_DATE: Block = {
   range: { span: (s) => [monthStart(s.range.to), s.range.to] },
 };
 
-export function TargetCard({ state, taken }: { state: AppState; taken: number }) {
+/** The target card's figures for the state, and its reads placed with Today's own blocks. */
+export type TargetReads = {
+  readonly targets: Targets;
+  /** The range's target: the month's for a month, else the days' own; none without one. */
+  readonly target: number | undefined;
+  readonly pace: Placed | undefined;
+  /** Today's month so far, against the month's target. */
+  readonly month: Placed | undefined;
+};
+
+/**
+ * Placed by Today beside its own blocks, not under the day's rows: the pace and the month so far
+ * depend on the range, the clock and the phone's targets only, so they go in the same flight.
+ */
+export function useTargetReads(state: AppState): TargetReads {
   const targets = useTargets(state);
   // A month (to date or whole) is set against the month's own target when there is one.
   const asMonth = targets.month !== undefined && monthOf(state.range, clockOf(state)) !== undefined;
@@ -48,22 +62,31 @@ export function TargetCard({ state, taken }: { state: AppState; taken: number })
   // The shop's business day: past midnight Today is still last night's.
   const monthShown =
     targets.month !== undefined && state.range.isSingleDay && state.range.toYmd === state.today.toYmd;
-  if (target === undefined && !monthShown) return null;
+  const paced =
+    target !== undefined &&
+    state.range.isSingleDay &&
+    paceCut(state.range.to, clockOf(state).at) !== undefined;
+  const pace = useSection(paced ? PACE : undefined);
+  const month = useSection(monthShown ? MONTH_TO_DATE : undefined);
+  return { targets, target, pace, month };
+}
+
+export function TargetCard({ reads, taken, state }: { reads: TargetReads; taken: number; state: AppState }) {
+  const { targets, target, pace, month } = reads;
+  if (target === undefined && month === undefined) return null;
   return (
     <View style={styles.card} testID="target-card">
       <Text style={styles.label}>TARGET</Text>
       {target !== undefined && <_Progress taken={taken} target={target} />}
-      {target !== undefined &&
-        paceCut(state.range.to, clockOf(state).at) !== undefined &&
-        state.range.isSingleDay && (
-          <SectionHost
-            block={PACE}
-            builder={(rows) => <_Pace rows={rows} taken={taken} state={state} />}
-            loading={NOTHING}
-            empty={NOTHING}
-          />
-        )}
-      {monthShown && <_Month targets={targets} />}
+      {target !== undefined && pace !== undefined && (
+        <SectionView
+          {...pace}
+          builder={(rows) => <_Pace rows={rows} taken={taken} state={state} />}
+          loading={NOTHING}
+          empty={NOTHING}
+        />
+      )}
+      {month !== undefined && targets.month !== undefined && <_Month month={month} target={targets.month} />}
     </View>
   );
 }
@@ -88,15 +111,13 @@ function _Pace({ rows, taken, state }: { rows: readonly Row[]; taken: number; st
 }
 
 /** The month so far, from the first of the month to today. */
-function _Month({ targets }: { targets: Targets }) {
+function _Month({ month, target }: { month: Placed; target: number }) {
   return (
-    <SectionHost
-      block={MONTH_TO_DATE}
-      builder={(rows) => (
-        <_Progress taken={dayTotals(rows).net} target={targets.month!} prefix="This month: " />
-      )}
+    <SectionView
+      {...month}
+      builder={(rows) => <_Progress taken={dayTotals(rows).net} target={target} prefix="This month: " />}
       loading={NOTHING}
-      empty={<_Progress taken={0} target={targets.month!} prefix="This month: " />}
+      empty={<_Progress taken={0} target={target} prefix="This month: " />}
     />
   );
 }

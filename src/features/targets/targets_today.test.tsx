@@ -11,7 +11,8 @@ import { closeShops, freshStore, readyState, removeStores, seededShop } from '..
 import { withState } from '../../test/app_harness';
 import { localTime } from '../../data/time';
 import { targetsBook } from './store';
-import { readTargets, targetsKey } from './targets';
+import { PACE_SQL, readTargets, targetsKey } from './targets';
+import { DAY_TOTALS_SQL } from '../today/today_figures';
 import { TargetsPanel } from './targets_panel';
 
 const hours = (day: string, byHour: Record<number, number>, shop = 's1') =>
@@ -68,6 +69,27 @@ describe('targets on Today', () => {
     expect(await screen.findByText('on pace for ₹2,82,000 by close')).toBeTruthy();
     // The month so far: 1, 5, 6 and 7 March hold rows; only 5 to 7 have takings.
     expect(await screen.findByText('This month: ₹5,50,000 of ₹50,00,000 · 11%')).toBeTruthy();
+  });
+
+  it("ask for the pace and the month so far in the day's own flight, not after its rows", async () => {
+    const db = await seededShop('targets_flight', SHOP);
+    const { state, store } = await readyState(db.creds.database, { shopId: 's1', now: () => AT_2030 });
+    await targetsBook.save(store, 's1', TARGETS);
+    const shop = state.db!;
+    const rows = shop.rows.bind(shop);
+    const asked: string[] = [];
+    let askedAtFirstAnswer: string[] | undefined;
+    shop.rows = async (sql, params) => {
+      asked.push(sql);
+      const answer = await rows(sql, params);
+      askedAtFirstAnswer ??= [...asked];
+      return answer;
+    };
+    render(withState(state, <TodayScreen />));
+    expect(await screen.findByText('on pace for ₹2,82,000 by close')).toBeTruthy();
+    expect(askedAtFirstAnswer).toContain(PACE_SQL);
+    // The day, the week earlier, the year earlier and the month so far.
+    expect(askedAtFirstAnswer?.filter((sql) => sql === DAY_TOTALS_SQL)).toHaveLength(4);
   });
 
   it("follow the shop's business day past midnight: the month line stays on last night's Today", async () => {

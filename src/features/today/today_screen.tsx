@@ -15,7 +15,7 @@ import { ShareDayButtons } from '../share/share_day';
 import { LongerComparisons, type LongerLine, useLonger } from '../compare/comparisons';
 import { MONTH_BEFORE, YEAR_BEFORE } from '../compare/figures';
 import { SinceCard } from '../since/since_card';
-import { TargetCard } from '../targets/target_card';
+import { TargetCard, type TargetReads, useTargetReads } from '../targets/target_card';
 import { markedDayLines } from '../targets/targets';
 import { WithTargets } from '../targets/use_targets';
 import {
@@ -73,11 +73,21 @@ function TodayBlocks({ state }: { state: AppState }) {
   const hours = useSection(HOURS);
   const hoursWeek = useSection(HOURS_LAST_WEEK);
   const longer = [useLonger(MONTH_BEFORE, state), useLonger(YEAR_BEFORE, state)];
+  const targetReads = useTargetReads(state);
   return (
     <>
       <SectionView
         {...days}
-        builder={(rows) => <_Money rows={rows} state={state} week={week} soFar={soFar} longer={longer} />}
+        builder={(rows) => (
+          <_Money
+            rows={rows}
+            state={state}
+            week={week}
+            soFar={soFar}
+            longer={longer}
+            targetReads={targetReads}
+          />
+        )}
         loading={<_MoneySkeleton />}
         empty={
           <EmptyState
@@ -133,6 +143,7 @@ export function _Money({
   week,
   soFar,
   longer,
+  targetReads,
 }: {
   rows: readonly Row[];
   state: AppState;
@@ -141,6 +152,7 @@ export function _Money({
   soFar: Placed | undefined;
   /** The month before and the year before, in the order of their lines. */
   longer: readonly LongerLine[];
+  targetReads: TargetReads;
 }) {
   const t = dayTotals(rows);
   const payments = paymentLines(t);
@@ -154,7 +166,7 @@ export function _Money({
         <Text style={moneyCard.takings}>{money0(t.net)}</Text>
         <Text style={moneyCard.counts}>{countLine(t)}</Text>
       </View>
-      <TargetCard state={state} taken={t.net} />
+      <TargetCard reads={targetReads} taken={t.net} state={state} />
       {moneyTiles(t).map((pair) => (
         <View key={pair[0].label} style={styles.tileRow}>
           {pair.map((tile) => (
