@@ -7,8 +7,8 @@ import { Vault } from '../data/vault';
 export type BootRead = { readonly label: string; readonly saved: 'saved' | 'none' | 'unreadable' };
 
 /** How long a store that cannot be read is asked again, and how far apart, before the owner is told. */
-export const BOOT_PATIENCE_MS = 2000;
-export const BOOT_RETRY_MS = 250;
+const BOOT_PATIENCE_MS = 2000;
+const BOOT_RETRY_MS = 250;
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -12,7 +12,7 @@ export type Locks = {
 };
 
 /** How long a page waits for another to let go before it says the store is busy. */
-export const PAGE_LOCK_WAIT_MS = 1500;
+const PAGE_LOCK_WAIT_MS = 1500;
 
 export class StoreBusy extends Error {
   override name = 'StoreBusy';
