@@ -1,7 +1,9 @@
 // Our MySQL client against mysql2 on one private MariaDB (offering TLS) and the same statements:
 // the bills list (400 rows), 10 000 / 100 000 rows of a realistic ten-column table, plain and
-// TLS, one 20 MB value, and the peak heap of one read, each client in a child process of its own.
-// Prints the median, min and max per client, the ratio ours/mysql2 and the load average per line,
+// TLS, one 20 MB value, the realistic rows again with only their note (where a read's time goes),
+// and the peak heap of one read, each client in a child process of its own. Every timed read starts
+// from a full collection. Prints the median, min and max per client, the ratio ours/mysql2 and the
+// load average per line,
 // then runs the slow-link case (`npm run bench:slow-link`, under jest for the screens' statements).
 import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -57,6 +59,10 @@ const CASES: Case[] = [
   { name: `one ${BIG_MB} MB value plain`, sql: 'SELECT body FROM big', rows: 1, runs: 15, secure: false },
 ];
 const HEAP_ROWS = [10_000, 100_000];
+const ROOM: [rows: number, runs: number][] = [
+  [10_000, 101],
+  [100_000, 21],
+];
 const HEAP_RUNS = 5;
 
 function billsSql(): string {
@@ -128,6 +134,17 @@ async function theirs(server: Endpoint, account: Account, secure: boolean): Prom
   };
 }
 
+/**
+ * A full collection before every timed read: each read starts from a clean heap, as an app's read
+ * after a while does, instead of paying for the rows the read before it dropped (the other
+ * client's half the time).
+ */
+function collect(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) throw new Error('run with --expose-gc, as npm run bench:mysql does');
+  gc();
+}
+
 const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
 const fmt = (x: number, w = 8) => x.toFixed(x < 10 ? 2 : 1).padStart(w);
 const spread = (xs: number[]) => `${fmt(median(xs))} (${fmt(Math.min(...xs), 0)}–${fmt(Math.max(...xs), 0)})`;
@@ -137,6 +154,7 @@ async function timeCase(server: Endpoint, account: Account, c: Case): Promise<st
   const b = await theirs(server, account, c.secure);
   const times: Record<Client['name'], number[]> = { ours: [], mysql2: [] };
   const once = async (client: Client, keep: boolean) => {
+    collect();
     const t = performance.now();
     const n = (await client.read(c)).length;
     const ms = performance.now() - t;
@@ -153,6 +171,52 @@ async function timeCase(server: Endpoint, account: Account, c: Case): Promise<st
   return `${c.name.padEnd(24)} ${spread(times.ours)}  ${spread(times.mysql2)}  ${ratio.toFixed(2).padStart(5)}  ${load()}`;
 }
 
+const NOTES_ALONE = REALISTIC_COLUMNS.split(', ')
+  .map((name) => (name === 'note' ? name : `NULL AS ${name}`))
+  .join(', ');
+
+/**
+ * Where a read's time goes: each client reads the realistic rows whole and with every column but
+ * the note NULL (the same rows, packets and notes, less the other values' bytes), taking turns.
+ * Whole minus notes alone is what the nine other values cost a row; 0.8 × mysql2's whole read
+ * minus our notes alone is what a read at 0.8 would leave them.
+ */
+async function roomCase(server: Endpoint, account: Account, rows: number, runs: number): Promise<string> {
+  const a = await ours(server, account, false);
+  const b = await theirs(server, account, false);
+  const whole = realistic(rows, false, runs);
+  const notes: Case = { ...whole, sql: `SELECT ${NOTES_ALONE} FROM realistic WHERE id <= ${rows}` };
+  const reads = [
+    { key: 'ours whole', client: a, c: whole },
+    { key: 'ours notes', client: a, c: notes },
+    { key: 'mysql2 whole', client: b, c: whole },
+    { key: 'mysql2 notes', client: b, c: notes },
+  ];
+  const times = new Map<string, number[]>(reads.map((r) => [r.key, []]));
+  const warm = Math.min(10, Math.max(3, Math.floor(runs / 2)));
+  for (let i = 0; i < warm + runs; i++)
+    for (let k = 0; k < reads.length; k++) {
+      const r = reads[(i + k) % reads.length];
+      collect();
+      const t = performance.now();
+      const n = (await r.client.read(r.c)).length;
+      const ms = performance.now() - t;
+      if (n !== rows) throw new Error(`${r.key} read ${n} rows, not ${rows}`);
+      if (i >= warm) times.get(r.key)!.push(ms);
+    }
+  await a.close();
+  await b.close();
+  const m = (key: string) => median(times.get(key)!);
+  const perRow = (ms: number) => `${Math.round((ms * 1e6) / rows)} ns`.padStart(7);
+  const cols = reads.map((r) => `${r.key} ${fmt(m(r.key), 0)}`).join(', ');
+  return (
+    `${rows.toLocaleString('en-US').padEnd(8)} ms: ${cols}; ours' notes alone ÷ mysql2 whole ` +
+    `${(m('ours notes') / m('mysql2 whole')).toFixed(2)}; the nine other values a row: ours ` +
+    `${perRow(m('ours whole') - m('ours notes'))}, mysql2 ${perRow(m('mysql2 whole') - m('mysql2 notes'))}; ` +
+    `left them at 0.8 ${perRow(0.8 * m('mysql2 whole') - m('ours notes'))}  ${load()}`
+  );
+}
+
 /** In a child process of its own: one read of `rows` realistic rows, held, and the memory it took. */
 async function heapChild(
   which: Client['name'],
@@ -160,11 +224,10 @@ async function heapChild(
   server: Endpoint,
   account: Account,
 ): Promise<void> {
-  const gc = (globalThis as { gc?: () => void }).gc!;
   const client = await (which === 'ours' ? ours : theirs)(server, account, false);
   const c = realistic(rows, false, 1);
   await client.read(c);
-  gc();
+  collect();
   const heapBefore = process.memoryUsage().heapUsed;
   // V8's own record of the heap just before every collection: the peaks between them.
   const profiler = new v8.GCProfiler();
@@ -180,7 +243,7 @@ async function heapChild(
 function heapRun(which: Client['name'], rows: number, server: Endpoint, account: Account): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = fork(__filename, ['heap', which, String(rows), JSON.stringify({ server, account })], {
-      execArgv: [...process.execArgv, '--expose-gc'],
+      execArgv: process.execArgv,
     });
     child.once('message', (bytes) => resolve(bytes as number));
     child.once('error', reject);
@@ -204,6 +267,11 @@ async function main(): Promise<void> {
     console.log('\nms: median (min–max) of interleaved runs');
     console.log(`${'case'.padEnd(24)} ${'ours'.padEnd(25)}  ${'mysql2'.padEnd(25)}  ours/mysql2`);
     for (const c of CASES) console.log(await timeCase(server, server.root, c));
+
+    console.log(
+      '\nrealistic rows whole and with only the note (the other columns NULL), plain, medians of interleaved runs',
+    );
+    for (const [rows, runs] of ROOM) console.log(await roomCase(server, server.root, rows, runs));
 
     console.log(
       `\npeak heap of one plain realistic read held to its end, MB above the idle process (V8's heap before each ` +
