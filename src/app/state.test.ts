@@ -18,7 +18,7 @@ jest.setTimeout(30_000);
 const made: AppState[] = [];
 afterEach(async () => {
   // Whatever a test left connected is closed, so the worker ends with no socket open.
-  await Promise.all(made.splice(0).map((s) => s.db?.drop()));
+  await Promise.all(made.splice(0).map((s) => s.lock()));
 });
 afterAll(removeStores);
 

@@ -486,6 +486,23 @@ describe('Db over a scripted server', () => {
     expect(db.conn).toBeUndefined();
     expect(await server.peers[server.peers.length - 1].closedWithin(1000)).toBe(true);
   });
+
+  it('a statement whose connection is dropped before it goes out fails, rather than open one nobody closes', async () => {
+    const server = await serve(shopServer(echo));
+    const db = new Db(creds(server));
+    await db.rows('SELECT 1 AS sql');
+    const peers = server.peers.length;
+    // Asked for on the open connection, then the owner drops it (a lock) before the statement is sent.
+    const pending = db.rows('SELECT 2 AS sql').catch((t: unknown) => t);
+    await db.drop();
+    expect(await pending).toBeInstanceOf(DbTrouble);
+    await delay(50);
+    expect(server.peers).toHaveLength(peers);
+    expect(db.conn).toBeUndefined();
+    // The Db is not spent: the next statement opens a connection of its own.
+    expect(await db.rows('SELECT 3 AS sql')).toEqual([{ sql: 'SELECT 3 AS sql' }]);
+    await db.drop();
+  });
 });
 
 /** A transport that plays a server's bytes back, one segment per write of the client, then hangs up. */

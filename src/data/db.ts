@@ -229,6 +229,8 @@ export class Db {
   pin: ServerPin | undefined;
   /** The opening that every caller waits for while no connection is open. */
   private _opening: Promise<MysqlConnection> | undefined;
+  /** How many times the owner has dropped this Db. */
+  private _drops = 0;
 
   constructor(
     readonly creds: ShopCreds,
@@ -244,14 +246,17 @@ export class Db {
 
   /** The rows of one statement; fails only with a DbTrouble. */
   async rows(sql: string, params?: Params): Promise<Row[]> {
+    const drops = this._drops;
     let used: MysqlConnection | undefined;
     try {
       used = await this._open();
       return await used.query(sql, params, STATEMENT_MS);
     } catch (first) {
       if (first instanceof DbTrouble) throw first;
+      // Dropped meanwhile (a lock, a sign-out): a new connection would stay open with nobody to close it.
+      if (this._drops !== drops) throw Db.say(first);
       // Another caller may already have replaced it; its successor is not ours to close.
-      if (this.conn === used) await this.drop();
+      if (this.conn === used) await this._close();
     }
     try {
       const conn = await this._open();
@@ -361,8 +366,16 @@ export class Db {
     });
   }
 
-  /** Closes the connection, if any; never fails. */
+  /**
+   * Closes the connection, if any; never fails. A statement already asked for and failing by it is
+   * not tried again; a later one opens a new connection.
+   */
   async drop(): Promise<void> {
+    this._drops++;
+    await this._close();
+  }
+
+  private async _close(): Promise<void> {
     const conn = this.conn;
     this.conn = undefined;
     const opening = this._opening;
