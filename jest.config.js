@@ -21,6 +21,7 @@ const UI = {
     '^color$': require.resolve('color'),
   },
   setupFiles: [QUIET_LOG, path.join(__dirname, 'src/test/ui_setup.ts')],
+  setupFilesAfterEnv: [path.join(__dirname, 'src/test/ui_after_env.ts')],
 };
 
 const ZONES = ['Europe/London', 'Asia/Kolkata'];

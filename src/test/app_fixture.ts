@@ -65,16 +65,20 @@ export async function readyState(
   const transports = new CuedTransports();
   const state = new AppState({ localDb: store, transport: transports.make, now: opts.now });
   state.db = new Db(readerCreds(database), transports.make);
+  shops.push(state.db);
   state.phase = 'ready';
   state.shopId = opts.shopId ?? '3';
   return { state, store, transports };
 }
 
 const shops: Db[] = [];
+// Closed after every test file that uses these fixtures, whether or not it closes them itself: a
+// connection left open keeps the jest worker from ending.
+afterAll(() => closeShops());
 
 /**
  * A new shop database on the run's servers with `sql` run in it as root, and a Db on it as the
- * reader over the plain server; `closeShops` closes every such Db.
+ * reader over the plain server; `closeShops` closes every such Db, as it does `readyState`'s.
  */
 export async function seededShop(
   name: string,
